@@ -1,0 +1,5 @@
+// Debug lines for the developer console only; never shown to the user and never given a secret.
+export function debugLog(...parts: unknown[]): void {
+  if (process.env.NODE_ENV === 'test') return;
+  console.debug('[ovra]', ...parts);
+}

@@ -1,0 +1,47 @@
+import { useState } from 'react';
+import { Image, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { useAppTheme } from '@/theme';
+import { ArcClipper } from '@/widget/arc_clipper';
+
+type BackgroundProps = { showLogo: boolean };
+
+export const BAND_HEIGHT = 200;
+
+const logo = require('../../assets/images/logo.png');
+
+/** The curved band at the top of most screens, in the title-bar colour of the scheme. */
+export function Background({ showLogo }: BackgroundProps) {
+  const theme = useAppTheme();
+  const [width, setWidth] = useState(0);
+
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  const path = ArcClipper.toSvgPath(ArcClipper.getClip({ width, height: BAND_HEIGHT }));
+
+  return (
+    <View style={styles.band} onLayout={onLayout} pointerEvents="none">
+      {width > 0 ? (
+        <Svg width={width} height={BAND_HEIGHT} style={StyleSheet.absoluteFill}>
+          <Path d={path} fill={theme.colors.titleBar} />
+        </Svg>
+      ) : null}
+      <View style={styles.inner}>
+        {showLogo ? (
+          <Image
+            source={logo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel="OVRA Redavi Zivi"
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { position: 'absolute', top: 0, left: 0, right: 0, height: BAND_HEIGHT, alignItems: 'center' },
+  inner: { flex: 1, paddingTop: 25, paddingBottom: 95, alignItems: 'center', justifyContent: 'center' },
+  logo: { flex: 1, aspectRatio: 1 },
+});
