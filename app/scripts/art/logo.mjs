@@ -26,8 +26,9 @@ function wordmark(cx, baseY, lh, lw, gap, sw) {
   );
   x += lw + gap;
   // A — apex plus an orange crossbar as the accent
+  const barY = baseY - lh * 0.3;
+  out += `<path d="M${x + lw * 0.24} ${barY} H${x + lw * 0.76}" stroke="${C.orange}" stroke-width="${sw * 0.72}"/>`;
   out += s(`M${x + i} ${baseY - i} L${x + lw / 2} ${top + i} L${x + lw - i} ${baseY - i}`);
-  out += s(`M${x + lw * 0.3} ${baseY - lh * 0.3} H${x + lw * 0.7}`, C.orange);
   return out;
 }
 
@@ -50,8 +51,8 @@ export function logoSvg(size = 512) {
       <path d="${SHIELD}" transform="translate(256 262) scale(0.8) translate(-256 -262)" fill="none" stroke="#ffffff" stroke-opacity="0.35" stroke-width="3"/>
       <path d="M256 98 L268.5 124 L297 127.5 L276 147 L281.5 175 L256 161 L230.5 175 L236 147 L215 127.5 L243.5 124 Z" fill="${C.orange}" stroke="${C.orange}" stroke-width="6" stroke-linejoin="round"/>
       ${wordmark(256, 300, 86, 62, 13, 21)}
-      <path d="M150 338 Q256 392 362 330" fill="none" stroke="${C.orange}" stroke-width="15" stroke-linecap="round"/>
-      <path d="M190 376 Q256 404 322 372" fill="none" stroke="#ffffff" stroke-opacity="0.55" stroke-width="8" stroke-linecap="round"/>
+      <path d="M132 352 Q238 398 380 316 Q250 372 132 352 Z" fill="${C.orange}" stroke="${C.orange}" stroke-width="4" stroke-linejoin="round"/>
+      <path d="M190 392 Q262 410 330 378" fill="none" stroke="#ffffff" stroke-opacity="0.4" stroke-width="6" stroke-linecap="round"/>
     </g>`;
   return svg(size, size, body, defs);
 }

@@ -1,0 +1,17 @@
+import { asObject, text } from './json';
+
+/** An insurance company or a bank that recruits candidates. */
+export type Company = {
+  readonly kodePerusahaan?: string;
+  readonly namaPerusahaan?: string;
+};
+
+function fromJson(json: unknown): Company {
+  const body = asObject(json, 'company');
+  return {
+    kodePerusahaan: text(body, 'kode_perusahaan'),
+    namaPerusahaan: text(body, 'nama_perusahaan'),
+  };
+}
+
+export const Company = { fromJson };

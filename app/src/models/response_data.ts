@@ -1,0 +1,50 @@
+import { asObject, bool, object, text } from './json';
+
+/** The result envelope of most server operations. Created whole, never changed. */
+export type ResponseData = {
+  readonly success: boolean;
+  readonly errors: Readonly<Record<string, string>>;
+  readonly data: Readonly<Record<string, unknown>>;
+};
+
+/** Key of the message that screens show. */
+export const GENERAL_ERROR = 'general-error';
+
+const EMPTY: Readonly<Record<string, never>> = Object.freeze({});
+
+function create(
+  success: boolean,
+  errors?: Readonly<Record<string, string>>,
+  data?: Readonly<Record<string, unknown>>,
+): ResponseData {
+  return Object.freeze({
+    success,
+    errors: errors && Object.keys(errors).length > 0 ? Object.freeze({ ...errors }) : EMPTY,
+    data: data && Object.keys(data).length > 0 ? Object.freeze({ ...data }) : EMPTY,
+  });
+}
+
+function fromJson(json: unknown): ResponseData {
+  const body = asObject(json);
+  const errorsJson = object(body, 'errors');
+  const errors: Record<string, string> = {};
+  for (const key of Object.keys(errorsJson ?? {})) {
+    const value = text(errorsJson, key);
+    if (value !== undefined) errors[key] = value;
+  }
+  return create(bool(body, 'success') ?? false, errors, object(body, 'data'));
+}
+
+export const ResponseData = {
+  create,
+  fromJson,
+  /** The shared, unmodifiable empty map. */
+  empty: EMPTY as Readonly<Record<string, never>>,
+};
+
+/** The state of the server as a reachability check reports it. */
+export enum OVRAStatus {
+  Sukses = 'Sukses',
+  Failed = 'Failed',
+  Maintenance = 'Maintenance',
+}

@@ -1,0 +1,62 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { navigationRef } from '@/navigation/navigation_ref';
+import type { RootStackParamList, RouteName } from '@/routes';
+import { ROUTE_TABLE } from '@/screens/route_table';
+import { darkTheme, lightTheme } from '@/theme';
+import { DialogHost } from '@/utils/dialogs';
+import { LoadingDialogHost } from '@/utils/loading_dialog';
+import { MessageHost } from '@/utils/messages';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/**
+ * Renders the app's real route table (or the given screens) starting at `initial`, with the
+ * app-wide dialog, loading and message hosts. `navigationRef` reports where the user is.
+ */
+export function renderScreen<R extends RouteName>(
+  initial: R,
+  params?: RootStackParamList[R],
+  options: { dark?: boolean; screens?: Partial<Record<RouteName, ComponentType<never>>> } = {},
+) {
+  const table = options.screens
+    ? Object.fromEntries(Object.entries(options.screens).map(([k, c]) => [k, { component: c }]))
+    : ROUTE_TABLE;
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={options.dark ? darkTheme : lightTheme}>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false, animation: 'none' }}>
+            {Object.entries(table).map(([name, entry]) => (
+              <Stack.Screen
+                key={name}
+                name={name as RouteName}
+                component={(entry as { component: ComponentType<object> }).component}
+                initialParams={name === initial ? (params as object | undefined) : undefined}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+        <LoadingDialogHost />
+        <MessageHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+/** The route names of the stack, bottom first. */
+export function currentStack(): string[] {
+  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+}
+
+export function currentRoute(): string | undefined {
+  return navigationRef.getCurrentRoute()?.name;
+}
