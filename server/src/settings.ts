@@ -1,0 +1,134 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const projectDir = path.resolve(serverDir, '..');
+
+export interface Settings {
+  /** Folder of the SQLite file and the uploaded photos. */
+  dataDir: string;
+  /** Key of the /operator routes; undefined turns them off. */
+  operatorKey: string | undefined;
+  /** Lowest score (percent of the questions) that passes. */
+  passMark: number;
+  /** Folder of the exported web client, served at "/"; undefined or missing serves no client. */
+  webDir: string | undefined;
+  /** Origins allowed to call the API from a browser page served elsewhere. */
+  corsOrigins: string[];
+  /** Lifetime of an access token, in seconds. */
+  tokenTtl: number;
+  /** Lifetime of an SMS code, in seconds. */
+  otpTtl: number;
+  /** A proctoring photo is due at question 1 and every `photoEvery` questions after it; 0 = only at the start. */
+  photoEvery: number;
+  /** Grade a finished exam by the pass mark when the candidate asks for the result. */
+  autoGrade: boolean;
+  /** Written to the stored settings at start when given; otherwise the stored values stay. */
+  initialLatestVersion: string | undefined;
+  initialIosVersion: string | undefined;
+  initialMaintenance: boolean | undefined;
+  /** Absolute address of this server for photo links; undefined builds it from the request's Host header. */
+  publicUrl: string | undefined;
+  /** Print one line per outbox message (SMS and e-mail stand-ins). */
+  printOutbox: boolean;
+  /** Milliseconds since the epoch; tests move it forward. */
+  now: () => number;
+}
+
+export const defaults = {
+  port: 8787,
+  host: '127.0.0.1',
+  dataDir: path.join(serverDir, 'data'),
+  webDir: path.join(projectDir, 'app', 'dist'),
+  corsOrigins: ['http://localhost:8081'],
+  passMark: 70,
+  tokenTtl: 7 * 24 * 3600,
+  otpTtl: 120,
+  photoEvery: 10,
+} as const;
+
+export function settingsWith(overrides: Partial<Settings> & { dataDir: string }): Settings {
+  return {
+    operatorKey: undefined,
+    passMark: defaults.passMark,
+    webDir: undefined,
+    corsOrigins: [...defaults.corsOrigins],
+    tokenTtl: defaults.tokenTtl,
+    otpTtl: defaults.otpTtl,
+    photoEvery: defaults.photoEvery,
+    autoGrade: true,
+    initialLatestVersion: undefined,
+    initialIosVersion: undefined,
+    initialMaintenance: undefined,
+    publicUrl: undefined,
+    printOutbox: true,
+    now: Date.now,
+    ...overrides,
+  };
+}
+
+export class SettingsError extends Error {}
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}".`);
+  }
+  return value;
+}
+
+function boolSetting(env: NodeJS.ProcessEnv, name: string): boolean | undefined {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return undefined;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be true or false, not "${raw}".`);
+}
+
+function textSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw ? raw : undefined;
+}
+
+export interface ListenSettings {
+  port: number;
+  host: string;
+}
+
+/** Reads every setting from the environment; throws SettingsError naming a bad value. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv): { settings: Settings; listen: ListenSettings } {
+  const operatorKey = textSetting(env, 'OPERATOR_KEY');
+  if (operatorKey !== undefined && operatorKey.length < 12) {
+    throw new SettingsError('OPERATOR_KEY must be at least 12 characters long.');
+  }
+  const corsRaw = env.CORS_ORIGINS;
+  const corsOrigins =
+    corsRaw === undefined
+      ? [...defaults.corsOrigins]
+      : corsRaw
+          .split(',')
+          .map((origin) => origin.trim())
+          .filter((origin) => origin !== '');
+  const settings = settingsWith({
+    dataDir: path.resolve(textSetting(env, 'DATA_DIR') ?? defaults.dataDir),
+    operatorKey,
+    passMark: intSetting(env, 'PASS_MARK', defaults.passMark, 0, 100),
+    webDir: path.resolve(textSetting(env, 'WEB_DIR') ?? defaults.webDir),
+    corsOrigins,
+    tokenTtl: intSetting(env, 'TOKEN_TTL', defaults.tokenTtl, 60, 365 * 24 * 3600),
+    otpTtl: intSetting(env, 'OTP_TTL', defaults.otpTtl, 30, 3600),
+    photoEvery: intSetting(env, 'PHOTO_SCHEDULE', defaults.photoEvery, 0, 1000),
+    autoGrade: boolSetting(env, 'AUTO_GRADE') ?? true,
+    initialLatestVersion: textSetting(env, 'LATEST_VERSION'),
+    initialIosVersion: textSetting(env, 'IOS_VERSION'),
+    initialMaintenance: boolSetting(env, 'MAINTENANCE'),
+    publicUrl: textSetting(env, 'PUBLIC_URL')?.replace(/\/+$/, ''),
+  });
+  const listen = {
+    port: intSetting(env, 'PORT', defaults.port, 0, 65535),
+    host: textSetting(env, 'HOST') ?? defaults.host,
+  };
+  return { settings, listen };
+}
