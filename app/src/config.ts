@@ -28,7 +28,9 @@ function isLoopbackHost(host: string): boolean {
 export function validateBaseUrl(url: string): string | undefined {
   if (url.trim() === '') return 'The server address (EXPO_PUBLIC_API_BASE_URL) is empty.';
   // Parsed by hand: React Native's URL class has no hostname getter.
-  const match = /^([a-z][a-z0-9+.-]*):\/\/(\[[0-9a-f:.]+\]|[^/:?#@\s[\]]+)(:\d{1,5})?([/?#][^\s]*)?$/i.exec(url);
+  const match = /^([a-z][a-z0-9+.-]*):\/\/(\[[0-9a-f:.]+\]|[^/:?#@\s[\]]+)(:\d{1,5})?([/?#][^\s]*)?$/i.exec(
+    url,
+  );
   if (!match) return `The server address "${url}" is not a valid http(s) address.`;
   const scheme = match[1].toLowerCase();
   const host = match[2];
@@ -48,7 +50,10 @@ function timeout(raw: string | undefined, name: string, fallback: number): { val
   if (!trimmed) return { value: fallback };
   const value = Number(trimmed);
   if (!Number.isInteger(value) || value <= 0) {
-    return { value: fallback, error: `${name} must be a positive whole number of milliseconds, not "${trimmed}".` };
+    return {
+      value: fallback,
+      error: `${name} must be a positive whole number of milliseconds, not "${trimmed}".`,
+    };
   }
   return { value };
 }
@@ -57,7 +62,9 @@ const connect = timeout(process.env.EXPO_PUBLIC_CONNECT_TIMEOUT_MS, 'EXPO_PUBLIC
 const receive = timeout(process.env.EXPO_PUBLIC_RECEIVE_TIMEOUT_MS, 'EXPO_PUBLIC_RECEIVE_TIMEOUT_MS', 30000);
 
 /** Base address of the exam server, without a trailing slash; request paths are appended to it. */
-export const baseUrl: string = stripTrailingSlashes(orDefault(process.env.EXPO_PUBLIC_API_BASE_URL, defaultBaseUrl()));
+export const baseUrl: string = stripTrailingSlashes(
+  orDefault(process.env.EXPO_PUBLIC_API_BASE_URL, defaultBaseUrl()),
+);
 
 /** Public web site whose answer tells that the internet can be reached. */
 export const publicSite: string = orDefault(process.env.EXPO_PUBLIC_PUBLIC_SITE, 'https://www.google.com');

@@ -18,7 +18,10 @@ export function celebrationBgSvg() {
   const buntX = [20, 110, 200, 290, 380, 470, 560, 650, 740, 830, 920];
   buntX.forEach((x, i) => {
     const t = x / 1000;
-    const y = t < 0.5 ? 40 + (1 - (2 * t - 1) ** 2) * 70 + (2 * t) * 20 : 90 - (2 * t - 1) * 30 + Math.sin((2 * t - 1) * Math.PI) * -28;
+    const y =
+      t < 0.5
+        ? 40 + (1 - (2 * t - 1) ** 2) * 70 + 2 * t * 20
+        : 90 - (2 * t - 1) * 30 + Math.sin((2 * t - 1) * Math.PI) * -28;
     out += flag(x, y, 6, cols[i % cols.length]);
   });
   // streamers
@@ -41,7 +44,8 @@ export function celebrationBgSvg() {
     const k = r();
     if (k < 0.5)
       out += `<rect x="${f(x)}" y="${f(y)}" width="${f(s)}" height="${f(s * 0.45)}" rx="2" fill="${c}" fill-opacity="${op}" transform="rotate(${f(rot)} ${f(x)} ${f(y)})"/>`;
-    else if (k < 0.8) out += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(s * 0.32)}" fill="${c}" fill-opacity="${op}"/>`;
+    else if (k < 0.8)
+      out += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(s * 0.32)}" fill="${c}" fill-opacity="${op}"/>`;
     else
       out += `<path d="M${f(x)} ${f(y - s * 0.5)} L${f(x + s * 0.45)} ${f(y + s * 0.35)} L${f(x - s * 0.45)} ${f(y + s * 0.35)} Z" fill="${c}" fill-opacity="${op}" transform="rotate(${f(rot)} ${f(x)} ${f(y)})"/>`;
   }
@@ -51,7 +55,8 @@ export function celebrationBgSvg() {
      <ellipse cx="${x}" cy="${y}" rx="${s}" ry="${s * 1.22}" fill="${c}"/>
      <path d="M${x - 10} ${y + s * 1.3} h20 l-10 -14 Z" fill="${c}"/>
      <ellipse cx="${x - s * 0.35}" cy="${y - s * 0.45}" rx="${s * 0.18}" ry="${s * 0.3}" fill="#fff" fill-opacity="0.6" transform="rotate(20 ${x - s * 0.35} ${y - s * 0.45})"/></g>`;
-  out += balloon(110, 1120, 62, '#A9CBEE') + balloon(200, 1190, 48, '#FFD08A') + balloon(880, 300, 56, '#F6B9C6');
+  out +=
+    balloon(110, 1120, 62, '#A9CBEE') + balloon(200, 1190, 48, '#FFD08A') + balloon(880, 300, 56, '#F6B9C6');
   return svg(W, H, out, defs);
 }
 
@@ -59,10 +64,12 @@ function leaf(kind, x, y, s, rot, c, op) {
   const t = `transform="translate(${f(x)} ${f(y)}) rotate(${f(rot)}) scale(${f(s)})"`;
   if (kind === 0)
     return `<g ${t} fill-opacity="${op}"><path d="M0 -40 C26 -24 26 22 0 40 C-26 22 -26 -24 0 -40 Z" fill="${c}"/>
-      <path d="M0 -34 V44 M0 -6 L12 -18 M0 10 L-12 -2 M0 24 L11 14" stroke="#ffffff" stroke-opacity="0.55" stroke-width="2.5" stroke-linecap="round" fill="none"/></g>`;
+      <path d="M0 36 V50" stroke="${c}" stroke-width="4" stroke-linecap="round"/>
+      <path d="M0 -28 V30 M0 -6 L10 -16 M0 8 L-10 -2 M0 20 L9 12" stroke="#ffffff" stroke-opacity="0.55" stroke-width="2.5" stroke-linecap="round" fill="none"/></g>`;
   // maple-like leaf
   return `<g ${t} fill-opacity="${op}"><path d="M0 -44 L9 -24 L24 -32 L20 -10 L42 -14 L30 4 L40 12 L16 18 L20 34 L2 24 L0 30 L-2 24 L-20 34 L-16 18 L-40 12 L-30 4 L-42 -14 L-20 -10 L-24 -32 L-9 -24 Z" fill="${c}" stroke="${c}" stroke-width="5" stroke-linejoin="round" stroke-opacity="${op}"/>
-    <path d="M0 -30 V50 M0 2 L22 -10 M0 2 L-22 -10" stroke="#ffffff" stroke-opacity="0.5" stroke-width="2.5" stroke-linecap="round" fill="none"/></g>`;
+    <path d="M0 26 V46" stroke="${c}" stroke-opacity="${op}" stroke-width="4" stroke-linecap="round"/>
+    <path d="M0 -28 V22 M0 2 L20 -8 M0 2 L-20 -8" stroke="#ffffff" stroke-opacity="0.5" stroke-width="2.5" stroke-linecap="round" fill="none"/></g>`;
 }
 
 export function autumnBgSvg() {

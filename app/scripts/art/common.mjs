@@ -94,7 +94,8 @@ export const checkBadge = (cx, cy, r) =>
 
 /** Four L-shaped corner marks around a rectangle (a camera framing guide). */
 export function corners(x, y, w, h, len, sw, color) {
-  const p = (d) => `<path d="${d}" fill="none" stroke="${color}" stroke-width="${sw}" stroke-linecap="round" stroke-linejoin="round"/>`;
+  const p = (d) =>
+    `<path d="${d}" fill="none" stroke="${color}" stroke-width="${sw}" stroke-linecap="round" stroke-linejoin="round"/>`;
   return (
     p(`M${x} ${y + len} V${y} H${x + len}`) +
     p(`M${x + w - len} ${y} H${x + w} V${y + len}`) +
@@ -130,7 +131,12 @@ export function cloud(x, y, w, fill = '#ffffff', opacity = 1) {
 }
 
 /** Simple person bust (head + shoulders) centred on cx; headR = head radius; top of head at y. */
-export function bust(cx, y, headR, { shirt = C.blue, collar = C.white, skin = C.skin, hair = C.hair, face = true, smile = true } = {}) {
+export function bust(
+  cx,
+  y,
+  headR,
+  { shirt = C.blue, collar = C.white, skin = C.skin, hair = C.hair, face = true, smile = true } = {},
+) {
   const hy = y + headR;
   const sh = headR * 2.9;
   const neckTop = hy + headR * 0.7;

@@ -32,7 +32,8 @@ function wordmark(cx, baseY, lh, lw, gap, sw) {
   return out;
 }
 
-export function logoSvg(size = 512) {
+/** `simple` drops the fine lines that only blur at favicon size. */
+export function logoSvg(size = 512, { simple = false } = {}) {
   const defs = `
     <linearGradient id="lg-body" x1="0" y1="0" x2="0" y2="1">
       <stop offset="0" stop-color="#0B63B3"/><stop offset="1" stop-color="#003E78"/>
@@ -48,11 +49,11 @@ export function logoSvg(size = 512) {
       <g clip-path="url(#lg-clip)">
         <path d="M40 40 L256 40 L256 500 L40 500 Z" fill="#ffffff" fill-opacity="0.06"/>
       </g>
-      <path d="${SHIELD}" transform="translate(256 262) scale(0.8) translate(-256 -262)" fill="none" stroke="#ffffff" stroke-opacity="0.35" stroke-width="3"/>
+      ${simple ? '' : `<path d="${SHIELD}" transform="translate(256 262) scale(0.8) translate(-256 -262)" fill="none" stroke="#ffffff" stroke-opacity="0.35" stroke-width="3"/>`}
       <path d="M256 98 L268.5 124 L297 127.5 L276 147 L281.5 175 L256 161 L230.5 175 L236 147 L215 127.5 L243.5 124 Z" fill="${C.orange}" stroke="${C.orange}" stroke-width="6" stroke-linejoin="round"/>
-      ${wordmark(256, 300, 86, 62, 13, 21)}
+      ${simple ? wordmark(256, 310, 104, 72, 10, 30) : wordmark(256, 300, 86, 62, 13, 21)}
       <path d="M132 352 Q238 398 380 316 Q250 372 132 352 Z" fill="${C.orange}" stroke="${C.orange}" stroke-width="4" stroke-linejoin="round"/>
-      <path d="M190 392 Q262 410 330 378" fill="none" stroke="#ffffff" stroke-opacity="0.4" stroke-width="6" stroke-linecap="round"/>
+      ${simple ? '' : '<path d="M190 392 Q262 410 330 378" fill="none" stroke="#ffffff" stroke-opacity="0.4" stroke-width="6" stroke-linecap="round"/>'}
     </g>`;
   return svg(size, size, body, defs);
 }
@@ -66,6 +67,6 @@ export function iconSvg() {
     .replace(/<\/svg>$/, '');
   const body = `<rect width="1024" height="1024" fill="url(#ic-bg)"/>
     <circle cx="512" cy="530" r="400" fill="${C.bluePale}" fill-opacity="0.6"/>
-    <g transform="translate(172 168) scale(1.33)">${inner}</g>`;
+    <g transform="translate(154 150) scale(1.4)">${inner}</g>`;
   return svg(1024, 1024, body, defs);
 }

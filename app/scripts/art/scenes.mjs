@@ -137,9 +137,12 @@ function confettiField(seed, W, H, n, { avoid = null, opacity = 1, scale = 1 } =
     const rot = Math.floor(r() * 180);
     const k = r();
     const s = (8 + r() * 8) * scale;
-    if (k < 0.45) out += `<rect x="${f(x)}" y="${f(y)}" width="${f(s)}" height="${f(s * 0.5)}" rx="${f(s * 0.12)}" fill="${c}" fill-opacity="${opacity}" transform="rotate(${rot} ${f(x)} ${f(y)})"/>`;
-    else if (k < 0.7) out += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(s * 0.36)}" fill="${c}" fill-opacity="${opacity}"/>`;
-    else out += `<path d="M${f(x)} ${f(y)} q${f(s * 0.5)} ${f(-s * 0.6)} ${f(s)} 0 t${f(s)} 0" fill="none" stroke="${c}" stroke-opacity="${opacity}" stroke-width="${f(s * 0.28)}" stroke-linecap="round" transform="rotate(${rot} ${f(x)} ${f(y)})"/>`;
+    if (k < 0.45)
+      out += `<rect x="${f(x)}" y="${f(y)}" width="${f(s)}" height="${f(s * 0.5)}" rx="${f(s * 0.12)}" fill="${c}" fill-opacity="${opacity}" transform="rotate(${rot} ${f(x)} ${f(y)})"/>`;
+    else if (k < 0.7)
+      out += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(s * 0.36)}" fill="${c}" fill-opacity="${opacity}"/>`;
+    else
+      out += `<path d="M${f(x)} ${f(y)} q${f(s * 0.5)} ${f(-s * 0.6)} ${f(s)} 0 t${f(s)} 0" fill="none" stroke="${c}" stroke-opacity="${opacity}" stroke-width="${f(s * 0.28)}" stroke-linecap="round" transform="rotate(${rot} ${f(x)} ${f(y)})"/>`;
   }
   return out;
 }

@@ -7,4 +7,6 @@ function fromJson(json: unknown): CekUjian {
   return { valid: bool(asObject(json), 'valid') };
 }
 
+// The type and its builder share the record's name, as a companion object.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const CekUjian = { fromJson };

@@ -14,4 +14,6 @@ function fromJson(json: unknown): Company {
   };
 }
 
+// The type and its builder share the record's name, as a companion object.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const Company = { fromJson };

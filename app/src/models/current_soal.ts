@@ -25,4 +25,6 @@ function fromJson(json: unknown): CurrentSoal {
   };
 }
 
+// The type and its builder share the record's name, as a companion object.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const CurrentSoal = { fromJson };

@@ -7,4 +7,6 @@ function fromJson(json: unknown): FinishUjianLoad {
   return { sukses: bool(asObject(json), 'sukses') };
 }
 
+// The type and its builder share the record's name, as a companion object.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const FinishUjianLoad = { fromJson };

@@ -7,4 +7,6 @@ function fromJson(json: unknown): Jawab {
   return { timeUp: bool(asObject(json), 'time_up') };
 }
 
+// The type and its builder share the record's name, as a companion object.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const Jawab = { fromJson };

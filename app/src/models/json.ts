@@ -18,9 +18,11 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 function describe(value: unknown): string {
+  if (value === undefined) return 'empty';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'string') return `the text ${JSON.stringify(value.length > 40 ? value.slice(0, 40) + '…' : value)}`;
+  if (typeof value === 'string')
+    return `the text ${JSON.stringify(value.length > 40 ? value.slice(0, 40) + '…' : value)}`;
   if (typeof value === 'object') return 'an object';
   return `${typeof value} ${String(value)}`;
 }
@@ -36,7 +38,8 @@ function wrongType(json: JsonObject, key: string, expected: string, value: unkno
 
 /** The value itself must be a JSON object (a whole answer body, an element of a list). */
 export function asObject(value: unknown, what = 'answer'): JsonObject {
-  if (!isJsonObject(value)) throw new FormatError(`The ${what} should be a JSON object but is ${describe(value)}`);
+  if (!isJsonObject(value))
+    throw new FormatError(`The ${what} should be a JSON object but is ${describe(value)}`);
   return value;
 }
 

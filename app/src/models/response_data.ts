@@ -35,6 +35,8 @@ function fromJson(json: unknown): ResponseData {
   return create(bool(body, 'success') ?? false, errors, object(body, 'data'));
 }
 
+// The type and its builder share the record's name, as a companion object.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const ResponseData = {
   create,
   fromJson,

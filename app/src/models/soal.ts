@@ -24,4 +24,6 @@ function fromJson(json: unknown, noSoal?: number): Soal {
   };
 }
 
+// The type and its builder share the record's name, as a companion object.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const Soal = { fromJson };

@@ -47,4 +47,6 @@ function fromJson(json: unknown): StatusAgen {
   };
 }
 
+// The type and its builder share the record's name, as a companion object.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const StatusAgen = { fromJson };

@@ -16,7 +16,10 @@ async function fileHandle(path: string): Promise<FileSystemFileHandle> {
     for (const name of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
     return await dir.getFileHandle(parts[parts.length - 1]);
   } catch (error) {
-    if (error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')) {
+    if (
+      error instanceof DOMException &&
+      (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+    ) {
       throw new Error(`File not found: ${path}`);
     }
     throw error;

@@ -40,7 +40,10 @@ export async function refreshData(): Promise<ResponseData> {
   const body = asObject(outcome.answer.body);
   const info = text(body, 'info');
   // Without "Success" nothing confirms that the data was refreshed.
-  return ResponseData.create(bool(body, 'Success') ?? false, info === undefined ? undefined : { [GENERAL_ERROR]: info });
+  return ResponseData.create(
+    bool(body, 'Success') ?? false,
+    info === undefined ? undefined : { [GENERAL_ERROR]: info },
+  );
 }
 
 /** Starts the registration over. */

@@ -142,7 +142,8 @@ export type ProgressCallback = (sent: number, total: number) => void;
 export type Answer = { readonly status: number; readonly body: unknown };
 
 /** ok: a 2xx answer. Otherwise an HTTP-client failure, carrying the answer when the server gave one. */
-export type Outcome = { readonly ok: true; readonly answer: Answer } | { readonly ok: false; readonly answer?: Answer };
+export type Outcome =
+  { readonly ok: true; readonly answer: Answer } | { readonly ok: false; readonly answer?: Answer };
 
 export type Request = {
   readonly method: 'GET' | 'POST';
@@ -339,7 +340,10 @@ export function requiredObject(json: JsonObject, key: string): JsonObject {
 
 /** "meta"."token"."original"."access_token" of a login or registration answer. */
 export function accessToken(body: unknown): string {
-  const original = requiredObject(requiredObject(requiredObject(asObject(body), 'meta'), 'token'), 'original');
+  const original = requiredObject(
+    requiredObject(requiredObject(asObject(body), 'meta'), 'token'),
+    'original',
+  );
   return required(text(original, 'access_token'), original, 'access_token');
 }
 

@@ -1,9 +1,19 @@
 import { Company } from '@/models/company';
-import { object, raw, required, list, text, type JsonObject } from '@/models/json';
+import { asObject, list, object, raw, required, text } from '@/models/json';
 import { GENERAL_ERROR, ResponseData } from '@/models/response_data';
 import { AuthStorage } from '@/storages/auth_storage';
 
-import { accessToken, envelope, filePart, firstText, keyRules, request, succeeded, type KeyRule } from './http';
+import {
+  accessToken,
+  envelope,
+  filePart,
+  firstText,
+  keyRules,
+  NO_ANSWER_TEXT,
+  request,
+  succeeded,
+  type KeyRule,
+} from './http';
 
 export type RegisterStepOneFields = {
   readonly phone: string;
@@ -84,7 +94,12 @@ export function registerStepTwo(fotoKtpPath: string): Promise<ResponseData> {
 
 export function revalidateUniqueCode(kodeUnik: string): Promise<ResponseData> {
   return envelope(
-    { method: 'POST', path: '/api/RevalidateUniqueCode', authorised: true, fields: [['kode_unik', kodeUnik]] },
+    {
+      method: 'POST',
+      path: '/api/RevalidateUniqueCode',
+      authorised: true,
+      fields: [['kode_unik', kodeUnik]],
+    },
     keyRules.message,
   );
 }
@@ -120,7 +135,7 @@ export async function registerStepThree(fields: RegisterStepThreeFields): Promis
     ],
   });
   if (outcome.ok) return succeeded;
-  return ResponseData.create(false, { [GENERAL_ERROR]: 'Silahkan coba lagi' });
+  return ResponseData.create(false, { [GENERAL_ERROR]: NO_ANSWER_TEXT });
 }
 
 export const facePhotoRule: KeyRule = (body, errors) => {
@@ -131,7 +146,12 @@ export const facePhotoRule: KeyRule = (body, errors) => {
 /** Uploads the face photo of the registration. */
 export function registerStepFour(fotoSelfiePath: string): Promise<ResponseData> {
   return envelope(
-    { method: 'POST', path: '/api/v2/step4', authorised: true, fields: [['foto_selfie', filePart(fotoSelfiePath)]] },
+    {
+      method: 'POST',
+      path: '/api/v2/step4',
+      authorised: true,
+      fields: [['foto_selfie', filePart(fotoSelfiePath)]],
+    },
     facePhotoRule,
   );
 }
@@ -146,14 +166,11 @@ export function verifData(cancel = false): Promise<ResponseData> {
 
 /** The insurance companies (insurers true) or the banks (false); undefined when the request failed. */
 export async function fetchDataPerusahaan(insurers: boolean): Promise<Company[] | undefined> {
-  if (typeof insurers !== 'boolean') throw new TypeError('fetchDataPerusahaan needs true (insurers) or false (banks)');
+  if (typeof insurers !== 'boolean')
+    throw new TypeError('fetchDataPerusahaan needs true (insurers) or false (banks)');
   const outcome = await request({ method: 'GET', path: '/api/tools/getDataPerusahaan', authorised: false });
   if (!outcome.ok) return undefined;
-  const body = asBody(outcome.answer.body);
+  const body = asObject(outcome.answer.body);
   const key = insurers ? 'asuransi' : 'bank';
   return required(list(body, key), body, key).map((element) => Company.fromJson(element));
-}
-
-function asBody(value: unknown): JsonObject {
-  return required(object({ answer: value }, 'answer'), undefined, 'answer');
 }

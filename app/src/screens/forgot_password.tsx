@@ -1,0 +1,311 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { Keyboard } from 'react-native';
+
+import {
+  changePassword,
+  forgotPassword,
+  forgotPasswordOtp,
+  forgotPasswordOtpHandler,
+  GENERAL_ERROR,
+  type ResponseData,
+} from '@/logics/core';
+import { SendMessage } from '@/models/send_message';
+import { useScreenResult } from '@/navigation/results';
+import type { ScreenProps } from '@/routes';
+import { AuthStorage } from '@/storages/auth_storage';
+import { useLoadingDialog } from '@/utils/loading_dialog';
+import { showMessage } from '@/utils/messages';
+import {
+  _birthValidator,
+  _ktpValidator,
+  _passValidator,
+  _phoneValidator,
+  _rePassValidator,
+} from '@/utils/validators';
+import { BirthDateField, readDayMonthYear } from '@/widget/birth_date_field';
+import {
+  DropdownField,
+  FormScreen,
+  FormTextField,
+  Gap,
+  SubmitButton,
+  useTouched,
+} from '@/widget/form_fields';
+
+type Props = ScreenProps<'/forgot_password'>;
+
+export const RESET_METHODS = [
+  'Menggunakan Email',
+  'Menggunakan Nomor KTP',
+  'Menggunakan Nomor Handphone',
+] as const;
+export type ResetMethod = (typeof RESET_METHODS)[number];
+const [BY_EMAIL, BY_KTP, BY_PHONE] = RESET_METHODS;
+
+/** The step of the telephone procedure: the number, the SMS code, the new password. */
+export type ResetStep = 0 | 1 | 2;
+
+export type ForgotField = 'email' | 'ktp' | 'phone' | 'birth' | 'otp' | 'password' | 'rePassword';
+
+/** The fields under the method chooser, in order. */
+export function visibleFields(method: ResetMethod, step: ResetStep): readonly ForgotField[] {
+  if (method === BY_EMAIL) return ['email', 'phone'];
+  if (method === BY_KTP) return ['ktp', 'phone', 'birth', 'password', 'rePassword'];
+  if (step === 0) return ['phone'];
+  if (step === 1) return ['phone', 'otp'];
+  return ['password', 'rePassword'];
+}
+
+// Rules only this screen has; the others are shared with registration and login.
+function _methodValidator(value: string | undefined): string | undefined {
+  return value ? undefined : 'Metode Reset Password harus diisi.';
+}
+
+const EMAIL_PATTERN = /^[a-zA-Z0-9.]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
+
+function _emailValidator(value: string): string | undefined {
+  if (value.length === 0) return 'Email harus diisi.';
+  if (!EMAIL_PATTERN.test(value)) return 'Format Email tidak sesuai.';
+  return undefined;
+}
+
+function _otpValidator(value: string): string | undefined {
+  return value.length === 0 ? 'OTP harus diisi.' : undefined;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+const formatYearMonthDay = (date: Date) =>
+  `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+
+export function ForgotPasswordPage({ navigation, route }: Props) {
+  const close = useScreenResult<SendMessage>(navigation, route.params?.resultKey);
+  const loading = useLoadingDialog();
+  const touched = useTouched<ForgotField>();
+  const [resetMethod, setResetMethod] = useState<ResetMethod>(BY_EMAIL);
+  const [resetStep, setResetStep] = useState<ResetStep>(0);
+  const [email, setEmail] = useState('');
+  const [ktp, setKtp] = useState('');
+  const [phone, setPhone] = useState('');
+  const [birthText, setBirthText] = useState('');
+  const [otp, setOtp] = useState('');
+  const [password, setPassword] = useState('');
+  const [rePassword, setRePassword] = useState('');
+  const busy = useRef(false);
+
+  const fields = visibleFields(resetMethod, resetStep);
+  const errors: Record<ForgotField, string | undefined> = {
+    email: _emailValidator(email),
+    ktp: _ktpValidator(ktp),
+    phone: _phoneValidator(phone),
+    birth: _birthValidator(birthText),
+    otp: _otpValidator(otp),
+    password: _passValidator(password),
+    rePassword: _rePassValidator(rePassword, password),
+  };
+  const shown = (field: ForgotField) => (touched.isTouched(field) ? errors[field] : undefined);
+  const edit = (field: ForgotField, set: (text: string) => void) => (text: string) => {
+    set(text);
+    touched.touch(field);
+  };
+
+  const _changeMethod = (method: ResetMethod) => {
+    Keyboard.dismiss();
+    setResetStep(0);
+    setResetMethod(method);
+  };
+
+  const _resetForm = () => {
+    for (const set of [setEmail, setKtp, setPhone, setBirthText, setOtp, setPassword, setRePassword]) set('');
+    touched.reset();
+  };
+
+  const _send = (): Promise<ResponseData> => {
+    if (resetMethod === BY_PHONE) {
+      if (resetStep === 0) return forgotPasswordOtp(phone);
+      if (resetStep === 1) return forgotPasswordOtpHandler(phone, otp);
+      return changePassword({ password });
+    }
+    if (resetMethod === BY_EMAIL) return forgotPassword({ phone, email });
+    const birthDate = readDayMonthYear(birthText);
+    return forgotPassword({
+      phone,
+      ktp,
+      tanggalLahir: birthDate ? formatYearMonthDay(birthDate) : undefined,
+      password,
+    });
+  };
+
+  const _submit = async () => {
+    touched.touchAll(fields);
+    if (_methodValidator(resetMethod) !== undefined) return;
+    if (fields.some((field) => errors[field] !== undefined) || busy.current) return;
+    busy.current = true;
+    try {
+      const step = resetStep;
+      const result = await loading.run(async () => {
+        const answer = await _send();
+        // The token belongs to the same step: stored before the dialog closes.
+        if (answer.success && resetMethod === BY_PHONE && step === 1) {
+          const token = answer.data.token;
+          if (typeof token !== 'string') throw new Error('OTP answer without a token');
+          await AuthStorage.setToken(token);
+        }
+        return answer;
+      });
+      if (result === undefined) return;
+      if (!result.success) {
+        const message = result.errors[GENERAL_ERROR];
+        if (message) showMessage(message);
+        return;
+      }
+      if (resetMethod === BY_PHONE && step === 0) {
+        showMessage('Kode OTP berhasil dikirim');
+        setResetStep(1);
+      } else if (resetMethod === BY_PHONE && step === 1) {
+        showMessage('Kode OTP valid');
+        setResetStep(2);
+      } else {
+        _resetForm();
+        close(
+          resetMethod === BY_PHONE ? SendMessage.login : resetMethod === BY_EMAIL ? SendMessage.sendEmail : SendMessage.success,
+        );
+      }
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const submitOnEnter = () => void _submit();
+
+  const _buildField = (field: ForgotField) => {
+    switch (field) {
+      case 'email':
+        return (
+          <FormTextField
+            label="Email"
+            hint="Masukkan Email"
+            icon="email-outline"
+            keyboardType="email-address"
+            value={email}
+            onChangeText={edit('email', setEmail)}
+            error={shown('email')}
+            testID="email-field"
+          />
+        );
+      case 'ktp':
+        return (
+          <FormTextField
+            label="Nomor KTP"
+            hint="Masukkan Nomor KTP"
+            icon="card-account-details-outline"
+            keyboardType="number-pad"
+            value={ktp}
+            onChangeText={edit('ktp', setKtp)}
+            error={shown('ktp')}
+            testID="ktp-field"
+          />
+        );
+      case 'phone':
+        return (
+          <FormTextField
+            label="Nomor Handphone"
+            hint="Masukkan Nomor Handphone"
+            icon="phone"
+            keyboardType="phone-pad"
+            value={phone}
+            onChangeText={edit('phone', setPhone)}
+            disabled={resetStep !== 0}
+            onSubmitEditing={fields.length === 1 ? submitOnEnter : undefined}
+            error={shown('phone')}
+            testID="phone-field"
+          />
+        );
+      case 'birth':
+        return (
+          <BirthDateField
+            label="Tanggal Lahir"
+            value={birthText}
+            onChangeText={edit('birth', setBirthText)}
+            error={shown('birth')}
+            testID="birth-date-field"
+          />
+        );
+      case 'otp':
+        return (
+          <FormTextField
+            label="Kode OTP"
+            hint="Masukkan Kode OTP"
+            icon="bookmark-check-outline"
+            keyboardType="number-pad"
+            value={otp}
+            onChangeText={edit('otp', setOtp)}
+            autoFocus
+            onSubmitEditing={submitOnEnter}
+            error={shown('otp')}
+            testID="otp-field"
+          />
+        );
+      case 'password':
+        return (
+          <FormTextField
+            label="Password Baru"
+            hint="Masukkan Password Baru"
+            icon="lock"
+            secure
+            value={password}
+            onChangeText={edit('password', setPassword)}
+            error={shown('password')}
+            testID="new-password-field"
+          />
+        );
+      case 'rePassword':
+        return (
+          <FormTextField
+            label="Konfirmasi Baru"
+            hint="Masukkan Konfirmasi Password Baru"
+            icon="lock"
+            secure
+            value={rePassword}
+            onChangeText={edit('rePassword', setRePassword)}
+            onSubmitEditing={submitOnEnter}
+            error={shown('rePassword')}
+            testID="confirm-password-field"
+          />
+        );
+    }
+  };
+
+  return (
+    <FormScreen testID="forgot-password-screen">
+      {resetStep === 0 ? (
+        <DropdownField
+          label="Metode Ganti Password"
+          hint="Pilih Metode"
+          icon="format-list-bulleted"
+          options={RESET_METHODS}
+          value={resetMethod}
+          onChange={_changeMethod}
+          error={_methodValidator(resetMethod)}
+          testID="method-field"
+        />
+      ) : null}
+      {fields.map((field, index) => (
+        <FieldBlock key={field} first={index === 0 && resetStep !== 0}>
+          {_buildField(field)}
+        </FieldBlock>
+      ))}
+      <Gap />
+      <SubmitButton label="Kirim" onPress={submitOnEnter} testID="submit" />
+    </FormScreen>
+  );
+}
+
+/** Each field follows a gap, except the first one when the method chooser is gone. */
+function FieldBlock({ first, children }: { first: boolean; children: ReactNode }) {
+  return (
+    <>
+      {first ? null : <Gap />}
+      {children}
+    </>
+  );
+}

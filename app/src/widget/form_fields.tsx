@@ -1,0 +1,266 @@
+import { forwardRef, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { Button, HelperText, Icon, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
+
+import { useAppTheme } from '@/theme';
+import { Background } from '@/widget/background';
+import { CustomCard } from '@/widget/custom_card';
+
+// Labelled form controls of the account screens: the label above, a filled field with a hint and a
+// leading icon, and the field's message under it.
+
+type IconName = ComponentProps<typeof TextInput.Icon>['icon'];
+
+export function FieldLabel({ text }: { text: string }) {
+  return (
+    <Text variant="titleSmall" style={styles.label}>
+      {text}
+    </Text>
+  );
+}
+
+/** The message under a field; keeps no space when there is none. */
+export function FieldError({ message, testID }: { message: string | undefined; testID?: string }) {
+  if (!message) return null;
+  return (
+    <HelperText type="error" visible style={styles.error} testID={testID}>
+      {message}
+    </HelperText>
+  );
+}
+
+export type FormTextFieldProps = {
+  label?: string;
+  hint: string;
+  icon?: IconName;
+  value: string;
+  onChangeText: (text: string) => void;
+  error?: string;
+  secure?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  disabled?: boolean;
+  autoFocus?: boolean;
+  onFocus?: () => void;
+  onBlur?: () => void;
+  onSubmitEditing?: () => void;
+  testID?: string;
+};
+
+export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(function FormTextField(
+  { label, hint, icon, value, onChangeText, error, secure, keyboardType, disabled, autoFocus, onFocus, onBlur, onSubmitEditing, testID },
+  ref,
+) {
+  const theme = useAppTheme();
+  const pad = theme.inputPadding;
+  return (
+    <View>
+      {label ? <FieldLabel text={label} /> : null}
+      <TextInput
+        ref={ref}
+        mode="flat"
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        accessibilityLabel={label ?? hint}
+        secureTextEntry={secure}
+        keyboardType={keyboardType}
+        autoCapitalize="none"
+        autoCorrect={false}
+        disabled={disabled}
+        autoFocus={autoFocus}
+        onFocus={onFocus}
+        onBlur={onBlur}
+        onSubmitEditing={onSubmitEditing}
+        error={Boolean(error)}
+        left={icon ? <TextInput.Icon icon={icon} disabled={disabled} /> : undefined}
+        underlineColor="transparent"
+        contentStyle={{ paddingTop: pad.top, paddingBottom: pad.bottom, paddingRight: pad.right }}
+        cursorColor={theme.colors.accent}
+        selectionColor={theme.colors.accent}
+        testID={testID}
+      />
+      <FieldError message={error} testID={testID ? `${testID}-error` : undefined} />
+    </View>
+  );
+});
+
+export type DropdownFieldProps<T extends string> = {
+  label?: string;
+  hint: string;
+  icon: IconName;
+  options: readonly T[];
+  value: T | undefined;
+  onChange: (value: T) => void;
+  error?: string;
+  testID?: string;
+};
+
+/** A field that opens a list of fixed choices. Choosing first takes the focus from any text field. */
+export function DropdownField<T extends string>({
+  label,
+  hint,
+  icon,
+  options,
+  value,
+  onChange,
+  error,
+  testID,
+}: DropdownFieldProps<T>) {
+  const theme = useAppTheme();
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  const colour = error ? theme.colors.error : theme.colors.onSurfaceVariant;
+
+  const anchor = (
+    <Pressable
+      onPress={() => {
+        Keyboard.dismiss();
+        setOpen(true);
+      }}
+      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+      accessibilityRole="button"
+      accessibilityLabel={label ?? hint}
+      accessibilityValue={{ text: value ?? hint }}
+      testID={testID}
+      style={[
+        styles.dropdown,
+        {
+          backgroundColor: theme.colors.surfaceVariant,
+          borderTopLeftRadius: theme.roundness,
+          borderTopRightRadius: theme.roundness,
+          borderBottomColor: error ? theme.colors.error : 'transparent',
+          paddingVertical: theme.inputPadding.top,
+        },
+      ]}
+    >
+      <View style={styles.dropdownIcon}>
+        <Icon source={icon} size={24} color={colour} />
+      </View>
+      <Text
+        variant="bodyLarge"
+        numberOfLines={1}
+        style={[styles.dropdownText, { color: value ? theme.colors.onSurface : theme.colors.onSurfaceVariant }]}
+      >
+        {value ?? hint}
+      </Text>
+      <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={theme.colors.onSurfaceVariant} />
+    </Pressable>
+  );
+
+  return (
+    <View>
+      {label ? <FieldLabel text={label} /> : null}
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchor={anchor}
+        anchorPosition="bottom"
+        contentStyle={[styles.menu, { backgroundColor: theme.colors.card }, width ? { width } : null]}
+      >
+        {options.map((option) => (
+          <TouchableRipple
+            key={option}
+            onPress={() => {
+              setOpen(false);
+              onChange(option);
+            }}
+            accessibilityRole="menuitem"
+            accessibilityState={{ selected: option === value }}
+            style={styles.menuItem}
+          >
+            <Text
+              variant="bodyLarge"
+              numberOfLines={1}
+              style={option === value ? { color: theme.colors.accent, fontWeight: 'bold' } : null}
+            >
+              {option}
+            </Text>
+          </TouchableRipple>
+        ))}
+      </Menu>
+      <FieldError message={error} testID={testID ? `${testID}-error` : undefined} />
+    </View>
+  );
+}
+
+/**
+ * Which fields the user has touched: a field shows its message once it has been changed, and every
+ * field does after a submit.
+ */
+export function useTouched<K extends string>() {
+  const [touched, setTouched] = useState<ReadonlySet<K>>(new Set());
+  const touch = (key: K) => setTouched((old) => (old.has(key) ? old : new Set(old).add(key)));
+  const touchAll = (keys: readonly K[]) => setTouched((old) => new Set([...old, ...keys]));
+  const reset = () => setTouched(new Set());
+  return { isTouched: (key: K) => touched.has(key), touch, touchAll, reset };
+}
+
+/** The login-like layout: the curved band with the logo and the form's card over it. */
+export function FormScreen({ children, testID }: { children: ReactNode; testID?: string }) {
+  return (
+    <View style={styles.screen}>
+      <Background showLogo />
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        alwaysBounceVertical
+        testID={testID}
+      >
+        <View style={styles.spacer} />
+        <CustomCard>
+          <View style={styles.cardContent}>{children}</View>
+        </CustomCard>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The gap between the rows of a form. */
+export function Gap({ size = 24 }: { size?: number }) {
+  return <View style={{ height: size }} />;
+}
+
+/** The full-width accent button that sends a form. */
+export function SubmitButton({ label, onPress, testID }: { label: string; onPress: () => void; testID?: string }) {
+  const theme = useAppTheme();
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      buttonColor={theme.colors.accent}
+      textColor={theme.dark ? '#000000' : '#FFFFFF'}
+      style={styles.submit}
+      contentStyle={styles.submitContent}
+      labelStyle={styles.submitLabel}
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      {label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: { flexGrow: 1, paddingBottom: 24 },
+  spacer: { height: 127 },
+  cardContent: { padding: 24 },
+  submit: { borderRadius: 36 },
+  submitContent: { paddingVertical: 6 },
+  submitLabel: { fontSize: 16, fontWeight: 'bold' },
+  label: { marginBottom: 8 },
+  error: { paddingHorizontal: 4 },
+  dropdown: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingRight: 12, minHeight: 56, borderBottomWidth: 2 },
+  dropdownIcon: { width: 40, alignItems: 'flex-start', justifyContent: 'center' },
+  dropdownText: { flex: 1 },
+  menu: { paddingVertical: 4 },
+  menuItem: { paddingHorizontal: 16, paddingVertical: 14 },
+});

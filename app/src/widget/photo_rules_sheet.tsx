@@ -1,0 +1,98 @@
+import { Image, type ImageSourcePropType, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useAppTheme } from '@/theme';
+
+// The sheets that say how a photo must look, rising from the bottom; they close by a tap beside them,
+// the back action or Escape. Step two shows the identity-card rules, step four and the change of face
+// photo the face rules.
+
+export type PhotoRules = {
+  title: string;
+  examples: readonly [ImageSourcePropType, ImageSourcePropType];
+  rules: readonly string[];
+};
+
+export const KTP_PHOTO_RULES: PhotoRules = {
+  title: 'Ketentuan Foto KTP',
+  examples: [require('../../assets/images/ktp1.png'), require('../../assets/images/ktp2.png')],
+  rules: [
+    'KTP masih berlaku.',
+    'Pastikan posisi foto KTP harus sesuai dengan kotak.',
+    'Pastikan hasil foto jelas tidak buram.',
+  ],
+};
+
+export const FACE_PHOTO_RULES: PhotoRules = {
+  title: 'Ketentuan Foto Wajah',
+  examples: [require('../../assets/images/selfie1.png'), require('../../assets/images/selfie2.png')],
+  rules: [
+    'Foto harus Selfie.',
+    'Pastikan jarak foto wajah tidak terlalu dekat atau terlalu jauh.',
+    'Pastikan hasil foto jelas atau tidak buram.',
+  ],
+};
+
+type PhotoRulesSheetProps = { rules: PhotoRules; visible: boolean; onDismiss: () => void };
+
+export function PhotoRulesSheet({ rules, visible, onDismiss }: PhotoRulesSheetProps) {
+  const theme = useAppTheme();
+  const { width } = useWindowDimensions();
+  const pictureWidth = Math.min(width, 640) / 3;
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
+      <View style={styles.root}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Tutup"
+        />
+        <View
+          style={[styles.sheet, { backgroundColor: theme.colors.card }]}
+          accessibilityViewIsModal
+          testID="photo-rules-sheet"
+        >
+          <View style={styles.content}>
+            <Text variant="titleMedium" style={styles.title}>
+              {rules.title}
+            </Text>
+            <View style={styles.gap12} />
+            <View style={styles.examples}>
+              {rules.examples.map((source, index) => (
+                <Image
+                  key={index}
+                  source={source}
+                  style={{ width: pictureWidth, height: pictureWidth * 0.75 }}
+                  resizeMode="contain"
+                  accessibilityLabel={`Contoh ${index + 1}`}
+                />
+              ))}
+            </View>
+            {rules.rules.map((rule) => (
+              <View key={rule} style={styles.rule}>
+                <Text variant="bodyMedium">{'•  '}</Text>
+                <Text variant="bodyMedium" style={styles.ruleText}>
+                  {rule}
+                </Text>
+              </View>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0,0,0,0.54)' },
+  sheet: { width: '100%', padding: 36, borderTopLeftRadius: 12, borderTopRightRadius: 12 },
+  content: { width: '100%', maxWidth: 560, alignSelf: 'center', alignItems: 'flex-start' },
+  title: { fontWeight: 'bold' },
+  gap12: { height: 12 },
+  examples: { flexDirection: 'row', justifyContent: 'space-around', alignSelf: 'stretch' },
+  rule: { flexDirection: 'row', marginTop: 24 },
+  ruleText: { flex: 1 },
+});

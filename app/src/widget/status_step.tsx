@@ -1,0 +1,180 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { StatusAgen } from '@/models/status_agen';
+import type { StatusMessage } from '@/models/status_message';
+import { useAppTheme } from '@/theme';
+
+// The three steps of a registration: the account, the company's decision, the exam.
+export type StepNumber = 1 | 2 | 3 | -1;
+
+const STEP_ONE_CODES = [99, 1, 2];
+const STEP_TWO_CODES = [3, 4, 9, 16];
+const STEP_THREE_CODES = [5, 6, 7, 8, 10, 11, 12, 13, 14, 17, 98];
+
+export const STEP_ONE_MESSAGE: StatusMessage = {
+  title: 'Pendaftaran Berhasil',
+  message: 'Pendaftaran akun berhasil dilakukan, akan dilanjutkan ke proses selanjutnya.',
+};
+
+const WAITING_FOR_COMPANY: StatusMessage = {
+  title: 'Menunggu Rekrut Perusahaan',
+  message:
+    'Menunggu proses Perusahaan, paling lambat 3 hari setelah pendaftaran. Jika > 3 hari masih dalam proses silahkan hubungi perusahaan yang dituju untuk keterangan lebih lanjut.',
+};
+
+const SORRY = 'Mohon Maaf';
+const FINISHED = 'Selesai Ujian';
+const READY = 'Siap untuk Ujian';
+
+/** Which step the status code belongs to; -1 for codes of no step. */
+export function _getStep(statusKode: number | undefined): StepNumber {
+  if (statusKode === undefined) return -1;
+  if (STEP_ONE_CODES.includes(statusKode)) return 1;
+  if (STEP_TWO_CODES.includes(statusKode)) return 2;
+  if (STEP_THREE_CODES.includes(statusKode)) return 3;
+  return -1;
+}
+
+/** The company's decision; before step two it is always the waiting message. */
+export function _getMessageTwo(statusKode: number | undefined, step: StepNumber): StatusMessage {
+  if (step < 2 || statusKode === 3) return WAITING_FOR_COMPANY;
+  switch (statusKode) {
+    case 9:
+      return {
+        title: 'Fase Exclusive',
+        message:
+          'Pendaftaran masih diproses perusahaan, silahkan menunggu / hubungi perusahaan yang dituju untuk keterangan lebih lanjut atau klik daftar kembali.',
+      };
+    case 16:
+      return {
+        title: 'Pendaftaran Ditolak',
+        message:
+          'Pendaftaran anda ditolak oleh perusahaan yang dituju, silahkan menghubungi perusahaan tersebut untuk keterangan lebih lanjut.',
+      };
+    default:
+      return {
+        title: 'Berhasil Disetujui Perusahaan',
+        message:
+          'Data Anda sudah disetujui oleh Perusahaan. Selanjutnya Anda akan mendapat SMS siap ujian atau cek tombol SIAP UJIAN DIBAWAH INI.',
+      };
+  }
+}
+
+/** The exam step, by status code alone. `expiryUjian` is shown as the server formats it. */
+export function _getMessageThree(
+  statusKode: number | undefined,
+  expiryUjian: string | undefined,
+): StatusMessage {
+  switch (statusKode) {
+    case 5:
+      return {
+        title: READY,
+        message: `Anda sudah siap melakukan ujian. Ujian paling lambat dilakukan tgl ${expiryUjian ?? ''}. Baca terlebih dahulu TATATERTIB UJIAN. Selamat mengerjakan ujian.`,
+      };
+    case 6:
+      return {
+        title: 'Sedang Ujian',
+        message: 'Anda sedang melakukan ujian, tekan tombol dibawah ini untuk melanjutkan.',
+      };
+    case 7:
+      return { title: FINISHED, message: 'Status anda lulus ujian.' };
+    case 8:
+      return { title: FINISHED, message: 'Status anda tidak lulus ujian.' };
+    case 10:
+      return {
+        title: SORRY,
+        message: 'Anda telah melewati batas waktu ujian. Silakan hubungi Perusahaan tempat Anda terdaftar.',
+      };
+    case 11:
+      return {
+        title: SORRY,
+        message: 'Anda wajib mendaftar ulang dikarenakan data tidak di proses dalam 7 hari.',
+      };
+    case 12:
+      return { title: FINISHED, message: 'Status anda gagal memverifikasi wajah.' };
+    case 13:
+      return { title: READY, message: 'Anda telah didaftarkan ujian dengan metode lain.' };
+    case 14:
+      return { title: 'Kesalahan', message: 'Terdapat kesalahan pada saat pengecekan ujian.' };
+    case 17:
+      return {
+        title: 'Menunggu hasil Ujian',
+        message:
+          'Hasil ujian Anda sedang kami proses, silahkan refresh beberapa saat lagi untuk mengetahui hasinya.',
+      };
+    default:
+      return { title: READY, message: 'Anda sudah siap melakukan ujian. Selamat mengerjakan ujian.' };
+  }
+}
+
+export type StepView = { readonly active: boolean; readonly message: StatusMessage };
+
+/** The three rows for a status: each step's message and whether it is reached. */
+export function statusSteps(
+  agen: Pick<StatusAgen, 'statusKode' | 'expiryUjian'>,
+): [StepView, StepView, StepView] {
+  const step = _getStep(agen.statusKode);
+  return [
+    { active: step >= 1, message: STEP_ONE_MESSAGE },
+    { active: step >= 2, message: _getMessageTwo(agen.statusKode, step) },
+    { active: step >= 3, message: _getMessageThree(agen.statusKode, agen.expiryUjian) },
+  ];
+}
+
+const ICONS = ['clipboard-account', 'clipboard-check', 'clipboard'] as const;
+
+const DIM = 0.4;
+
+/** The vertical three-step progress of a registration, rebuilt with every new status. */
+export function StatusStep({ agen }: { agen: StatusAgen }) {
+  const theme = useAppTheme();
+  const steps = statusSteps(agen);
+
+  return (
+    <View>
+      {steps.map((step, index) => {
+        const last = index === steps.length - 1;
+        const fill = step.active ? theme.colors.accent : theme.colors.canvas;
+        const state = step.active ? 'active' : 'inactive';
+        return (
+          <View
+            key={ICONS[index]}
+            style={styles.row}
+            testID={`status-step-${index + 1}-${state}`}
+            accessible
+            accessibilityLabel={`Langkah ${index + 1}${step.active ? '' : ' (belum)'}: ${step.message.title}. ${step.message.message}`}
+          >
+            <View style={styles.rail}>
+              <View style={[styles.circle, { backgroundColor: fill }]}>
+                <MaterialCommunityIcons name={ICONS[index]} size={28} color={theme.colors.onPrimary} />
+              </View>
+              {last ? null : <View style={[styles.line, { backgroundColor: fill }]} />}
+            </View>
+            <View style={styles.texts}>
+              <Text
+                variant="titleMedium"
+                style={[styles.title, { color: theme.colors.accent, opacity: step.active ? 1 : DIM }]}
+              >
+                {step.message.title}
+              </Text>
+              <Text variant="bodyMedium" style={{ opacity: step.active ? 1 : DIM }}>
+                {step.message.message}
+              </Text>
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'stretch' },
+  rail: { alignItems: 'center' },
+  circle: { padding: 12, borderRadius: 999 },
+  line: { width: 4, flex: 1 },
+  texts: { flex: 1, marginLeft: 15, paddingBottom: 24 },
+  title: { fontWeight: 'bold', marginBottom: 4 },
+});
