@@ -36,3 +36,92 @@ export async function readFileBytes(path: string): Promise<Uint8Array> {
 export async function fileSize(path: string): Promise<number> {
   return (await (await fileHandle(path)).getFile()).size;
 }
+
+// Photo files in the private file system: they survive a reload, so a photo written before the page was
+// closed is still there to upload.
+const PHOTO_FOLDER = '/Pictures/ovra';
+
+export function photoFolder(): string {
+  return PHOTO_FOLDER;
+}
+
+async function directoryHandle(
+  parts: readonly string[],
+  create: boolean,
+): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const name of parts) dir = await dir.getDirectoryHandle(name, { create });
+  return dir;
+}
+
+export async function ensurePhotoFolder(): Promise<string> {
+  await directoryHandle(splitPath(PHOTO_FOLDER), true);
+  return PHOTO_FOLDER;
+}
+
+export async function writeFileBytes(path: string, bytes: Uint8Array | Blob): Promise<void> {
+  const parts = splitPath(path);
+  const dir = await directoryHandle(parts.slice(0, -1), true);
+  const handle = await dir.getFileHandle(parts[parts.length - 1], { create: true });
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(bytes as FileSystemWriteChunkType);
+  } finally {
+    await writable.close();
+  }
+}
+
+/**
+ * Stores a picture that exists only in memory (a data: or blob: address from the camera or the image
+ * processor) under `path`; a blob address is released afterwards. A path of this file system is moved.
+ */
+export async function moveFileInto(sourceUri: string, path: string): Promise<void> {
+  if (sourceUri.startsWith('/')) {
+    await writeFileBytes(path, await readFileBytes(sourceUri));
+    await deleteFile(sourceUri);
+    return;
+  }
+  const response = await fetch(sourceUri);
+  if (!response.ok) throw new Error(`Picture cannot be read (${response.status})`);
+  await writeFileBytes(path, await response.blob());
+  if (sourceUri.startsWith('blob:')) URL.revokeObjectURL(sourceUri);
+}
+
+export async function fileExists(path: string): Promise<boolean> {
+  try {
+    await fileHandle(path);
+    return true;
+  } catch (error) {
+    if (error instanceof Error && error.message.startsWith('File not found')) return false;
+    throw error;
+  }
+}
+
+export async function deleteFile(path: string): Promise<void> {
+  // A capture still in memory (data: or blob: address) has no file to delete.
+  if (!path.startsWith('/')) {
+    if (path.startsWith('blob:')) URL.revokeObjectURL(path);
+    return;
+  }
+  const parts = splitPath(path);
+  try {
+    const dir = await directoryHandle(parts.slice(0, -1), false);
+    await dir.removeEntry(parts[parts.length - 1]);
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'NotFoundError') return;
+    throw error;
+  }
+}
+
+/** The browser camera hands its picture over in memory; it is kept here until used. */
+export function captureFolder(): string {
+  return '/Caches/Camera';
+}
+
+/** Writes a browser capture (a data: address) into the private file system and returns its path. */
+export async function keepCapture(uri: string): Promise<string> {
+  if (uri.startsWith('/')) return uri;
+  const path = `${captureFolder()}/capture-${Date.now()}-${Math.floor(Math.random() * 1e6)}.jpg`;
+  await moveFileInto(uri, path);
+  return path;
+}

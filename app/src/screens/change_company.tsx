@@ -30,7 +30,8 @@ export function ChangeCompanyPage({ navigation, route }: Props) {
   const busy = useRef(false);
 
   // Only the institution of the chosen kind is checked and sent.
-  const fields: readonly Field[] = kind === undefined ? ['kind'] : ['kind', kind === 'Perusahaan' ? 'company' : 'bank'];
+  const fields: readonly Field[] =
+    kind === undefined ? ['kind'] : ['kind', kind === 'Perusahaan' ? 'company' : 'bank'];
   const errors: Record<Field, string | undefined> = {
     kind: _typeValidator(kind),
     company: _companyValidator(company),

@@ -167,7 +167,11 @@ export function ForgotPasswordPage({ navigation, route }: Props) {
       } else {
         _resetForm();
         close(
-          resetMethod === BY_PHONE ? SendMessage.login : resetMethod === BY_EMAIL ? SendMessage.sendEmail : SendMessage.success,
+          resetMethod === BY_PHONE
+            ? SendMessage.login
+            : resetMethod === BY_EMAIL
+              ? SendMessage.sendEmail
+              : SendMessage.success,
         );
       }
     } finally {

@@ -185,15 +185,20 @@ export function HomePage({ navigation, route }: Props) {
     };
   }, []);
 
-  const _onRefresh = useCallback(() => {
+  // A newer request replaces the one running: the body follows the newest.
+  const _startStatusRequest = useCallback(() => {
     const request = loadStatus();
     statusRequest.current = request;
-    setStatusView({ state: 'running' });
     void request.then((agen) => {
       if (!mounted.current || statusRequest.current !== request) return;
       setStatusView({ state: 'done', agen, dummy: randomDummy() });
     });
   }, []);
+
+  const _onRefresh = useCallback(() => {
+    _startStatusRequest();
+    setStatusView({ state: 'running' });
+  }, [_startStatusRequest]);
 
   const refresh = useCallback(async () => _onRefresh(), [_onRefresh]);
 
@@ -255,14 +260,16 @@ export function HomePage({ navigation, route }: Props) {
 
   // First build: the status, then (after the first frame) the review prompt.
   useEffect(() => {
-    _onRefresh();
+    _startStatusRequest();
     showReview();
-  }, [_onRefresh, showReview]);
+  }, [_startStatusRequest, showReview]);
 
-  const agen = statusView.state === 'done' ? statusView.agen : undefined;
   const uniqueError = uniqueTouched ? _uniqueValidator(uniqueCode) : undefined;
 
   const _showRules = useCallback(() => showRules(), []);
+
+  // Once swiped away the thank-you card stays away, whatever a reload brings.
+  const _dismissThankYou = useCallback(() => setRegistrationDone(false), []);
 
   const _startExam = async (statusKode: number | undefined) => {
     if (examStarting.current) return;
@@ -531,7 +538,7 @@ export function HomePage({ navigation, route }: Props) {
       <>
         {_buildProfile(a, dummy)}
         {registrationDone ? (
-          <SwipeAwayCard onDismissed={() => setRegistrationDone(false)}>
+          <SwipeAwayCard onDismissed={_dismissThankYou}>
             <CustomCard cardColor={theme.colors.accent} testID="thank-you-card">
               <View style={[styles.cardBody, styles.thankYou]}>
                 <Text variant="bodyLarge" style={[styles.thankYouText, { color: theme.colors.onPrimary }]}>
@@ -541,7 +548,7 @@ export function HomePage({ navigation, route }: Props) {
                   icon="close"
                   size={18}
                   iconColor={theme.colors.onPrimary}
-                  onPress={() => setRegistrationDone(false)}
+                  onPress={_dismissThankYou}
                   accessibilityLabel="Tutup"
                   style={styles.thankYouClose}
                 />
@@ -685,10 +692,6 @@ function ProfilePicture({ agen, dummy, size }: { agen: StatusAgen; dummy?: numbe
 function SwipeAwayCard({ onDismissed, children }: { onDismissed: () => void; children: ReactNode }) {
   const { width } = useWindowDimensions();
   const [offset] = useState(() => new Animated.Value(0));
-  const latest = useRef(onDismissed);
-  useEffect(() => {
-    latest.current = onDismissed;
-  }, [onDismissed]);
 
   const responder = useMemo(
     () =>
@@ -701,7 +704,7 @@ function SwipeAwayCard({ onDismissed, children }: { onDismissed: () => void; chi
               toValue: Math.sign(g.dx || 1) * width,
               duration: 160,
               useNativeDriver: false,
-            }).start(() => latest.current());
+            }).start(() => onDismissed());
           } else {
             Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
           }
@@ -709,7 +712,7 @@ function SwipeAwayCard({ onDismissed, children }: { onDismissed: () => void; chi
         onPanResponderTerminate: () =>
           Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start(),
       }),
-    [offset, width],
+    [offset, width, onDismissed],
   );
 
   const opacity = offset.interpolate({ inputRange: [-width, 0, width], outputRange: [0, 1, 0] });
@@ -718,7 +721,7 @@ function SwipeAwayCard({ onDismissed, children }: { onDismissed: () => void; chi
       {...responder.panHandlers}
       style={{ transform: [{ translateX: offset }], opacity }}
       accessibilityActions={[{ name: 'dismiss', label: 'Tutup' }]}
-      onAccessibilityAction={(e) => e.nativeEvent.actionName === 'dismiss' && latest.current()}
+      onAccessibilityAction={(e) => e.nativeEvent.actionName === 'dismiss' && onDismissed()}
     >
       {children}
     </Animated.View>
@@ -741,9 +744,14 @@ function SideSheet({
   const width = Math.min(MENU_WIDTH, screenWidth * 0.85);
   const [progress] = useState(() => new Animated.Value(0));
   const [shown, setShown] = useState(visible);
+  const [wasVisible, setWasVisible] = useState(visible);
+  // Opening mounts the panel at once; closing keeps it until it has slid out.
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (visible) setShown(true);
+  }
 
   useEffect(() => {
-    if (visible) setShown(true);
     const animation = Animated.timing(progress, {
       toValue: visible ? 1 : 0,
       duration: visible ? 220 : 180,

@@ -55,7 +55,22 @@ export type FormTextFieldProps = {
 };
 
 export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(function FormTextField(
-  { label, hint, icon, value, onChangeText, error, secure, keyboardType, disabled, autoFocus, onFocus, onBlur, onSubmitEditing, testID },
+  {
+    label,
+    hint,
+    icon,
+    value,
+    onChangeText,
+    error,
+    secure,
+    keyboardType,
+    disabled,
+    autoFocus,
+    onFocus,
+    onBlur,
+    onSubmitEditing,
+    testID,
+  },
   ref,
 ) {
   const theme = useAppTheme();
@@ -147,7 +162,10 @@ export function DropdownField<T extends string>({
       <Text
         variant="bodyLarge"
         numberOfLines={1}
-        style={[styles.dropdownText, { color: value ? theme.colors.onSurface : theme.colors.onSurfaceVariant }]}
+        style={[
+          styles.dropdownText,
+          { color: value ? theme.colors.onSurface : theme.colors.onSurfaceVariant },
+        ]}
       >
         {value ?? hint}
       </Text>
@@ -229,7 +247,15 @@ export function Gap({ size = 24 }: { size?: number }) {
 }
 
 /** The full-width accent button that sends a form. */
-export function SubmitButton({ label, onPress, testID }: { label: string; onPress: () => void; testID?: string }) {
+export function SubmitButton({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}) {
   const theme = useAppTheme();
   return (
     <Button
@@ -258,7 +284,14 @@ const styles = StyleSheet.create({
   submitLabel: { fontSize: 16, fontWeight: 'bold' },
   label: { marginBottom: 8 },
   error: { paddingHorizontal: 4 },
-  dropdown: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingRight: 12, minHeight: 56, borderBottomWidth: 2 },
+  dropdown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 12,
+    paddingRight: 12,
+    minHeight: 56,
+    borderBottomWidth: 2,
+  },
   dropdownIcon: { width: 40, alignItems: 'flex-start', justifyContent: 'center' },
   dropdownText: { flex: 1 },
   menu: { paddingVertical: 4 },

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
+import { onBackKey } from '@/platform/back_key';
 import { useAppTheme } from '@/theme';
 import { showDialog } from '@/utils/dialogs';
 import { _passValidator } from '@/utils/validators';
@@ -69,15 +70,8 @@ function PasswordForm({ hint, icon, signal, onClose }: PasswordFormProps) {
     return () => signal.removeEventListener('abort', cancel);
   }, [signal, onClose]);
 
-  useEffect(() => {
-    // The browser has no back button for a dialog; Escape plays that part.
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose(undefined);
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
+  // Escape in a browser, as the back button on a phone: closed without a password.
+  useEffect(() => onBackKey(() => onClose(undefined)), [onClose]);
 
   const _ok = () => {
     if (error === undefined) onClose(password);
@@ -97,7 +91,12 @@ function PasswordForm({ hint, icon, signal, onClose }: PasswordFormProps) {
         testID="password-dialog-field"
       />
       <View style={styles.actions}>
-        <Button onPress={_ok} textColor={theme.colors.accent} accessibilityLabel="Ok" testID="password-dialog-ok">
+        <Button
+          onPress={_ok}
+          textColor={theme.colors.accent}
+          accessibilityLabel="Ok"
+          testID="password-dialog-ok"
+        >
           Ok
         </Button>
       </View>

@@ -87,7 +87,7 @@ export function PhotoRulesSheet({ rules, visible, onDismiss }: PhotoRulesSheetPr
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0,0,0,0.54)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },
   sheet: { width: '100%', padding: 36, borderTopLeftRadius: 12, borderTopRightRadius: 12 },
   content: { width: '100%', maxWidth: 560, alignSelf: 'center', alignItems: 'flex-start' },
   title: { fontWeight: 'bold' },

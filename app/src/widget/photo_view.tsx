@@ -4,22 +4,17 @@ import { Image, type ImageSourcePropType, Platform, StyleSheet, View } from 'rea
 import { readFileBytes } from '@/platform/files';
 import { debugLog } from '@/utils/log';
 
+function directUri(path: string): string | undefined {
+  if (/^(file|blob|data|https?):/.test(path)) return path;
+  return Platform.OS === 'web' ? undefined : `file://${path}`;
+}
+
 /** An address an image view can load for a photo file: a file URI on phones, a blob address in a browser. */
 export function usePhotoUri(path: string | undefined): string | undefined {
-  const [uri, setUri] = useState<string | undefined>(undefined);
+  const [loaded, setLoaded] = useState<{ path: string; uri: string } | undefined>(undefined);
+  const direct = path === undefined ? undefined : directUri(path);
   useEffect(() => {
-    if (path === undefined) {
-      setUri(undefined);
-      return;
-    }
-    if (/^(file|blob|data|https?):/.test(path)) {
-      setUri(path);
-      return;
-    }
-    if (Platform.OS !== 'web') {
-      setUri(`file://${path}`);
-      return;
-    }
+    if (path === undefined || direct !== undefined) return;
     // Browser photo files live in the private file system, which an <img> cannot address directly.
     let alive = true;
     let objectUrl: string | undefined;
@@ -27,15 +22,16 @@ export function usePhotoUri(path: string | undefined): string | undefined {
       .then((bytes) => {
         if (!alive) return;
         objectUrl = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
-        setUri(objectUrl);
+        setLoaded({ path, uri: objectUrl });
       })
       .catch((error: unknown) => debugLog('photo cannot be shown', error));
     return () => {
       alive = false;
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [path]);
-  return uri;
+  }, [path, direct]);
+  if (path === undefined) return undefined;
+  return direct ?? (loaded?.path === path ? loaded.uri : undefined);
 }
 
 type PhotoViewProps = {

@@ -34,6 +34,16 @@ function Duration({ product, size }: { product: string; size: string }) {
   );
 }
 
+function Durations() {
+  return (
+    <View>
+      <Duration product="Unit Link / Bancassurance" size="80 Soal 1j 45m" />
+      <View style={styles.durationGap} />
+      <Duration product="Tradisional" size="50 Soal 1j 15m" />
+    </View>
+  );
+}
+
 export const RULES_PAGES: readonly RulesPage[] = [
   {
     title: 'Ketentuan OVRA Redavi Zivi',
@@ -58,13 +68,7 @@ export const RULES_PAGES: readonly RulesPage[] = [
     title:
       'Lama waktu pengerjaan ujian akan tertera pada layar sesuai dengan tipe produk yang dipilih (Soal/Jam/Menit)',
     picture: require('../../assets/images/Animation Time.gif'),
-    description: (
-      <View>
-        <Duration product="Unit Link / Bancassurance" size="80 Soal 1j 45m" />
-        <View style={styles.durationGap} />
-        <Duration product="Tradisional" size="50 Soal 1j 15m" />
-      </View>
-    ),
+    description: <Durations />,
   },
   {
     title: 'Gangguan berupa panggilan telepon / koneksi putus / aplikasi tertutup',

@@ -1,0 +1,113 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { navigationRef } from '@/navigation/navigation_ref';
+import { AuthStorage } from '@/storages/auth_storage';
+import { FakeHome, fieldsOf, homeCalls, startAccountServer, type AccountServer } from '@/test/account_kit';
+import { currentStack, renderScreen } from '@/test/render_screen';
+import { closeAllDialogs } from '@/utils/dialogs';
+import { hideMessage } from '@/utils/messages';
+
+import { ChangePasswordPage } from './change_password';
+
+jest.mock('@/platform/secure_store', () => {
+  const secrets = new Map<string, string>();
+  return {
+    getSecret: async (key: string) => secrets.get(key) ?? null,
+    setSecret: async (key: string, value: string) => void secrets.set(key, value),
+    deleteSecret: async (key: string) => void secrets.delete(key),
+  };
+});
+
+let server: AccountServer;
+
+beforeAll(async () => {
+  server = await startAccountServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  homeCalls.length = 0;
+  hideMessage();
+  await AuthStorage.setToken('token-1');
+  renderScreen('/home', undefined, { screens: { '/home': FakeHome, '/change_password': ChangePasswordPage } as never });
+  act(() => navigationRef.navigate('/change_password'));
+  await screen.findByText('Password Baru');
+});
+
+afterEach(() => act(() => closeAllDialogs()));
+
+function fill(password: string, confirmation: string) {
+  fireEvent.changeText(screen.getByTestId('new-password-field'), password);
+  fireEvent.changeText(screen.getByTestId('confirm-password-field'), confirmation);
+}
+
+async function confirmWith(oldPassword: string) {
+  fireEvent.changeText(await screen.findByTestId('password-dialog-field'), oldPassword);
+  await act(async () => fireEvent.press(screen.getByText('Ok')));
+}
+
+describe('change password', () => {
+  it('sends old_password then password, closes and reports on the home screen', async () => {
+    server.route({ '/api/changepass': { status: 200, json: {} } });
+    fill('baru123', 'baru123');
+    fireEvent.press(screen.getByText('Kirim'));
+    expect(await screen.findByText('Konfirmasi')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Masukkan Password Lama')).toBeTruthy();
+    await confirmWith('lama123');
+
+    await waitFor(() => expect(currentStack()).toEqual(['/home']));
+    const [request] = server.to('/api/changepass');
+    expect(request.headers.authorization).toBe('Bearer token-1');
+    expect(fieldsOf(request)).toEqual([
+      ['old_password', 'lama123'],
+      ['password', 'baru123'],
+    ]);
+    expect(homeCalls).toEqual(['refresh', 'message: Password berhasil diubah']);
+  });
+
+  it.each([
+    ['a confirmation one character off', 'baru123', 'baru124', 'Konfirmasi Password tidak sama dengan password.'],
+    ['an empty confirmation', 'baru123', '', 'Konfirmasi Password harus diisi.'],
+    ['a short new password', 'baru1', 'baru1', 'Panjang Password minimal 6 karakter.'],
+  ])('refuses %s before any dialog', async (_case, password, confirmation, message) => {
+    fill(password, confirmation);
+    fireEvent.press(screen.getByText('Kirim'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.queryByText('Konfirmasi')).toBeNull();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('compares the confirmation with the new password as it is when "Kirim" is pressed', async () => {
+    fill('baru123', 'baru123');
+    fireEvent.changeText(screen.getByTestId('new-password-field'), 'baru1234');
+    fireEvent.press(screen.getByText('Kirim'));
+    expect(await screen.findByText('Konfirmasi Password tidak sama dengan password.')).toBeTruthy();
+    expect(screen.queryByText('Konfirmasi')).toBeNull();
+  });
+
+  it('sends nothing when the password dialog is closed without "Ok"', async () => {
+    fill('baru123', 'baru123');
+    fireEvent.press(screen.getByText('Kirim'));
+    fireEvent.changeText(await screen.findByTestId('password-dialog-field'), 'lama123');
+    await act(async () => closeAllDialogs());
+    await act(async () => undefined);
+    expect(server.requests).toHaveLength(0);
+    expect(currentStack()).toEqual(['/home', '/change_password']);
+  });
+
+  it('shows a refusal, keeps the fields and asks for the password again', async () => {
+    server.route({ '/api/changepass': { status: 422, json: { message: 'Password lama salah' } } });
+    fill('baru123', 'baru123');
+    fireEvent.press(screen.getByText('Kirim'));
+    await confirmWith('salah12');
+    expect(await screen.findByText('Password lama salah')).toBeTruthy();
+    expect(currentStack()).toEqual(['/home', '/change_password']);
+    expect(screen.getByTestId('new-password-field').props.value).toBe('baru123');
+    expect(homeCalls).toEqual([]);
+
+    fireEvent.press(screen.getByText('Kirim'));
+    expect(await screen.findByText('Konfirmasi')).toBeTruthy();
+    expect(screen.getByTestId('password-dialog-field').props.value).toBe('');
+  });
+});

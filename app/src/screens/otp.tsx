@@ -1,0 +1,214 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+
+import { authLogout, cancelPhone, GENERAL_ERROR, refreshOTP, verifyOTP, type ResponseData } from '@/logics/core';
+import { currentScreen } from '@/logics/current_screen';
+import { withHome } from '@/logics/home_key';
+import { boolArgument, type AppNavigation, type ScreenProps } from '@/routes';
+import { useBackArrow, useCancelDialog } from '@/screens/registration_common';
+import { useAppTheme } from '@/theme';
+import { useLoadingDialog } from '@/utils/loading_dialog';
+import { debugLog } from '@/utils/log';
+import { showMessage } from '@/utils/messages';
+import { FormScreen, Gap } from '@/widget/form_fields';
+
+type Props = ScreenProps<'/otp'>;
+
+/** How long the SMS may take before "Kirim Ulang" is offered. */
+export const RESEND_AFTER_MS = 120_000;
+
+const DIGITS = [0, 1, 2, 3] as const;
+
+/** "mm:ss" for the time left, or undefined once less than a whole second is left. */
+export function countdownText(remainingMs: number): string | undefined {
+  const seconds = Math.floor(Math.max(0, remainingMs) / 1000);
+  if (seconds < 1) return undefined;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`;
+}
+
+function showFailure(result: ResponseData) {
+  const message = result.errors[GENERAL_ERROR];
+  if (message) showMessage(message);
+}
+
+export function OtpPage({ route }: Props) {
+  // The same navigation object, typed for the whole stack as the router and the result helper take it.
+  const navigation = useNavigation<AppNavigation>();
+  const cancel = boolArgument('/otp', route.params);
+  const theme = useAppTheme();
+  const loading = useLoadingDialog();
+  const [digits, setDigits] = useState<readonly string[]>(['', '', '', '']);
+  const inputs = useRef<(NativeTextInput | null)[]>([null, null, null, null]);
+  const [deadline, setDeadline] = useState(() => Date.now() + RESEND_AFTER_MS);
+  const [now, setNow] = useState(() => Date.now());
+
+  // The ticker only redraws the countdown line; it ends with the screen.
+  useEffect(() => {
+    const ticker = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(ticker);
+  }, []);
+
+  const onConfirmed = useCallback(async () => {
+    if (!cancel) {
+      authLogout().catch((error: unknown) => debugLog('logout failed', error));
+      return true;
+    }
+    const result = await loading.run(() => cancelPhone());
+    if (!result) return false;
+    if (!result.success) {
+      showFailure(result);
+      return false;
+    }
+    return true;
+  }, [cancel, loading]);
+  const { _onWillPop, leaveWith } = useCancelDialog(navigation, onConfirmed);
+  useBackArrow(navigation, _onWillPop);
+
+  const remaining = countdownText(deadline - now);
+
+  // Typing in a field moves the focus on; the fourth gives it up, which closes the keyboard.
+  const _changeFocusListener = (index: number, text: string) => {
+    setDigits((old) => old.map((d, i) => (i === index ? text : d)));
+    if (text === '') return;
+    if (index < 3) inputs.current[index + 1]?.focus();
+    else {
+      inputs.current[index]?.blur();
+      Keyboard.dismiss();
+    }
+  };
+
+  // A filled field that gains the focus is emptied for a new digit.
+  const _checkField = (index: number) => {
+    setDigits((old) => (old[index] === '' ? old : old.map((d, i) => (i === index ? '' : d))));
+  };
+
+  const _resend = async () => {
+    const result = await loading.run(() => refreshOTP());
+    if (!result) return;
+    if (!result.success) {
+      showFailure(result);
+      return;
+    }
+    setDeadline(Date.now() + RESEND_AFTER_MS);
+    setNow(Date.now());
+  };
+
+  const _verify = async () => {
+    if (digits.some((d) => d === '')) return;
+    const result = await loading.run(() => verifyOTP(digits.join('')));
+    if (!result) return;
+    if (!result.success) {
+      showFailure(result);
+      return;
+    }
+    const routed = leaveWith(() => loading.run(() => currentScreen({ navigation, route: '/otp' })));
+    if (cancel) {
+      withHome((home) => {
+        void home.refresh();
+        home.showMessage('Nomor handphone berhasil diubah');
+      });
+    }
+    await routed;
+  };
+
+  const verifyButton = (
+    <Button
+      mode="contained"
+      onPress={() => void _verify()}
+      buttonColor={theme.colors.accent}
+      textColor={theme.dark ? '#000000' : '#FFFFFF'}
+      style={[styles.button, cancel ? styles.half : null]}
+      contentStyle={styles.buttonContent}
+      labelStyle={styles.buttonLabel}
+      testID="otp-verify"
+    >
+      Verifikasi OTP
+    </Button>
+  );
+
+  return (
+    <FormScreen testID="otp">
+      <Text variant="bodyLarge" style={styles.centered}>
+        Masukkan kode OTP yang telah anda terima
+      </Text>
+      <Gap size={24} />
+      <View style={styles.digits}>
+        {DIGITS.map((index) => (
+          <TextInput
+            key={index}
+            ref={(input: NativeTextInput | null) => {
+              inputs.current[index] = input;
+            }}
+            mode="outlined"
+            value={digits[index]}
+            onChangeText={(text) => _changeFocusListener(index, text)}
+            onFocus={() => _checkField(index)}
+            keyboardType="number-pad"
+            autoFocus={index === 0}
+            style={styles.digit}
+            contentStyle={styles.digitText}
+            outlineStyle={styles.digitOutline}
+            activeOutlineColor={theme.colors.accent}
+            accessibilityLabel={`Digit ${index + 1} kode OTP`}
+            testID={`otp-digit-${index + 1}`}
+          />
+        ))}
+      </View>
+      <Gap size={24} />
+      {remaining !== undefined ? (
+        <Text variant="titleMedium" style={styles.centered} testID="otp-countdown">
+          {remaining}
+        </Text>
+      ) : (
+        <View style={styles.resendRow}>
+          <Text variant="bodyLarge">Tidak menerima SMS ? </Text>
+          <Pressable onPress={() => void _resend()} accessibilityRole="button" testID="otp-resend">
+            <Text variant="bodyLarge" style={[styles.resend, { color: theme.colors.accent }]}>
+              Kirim Ulang
+            </Text>
+          </Pressable>
+        </View>
+      )}
+      <Gap size={24} />
+      {cancel ? (
+        <View style={styles.buttons}>
+          <Button
+            mode="contained"
+            onPress={_onWillPop}
+            buttonColor={theme.colors.error}
+            textColor="#FFFFFF"
+            style={[styles.button, styles.half]}
+            contentStyle={styles.buttonContent}
+            labelStyle={styles.buttonLabel}
+            testID="otp-cancel"
+          >
+            Batal
+          </Button>
+          <View style={styles.buttonGap} />
+          {verifyButton}
+        </View>
+      ) : (
+        verifyButton
+      )}
+    </FormScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  centered: { textAlign: 'center' },
+  digits: { flexDirection: 'row', gap: 10 },
+  digit: { flex: 1, minWidth: 0 },
+  digitText: { textAlign: 'center', fontSize: 28, paddingLeft: 0, paddingRight: 0 },
+  digitOutline: { borderRadius: 8 },
+  resendRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
+  resend: { fontWeight: 'bold' },
+  buttons: { flexDirection: 'row' },
+  buttonGap: { width: 12 },
+  button: { borderRadius: 36 },
+  half: { flex: 1 },
+  buttonContent: { paddingVertical: 6 },
+  buttonLabel: { fontSize: 16, fontWeight: 'bold' },
+});

@@ -1,0 +1,185 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useLayoutEffect } from 'react';
+import { Image, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Divider, Text } from 'react-native-paper';
+
+import { authLogout, GENERAL_ERROR, verifData, type StatusAgen } from '@/logics/core';
+import { currentScreen } from '@/logics/current_screen';
+import type { AppNavigation, ScreenProps } from '@/routes';
+import { StatusBody, useBackArrow, useCancelDialog, useStatusRequest } from '@/screens/registration_common';
+import { useAppTheme } from '@/theme';
+import { formatLongDate } from '@/utils/dates';
+import { useLoadingDialog } from '@/utils/loading_dialog';
+import { debugLog } from '@/utils/log';
+import { showMessage } from '@/utils/messages';
+import { readYearMonthDay } from '@/widget/birth_date';
+import { Background } from '@/widget/background';
+import { CustomCard } from '@/widget/custom_card';
+
+type Props = ScreenProps<'/register_verif'>;
+
+const NOT_GIVEN = '-';
+
+/** The server's "yyyy-MM-dd" as "August 17, 1945"; a dash when it is absent or unreadable. */
+export function birthDateText(tanggalLahir: string | undefined): string {
+  const date = readYearMonthDay(tanggalLahir);
+  return date ? formatLongDate(date) : NOT_GIVEN;
+}
+
+/** "Asuransi" for the kind 0, "Bank" for any other number. */
+export function companyKindText(jenisPerusahaan: number | undefined): string {
+  if (jenisPerusahaan === undefined) return NOT_GIVEN;
+  return jenisPerusahaan === 0 ? 'Asuransi' : 'Bank';
+}
+
+export function RegisterVerifPage(_props: Props) {
+  // The same navigation object, typed for the whole stack as the router takes it.
+  const navigation = useNavigation<AppNavigation>();
+  const theme = useAppTheme();
+  const loading = useLoadingDialog();
+  const { request, _onRefresh } = useStatusRequest();
+
+  const onConfirmed = useCallback(() => {
+    authLogout().catch((error: unknown) => debugLog('logout failed', error));
+    return true;
+  }, []);
+  const { _onWillPop, leaveWith } = useCancelDialog(navigation, onConfirmed);
+  useBackArrow(navigation, _onWillPop);
+
+  // The browser has no pull gesture: the title bar offers the reload instead.
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    navigation.setOptions({
+      headerRight: ({ tintColor }) => (
+        <Appbar.Action icon="refresh" color={tintColor} onPress={_onRefresh} accessibilityLabel="Muat Ulang" />
+      ),
+    });
+  }, [navigation, _onRefresh]);
+
+  /** "Ok" confirms the registration, "Batal" withdraws it; the router shows what the server decided. */
+  const _decide = async (withdraw: boolean) => {
+    const result = await loading.run(() => verifData(withdraw));
+    if (!result) return;
+    if (!result.success) {
+      const message = result.errors[GENERAL_ERROR];
+      if (message) showMessage(message);
+      return;
+    }
+    const caller = { navigation, route: '/register_verif' as const };
+    await leaveWith(() => loading.run(() => (withdraw ? currentScreen(caller) : currentScreen(caller, true))));
+  };
+
+  const item = (label: string, value: string | undefined, testID: string) => (
+    <View style={styles.item}>
+      <Text variant="bodyMedium">{label}</Text>
+      <Text variant="titleMedium" style={[styles.value, { color: theme.colors.accent }]} testID={testID}>
+        {value || NOT_GIVEN}
+      </Text>
+    </View>
+  );
+
+  const _buildContent = (status: StatusAgen) => (
+    <ScrollView
+      contentContainerStyle={styles.scroll}
+      alwaysBounceVertical
+      refreshControl={<RefreshControl refreshing={false} onRefresh={_onRefresh} />}
+      testID="register-verif"
+    >
+      <View style={styles.spacer} />
+      <CustomCard>
+        <View style={styles.card}>
+          <Text variant="headlineSmall" style={[styles.heading, { color: theme.colors.accent }]}>
+            Konfirmasi Data
+          </Text>
+          <View style={styles.pictures}>
+            <View style={[styles.picture, { backgroundColor: theme.colors.surfaceVariant }]}>
+              {status.fotoKtp ? (
+                <Image
+                  source={{ uri: status.fotoKtp }}
+                  style={styles.image}
+                  resizeMode="cover"
+                  accessibilityLabel="Foto KTP"
+                  testID="verif-ktp-photo"
+                />
+              ) : null}
+            </View>
+            <View style={[styles.picture, { backgroundColor: theme.colors.surfaceVariant }]}>
+              {status.foto ? (
+                <Image
+                  source={{ uri: status.foto }}
+                  style={styles.image}
+                  resizeMode="contain"
+                  accessibilityLabel="Foto Wajah"
+                  testID="verif-selfie-photo"
+                />
+              ) : null}
+            </View>
+          </View>
+          <Divider style={styles.divider} />
+          {item('Nama Lengkap', status.nama, 'verif-name')}
+          <View style={styles.columns}>
+            <View style={styles.column}>{item('Tanggal Lahir', birthDateText(status.tanggalLahir), 'verif-birth')}</View>
+            <View style={styles.column}>{item('Nomor KTP', status.ktp, 'verif-ktp')}</View>
+          </View>
+          {item('Jenis Perusahaan Yang Dituju', companyKindText(status.jenisPerusahaan), 'verif-kind')}
+          {item('Nama Perusahaan Yang Dituju', status.namaPerusahaan, 'verif-company')}
+          <View style={styles.buttons}>
+            <Button
+              mode="contained"
+              buttonColor={theme.colors.error}
+              textColor="#FFFFFF"
+              onPress={() => void _decide(true)}
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+              labelStyle={styles.buttonLabel}
+              testID="verif-cancel"
+            >
+              Batal
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={theme.colors.accent}
+              textColor={theme.dark ? '#000000' : '#FFFFFF'}
+              onPress={() => void _decide(false)}
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+              labelStyle={styles.buttonLabel}
+              testID="verif-ok"
+            >
+              Ok
+            </Button>
+          </View>
+        </View>
+      </CustomCard>
+    </ScrollView>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <Background showLogo />
+      <StatusBody request={request} onReload={_onRefresh}>
+        {_buildContent}
+      </StatusBody>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: { flexGrow: 1, paddingBottom: 24 },
+  spacer: { height: 127 },
+  card: { padding: 24 },
+  heading: { fontWeight: 'bold' },
+  pictures: { flexDirection: 'row', gap: 8, marginTop: 24 },
+  picture: { flex: 1, aspectRatio: 1.5, borderRadius: 4, overflow: 'hidden' },
+  image: { width: '100%', height: '100%' },
+  divider: { marginTop: 24 },
+  item: { marginTop: 24 },
+  value: { marginTop: 8 },
+  columns: { flexDirection: 'row', gap: 8 },
+  column: { flex: 1 },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 24 },
+  button: { flex: 1, borderRadius: 36 },
+  buttonContent: { paddingVertical: 6 },
+  buttonLabel: { fontSize: 16, fontWeight: 'bold' },
+});

@@ -1,0 +1,96 @@
+// Starts the reference server on loopback with a fresh data folder, serving the exported web client.
+import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { SERVER_DIR, WEB_BUILD_DIR } from './paths.ts';
+
+export type RunningServer = {
+  readonly url: string;
+  readonly port: number;
+  readonly operatorKey: string;
+  readonly dataDir: string;
+  /** Stops the process; the data folder stays until `dispose`. */
+  stop(): Promise<void>;
+  /** Stops the process and removes the data folder. */
+  dispose(): Promise<void>;
+};
+
+export type ServerOptions = {
+  /** A port chosen beforehand (to start a server where the page expects one); free by default. */
+  port?: number;
+  env?: Record<string, string>;
+};
+
+/** A loopback port nobody listens on right now. */
+export async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve, reject) => {
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', resolve);
+  });
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+const LISTENING = /listening on (http:\/\/[^\s/]+)\//;
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovra-e2e-'));
+  const operatorKey = crypto.randomBytes(24).toString('hex');
+  const port = options.port ?? 0;
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      WEB_DIR: WEB_BUILD_DIR,
+      OPERATOR_KEY: operatorKey,
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const match = LISTENING.exec(output);
+      if (match) resolve(match[1]);
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code, signal) =>
+      reject(new Error(`The reference server stopped before listening (${code ?? signal}):\n${output}`)),
+    );
+  });
+  // Keep draining the pipes so the server never blocks on a full one; keep the log for failures.
+  child.stdout?.on('data', () => undefined);
+  child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(`[server] ${chunk.toString('utf8')}`));
+
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    await new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+      // A server that does not close in time is ended the hard way.
+      setTimeout(() => child.kill('SIGKILL'), 5000).unref();
+    });
+  };
+  return {
+    url,
+    port: Number(new URL(url).port),
+    operatorKey,
+    dataDir,
+    stop,
+    async dispose() {
+      await stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,67 @@
+// Exports the web client for the journeys, only when its sources changed since the last export.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { APP_DIR, WEB_BUILD_DIR } from './paths.ts';
+
+const INPUTS = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'tsconfig.json'];
+const STAMP = '.sources.json';
+
+type Fingerprint = { files: number; newest: number };
+
+function fingerprint(): Fingerprint {
+  let files = 0;
+  let newest = 0;
+  const visit = (entry: string) => {
+    const stat = fs.statSync(entry, { throwIfNoEntry: false });
+    if (!stat) return;
+    if (stat.isDirectory()) {
+      for (const child of fs.readdirSync(entry)) visit(path.join(entry, child));
+      return;
+    }
+    // Tests are not part of the bundle.
+    if (/\.test\.tsx?$/.test(entry)) return;
+    files += 1;
+    newest = Math.max(newest, stat.mtimeMs);
+  };
+  for (const input of INPUTS) visit(path.join(APP_DIR, input));
+  return { files, newest };
+}
+
+function current(): Fingerprint | undefined {
+  try {
+    if (!fs.existsSync(path.join(WEB_BUILD_DIR, 'index.html'))) return undefined;
+    return JSON.parse(fs.readFileSync(path.join(WEB_BUILD_DIR, STAMP), 'utf8')) as Fingerprint;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Makes sure WEB_BUILD_DIR holds a web export of the current sources. */
+export function ensureWebBuild(): void {
+  const wanted = fingerprint();
+  const have = current();
+  if (process.env.E2E_REBUILD !== '1' && have && have.files === wanted.files && have.newest === wanted.newest) {
+    console.log('[e2e] web build is up to date');
+    return;
+  }
+  console.log('[e2e] exporting the web client (about a minute)…');
+  const staging = `${WEB_BUILD_DIR}.${process.pid}`;
+  fs.rmSync(staging, { recursive: true, force: true });
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', NODE_ENV: 'production' };
+  // The build talks to the server that serves it; a developer's own server address must not leak in.
+  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', staging], {
+    cwd: APP_DIR,
+    env,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (result.status !== 0) {
+    fs.rmSync(staging, { recursive: true, force: true });
+    throw new Error(`The web export failed (exit ${result.status ?? result.signal}).`);
+  }
+  fs.writeFileSync(path.join(staging, STAMP), JSON.stringify(wanted));
+  fs.rmSync(WEB_BUILD_DIR, { recursive: true, force: true });
+  fs.renameSync(staging, WEB_BUILD_DIR);
+}

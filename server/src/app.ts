@@ -1,0 +1,155 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { Ctx } from './context.ts';
+import { openDatabase } from './db.ts';
+import { MAX_PHOTO_BYTES } from './form.ts';
+import { sessionFor } from './identity.ts';
+import { Refusal, refusalBody, type Shape } from './refusal.ts';
+import { accountRoutes } from './routes/account.ts';
+import { examRoutes } from './routes/exam.ts';
+import { operatorRoutes } from './routes/operator.ts';
+import { profileRoutes } from './routes/profile.ts';
+import { registrationRoutes } from './routes/registration.ts';
+import { resetPageRoutes } from './routes/reset_page.ts';
+import type { Settings } from './settings.ts';
+
+export interface App {
+  fastify: FastifyInstance;
+  ctx: Ctx;
+  close(): Promise<void>;
+}
+
+function shapeOf(request: FastifyRequest): Shape {
+  return request.routeOptions.config?.shape ?? 'message';
+}
+
+function refuse(reply: FastifyReply, request: FastifyRequest, statusCode: number, text: string, field?: string, extra?: Record<string, unknown>) {
+  return reply.code(statusCode).send(refusalBody(shapeOf(request), text, field, extra));
+}
+
+/** Framework errors (bad JSON, unsupported body type, oversized body) in words the client can show. */
+function frameworkText(error: FastifyError): { statusCode: number; text: string } {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { statusCode: 415, text: 'Permintaan harus dikirim sebagai multipart/form-data' };
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { statusCode: 413, text: 'Permintaan terlalu besar' };
+    case 'FST_ERR_VALIDATION':
+      return { statusCode: 422, text: error.message };
+    default:
+      return error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+        ? { statusCode: error.statusCode, text: 'Permintaan tidak valid' }
+        : { statusCode: 500, text: 'Terjadi kesalahan pada server, silahkan coba lagi' };
+  }
+}
+
+export async function buildApp(settings: Settings): Promise<App> {
+  const db = openDatabase(settings.dataDir);
+  const ctx = new Ctx(db, settings);
+  if (settings.initialLatestVersion) ctx.setSetting('latest_version', settings.initialLatestVersion);
+  if (settings.initialIosVersion) ctx.setSetting('ios_version', settings.initialIosVersion);
+  if (settings.initialMaintenance !== undefined) ctx.setSetting('maintenance', String(settings.initialMaintenance));
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
+  });
+
+  // An empty JSON body (a POST without fields) reads as an empty object instead of failing.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+    const source = typeof text === 'string' ? text : text.toString('utf8');
+    if (source.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(source));
+    } catch {
+      const error = Object.assign(new Error('Body is not valid JSON'), { statusCode: 400 });
+      done(error, undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, text, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(typeof text === 'string' ? text : text.toString('utf8'))));
+  });
+
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+  });
+  await app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES } });
+
+  app.decorateRequest('session', null);
+
+  app.addHook('onRequest', async (request, reply) => {
+    const url = request.url;
+    if (url.startsWith('/api/') && url !== '/api/isthereupdate' && ctx.maintenance()) {
+      return refuse(reply, request, 503, 'Server sedang dalam perbaikan, silahkan coba beberapa saat lagi');
+    }
+    if (request.routeOptions.config?.auth) {
+      const session = sessionFor(ctx, request.headers.authorization);
+      if (!session) return refuse(reply, request, 401, 'Sesi Anda telah berakhir, silahkan login kembali');
+      request.session = session;
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) return refuse(reply, request, error.statusCode, error.message, error.field, error.extra);
+    const { statusCode, text } = frameworkText(error);
+    if (statusCode >= 500) console.error(`${request.method} ${request.routeOptions.url ?? request.url} failed:`, error);
+    return refuse(reply, request, statusCode, text);
+  });
+
+  accountRoutes(app, ctx);
+  registrationRoutes(app, ctx);
+  examRoutes(app, ctx);
+  profileRoutes(app, ctx);
+  resetPageRoutes(app, ctx);
+  if (settings.operatorKey) operatorRoutes(app, ctx, settings.operatorKey);
+
+  // Photos: links are unguessable (the server's random names) because image views cannot send a token.
+  app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
+    const file = ctx.photoPath(request.params.name);
+    if (!file || !fs.existsSync(file)) return reply.code(404).send({ message: 'Foto tidak ditemukan' });
+    return reply
+      .type('image/jpeg')
+      .header('cache-control', 'private, max-age=3600')
+      .header('x-content-type-options', 'nosniff')
+      .send(fs.createReadStream(file));
+  });
+
+  const webDir = settings.webDir;
+  const index = webDir ? path.join(webDir, 'index.html') : undefined;
+  const hasWeb = index !== undefined && fs.existsSync(index);
+  if (hasWeb && webDir) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: 'index.html' });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    const isApi = url.startsWith('/api/') || url.startsWith('/operator') || url.startsWith('/files/');
+    if (!isApi && request.method === 'GET' && hasWeb) {
+      // Client-side routes ("/home", "/exam" ...) are the web app's; send its page and let it route.
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    if (!isApi && request.method === 'GET' && url === '/') {
+      return reply
+        .type('text/plain; charset=utf-8')
+        .send('The OVRA exam server is running. The web client is not built: run `npx expo export --platform web --output-dir dist` in app/.');
+    }
+    return reply.code(404).send({ message: 'Tidak ditemukan' });
+  });
+
+  await app.ready();
+  return {
+    fastify: app,
+    ctx,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,45 @@
+import { buildApp } from './app.ts';
+import { SettingsError, settingsFromEnv } from './settings.ts';
+
+async function main(): Promise<void> {
+  let parsed;
+  try {
+    parsed = settingsFromEnv(process.env);
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`Setting error: ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+  const { settings, listen } = parsed;
+  const app = await buildApp(settings);
+  await app.fastify.listen({ port: listen.port, host: listen.host });
+  const address = app.fastify.server.address();
+  const port = typeof address === 'object' && address ? address.port : listen.port;
+  const shownHost = listen.host === '0.0.0.0' || listen.host === '::' ? '127.0.0.1' : listen.host;
+  console.log(`OVRA exam server listening on http://${shownHost}:${port}/`);
+  console.log(`Data folder: ${settings.dataDir}`);
+  console.log(settings.operatorKey ? 'Operator routes: on (/operator, Bearer OPERATOR_KEY)' : 'Operator routes: off (set OPERATOR_KEY to turn them on)');
+
+  let closing = false;
+  const stop = (signal: string): void => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal}: closing`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

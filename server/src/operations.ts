@@ -1,0 +1,424 @@
+// What the company and the exam office do, shared by the operator CLI and the /operator routes.
+import {
+  Status,
+  candidateByPhone,
+  companyByCode,
+  defaultExpiry,
+  insertCandidate,
+  knownStatuses,
+  statusBody,
+  updateCandidate,
+  type Candidate,
+  type CandidateChange,
+} from './candidates.ts';
+import { isCalendarDate, localDateTime, type Ctx } from './context.ts';
+import { attemptOf, finishAttempt, groupOf, publishResult, scoreOf, startAttempt, type Verdict } from './exam.ts';
+import { examGroups, isExamGroup, type ExamGroupCode } from './exam_groups.ts';
+import { issueUniqueCode, sendOtp } from './identity.ts';
+import { hashPassword, randomDigits } from './security.ts';
+import { PHONE_PATTERN } from './http.ts';
+
+export class OperatorError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** A small valid JPEG that stands in for the photos of candidates created directly by the operator. */
+const PLACEHOLDER_JPEG = Buffer.from(
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wCEAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSgBBwcHCggKEwoKEygaFhooKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKP/AABEIABAAEAMBEQACEQEDEQH/xAGiAAABBQEBAQEBAQAAAAAAAAAAAQIDBAUGBwgJCgsQAAIBAwMCBAMFBQQEAAABfQECAwAEEQUSITFBBhNRYQcicRQygZGhCCNCscEVUtHwJDNicoIJChYXGBkaJSYnKCkqNDU2Nzg5OkNERUZHSElKU1RVVldYWVpjZGVmZ2hpanN0dXZ3eHl6g4SFhoeIiYqSk5SVlpeYmZqio6Slpqeoqaqys7S1tre4ubrCw8TFxsfIycrS09TV1tfY2drh4uPk5ebn6Onq8fLz9PX29/j5+gEAAwEBAQEBAQEBAQAAAAAAAAECAwQFBgcICQoLEQACAQIEBAMEBwUEBAABAncAAQIDEQQFITEGEkFRB2FxEyIygQgUQpGhscEJIzNS8BVictEKFiQ04SXxFxgZGiYnKCkqNTY3ODk6Q0RFRkdISUpTVFVWV1hZWmNkZWZnaGlqc3R1dnd4eXqCg4SFhoeIiYqSk5SVlpeYmZqio6Slpqeoqaqys7S1tre4ubrCw8TFxsfIycrS09TV1tfY2dri4+Tl5ufo6ery8/T19vf4+fr/2gAMAwEAAhEDEQA/APKq+4PigoAKACgD/9k=',
+  'base64',
+);
+
+export function placeholderJpeg(): Buffer {
+  return Buffer.from(PLACEHOLDER_JPEG);
+}
+
+function find(ctx: Ctx, phone: string): Candidate {
+  const candidate = candidateByPhone(ctx, phone);
+  if (!candidate) throw new OperatorError(404, `No candidate with phone ${phone}.`);
+  return candidate;
+}
+
+function requireStatus(candidate: Candidate, allowed: readonly number[], action: string): void {
+  if (!allowed.includes(candidate.status)) {
+    throw new OperatorError(409, `Cannot ${action}: candidate ${candidate.phone} has status ${candidate.status} (needs ${allowed.join(' or ')}).`);
+  }
+}
+
+export interface CandidateSummary {
+  phone: string;
+  nama: string | null;
+  status_kode: number;
+  kode_perusahaan: string | null;
+  exam_group: string | null;
+  created_at: string;
+}
+
+export function listCandidates(ctx: Ctx, status?: number): CandidateSummary[] {
+  const rows =
+    status === undefined
+      ? ctx.stmt<[], Candidate>('SELECT * FROM candidates ORDER BY id').all()
+      : ctx.stmt<[number], Candidate>('SELECT * FROM candidates WHERE status = ? ORDER BY id').all(status);
+  return rows.map((row) => ({
+    phone: row.phone,
+    nama: row.nama,
+    status_kode: row.status,
+    kode_perusahaan: row.kode_perusahaan,
+    exam_group: row.exam_group,
+    created_at: localDateTime(row.created_at),
+  }));
+}
+
+export function candidateDetail(ctx: Ctx, phone: string, baseUrl: string): Record<string, unknown> {
+  const candidate = find(ctx, phone);
+  const attempt = attemptOf(ctx, candidate);
+  const answers = attempt
+    ? ctx
+        .stmt<[number], { no: number; jawaban: string; benar: number }>(
+          `SELECT a.no, a.jawaban, a.jawaban = q.kunci AS benar FROM answers a
+           JOIN attempt_questions aq ON aq.attempt_id = a.attempt_id AND aq.no = a.no
+           JOIN questions q ON q.id = aq.question_id WHERE a.attempt_id = ? ORDER BY a.no`,
+        )
+        .all(attempt.id)
+        .map((row) => ({ no_soal: row.no, jawaban: row.jawaban, benar: row.benar === 1 }))
+    : [];
+  const photos = attempt
+    ? ctx
+        .stmt<[number], { no_soal: number; file: string; created_at: number }>(
+          'SELECT no_soal, file, created_at FROM exam_photos WHERE attempt_id = ? ORDER BY id',
+        )
+        .all(attempt.id)
+        .map((row) => ({ no_soal: row.no_soal, url: `${baseUrl}/files/${row.file}`, at: localDateTime(row.created_at) }))
+    : [];
+  const photoChange = ctx
+    .stmt<[number], { file: string; created_at: number }>(
+      "SELECT file, created_at FROM photo_changes WHERE candidate_id = ? AND state = 'pending' ORDER BY id DESC LIMIT 1",
+    )
+    .get(candidate.id);
+  return {
+    status: statusBody(ctx, candidate, baseUrl),
+    pending_phone: candidate.pending_phone,
+    locked_excel: candidate.locked_excel === 1,
+    unique_code_pending: candidate.unique_code_hash !== null,
+    exam: attempt
+      ? {
+          kode_ujian: attempt.kode,
+          group: attempt.exam_group,
+          jumlah_soal: attempt.jumlah,
+          started_at: localDateTime(attempt.started_at),
+          finished_at: attempt.finished_at ? localDateTime(attempt.finished_at) : null,
+          ...scoreOf(ctx, attempt),
+        }
+      : null,
+    answers_count: answers.length,
+    answers,
+    photos,
+    photo_change: photoChange
+      ? { url: `${baseUrl}/files/${photoChange.file}`, at: localDateTime(photoChange.created_at) }
+      : null,
+  };
+}
+
+/** Moves a candidate to any known status, filling in what that status needs. */
+export function setStatus(ctx: Ctx, phone: string, status: number): void {
+  if (!knownStatuses.includes(status)) throw new OperatorError(422, `Unknown status ${status}.`);
+  if (status === Status.phoneChangeOtp) {
+    throw new OperatorError(422, 'Status 98 is reached by a phone change (POST /api/changephone), not set directly.');
+  }
+  ctx.tx(() => enterStatus(ctx, find(ctx, phone), status));
+}
+
+function enterStatus(ctx: Ctx, candidate: Candidate, status: number): void {
+  const change: CandidateChange = { status, prev_status: null, pending_phone: null };
+  if (candidate.confirmed_at === null && !beforeConfirm.includes(status)) {
+    change.confirmed_at = ctx.now();
+  }
+  if (status === Status.examReady) {
+    change.exam_group = candidate.exam_group ?? groupOf(candidate);
+    change.exam_expiry = candidate.exam_expiry ?? defaultExpiry(ctx);
+    change.attempt_id = null;
+  }
+  if (status === Status.passed) change.kode_agen = candidate.kode_agen ?? `${candidate.kode_perusahaan ?? 'OVRA'}-${randomDigits(6)}`;
+  updateCandidate(ctx, candidate.id, change);
+  if (status === Status.examRunning && (candidate.status !== Status.examRunning || !attemptOf(ctx, candidate))) {
+    startAttempt(ctx, { ...candidate, ...change, exam_group: candidate.exam_group ?? groupOf(candidate) });
+  }
+  if (status === Status.otpDue) sendOtp(ctx, candidate.id, 'register', candidate.phone);
+}
+
+export function approve(ctx: Ctx, phone: string): void {
+  ctx.tx(() => {
+    const candidate = find(ctx, phone);
+    requireStatus(candidate, [Status.waitingCompany, Status.exclusive], 'approve');
+    updateCandidate(ctx, candidate.id, { status: Status.approved });
+  });
+}
+
+export function reject(ctx: Ctx, phone: string): void {
+  ctx.tx(() => {
+    const candidate = find(ctx, phone);
+    requireStatus(candidate, [Status.waitingCompany, Status.exclusive, Status.approved], 'reject');
+    updateCandidate(ctx, candidate.id, { status: Status.rejected });
+  });
+}
+
+export function exclusivePhase(ctx: Ctx, phone: string): void {
+  ctx.tx(() => {
+    const candidate = find(ctx, phone);
+    requireStatus(candidate, [Status.waitingCompany], 'start the exclusive phase');
+    updateCandidate(ctx, candidate.id, { status: Status.exclusive });
+  });
+}
+
+/** Status 5: the exam of `group` may be taken until the end of `expiry` (yyyy-MM-dd); an SMS tells the candidate. */
+export function makeExamReady(ctx: Ctx, phone: string, group?: string, expiry?: string): void {
+  if (group !== undefined && !isExamGroup(group)) {
+    throw new OperatorError(422, `Unknown exam group "${group}" (use ${Object.keys(examGroups).join(' or ')}).`);
+  }
+  if (expiry !== undefined && !isCalendarDate(expiry)) throw new OperatorError(422, `Expiry must be a date yyyy-MM-dd, not "${expiry}".`);
+  ctx.tx(() => {
+    const candidate = find(ctx, phone);
+    requireStatus(
+      candidate,
+      [Status.approved, Status.failed, Status.examDeadlinePassed, Status.examCheckError, Status.examReady],
+      'make the exam ready',
+    );
+    const code: ExamGroupCode = (group as ExamGroupCode | undefined) ?? groupOf(candidate);
+    const lastDay = expiry ?? defaultExpiry(ctx);
+    updateCandidate(ctx, candidate.id, {
+      status: Status.examReady,
+      exam_group: code,
+      exam_expiry: lastDay,
+      attempt_id: null,
+      is_retake: candidate.attempt_id !== null ? 1 : candidate.is_retake,
+    });
+    ctx.sendSms(
+      candidate.phone,
+      `Anda sudah dapat mengikuti ujian OVRA (${examGroups[code].name}). Ujian paling lambat dilakukan tgl ${lastDay}.`,
+    );
+  });
+}
+
+/** Publishes the result of a finished exam (a running one is closed first). */
+export function grade(ctx: Ctx, phone: string, verdict: Verdict): number {
+  return ctx.tx(() => {
+    let candidate = find(ctx, phone);
+    requireStatus(candidate, [Status.examRunning, Status.waitingResult, Status.passed, Status.failed], 'grade');
+    const attempt = attemptOf(ctx, candidate);
+    if (!attempt) throw new OperatorError(409, `Candidate ${phone} has not taken an exam.`);
+    if (candidate.status === Status.examRunning) {
+      finishAttempt(ctx, candidate, attempt);
+      candidate = find(ctx, phone);
+    }
+    return publishResult(ctx, candidate, verdict);
+  });
+}
+
+/** Asks this candidate for a unique code (sent by SMS to the candidate's phone); returns the code. */
+export function requireUniqueCode(ctx: Ctx, phone: string): string {
+  return ctx.tx(() => {
+    const candidate = find(ctx, phone);
+    return issueUniqueCode(ctx, candidate.id, candidate.phone, null);
+  });
+}
+
+export function setLocked(ctx: Ctx, phone: string, locked: boolean): void {
+  ctx.tx(() => updateCandidate(ctx, find(ctx, phone).id, { locked_excel: locked ? 1 : 0 }));
+}
+
+export function setKtp(ctx: Ctx, phone: string, ktp: string): void {
+  if (!/^\d{16}$/.test(ktp)) throw new OperatorError(422, 'A card number has 16 digits.');
+  ctx.tx(() => updateCandidate(ctx, find(ctx, phone).id, { ktp }));
+}
+
+/** Moves the running exam's clock so that `seconds` remain (demos and tests of the time-up path). */
+export function setRemainingTime(ctx: Ctx, phone: string, seconds: number): void {
+  if (!Number.isInteger(seconds) || seconds < 0) throw new OperatorError(422, 'Remaining time is a whole number of seconds.');
+  ctx.tx(() => {
+    const candidate = find(ctx, phone);
+    const attempt = candidate.status === Status.examRunning ? attemptOf(ctx, candidate) : undefined;
+    if (!attempt) throw new OperatorError(409, `Candidate ${phone} has no running exam.`);
+    const startedAt = ctx.now() + seconds * 1000 - attempt.duration_s * 1000;
+    ctx.stmt('UPDATE attempts SET started_at = ? WHERE id = ?').run(startedAt, attempt.id);
+  });
+}
+
+/** Approves (the new photo becomes the face photo) or rejects the waiting face-photo change. */
+export function decidePhotoChange(ctx: Ctx, phone: string, approveIt: boolean): void {
+  const removed = ctx.tx(() => {
+    const candidate = find(ctx, phone);
+    const pending = ctx
+      .stmt<[number], { id: number; file: string }>(
+        "SELECT id, file FROM photo_changes WHERE candidate_id = ? AND state = 'pending' ORDER BY id DESC LIMIT 1",
+      )
+      .get(candidate.id);
+    if (!pending) throw new OperatorError(409, `Candidate ${phone} has no face-photo change waiting.`);
+    ctx
+      .stmt('UPDATE photo_changes SET state = ?, decided_at = ? WHERE id = ?')
+      .run(approveIt ? 'approved' : 'rejected', ctx.now(), pending.id);
+    if (!approveIt) return pending.file;
+    updateCandidate(ctx, candidate.id, { foto_selfie: pending.file });
+    return candidate.foto_selfie;
+  });
+  ctx.removePhoto(removed);
+}
+
+export interface OutboxEntry {
+  id: number;
+  channel: string;
+  recipient: string;
+  subject: string | null;
+  body: string;
+  at: string;
+}
+
+export function outbox(ctx: Ctx, recipient?: string, limit = 50): OutboxEntry[] {
+  const rows =
+    recipient === undefined
+      ? ctx
+          .stmt<[number], Omit<OutboxEntry, 'at'> & { created_at: number }>('SELECT * FROM outbox ORDER BY id DESC LIMIT ?')
+          .all(limit)
+      : ctx
+          .stmt<[string, number], Omit<OutboxEntry, 'at'> & { created_at: number }>(
+            'SELECT * FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT ?',
+          )
+          .all(recipient, limit);
+  return rows.map(({ created_at, ...row }) => ({ ...row, at: localDateTime(created_at) }));
+}
+
+export interface ServerSettings {
+  maintenance: boolean;
+  latest_version: string;
+  ios_version: string;
+}
+
+export function readSettings(ctx: Ctx): ServerSettings {
+  return {
+    maintenance: ctx.maintenance(),
+    latest_version: ctx.setting('latest_version'),
+    ios_version: ctx.setting('ios_version'),
+  };
+}
+
+export function changeSettings(ctx: Ctx, change: Partial<ServerSettings>): ServerSettings {
+  const version = /^[0-9A-Za-z.+-]{1,32}$/;
+  for (const key of ['latest_version', 'ios_version'] as const) {
+    const value = change[key];
+    if (value !== undefined && !version.test(value)) throw new OperatorError(422, `${key} must look like 1.0.1.`);
+  }
+  ctx.tx(() => {
+    if (change.maintenance !== undefined) ctx.setSetting('maintenance', String(change.maintenance));
+    if (change.latest_version !== undefined) ctx.setSetting('latest_version', change.latest_version);
+    if (change.ios_version !== undefined) ctx.setSetting('ios_version', change.ios_version);
+  });
+  return readSettings(ctx);
+}
+
+export interface NewCandidate {
+  phone: string;
+  password: string;
+  status?: number;
+  email?: string;
+  nama?: string;
+  ktp?: string;
+  tanggal_lahir?: string;
+  jenis_perusahaan?: number;
+  kode_perusahaan?: string;
+  exam_group?: string;
+  exam_expiry?: string;
+  confirmed_days_ago?: number;
+  locked_excel?: boolean;
+  is_retake?: number;
+}
+
+const beforeCard: readonly number[] = [Status.otpDue, Status.ktpDue];
+const beforeData: readonly number[] = [...beforeCard, Status.dataDue];
+const beforeSelfie: readonly number[] = [...beforeData, Status.selfieDue];
+const beforeConfirm: readonly number[] = [...beforeSelfie, Status.confirmDue];
+
+/**
+ * Creates a candidate directly at a status, with the data that status implies (a fixture for tests and
+ * demos). `passwordHash` skips hashing when many candidates share a password (the load bench).
+ */
+export async function createCandidate(ctx: Ctx, input: NewCandidate, passwordHash?: string): Promise<Candidate> {
+  const status = input.status ?? Status.waitingCompany;
+  if (!PHONE_PATTERN.test(input.phone)) throw new OperatorError(422, `"${input.phone}" is not a valid phone number.`);
+  if (input.password.length < 6) throw new OperatorError(422, 'The password needs at least 6 characters.');
+  if (!knownStatuses.includes(status) || status === Status.phoneChangeOtp) {
+    throw new OperatorError(422, `A candidate cannot be created at status ${status}.`);
+  }
+  if (input.ktp !== undefined && !/^\d{16}$/.test(input.ktp)) throw new OperatorError(422, 'A card number has 16 digits.');
+  if (input.tanggal_lahir !== undefined && !isCalendarDate(input.tanggal_lahir)) {
+    throw new OperatorError(422, 'tanggal_lahir must be a date yyyy-MM-dd.');
+  }
+  if (input.exam_group !== undefined && !isExamGroup(input.exam_group)) throw new OperatorError(422, `Unknown exam group "${input.exam_group}".`);
+  if (input.exam_expiry !== undefined && !isCalendarDate(input.exam_expiry)) throw new OperatorError(422, 'exam_expiry must be a date yyyy-MM-dd.');
+  const jenis = input.jenis_perusahaan ?? 0;
+  const kode = input.kode_perusahaan ?? (jenis === 1 ? 'BK001' : 'AJ001');
+  const company = companyByCode(ctx, kode);
+  if (!company || company.jenis !== jenis) throw new OperatorError(422, `No company ${kode} of kind ${jenis}.`);
+  const hash = passwordHash ?? (await hashPassword(input.password));
+  const photos: string[] = [];
+  try {
+    return ctx.tx(() => {
+      if (candidateByPhone(ctx, input.phone)) throw new OperatorError(409, `Phone ${input.phone} is already registered.`);
+      const email = input.email?.toLowerCase() ?? null;
+      if (email && ctx.stmt('SELECT 1 FROM candidates WHERE email = ?').get(email)) {
+        throw new OperatorError(409, `E-mail ${email} is already registered.`);
+      }
+      const id = insertCandidate(ctx, { phone: input.phone, email, passwordHash: hash, status });
+      const change: CandidateChange = {
+        locked_excel: input.locked_excel ? 1 : 0,
+        is_retake: input.is_retake ?? 0,
+      };
+      if (!beforeCard.includes(status)) {
+        const photo = ctx.savePhoto(placeholderJpeg());
+        photos.push(photo);
+        change.foto_ktp = photo;
+        change.ktp = input.ktp ?? `3${randomDigits(15)}`;
+      }
+      if (!beforeData.includes(status)) {
+        change.nama = input.nama ?? `Kandidat ${input.phone.slice(-4)}`;
+        change.tanggal_lahir = input.tanggal_lahir ?? '1990-01-01';
+        change.jenis_perusahaan = jenis;
+        change.kode_perusahaan = kode;
+      }
+      if (!beforeSelfie.includes(status)) {
+        const photo = ctx.savePhoto(placeholderJpeg());
+        photos.push(photo);
+        change.foto_selfie = photo;
+      }
+      if (!beforeConfirm.includes(status)) {
+        change.confirmed_at = ctx.now() - (input.confirmed_days_ago ?? 0) * 24 * 3600 * 1000;
+      }
+      const examStatuses: readonly number[] = [Status.examReady, Status.examRunning, Status.waitingResult, Status.passed, Status.failed];
+      if (examStatuses.includes(status)) {
+        change.exam_group = input.exam_group ?? (jenis === 1 ? 'ul' : 'trad');
+        change.exam_expiry = input.exam_expiry ?? defaultExpiry(ctx);
+      }
+      updateCandidate(ctx, id, change);
+      let candidate = candidateByPhone(ctx, input.phone);
+      if (!candidate) throw new Error('candidate vanished');
+      if (status === Status.otpDue) sendOtp(ctx, id, 'register', input.phone);
+      if (status !== Status.examReady && examStatuses.includes(status)) {
+        // An exam that has run: started an hour ago, and for a result finished now.
+        const attempt = startAttempt(ctx, candidate, status === Status.examRunning ? ctx.now() : ctx.now() - 3600_000);
+        candidate = candidateByPhone(ctx, input.phone) ?? candidate;
+        if (status !== Status.examRunning) {
+          finishAttempt(ctx, candidate, attempt);
+          candidate = candidateByPhone(ctx, input.phone) ?? candidate;
+          if (status !== Status.waitingResult) publishResult(ctx, candidate, status === Status.passed ? 'pass' : 'fail');
+        }
+        candidate = candidateByPhone(ctx, input.phone) ?? candidate;
+      }
+      return candidate;
+    });
+  } catch (error) {
+    for (const photo of photos) ctx.removePhoto(photo);
+    throw error;
+  }
+}

@@ -1,0 +1,224 @@
+// The operator CLI: works directly on the database in DATA_DIR, with or without a running server.
+import { Ctx } from './context.ts';
+import { openDatabase } from './db.ts';
+import {
+  OperatorError,
+  approve,
+  candidateDetail,
+  changeSettings,
+  createCandidate,
+  decidePhotoChange,
+  exclusivePhase,
+  grade,
+  listCandidates,
+  makeExamReady,
+  outbox,
+  readSettings,
+  reject,
+  requireUniqueCode,
+  setKtp,
+  setLocked,
+  setRemainingTime,
+  setStatus,
+  type NewCandidate,
+  type ServerSettings,
+} from './operations.ts';
+import { SettingsError, settingsFromEnv } from './settings.ts';
+
+const usage = `Usage: npm run operator -w server -- <command> [arguments]
+
+  candidates [status]                    list candidates (optionally only one status)
+  show <phone>                           one candidate: status, answers, exam photos
+  outbox [phone] [limit]                 SMS and e-mail messages, newest first
+  create <phone> <password> [status] [key=value ...]
+                                         create a candidate at a status (default 3); keys: email nama ktp
+                                         tanggal_lahir jenis_perusahaan kode_perusahaan exam_group
+                                         exam_expiry confirmed_days_ago locked_excel is_retake
+  status <phone> <code>                  set any status code
+  approve <phone>                        the company approves (3 or 9 -> 4)
+  reject <phone>                         the company rejects (-> 16)
+  exclusive <phone>                      exclusive phase (3 -> 9)
+  exam-ready <phone> [ul|trad] [yyyy-MM-dd]
+                                         exam ready (-> 5) for a group, until a last day (default +3 days)
+  grade <phone> [auto|pass|fail]         publish the result (-> 7 or 8); auto uses PASS_MARK
+  unique-code <phone>                    ask the candidate for a unique code (sent by SMS, printed here)
+  lock <phone> on|off                    lock or unlock the registration's company
+  set-ktp <phone> <16 digits>            put the real identity card number in place
+  exam-time <phone> <seconds>            let the running exam have this many seconds left
+  photo-change <phone> approve|reject    decide the waiting face-photo change
+  settings [maintenance=on|off] [latest=1.0.1] [ios=1.0.1]
+                                         show or change the update check's answer
+`;
+
+function need(args: string[], count: number): void {
+  if (args.length < count) throw new OperatorError(400, `Missing arguments.\n\n${usage}`);
+}
+
+function flag(value: string): boolean {
+  if (['on', 'true', '1', 'yes'].includes(value)) return true;
+  if (['off', 'false', '0', 'no'].includes(value)) return false;
+  throw new OperatorError(400, `Expected on or off, not "${value}".`);
+}
+
+function candidateFields(pairs: string[]): Partial<NewCandidate> {
+  const fields: Partial<NewCandidate> = {};
+  for (const pair of pairs) {
+    const at = pair.indexOf('=');
+    if (at < 1) throw new OperatorError(400, `Expected key=value, not "${pair}".`);
+    const key = pair.slice(0, at);
+    const value = pair.slice(at + 1);
+    switch (key) {
+      case 'email':
+      case 'nama':
+      case 'ktp':
+      case 'tanggal_lahir':
+      case 'kode_perusahaan':
+      case 'exam_group':
+      case 'exam_expiry':
+        fields[key] = value;
+        break;
+      case 'jenis_perusahaan':
+      case 'confirmed_days_ago':
+      case 'is_retake':
+        fields[key] = Number(value);
+        break;
+      case 'locked_excel':
+        fields.locked_excel = flag(value);
+        break;
+      default:
+        throw new OperatorError(400, `Unknown key "${key}".`);
+    }
+  }
+  return fields;
+}
+
+function print(value: unknown): void {
+  console.log(JSON.stringify(value, null, 2));
+}
+
+async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Promise<void> {
+  const phone = args[0];
+  const show = (): void => print(candidateDetail(ctx, phone, baseUrl));
+  switch (command) {
+    case 'candidates':
+      print(listCandidates(ctx, args[0] === undefined ? undefined : Number(args[0])));
+      return;
+    case 'show':
+      need(args, 1);
+      show();
+      return;
+    case 'outbox':
+      for (const message of outbox(ctx, args[0], args[1] ? Number(args[1]) : 50).reverse()) {
+        console.log(`${message.at}  ${message.channel.toUpperCase()} to ${message.recipient}: ${message.subject ? `${message.subject} | ` : ''}${message.body}`);
+      }
+      return;
+    case 'create': {
+      need(args, 2);
+      const status = args[2] !== undefined && !args[2].includes('=') ? Number(args[2]) : undefined;
+      const rest = args.slice(status === undefined ? 2 : 3);
+      await createCandidate(ctx, { phone, password: args[1], status, ...candidateFields(rest) });
+      show();
+      return;
+    }
+    case 'status':
+      need(args, 2);
+      setStatus(ctx, phone, Number(args[1]));
+      show();
+      return;
+    case 'approve':
+    case 'reject':
+    case 'exclusive':
+      need(args, 1);
+      ({ approve, reject, exclusive: exclusivePhase })[command](ctx, phone);
+      show();
+      return;
+    case 'exam-ready':
+      need(args, 1);
+      makeExamReady(ctx, phone, args[1], args[2]);
+      show();
+      return;
+    case 'grade': {
+      need(args, 1);
+      const verdict = args[1] ?? 'auto';
+      if (verdict !== 'auto' && verdict !== 'pass' && verdict !== 'fail') throw new OperatorError(400, 'Use auto, pass or fail.');
+      grade(ctx, phone, verdict);
+      show();
+      return;
+    }
+    case 'unique-code':
+      need(args, 1);
+      console.log(`Unique code for ${phone}: ${requireUniqueCode(ctx, phone)}`);
+      return;
+    case 'lock':
+      need(args, 2);
+      setLocked(ctx, phone, flag(args[1]));
+      show();
+      return;
+    case 'set-ktp':
+      need(args, 2);
+      setKtp(ctx, phone, args[1]);
+      show();
+      return;
+    case 'exam-time':
+      need(args, 2);
+      setRemainingTime(ctx, phone, Number(args[1]));
+      show();
+      return;
+    case 'photo-change':
+      need(args, 2);
+      if (args[1] !== 'approve' && args[1] !== 'reject') throw new OperatorError(400, 'Use approve or reject.');
+      decidePhotoChange(ctx, phone, args[1] === 'approve');
+      show();
+      return;
+    case 'settings': {
+      const change: Partial<ServerSettings> = {};
+      for (const pair of args) {
+        const [key, value = ''] = pair.split('=');
+        if (key === 'maintenance') change.maintenance = flag(value);
+        else if (key === 'latest') change.latest_version = value;
+        else if (key === 'ios') change.ios_version = value;
+        else throw new OperatorError(400, `Unknown setting "${key}" (use maintenance, latest, ios).`);
+      }
+      print(args.length > 0 ? changeSettings(ctx, change) : readSettings(ctx));
+      return;
+    }
+    case undefined:
+    case 'help':
+    case '--help':
+      console.log(usage);
+      return;
+    default:
+      throw new OperatorError(400, `Unknown command "${command}".\n\n${usage}`);
+  }
+}
+
+async function main(): Promise<number> {
+  let parsed;
+  try {
+    parsed = settingsFromEnv(process.env);
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`Setting error: ${error.message}`);
+      return 2;
+    }
+    throw error;
+  }
+  const { settings, listen } = parsed;
+  const db = openDatabase(settings.dataDir);
+  const ctx = new Ctx(db, settings);
+  const baseUrl = settings.publicUrl ?? `http://127.0.0.1:${listen.port}`;
+  try {
+    await run(ctx, baseUrl, process.argv.slice(2));
+    return 0;
+  } catch (error) {
+    if (error instanceof OperatorError) {
+      console.error(error.message);
+      return 1;
+    }
+    throw error;
+  } finally {
+    db.close();
+  }
+}
+
+process.exitCode = await main();

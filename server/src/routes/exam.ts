@@ -1,0 +1,149 @@
+import type { FastifyInstance } from 'fastify';
+import { Status, applyDeadlines, candidateById, type Candidate } from '../candidates.ts';
+import type { Ctx } from '../context.ts';
+import {
+  attemptOf,
+  finishAttempt,
+  isTimeUp,
+  nextUnanswered,
+  positionBody,
+  questionAt,
+  saveAnswer,
+  savePhotoRecord,
+  startAttempt,
+  storedAnswer,
+  type Attempt,
+} from '../exam.ts';
+import { readForm } from '../form.ts';
+import { ok, sessionOf } from '../http.ts';
+import { Refusal } from '../refusal.ts';
+import { sha256 } from '../security.ts';
+
+const finishedStatuses: readonly number[] = [Status.waitingResult, Status.passed, Status.failed];
+
+function fresh(ctx: Ctx, candidate: Candidate): Candidate {
+  return applyDeadlines(ctx, candidateById(ctx, candidate.id) ?? candidate);
+}
+
+function runningAttempt(ctx: Ctx, candidate: Candidate): Attempt {
+  const attempt = candidate.status === Status.examRunning ? attemptOf(ctx, candidate) : undefined;
+  if (!attempt) throw new Refusal(409, 'Tidak ada ujian yang sedang berlangsung');
+  return attempt;
+}
+
+function questionNumber(raw: string, jumlah: number): number {
+  const no = /^\d{1,4}$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isInteger(no) || no < 1 || no > jumlah) throw new Refusal(422, 'Nomor soal tidak dikenal', 'no_soal');
+  return no;
+}
+
+export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/api/cek_ujian', { config: { shape: 'message', auth: true } }, async (request) => {
+    const { candidate } = sessionOf(request);
+    return ctx.tx(() => {
+      const now = fresh(ctx, candidate);
+      const ready = now.status === Status.examReady && now.foto_selfie !== null && now.exam_expiry !== null;
+      return { valid: ready || now.status === Status.examRunning };
+    });
+  });
+
+  // The first call of a ready candidate starts the exam: the clock runs from here ("Mulai Ujian").
+  app.get('/api/GetCurrentSoal', { config: { shape: 'message', auth: true } }, async (request) => {
+    const { candidate } = sessionOf(request);
+    return ctx.tx(() => {
+      const now = fresh(ctx, candidate);
+      if (now.status === Status.examReady) return positionBody(ctx, startAttempt(ctx, now));
+      const attempt = attemptOf(ctx, now);
+      if (attempt && (now.status === Status.examRunning || finishedStatuses.includes(now.status))) {
+        return positionBody(ctx, attempt);
+      }
+      throw new Refusal(409, 'Ujian belum tersedia untuk akun Anda');
+    });
+  });
+
+  app.get<{ Params: { no: string } }>('/api/soal/:no', { config: { shape: 'message', auth: true } }, async (request, reply) => {
+    const { candidate } = sessionOf(request);
+    const attempt = runningAttempt(ctx, fresh(ctx, candidate));
+    const no = /^\d{1,4}$/.test(request.params.no) ? Number(request.params.no) : NaN;
+    const question = Number.isInteger(no) ? questionAt(ctx, attempt, no) : undefined;
+    if (!question) {
+      reply.code(404);
+      return { message: 'Soal tidak ditemukan' };
+    }
+    const next = nextUnanswered(ctx, attempt) ?? attempt.jumlah;
+    if (no > next) throw new Refusal(409, 'Soal ini belum dapat dibuka');
+    return { data: { no_soal: no, ...question } };
+  });
+
+  app.post('/api/jawab_soal', { config: { shape: 'message', auth: true } }, async (request) => {
+    const { candidate } = sessionOf(request);
+    const form = await readForm(request);
+    const rawNo = form.text('no_soal', 'Nomor soal harus diisi');
+    const jawaban = form.text('jawaban', 'Jawaban tidak boleh kosong').toUpperCase();
+    if (!['A', 'B', 'C', 'D'].includes(jawaban)) {
+      throw new Refusal(422, 'Jawaban harus salah satu dari A, B, C atau D', 'jawaban');
+    }
+    return ctx.tx(() => {
+      const now = fresh(ctx, candidate);
+      // The client ends the exam only on a time-up flag in a success answer, so the end is told that way.
+      if (finishedStatuses.includes(now.status)) {
+        return { time_up: true, saved: false, message: 'Ujian sudah selesai' };
+      }
+      const attempt = runningAttempt(ctx, now);
+      const no = questionNumber(rawNo, attempt.jumlah);
+      if (isTimeUp(ctx, attempt)) {
+        return { time_up: true, saved: false, message: 'Waktu ujian telah habis, jawaban tidak disimpan' };
+      }
+      if (storedAnswer(ctx, attempt.id, no) !== undefined) return { time_up: false, saved: false };
+      if (no !== nextUnanswered(ctx, attempt)) throw new Refusal(409, 'Soal ini belum dapat dijawab', 'no_soal');
+      saveAnswer(ctx, attempt.id, no, jawaban);
+      return { time_up: false, saved: true };
+    });
+  });
+
+  app.get('/api/FinishUjian', { config: { shape: 'message', auth: true } }, async (request) => {
+    const { candidate } = sessionOf(request);
+    ctx.tx(() => {
+      const now = fresh(ctx, candidate);
+      if (finishedStatuses.includes(now.status)) return;
+      finishAttempt(ctx, now, runningAttempt(ctx, now));
+    });
+    return ok;
+  });
+
+  app.get('/api/finishUjianLoad', { config: { shape: 'message', auth: true } }, async (request) => {
+    const { candidate } = sessionOf(request);
+    const now = fresh(ctx, candidate);
+    if (now.status !== Status.examRunning && !finishedStatuses.includes(now.status)) {
+      throw new Refusal(409, 'Tidak ada ujian yang sedang berlangsung');
+    }
+    return { sukses: true };
+  });
+
+  app.post('/api/stor_foto_face', { config: { shape: 'message', auth: true } }, async (request) => {
+    const { candidate } = sessionOf(request);
+    const form = await readForm(request);
+    const photo = form.jpeg('foto', 'Foto harus diunggah', 'Foto harus berupa file JPEG');
+    const rawNo = form.text('no_soal', 'Nomor soal harus diisi');
+    const digest = sha256(photo);
+    let saved: string | undefined;
+    let kept = false;
+    try {
+      ctx.tx(() => {
+        const now = fresh(ctx, candidate);
+        // A photo retried after the last answer still belongs to the exam it was taken in.
+        const attempt =
+          now.status === Status.examRunning || now.status === Status.waitingResult ? attemptOf(ctx, now) : undefined;
+        if (!attempt) throw new Refusal(409, 'Tidak ada ujian yang sedang berlangsung');
+        const no = questionNumber(rawNo, attempt.jumlah);
+        saved = ctx.savePhoto(photo);
+        kept = savePhotoRecord(ctx, attempt.id, no, saved, digest);
+      });
+    } catch (error) {
+      ctx.removePhoto(saved);
+      throw error;
+    }
+    if (!kept) ctx.removePhoto(saved); // the same photo again (a retried upload): stored once
+    return ok;
+  });
+}

@@ -1,0 +1,220 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  Status,
+  candidateById,
+  candidateByPhone,
+  companyByCode,
+  isOlderThan3Days,
+  photoUrl,
+  updateCandidate,
+  type Candidate,
+} from '../candidates.ts';
+import type { Ctx } from '../context.ts';
+import { readForm, type Form } from '../form.ts';
+import { baseUrlOf, checkNewPassword, checkPhone, ok, refuseUnless, sessionOf } from '../http.ts';
+import {
+  RESET_LINK_TTL_S,
+  checkOtp,
+  clearResetRight,
+  issueResetLink,
+  issueToken,
+  otpSendAllowed,
+  revokeOtherTokens,
+  sendOtp,
+} from '../identity.ts';
+import { Refusal } from '../refusal.ts';
+import { hashPassword, verifyPassword } from '../security.ts';
+
+async function requirePassword(candidate: Candidate, form: Form, name: string): Promise<void> {
+  const password = form.secret(name, 'Password harus diisi.');
+  if (!(await verifyPassword(password, candidate.password_hash))) throw new Refusal(422, 'Password salah');
+}
+
+function knownPhone(ctx: Ctx, phone: string, shapeUnknown: string): Candidate {
+  checkPhone(phone);
+  const candidate = candidateByPhone(ctx, phone);
+  if (!candidate) throw new Refusal(404, shapeUnknown);
+  return candidate;
+}
+
+interface PendingPhoto {
+  id: number;
+  file: string;
+  created_at: number;
+}
+
+function pendingPhoto(ctx: Ctx, candidateId: number): PendingPhoto | undefined {
+  return ctx
+    .stmt<[number], PendingPhoto>(
+      "SELECT id, file, created_at FROM photo_changes WHERE candidate_id = ? AND state = 'pending' ORDER BY id DESC LIMIT 1",
+    )
+    .get(candidateId);
+}
+
+const photoChangeStatuses: readonly number[] = [Status.waitingCompany, Status.approved, Status.examReady];
+
+export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.post('/api/changephone', { config: { shape: 'phone-change', auth: true } }, async (request) => {
+    const { candidate } = sessionOf(request);
+    const form = await readForm(request);
+    const phone = form.text('phone', 'Nomor Handphone harus diisi.', { field: 'phone' });
+    checkPhone(phone);
+    await requirePassword(candidate, form, 'old_password');
+    ctx.tx(() => {
+      const fresh = candidateById(ctx, candidate.id) ?? candidate;
+      if (fresh.status === Status.otpDue) {
+        throw new Refusal(409, 'Verifikasi nomor handphone Anda terlebih dahulu');
+      }
+      if (phone === fresh.phone) throw new Refusal(422, 'Nomor handphone baru sama dengan nomor saat ini.', 'phone');
+      if (candidateByPhone(ctx, phone)) throw new Refusal(422, 'Nomor handphone sudah terdaftar.', 'phone');
+      refuseUnless(otpSendAllowed(ctx, fresh.id, 'phone', true));
+      updateCandidate(ctx, fresh.id, {
+        status: Status.phoneChangeOtp,
+        prev_status: fresh.status === Status.phoneChangeOtp ? fresh.prev_status : fresh.status,
+        pending_phone: phone,
+      });
+      sendOtp(ctx, fresh.id, 'phone', phone);
+    });
+    return ok;
+  });
+
+  app.post('/api/changepass', { config: { shape: 'message', auth: true } }, async (request) => {
+    const session = sessionOf(request);
+    const form = await readForm(request);
+    const password = form.secret('password', 'Password harus diisi.');
+    checkNewPassword(password);
+    // Only the token from the SMS recovery may set a password without the old one.
+    if (!(session.mayResetPassword && !form.has('old_password'))) {
+      await requirePassword(session.candidate, form, 'old_password');
+    }
+    const passwordHash = await hashPassword(password);
+    ctx.tx(() => {
+      updateCandidate(ctx, session.candidate.id, { password_hash: passwordHash });
+      revokeOtherTokens(ctx, session.candidate.id, session.tokenHash);
+      clearResetRight(ctx, session.tokenHash);
+    });
+    return ok;
+  });
+
+  const changeCompany = (exclusivePhase: boolean) => async (request: FastifyRequest) => {
+    const { candidate } = sessionOf(request);
+    const form = await readForm(request);
+    await requirePassword(candidate, form, 'oldpassword');
+    const jenis = form.int('jenis_perusahaan', 'Perusahaan atau Bank harus diisi.', 'Jenis perusahaan tidak valid');
+    if (jenis !== 0 && jenis !== 1) throw new Refusal(422, 'Jenis perusahaan tidak valid');
+    const kode = form.text('kode_perusahaan', jenis === 0 ? 'Perusahaan harus diisi.' : 'Bank harus diisi.', { max: 32 });
+    const company = companyByCode(ctx, kode);
+    if (!company || company.jenis !== jenis) throw new Refusal(422, 'Perusahaan tidak ditemukan');
+    ctx.tx(() => {
+      const fresh = candidateById(ctx, candidate.id) ?? candidate;
+      const allowed = exclusivePhase
+        ? fresh.status === Status.exclusive
+        : fresh.status === Status.waitingCompany && isOlderThan3Days(ctx, fresh);
+      if (!allowed || fresh.locked_excel === 1) {
+        throw new Refusal(409, 'Perusahaan tidak dapat diubah pada status pendaftaran ini');
+      }
+      updateCandidate(ctx, fresh.id, {
+        jenis_perusahaan: jenis,
+        kode_perusahaan: kode,
+        status: Status.waitingCompany,
+        confirmed_at: ctx.now(),
+      });
+    });
+    return ok;
+  };
+  app.post('/api/tools/changecompany', { config: { shape: 'message', auth: true } }, changeCompany(true));
+  app.post('/api/tools/v2/changecompany', { config: { shape: 'message', auth: true } }, changeCompany(false));
+
+  app.post('/api/user/LupaPassword', { config: { shape: 'message' } }, async (request) => {
+    const form = await readForm(request);
+    const phone = form.text('phone', 'Nomor Handphone harus diisi.');
+    const candidate = knownPhone(ctx, phone, 'Nomor handphone tidak terdaftar');
+    const email = form.optionalText('email')?.toLowerCase();
+    if (email !== undefined) {
+      if (!candidate.email) throw new Refusal(422, 'Akun ini tidak memiliki email, silahkan gunakan metode lain');
+      if (candidate.email !== email) throw new Refusal(422, 'Email tidak sesuai dengan data akun');
+      ctx.tx(() => {
+        const token = issueResetLink(ctx, candidate.id);
+        ctx.sendEmail(
+          candidate.email ?? email,
+          'Atur ulang password OVRA',
+          `Buka ${baseUrlOf(ctx, request)}/reset-password/${token} untuk membuat password baru. ` +
+            `Tautan berlaku ${RESET_LINK_TTL_S / 60} menit dan hanya dapat dipakai sekali.`,
+        );
+      });
+      return ok;
+    }
+    const ktp = form.text('ktp', 'Email atau Nomor KTP harus diisi');
+    const tanggalLahir = form.text('tanggal_lahir', 'Tanggal Lahir harus diisi.');
+    const password = form.secret('password', 'Password harus diisi.');
+    checkNewPassword(password);
+    if (candidate.ktp !== ktp || candidate.tanggal_lahir !== tanggalLahir) {
+      throw new Refusal(422, 'Nomor KTP atau tanggal lahir tidak sesuai dengan data akun');
+    }
+    const passwordHash = await hashPassword(password);
+    ctx.tx(() => {
+      updateCandidate(ctx, candidate.id, { password_hash: passwordHash });
+      revokeOtherTokens(ctx, candidate.id, undefined);
+    });
+    return ok;
+  });
+
+  app.post('/api/tools/forgot_withotp', { config: { shape: 'status' } }, async (request) => {
+    const form = await readForm(request);
+    const phone = form.text('phone', 'Nomor Handphone harus diisi.');
+    const candidate = knownPhone(ctx, phone, 'Nomor handphone tidak terdaftar');
+    ctx.tx(() => {
+      refuseUnless(otpSendAllowed(ctx, candidate.id, 'forgot', true));
+      sendOtp(ctx, candidate.id, 'forgot', candidate.phone);
+    });
+    return ok;
+  });
+
+  app.post('/api/tools/handleforgot', { config: { shape: 'status' } }, async (request) => {
+    const form = await readForm(request);
+    const phone = form.text('phone', 'Nomor Handphone harus diisi.');
+    const code = form.text('otp', 'OTP harus diisi.');
+    const candidate = knownPhone(ctx, phone, 'Nomor handphone tidak terdaftar');
+    const outcome = ctx.tx(() => {
+      const result = checkOtp(ctx, candidate.id, 'forgot', code);
+      return result.ok ? { ...result, token: issueToken(ctx, candidate.id, true) } : result;
+    });
+    refuseUnless(outcome);
+    if (!('token' in outcome)) throw new Error('unreachable');
+    return { token: outcome.token.token, expires_in: outcome.token.expiresIn };
+  });
+
+  app.post('/api/ajukan_foto_wajah', { config: { shape: 'foto_selfie', auth: true } }, async (request) => {
+    const { candidate } = sessionOf(request);
+    const form = await readForm(request);
+    const photo = form.jpeg('foto_selfie', 'Foto wajah harus diunggah', 'Foto wajah harus berupa file JPEG');
+    let saved: string | undefined;
+    try {
+      ctx.tx(() => {
+        const fresh = candidateById(ctx, candidate.id) ?? candidate;
+        if (!photoChangeStatuses.includes(fresh.status)) {
+          throw new Refusal(409, 'Foto wajah tidak dapat diganti pada status pendaftaran ini');
+        }
+        if (pendingPhoto(ctx, fresh.id)) throw new Refusal(409, 'Pengajuan foto wajah sebelumnya masih menunggu persetujuan');
+        saved = ctx.savePhoto(photo);
+        ctx
+          .stmt("INSERT INTO photo_changes (candidate_id, file, state, created_at) VALUES (?, ?, 'pending', ?)")
+          .run(fresh.id, saved, ctx.now());
+      });
+    } catch (error) {
+      ctx.removePhoto(saved);
+      throw error;
+    }
+    return ok;
+  });
+
+  app.get('/api/cek_proses_pengajuan_foto_wajah', { config: { shape: 'message', auth: true } }, async (request) => {
+    const { candidate } = sessionOf(request);
+    const pending = pendingPhoto(ctx, candidate.id);
+    // "foto_now" is itself a JSON text describing the waiting request, as the client decodes it.
+    const fotoNow = pending
+      ? JSON.stringify({ ...photoUrl(baseUrlOf(ctx, request), pending.file), diajukan: new Date(pending.created_at).toISOString() })
+      : null;
+    return { data: { foto_now: fotoNow } };
+  });
+}

@@ -1,0 +1,174 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  Status,
+  candidateById,
+  companyByCode,
+  listCompanies,
+  updateCandidate,
+  type Candidate,
+} from '../candidates.ts';
+import { isCalendarDate, localDate, type Ctx } from '../context.ts';
+import { readForm } from '../form.ts';
+import { ok, refuseUnless, sessionOf } from '../http.ts';
+import { checkUniqueCode, issueUniqueCode } from '../identity.ts';
+import { Refusal } from '../refusal.ts';
+import { sha256 } from '../security.ts';
+
+/**
+ * The card number that stands for a card photo. This server reads no text from pictures: it derives a
+ * stable 16-digit number from the photo's SHA-256, so the same photo always gives the same number and a
+ * photo already on record is recognised. The operator can put the real number in place (set-ktp).
+ */
+export function cardNumberOf(photo: Buffer): string {
+  const value = BigInt(`0x${sha256(photo)}`) % 9_000_000_000_000_000n;
+  return String(value + 1_000_000_000_000_000n);
+}
+
+const UNIQUE_CODE_NEEDED =
+  'Data KTP Anda sudah pernah tercatat di sistem OVRA. Silahkan masukkan Kode Unik yang dikirim melalui SMS.';
+
+function needsUniqueCode(): Refusal {
+  return new Refusal(422, UNIQUE_CODE_NEEDED, 'fotoktp', { code: 1 });
+}
+
+function holderOf(ctx: Ctx, ktp: string, except: number): Candidate | undefined {
+  return ctx
+    .stmt<[string, number], Candidate>('SELECT * FROM candidates WHERE ktp = ? AND id != ? ORDER BY id LIMIT 1')
+    .get(ktp, except);
+}
+
+function freshAt(ctx: Ctx, candidate: Candidate, status: number, wrongStep: string): Candidate {
+  const fresh = candidateById(ctx, candidate.id) ?? candidate;
+  if (fresh.status !== status) throw new Refusal(409, wrongStep);
+  return fresh;
+}
+
+export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.post('/api/v2/step2', { config: { shape: 'ktp', auth: true } }, async (request) => {
+    const { candidate } = sessionOf(request);
+    const form = await readForm(request);
+    const photo = form.jpeg('fotoktp', 'Foto KTP harus diunggah', 'Foto KTP harus berupa file JPEG');
+    const ktp = cardNumberOf(photo);
+    let saved: string | undefined;
+    let outcome: { replaced: string | null } | 'code';
+    try {
+      outcome = ctx.tx((): { replaced: string | null } | 'code' => {
+        const fresh = freshAt(ctx, candidate, Status.ktpDue, 'Foto KTP tidak dapat diunggah pada tahap pendaftaran ini');
+        if (fresh.unique_code_hash) return 'code';
+        const holder = holderOf(ctx, ktp, fresh.id);
+        if (holder && fresh.unique_ok_ktp !== ktp) {
+          // The code goes to the phone on record for this card, so only its holder can vouch for the new account.
+          issueUniqueCode(ctx, fresh.id, holder.phone, ktp);
+          return 'code';
+        }
+        saved = ctx.savePhoto(photo);
+        updateCandidate(ctx, fresh.id, { foto_ktp: saved, ktp, status: Status.dataDue });
+        return { replaced: fresh.foto_ktp };
+      });
+    } catch (error) {
+      ctx.removePhoto(saved);
+      throw error;
+    }
+    if (outcome === 'code') throw needsUniqueCode();
+    ctx.removePhoto(outcome.replaced);
+    return ok;
+  });
+
+  app.post('/api/RevalidateUniqueCode', { config: { shape: 'message', auth: true } }, async (request) => {
+    const { candidate } = sessionOf(request);
+    const form = await readForm(request);
+    const code = form.text('kode_unik', 'Kode Unik harus diisi.', { max: 32 });
+    const outcome = ctx.tx(() => checkUniqueCode(ctx, candidateById(ctx, candidate.id) ?? candidate, code));
+    refuseUnless(outcome);
+    return ok;
+  });
+
+  app.post('/api/step3', { config: { shape: 'message', auth: true } }, async (request) => {
+    const { candidate } = sessionOf(request);
+    const form = await readForm(request);
+    const ktp = form.text('ktp', 'Nomor KTP harus diisi.');
+    if (!/^\d{16}$/.test(ktp)) throw new Refusal(422, 'Nomor KTP harus 16 digit angka', 'ktp');
+    const nama = form.text('nama', 'Nama harus diisi.', { max: 100 });
+    const tanggalLahir = form.text('tanggal_lahir', 'Tanggal Lahir harus diisi.');
+    if (!isCalendarDate(tanggalLahir) || tanggalLahir < '1900-01-01' || tanggalLahir >= localDate(ctx.now())) {
+      throw new Refusal(422, 'Tanggal Lahir tidak valid (format yyyy-MM-dd, sebelum hari ini)', 'tanggal_lahir');
+    }
+    const jenis = form.int('jenis_perusahaan', 'Perusahaan atau Bank harus diisi.', 'Jenis perusahaan tidak valid');
+    if (jenis !== 0 && jenis !== 1) throw new Refusal(422, 'Jenis perusahaan tidak valid', 'jenis_perusahaan');
+    const kode = form.text('kode_perusahaan', jenis === 0 ? 'Perusahaan harus diisi.' : 'Bank harus diisi.', { max: 32 });
+    const company = companyByCode(ctx, kode);
+    if (!company || company.jenis !== jenis) throw new Refusal(422, 'Perusahaan tidak ditemukan', 'kode_perusahaan');
+    ctx.tx(() => {
+      const fresh = freshAt(ctx, candidate, Status.dataDue, 'Data diri tidak dapat dikirim pada tahap pendaftaran ini');
+      if (fresh.ktp !== null && fresh.ktp !== ktp) {
+        throw new Refusal(422, 'Nomor KTP tidak sesuai dengan KTP yang diunggah', 'ktp');
+      }
+      if (fresh.locked_excel === 1 && fresh.kode_perusahaan !== null && fresh.kode_perusahaan !== kode) {
+        throw new Refusal(409, 'Perusahaan pendaftaran ini terkunci', 'kode_perusahaan');
+      }
+      updateCandidate(ctx, fresh.id, {
+        ktp,
+        nama,
+        tanggal_lahir: tanggalLahir,
+        jenis_perusahaan: jenis,
+        kode_perusahaan: kode,
+        status: Status.selfieDue,
+      });
+    });
+    return ok;
+  });
+
+  app.post('/api/v2/step4', { config: { shape: 'foto_selfie', auth: true } }, async (request) => {
+    const { candidate } = sessionOf(request);
+    const form = await readForm(request);
+    const photo = form.jpeg('foto_selfie', 'Foto wajah harus diunggah', 'Foto wajah harus berupa file JPEG');
+    let saved: string | undefined;
+    let replaced: string | null;
+    try {
+      replaced = ctx.tx(() => {
+        const fresh = freshAt(ctx, candidate, Status.selfieDue, 'Foto wajah tidak dapat diunggah pada tahap pendaftaran ini');
+        saved = ctx.savePhoto(photo);
+        updateCandidate(ctx, fresh.id, { foto_selfie: saved, status: Status.confirmDue });
+        return fresh.foto_selfie;
+      });
+    } catch (error) {
+      ctx.removePhoto(saved);
+      throw error;
+    }
+    ctx.removePhoto(replaced);
+    return ok;
+  });
+
+  app.get('/api/konfirm', { config: { shape: 'message', auth: true } }, async (request) => {
+    const { candidate } = sessionOf(request);
+    ctx.tx(() => {
+      const fresh = freshAt(ctx, candidate, Status.confirmDue, 'Tidak ada data pendaftaran yang perlu dikonfirmasi');
+      updateCandidate(ctx, fresh.id, { status: Status.waitingCompany, confirmed_at: ctx.now() });
+    });
+    return ok;
+  });
+
+  app.get('/api/canceldaftar', { config: { shape: 'message', auth: true } }, async (request) => {
+    const { candidate } = sessionOf(request);
+    const oldSelfie = ctx.tx(() => {
+      const fresh = freshAt(ctx, candidate, Status.confirmDue, 'Tidak ada data pendaftaran yang dapat dibatalkan');
+      const keepCompany = fresh.locked_excel === 1;
+      updateCandidate(ctx, fresh.id, {
+        status: Status.dataDue,
+        nama: null,
+        tanggal_lahir: null,
+        jenis_perusahaan: keepCompany ? fresh.jenis_perusahaan : null,
+        kode_perusahaan: keepCompany ? fresh.kode_perusahaan : null,
+        foto_selfie: null,
+      });
+      return fresh.foto_selfie;
+    });
+    ctx.removePhoto(oldSelfie);
+    return ok;
+  });
+
+  app.get('/api/tools/getDataPerusahaan', { config: { shape: 'message' } }, async () => ({
+    asuransi: listCompanies(ctx, 0),
+    bank: listCompanies(ctx, 1),
+  }));
+}

@@ -1,0 +1,204 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { buildApp, type App } from '../src/app.ts';
+import { placeholderJpeg } from '../src/operations.ts';
+import { settingsWith, type Settings } from '../src/settings.ts';
+
+export const OPERATOR_KEY = 'operator-key-for-tests';
+
+export interface Clock {
+  now: number;
+  advance(seconds: number): void;
+}
+
+export interface TestServer {
+  url: string;
+  app: App;
+  clock: Clock;
+  dataDir: string;
+  api: Api;
+  op: Operator;
+  /** Closes and starts a new instance on the same data folder (a restart). */
+  restart(): Promise<TestServer>;
+  close(): Promise<void>;
+}
+
+export async function startServer(
+  overrides: Partial<Settings> = {},
+  reuse?: { dataDir: string; clock: Clock },
+): Promise<TestServer> {
+  const dataDir = reuse?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ovra-test-'));
+  const clock: Clock = reuse?.clock ?? {
+    now: Date.now(),
+    advance(seconds: number) {
+      this.now += seconds * 1000;
+    },
+  };
+  const settings = settingsWith({
+    dataDir,
+    operatorKey: OPERATOR_KEY,
+    printOutbox: false,
+    now: () => clock.now,
+    ...overrides,
+  });
+  const app = await buildApp(settings);
+  await app.fastify.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.fastify.server.address();
+  if (typeof address !== 'object' || address === null) throw new Error('no address');
+  const url = `http://127.0.0.1:${address.port}`;
+  const server: TestServer = {
+    url,
+    app,
+    clock,
+    dataDir,
+    api: new Api(url),
+    op: new Operator(url),
+    async restart() {
+      await app.close();
+      return startServer(overrides, { dataDir, clock });
+    },
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+export interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+export interface FilePart {
+  file: Buffer;
+  name?: string;
+}
+
+export type Fields = Record<string, string | number | FilePart>;
+
+async function reply(response: Response): Promise<Reply> {
+  const text = await response.text();
+  let body: Record<string, unknown> = {};
+  if (text !== '') {
+    const parsed: unknown = JSON.parse(text);
+    body = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : { value: parsed };
+  }
+  return { status: response.status, body };
+}
+
+/** Speaks to the API as the phone client does: multipart bodies, text fields first, files after them. */
+export class Api {
+  constructor(readonly url: string) {}
+
+  private headers(token: string | null | undefined): Record<string, string> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (token !== undefined) headers.Authorization = `Bearer ${token ?? 'null'}`;
+    return headers;
+  }
+
+  static form(fields: Fields): FormData {
+    const form = new FormData();
+    const files: [string, FilePart][] = [];
+    for (const [key, value] of Object.entries(fields)) {
+      if (typeof value === 'object') files.push([key, value]);
+      else form.append(key, String(value));
+    }
+    for (const [key, part] of files) {
+      form.append(key, new Blob([part.file], { type: 'application/octet-stream' }), part.name ?? 'resized-photo.jpg');
+    }
+    return form;
+  }
+
+  async post(pathname: string, fields: Fields | undefined, token?: string | null): Promise<Reply> {
+    const response = await fetch(this.url + pathname, {
+      method: 'POST',
+      headers: this.headers(token),
+      body: fields === undefined ? undefined : Api.form(fields),
+    });
+    return reply(response);
+  }
+
+  async get(pathname: string, token?: string | null): Promise<Reply> {
+    return reply(await fetch(this.url + pathname, { headers: this.headers(token) }));
+  }
+
+  async raw(pathname: string, init: RequestInit): Promise<Reply> {
+    return reply(await fetch(this.url + pathname, init));
+  }
+}
+
+/** The operator routes, as the browser journeys use them. */
+export class Operator {
+  constructor(readonly url: string) {}
+
+  async call(method: 'GET' | 'POST', pathname: string, json?: unknown): Promise<Reply> {
+    const headers: Record<string, string> = { Authorization: `Bearer ${OPERATOR_KEY}` };
+    if (json !== undefined) headers['Content-Type'] = 'application/json';
+    const response = await fetch(`${this.url}/operator${pathname}`, {
+      method,
+      headers,
+      body: json === undefined ? undefined : JSON.stringify(json),
+    });
+    return reply(response);
+  }
+
+  /** The newest SMS code sent to `phone` (4 digits for an OTP, 6 for a unique code). */
+  async lastCode(phone: string, digits = 4): Promise<string> {
+    const { body } = await this.call('GET', `/outbox?phone=${encodeURIComponent(phone)}`);
+    const messages = body as unknown as { body: string }[];
+    for (const message of messages) {
+      const match = new RegExp(`\\b(\\d{${digits}})\\b`).exec(message.body);
+      if (match) return match[1];
+    }
+    throw new Error(`no ${digits}-digit code sent to ${phone}`);
+  }
+
+  async create(fields: Record<string, unknown>): Promise<Reply> {
+    return this.call('POST', '/candidates', fields);
+  }
+}
+
+/** A JPEG unlike any other (random bytes after the image), so photo fingerprints differ. */
+export function jpeg(): FilePart {
+  return { file: Buffer.concat([placeholderJpeg(), randomBytes(16)]), name: 'resized-2021-05-03 09:15:02.123456.jpg' };
+}
+
+export function notJpeg(): FilePart {
+  return { file: Buffer.from('\x89PNG\r\n\x1a\n not a jpeg at all'), name: 'photo.jpg' };
+}
+
+export function tokenOf(body: Record<string, unknown>): string {
+  const meta = body.meta as { token: { original: { access_token: string } } };
+  return meta.token.original.access_token;
+}
+
+let phoneCounter = 0;
+/** A fresh valid phone number for each call. */
+export function newPhone(): string {
+  phoneCounter += 1;
+  return `0812${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`;
+}
+
+/** Registers, confirms the OTP and returns the token of a candidate at status 0. */
+export async function registeredCandidate(server: TestServer, phone = newPhone(), password = 'rahasia1'): Promise<string> {
+  const registered = await server.api.post('/api/auth/v2/register', { phone, email: '', password });
+  if (registered.status !== 200) throw new Error(`register failed: ${JSON.stringify(registered.body)}`);
+  const token = tokenOf(registered.body);
+  const code = await server.op.lastCode(phone);
+  const verified = await server.api.post('/api/verifyotp', { otp: code }, token);
+  if (verified.status !== 200) throw new Error(`verify failed: ${JSON.stringify(verified.body)}`);
+  return token;
+}
+
+export async function login(server: TestServer, phone: string, password = 'rahasia1'): Promise<string> {
+  const result = await server.api.post('/api/auth/login', { phone, password });
+  if (result.status !== 200) throw new Error(`login failed: ${JSON.stringify(result.body)}`);
+  return tokenOf(result.body);
+}
+
+export function photoFiles(server: TestServer): string[] {
+  return fs.readdirSync(path.join(server.dataDir, 'photos'));
+}
