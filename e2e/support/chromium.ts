@@ -13,7 +13,8 @@ function onPath(name: string): string | undefined {
 function find(): string | undefined {
   const configured = process.env.CHROMIUM_PATH?.trim();
   if (configured) {
-    if (!fs.existsSync(configured)) throw new Error(`CHROMIUM_PATH is set to ${configured}, which does not exist.`);
+    if (!fs.existsSync(configured))
+      throw new Error(`CHROMIUM_PATH is set to ${configured}, which does not exist.`);
     return configured;
   }
   for (const name of CANDIDATES) {
@@ -27,9 +28,12 @@ const isRoot = () => typeof process.getuid === 'function' && process.getuid() ==
 const isDebian = () => fs.existsSync('/etc/debian_version') && onPath('apt-get') !== undefined;
 
 function installDebianChromium(): void {
-  console.log('[e2e] No Chromium found: installing Debian\'s "chromium" package (apt-get install -y chromium).');
+  console.log(
+    '[e2e] No Chromium found: installing Debian\'s "chromium" package (apt-get install -y chromium).',
+  );
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const install = () => spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { stdio: 'inherit', env });
+  const install = () =>
+    spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { stdio: 'inherit', env });
   if (install().status === 0) return;
   execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
   if (install().status !== 0) throw new Error('apt-get install -y chromium failed.');

@@ -42,22 +42,37 @@ function current(): Fingerprint | undefined {
 export function ensureWebBuild(): void {
   const wanted = fingerprint();
   const have = current();
-  if (process.env.E2E_REBUILD !== '1' && have && have.files === wanted.files && have.newest === wanted.newest) {
+  if (
+    process.env.E2E_REBUILD !== '1' &&
+    have &&
+    have.files === wanted.files &&
+    have.newest === wanted.newest
+  ) {
     console.log('[e2e] web build is up to date');
     return;
   }
   console.log('[e2e] exporting the web client (about a minute)…');
   const staging = `${WEB_BUILD_DIR}.${process.pid}`;
   fs.rmSync(staging, { recursive: true, force: true });
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', NODE_ENV: 'production' };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_OFFLINE: '1',
+    NODE_ENV: 'production',
+  };
   // The build talks to the server that serves it; a developer's own server address must not leak in.
   for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', staging], {
     cwd: APP_DIR,
     env,
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
   });
   if (result.status !== 0) {
+    // The bundler's listing is noise when it works, and the explanation when it does not.
+    process.stdout.write(result.stdout ?? '');
     fs.rmSync(staging, { recursive: true, force: true });
     throw new Error(`The web export failed (exit ${result.status ?? result.signal}).`);
   }

@@ -13,7 +13,13 @@ import { useAppTheme } from '@/theme';
 import { RETRY_TEXT, useLoadingDialog } from '@/utils/loading_dialog';
 import { debugLog } from '@/utils/log';
 import { showMessage } from '@/utils/messages';
-import { cardFrame, nowWithMicroseconds, photoFileName, TOOLBAR_HEIGHT, type Size } from '@/utils/photo_geometry';
+import {
+  cardFrame,
+  nowWithMicroseconds,
+  photoFileName,
+  TOOLBAR_HEIGHT,
+  type Size,
+} from '@/utils/photo_geometry';
 import { Background } from '@/widget/background';
 import { CardVeil } from '@/widget/card_veil';
 import { usePhotoUri } from '@/widget/photo_view';
@@ -53,12 +59,14 @@ export function CameraPage({ navigation, route }: Props) {
 
   useEffect(() => {
     mounted.current = true;
-    void initCamera();
+    // After the first frame, as the preview needs a mounted screen.
+    const first = setTimeout(() => void initCamera(), 0);
     const unsubscribe = onForeground(() => {
       if (!cameraController.initialized) void initCamera();
     });
     return () => {
       mounted.current = false;
+      clearTimeout(first);
       unsubscribe();
       cameraController.dispose();
       const abandoned = keptFile.current;
@@ -182,7 +190,13 @@ export function CameraPage({ navigation, route }: Props) {
           />
         </View>
         <View style={styles.half}>
-          <RoundButton icon="check" color={GREEN} iconColor="#FFFFFF" label="Gunakan Foto" onPress={_accept} />
+          <RoundButton
+            icon="check"
+            color={GREEN}
+            iconColor="#FFFFFF"
+            label="Gunakan Foto"
+            onPress={_accept}
+          />
         </View>
       </View>
     </>

@@ -9,6 +9,9 @@ import { hideMessage } from '@/utils/messages';
 
 import { ChangePasswordPage } from './change_password';
 
+// The screens under test come with each render; the app's table is not needed.
+jest.mock('@/screens/route_table', () => ({ ROUTE_TABLE: {} }));
+
 jest.mock('@/platform/secure_store', () => {
   const secrets = new Map<string, string>();
   return {
@@ -30,7 +33,9 @@ beforeEach(async () => {
   homeCalls.length = 0;
   hideMessage();
   await AuthStorage.setToken('token-1');
-  renderScreen('/home', undefined, { screens: { '/home': FakeHome, '/change_password': ChangePasswordPage } as never });
+  renderScreen('/home', undefined, {
+    screens: { '/home': FakeHome, '/change_password': ChangePasswordPage } as never,
+  });
   act(() => navigationRef.navigate('/change_password'));
   await screen.findByText('Password Baru');
 });
@@ -67,7 +72,12 @@ describe('change password', () => {
   });
 
   it.each([
-    ['a confirmation one character off', 'baru123', 'baru124', 'Konfirmasi Password tidak sama dengan password.'],
+    [
+      'a confirmation one character off',
+      'baru123',
+      'baru124',
+      'Konfirmasi Password tidak sama dengan password.',
+    ],
     ['an empty confirmation', 'baru123', '', 'Konfirmasi Password harus diisi.'],
     ['a short new password', 'baru1', 'baru1', 'Panjang Password minimal 6 karakter.'],
   ])('refuses %s before any dialog', async (_case, password, confirmation, message) => {

@@ -16,6 +16,9 @@ import { hideMessage } from '@/utils/messages';
 
 import { ChangePhonePage } from './change_phone';
 
+// The screens under test come with each render; the app's table is not needed.
+jest.mock('@/screens/route_table', () => ({ ROUTE_TABLE: {} }));
+
 jest.mock('@/platform/secure_store', () => {
   const secrets = new Map<string, string>();
   return {
@@ -37,7 +40,12 @@ beforeEach(async () => {
   hideMessage();
   await AuthStorage.setToken('token-1');
   renderScreen('/home', undefined, {
-    screens: { '/home': FakeHome, '/change_phone': ChangePhonePage, '/otp': FakeOtp, '/login': FakeLogin } as never,
+    screens: {
+      '/home': FakeHome,
+      '/change_phone': ChangePhonePage,
+      '/otp': FakeOtp,
+      '/login': FakeLogin,
+    } as never,
   });
   act(() => navigationRef.navigate('/change_phone'));
   await screen.findByText('Nomor Handphone Baru');

@@ -3,14 +3,18 @@ import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { SendMessage } from '@/models/send_message';
+import { navigationRef } from '@/navigation/navigation_ref';
 import { pushForResult } from '@/navigation/results';
 import type { ScreenProps } from '@/routes';
 import { AuthStorage } from '@/storages/auth_storage';
-import { fieldsOf, measureViews, startAccountServer, type AccountServer } from '@/test/account_kit';
+import { fieldsOf, startAccountServer, type AccountServer } from '@/test/account_kit';
 import { currentStack, renderScreen } from '@/test/render_screen';
 import { hideMessage } from '@/utils/messages';
 
 import { ForgotPasswordPage, type ResetMethod } from './forgot_password';
+
+// The screens under test come with each render; the app's table is not needed.
+jest.mock('@/screens/route_table', () => ({ ROUTE_TABLE: {} }));
 
 jest.mock('@/platform/secure_store', () => {
   const secrets = new Map<string, string>();
@@ -43,10 +47,18 @@ function Opener({ navigation }: ScreenProps<'/login'>) {
 }
 
 const OK = { status: 200, json: {} };
-const ALL_FIELDS = ['method', 'email', 'ktp', 'phone', 'birth-date', 'otp', 'new-password', 'confirm-password'];
+const ALL_FIELDS = [
+  'method',
+  'email',
+  'ktp',
+  'phone',
+  'birth-date',
+  'otp',
+  'new-password',
+  'confirm-password',
+];
 
 beforeAll(async () => {
-  measureViews();
   server = await startAccountServer();
 });
 afterAll(() => server.close());
@@ -62,18 +74,23 @@ beforeEach(async () => {
     '/api/changepass': OK,
     '/api/user/LupaPassword': OK,
   });
-  renderScreen('/login', undefined, { screens: { '/login': Opener, '/forgot_password': ForgotPasswordPage } as never });
+  renderScreen('/login', undefined, {
+    screens: { '/login': Opener, '/forgot_password': ForgotPasswordPage } as never,
+  });
   fireEvent.press(screen.getByText('lupa'));
   await screen.findByText('Metode Ganti Password');
 });
 
 function type(field: string, text: string) {
-  fireEvent.changeText(screen.getByTestId(`${field}-field`), text);
+  const input = screen.getByTestId(`${field}-field`);
+  fireEvent(input, 'focus');
+  fireEvent.changeText(input, text);
+  fireEvent(input, 'blur');
 }
 
 async function chooseMethod(method: ResetMethod) {
   fireEvent.press(screen.getByTestId('method-field'));
-  fireEvent.press(await screen.findByRole('menuitem', { name: method }));
+  fireEvent.press(await screen.findByRole('radio', { name: method }));
   await waitFor(() => expect(screen.getByTestId('method-field').props.accessibilityValue.text).toBe(method));
 }
 
@@ -101,7 +118,11 @@ function shownFields(): string[] {
 describe('forgot password: fields by method and step', () => {
   it.each([
     ['Menggunakan Email', 0, ['method', 'email', 'phone']],
-    ['Menggunakan Nomor KTP', 0, ['method', 'ktp', 'phone', 'birth-date', 'new-password', 'confirm-password']],
+    [
+      'Menggunakan Nomor KTP',
+      0,
+      ['method', 'ktp', 'phone', 'birth-date', 'new-password', 'confirm-password'],
+    ],
     ['Menggunakan Nomor Handphone', 0, ['method', 'phone']],
     ['Menggunakan Nomor Handphone', 1, ['phone', 'otp']],
     ['Menggunakan Nomor Handphone', 2, ['new-password', 'confirm-password']],
@@ -151,7 +172,9 @@ describe('forgot password: telephone procedure', () => {
 
   it('a wrong code keeps the OTP step with the server message and stores no token', async () => {
     await reachPhoneStep(1);
-    server.route({ '/api/tools/handleforgot': { status: 400, json: { status: 'OTP salah', message: 'Bad' } } });
+    server.route({
+      '/api/tools/handleforgot': { status: 400, json: { status: 'OTP salah', message: 'Bad' } },
+    });
     type('otp', '9999');
     await send();
     expect(await screen.findByText('OTP salah')).toBeTruthy();
@@ -170,11 +193,7 @@ describe('forgot password: telephone procedure', () => {
 
   it('going back after "Kode OTP valid" leaves the token stored and closes with nothing', async () => {
     await reachPhoneStep(2);
-    act(() => screen.UNSAFE_root && undefined);
-    await act(async () => {
-      const { navigationRef } = await import('@/navigation/navigation_ref');
-      navigationRef.goBack();
-    });
+    await act(async () => navigationRef.goBack());
     await waitFor(() => expect(closedWith).toEqual({ value: undefined }));
     expect(await AuthStorage.getToken()).toBe('otp-token');
   });

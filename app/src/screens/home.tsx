@@ -382,16 +382,18 @@ export function HomePage({ navigation, route }: Props) {
           <Text variant="titleLarge" style={[styles.bold, styles.onPicture, styles.center]}>
             Hai, {a.nama ?? ''} !
           </Text>
-          <Image
-            source={
-              passed
-                ? require('../../assets/images/undraw_smiley_face_lmgm.png')
-                : require('../../assets/images/undraw_feeling_blue_4b7q.png')
-            }
-            style={styles.resultPicture}
-            resizeMode="cover"
-            accessibilityIgnoresInvertColors
-          />
+          <View style={styles.resultPicture}>
+            <Image
+              source={
+                passed
+                  ? require('../../assets/images/undraw_smiley_face_lmgm.png')
+                  : require('../../assets/images/undraw_feeling_blue_4b7q.png')
+              }
+              style={styles.resultPictureImage}
+              resizeMode="cover"
+              accessibilityIgnoresInvertColors
+            />
+          </View>
           {passed ? (
             <Text variant="headlineSmall" style={[styles.headline, styles.center]}>
               <Text style={blue}>{'SELAMAT!!!\nAnda '}</Text>
@@ -911,7 +913,8 @@ const styles = StyleSheet.create({
   resultCard: { overflow: 'hidden' },
   resultInner: { padding: 20, alignItems: 'stretch' },
   onPicture: { color: ON_PICTURE },
-  resultPicture: { width: '100%', aspectRatio: 1.5, borderRadius: 4, marginVertical: 16 },
+  resultPicture: { width: '100%', aspectRatio: 1.5, borderRadius: 4, marginVertical: 16, overflow: 'hidden' },
+  resultPictureImage: { width: '100%', height: '100%' },
   headline: { fontWeight: 'bold', marginBottom: 16 },
   underline: { textDecorationLine: 'underline' },
   resultText: { marginTop: 12 },

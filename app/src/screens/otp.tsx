@@ -148,7 +148,7 @@ export function OtpPage({ route }: Props) {
             onFocus={() => _checkField(index)}
             keyboardType="number-pad"
             autoFocus={index === 0}
-            style={styles.digit}
+            style={[styles.digit, { backgroundColor: theme.colors.card }]}
             contentStyle={styles.digitText}
             outlineStyle={styles.digitOutline}
             activeOutlineColor={theme.colors.accent}

@@ -116,6 +116,7 @@ export function RegisterFourPage(_props: Props) {
                 onPress={() => setRulesShown(true)}
                 style={[styles.grow, styles.rounded]}
                 contentStyle={styles.buttonContent}
+                labelStyle={styles.buttonLabel}
               >
                 Ketentuan
               </Button>
@@ -126,6 +127,7 @@ export function RegisterFourPage(_props: Props) {
                 onPress={() => void _send()}
                 style={[styles.grow, styles.rounded]}
                 contentStyle={styles.buttonContent}
+                labelStyle={styles.buttonLabel}
                 testID="selfie-upload"
               >
                 Lanjutkan
@@ -153,4 +155,5 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   rounded: { borderRadius: 36 },
   buttonContent: { paddingVertical: 6 },
+  buttonLabel: { marginHorizontal: 8, fontSize: 15 },
 });

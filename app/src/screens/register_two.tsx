@@ -189,6 +189,7 @@ export function RegisterTwoPage(_props: Props) {
                 onPress={() => setRulesShown(true)}
                 style={[styles.grow, styles.rounded]}
                 contentStyle={styles.buttonContent}
+                labelStyle={styles.buttonLabel}
               >
                 Ketentuan
               </Button>
@@ -199,6 +200,7 @@ export function RegisterTwoPage(_props: Props) {
                 onPress={() => void _upload()}
                 style={[styles.grow, styles.rounded]}
                 contentStyle={styles.buttonContent}
+                labelStyle={styles.buttonLabel}
                 testID="ktp-upload"
               >
                 Lanjutkan
@@ -259,6 +261,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   rounded: { borderRadius: 36 },
   buttonContent: { paddingVertical: 6 },
+  buttonLabel: { marginHorizontal: 8, fontSize: 15 },
   uniqueRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16, gap: 12 },
   send: { borderRadius: 36, marginTop: 4 },
 });

@@ -109,7 +109,10 @@ export function SplashPage({ navigation }: Props) {
 
   if (maintenance) {
     return (
-      <View style={[styles.page, { backgroundColor: theme.colors.titleBar }]} testID="maintenance-view">
+      <View
+        style={[styles.page, styles.maintenancePage, { backgroundColor: theme.colors.titleBar }]}
+        testID="maintenance-view"
+      >
         <View style={styles.maintenance}>
           <Image
             source={maintenanceImage}
@@ -189,8 +192,15 @@ function UpdateContent({ onClose }: { onClose: () => void }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  maintenance: { margin: 36, alignItems: 'center', maxWidth: 560 },
-  maintenanceImage: { width: '100%', maxWidth: 420, aspectRatio: 4 / 3, marginBottom: 12 },
+  maintenancePage: { padding: 36 },
+  maintenance: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    width: '100%',
+    maxWidth: 480,
+    marginHorizontal: 'auto',
+  },
+  maintenanceImage: { width: '100%', maxWidth: 320, aspectRatio: 4 / 3, marginBottom: 24 },
   heading: { textAlign: 'center', fontWeight: 'bold' },
   centred: { textAlign: 'center' },
   bold: { fontWeight: 'bold' },

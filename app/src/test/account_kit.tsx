@@ -6,7 +6,12 @@ import { Button } from 'react-native-paper';
 
 import { setRequestOptionsForTests } from '@/logics/core';
 import { installNodeXhr } from '@/logics/core/testing/node_xhr';
-import { startTestServer, type Captured, type Reply, type TestServer } from '@/logics/core/testing/test_server';
+import {
+  startTestServer,
+  type Captured,
+  type Reply,
+  type TestServer,
+} from '@/logics/core/testing/test_server';
 import { homeKey } from '@/logics/home_key';
 import type { Company } from '@/models/company';
 import { useScreenResult } from '@/navigation/results';
@@ -95,16 +100,4 @@ export function FakeCompanyPicker({ navigation, route }: ScreenProps<'/company_p
   const close = useScreenResult<Company>(navigation, route.params?.resultKey);
   const pick = route.params.insurers ? INSURER : BANK;
   return <Button onPress={() => close(pick)}>{`pick ${pick.namaPerusahaan}`}</Button>;
-}
-
-/**
- * Views measured in the test renderer report a size, so pop-up menus (which wait for the measurement of
- * their anchor) open as on a device.
- */
-export function measureViews(): void {
-  const methods = jest.requireActual<{
-    default: { measureInWindow: jest.Mock; measure: jest.Mock };
-  }>('@react-native/jest-preset/jest/MockNativeMethods').default;
-  methods.measureInWindow.mockImplementation((callback: (...box: number[]) => void) => callback(0, 0, 312, 56));
-  methods.measure.mockImplementation((callback: (...box: number[]) => void) => callback(0, 0, 312, 56, 0, 0));
 }

@@ -26,7 +26,12 @@ export function CardVeil({ area, frame }: CardVeilProps) {
         testID="card-frame"
         style={[
           styles.frame,
-          { left: frame.left, top: frame.top, width: frame.right - frame.left, height: frame.bottom - frame.top },
+          {
+            left: frame.left,
+            top: frame.top,
+            width: frame.right - frame.left,
+            height: frame.bottom - frame.top,
+          },
         ]}
       />
     </View>

@@ -8,9 +8,10 @@ import {
   type KeyboardTypeOptions,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, HelperText, Icon, Menu, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, HelperText, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme } from '@/theme';
+import { showDialog } from '@/utils/dialogs';
 import { Background } from '@/widget/background';
 import { CustomCard } from '@/widget/custom_card';
 
@@ -118,7 +119,11 @@ export type DropdownFieldProps<T extends string> = {
   testID?: string;
 };
 
-/** A field that opens a list of fixed choices. Choosing first takes the focus from any text field. */
+/**
+ * A field that opens its list of fixed choices in a small dialog (no pop-up positioning, so it behaves the
+ * same on phones and in a browser). Opening it first takes the focus from any text field; closing the
+ * list without a choice changes nothing.
+ */
 export function DropdownField<T extends string>({
   label,
   hint,
@@ -131,80 +136,102 @@ export function DropdownField<T extends string>({
 }: DropdownFieldProps<T>) {
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
-  const [width, setWidth] = useState<number | undefined>(undefined);
   const colour = error ? theme.colors.error : theme.colors.onSurfaceVariant;
 
-  const anchor = (
-    <Pressable
-      onPress={() => {
-        Keyboard.dismiss();
-        setOpen(true);
-      }}
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-      accessibilityRole="button"
-      accessibilityLabel={label ?? hint}
-      accessibilityValue={{ text: value ?? hint }}
-      testID={testID}
-      style={[
-        styles.dropdown,
-        {
-          backgroundColor: theme.colors.surfaceVariant,
-          borderTopLeftRadius: theme.roundness,
-          borderTopRightRadius: theme.roundness,
-          borderBottomColor: error ? theme.colors.error : 'transparent',
-          paddingVertical: theme.inputPadding.top,
-        },
-      ]}
-    >
-      <View style={styles.dropdownIcon}>
-        <Icon source={icon} size={24} color={colour} />
-      </View>
-      <Text
-        variant="bodyLarge"
-        numberOfLines={1}
-        style={[
-          styles.dropdownText,
-          { color: value ? theme.colors.onSurface : theme.colors.onSurfaceVariant },
-        ]}
-      >
-        {value ?? hint}
-      </Text>
-      <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={theme.colors.onSurfaceVariant} />
-    </Pressable>
-  );
+  const _choose = async () => {
+    Keyboard.dismiss();
+    if (open) return;
+    setOpen(true);
+    try {
+      const choice = await showDialog<T | undefined>({
+        title: label ?? hint,
+        dismissable: true,
+        dismissValue: undefined,
+        testID: testID ? `${testID}-list` : undefined,
+        render: (close) => <ChoiceList options={options} value={value} onChoose={close} />,
+      });
+      if (choice !== undefined) onChange(choice);
+    } finally {
+      setOpen(false);
+    }
+  };
 
   return (
     <View>
       {label ? <FieldLabel text={label} /> : null}
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchor={anchor}
-        anchorPosition="bottom"
-        contentStyle={[styles.menu, { backgroundColor: theme.colors.card }, width ? { width } : null]}
+      <Pressable
+        onPress={() => void _choose()}
+        accessibilityRole="button"
+        accessibilityLabel={label ?? hint}
+        accessibilityValue={{ text: value ?? hint }}
+        testID={testID}
+        style={[
+          styles.dropdown,
+          {
+            backgroundColor: theme.colors.surfaceVariant,
+            borderTopLeftRadius: theme.roundness,
+            borderTopRightRadius: theme.roundness,
+            borderBottomColor: error ? theme.colors.error : 'transparent',
+            paddingVertical: theme.inputPadding.top,
+          },
+        ]}
       >
-        {options.map((option) => (
+        <View style={styles.dropdownIcon}>
+          <Icon source={icon} size={24} color={colour} />
+        </View>
+        <Text
+          variant="bodyLarge"
+          numberOfLines={1}
+          style={[
+            styles.dropdownText,
+            { color: value ? theme.colors.onSurface : theme.colors.onSurfaceVariant },
+          ]}
+        >
+          {value ?? hint}
+        </Text>
+        <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={theme.colors.onSurfaceVariant} />
+      </Pressable>
+      <FieldError message={error} testID={testID ? `${testID}-error` : undefined} />
+    </View>
+  );
+}
+
+function ChoiceList<T extends string>({
+  options,
+  value,
+  onChoose,
+}: {
+  options: readonly T[];
+  value: T | undefined;
+  onChoose: (choice: T) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.choices}>
+      {options.map((option) => {
+        const selected = option === value;
+        return (
           <TouchableRipple
             key={option}
-            onPress={() => {
-              setOpen(false);
-              onChange(option);
-            }}
-            accessibilityRole="menuitem"
-            accessibilityState={{ selected: option === value }}
-            style={styles.menuItem}
+            onPress={() => onChoose(option)}
+            accessibilityRole="radio"
+            accessibilityLabel={option}
+            accessibilityState={{ selected, checked: selected }}
+            style={styles.choice}
           >
-            <Text
-              variant="bodyLarge"
-              numberOfLines={1}
-              style={option === value ? { color: theme.colors.accent, fontWeight: 'bold' } : null}
-            >
-              {option}
-            </Text>
+            <View style={styles.choiceRow}>
+              <Icon
+                source={selected ? 'radiobox-marked' : 'radiobox-blank'}
+                size={22}
+                color={selected ? theme.colors.accent : theme.colors.onSurfaceVariant}
+              />
+              <Text variant="bodyLarge" style={styles.choiceText}>
+                {option}
+              </Text>
+            </View>
           </TouchableRipple>
-        ))}
-      </Menu>
-      <FieldError message={error} testID={testID ? `${testID}-error` : undefined} />
+        );
+      })}
     </View>
   );
 }
@@ -294,6 +321,8 @@ const styles = StyleSheet.create({
   },
   dropdownIcon: { width: 40, alignItems: 'flex-start', justifyContent: 'center' },
   dropdownText: { flex: 1 },
-  menu: { paddingVertical: 4 },
-  menuItem: { paddingHorizontal: 16, paddingVertical: 14 },
+  choices: { marginHorizontal: -24 },
+  choice: { paddingHorizontal: 24, paddingVertical: 14 },
+  choiceRow: { flexDirection: 'row', alignItems: 'center' },
+  choiceText: { marginLeft: 16, flex: 1 },
 });

@@ -6,6 +6,9 @@ import { closeAllDialogs, openDialogCount } from '@/utils/dialogs';
 
 import { _inputPassword } from './password_dialog';
 
+// The screens under test come with each render; the app's table is not needed.
+jest.mock('@/screens/route_table', () => ({ ROUTE_TABLE: {} }));
+
 function Blank() {
   return <Text>blank</Text>;
 }

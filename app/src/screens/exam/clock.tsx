@@ -1,0 +1,30 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useAppTheme } from '@/theme';
+import { formatRemaining } from '@/utils/photo_geometry';
+
+type ExamClockProps = { endTime: number };
+
+/** The remaining exam time in its bordered box, recomputed every second from the device clock. */
+export function ExamClock({ endTime }: ExamClockProps) {
+  const theme = useAppTheme();
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const ticker = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(ticker);
+  }, []);
+  const text = formatRemaining(endTime, now);
+  return (
+    <View style={[styles.box, { borderColor: theme.colors.onSurface }]}>
+      <Text variant="titleLarge" accessibilityLabel={`Sisa waktu ${text}`} testID="exam-clock">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderWidth: 1.5, borderRadius: 8, padding: 4 },
+});

@@ -1,0 +1,86 @@
+#!/usr/bin/env node
+// `npm start`: builds the web client when its sources are newer than the build, then runs the exam server
+// with it on one port and tells where the SMS codes show up.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = path.join(root, 'app');
+const distDir = path.join(appDir, 'dist');
+const builtMarker = path.join(distDir, 'index.html');
+const sources = ['src', 'assets', 'app.json', 'index.ts'].map((name) => path.join(appDir, name));
+
+function newestMtime(target) {
+  let stat;
+  try {
+    stat = fs.statSync(target);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = 0;
+  for (const entry of fs.readdirSync(target)) newest = Math.max(newest, newestMtime(path.join(target, entry)));
+  return newest;
+}
+
+function buildIsStale() {
+  if (!fs.existsSync(builtMarker)) return true;
+  const built = newestMtime(distDir);
+  return sources.some((source) => newestMtime(source) > built);
+}
+
+if (process.env.SKIP_WEB_BUILD === '1') {
+  console.log('SKIP_WEB_BUILD=1: not checking the web build.');
+} else if (buildIsStale()) {
+  console.log('Building the web client (app/dist)...');
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  const result = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: appDir,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+  });
+  if (result.status !== 0) {
+    console.error(
+      fs.existsSync(builtMarker)
+        ? 'The web build failed; serving the previous build.'
+        : 'The web build failed; starting the API without the web client.',
+    );
+  }
+} else {
+  console.log('The web client build (app/dist) is up to date.');
+}
+
+const env = { ...process.env, WEB_DIR: process.env.WEB_DIR ?? distDir };
+const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+  cwd: path.join(root, 'server'),
+  env,
+  stdio: ['inherit', 'pipe', 'inherit'],
+});
+
+let announced = false;
+server.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk);
+  if (announced) return;
+  const match = /(http:\/\/[^\s/]+\/)/.exec(chunk.toString());
+  if (!match) return;
+  announced = true;
+  console.log('');
+  console.log(`Open ${match[1]} in a browser (the web client and the API share this address).`);
+  console.log('SMS codes (OTP, unique codes) and e-mails are not sent: each one is printed here as an "[outbox] ..." line,');
+  console.log('and can be listed with: npm run operator -w server -- outbox <phone>');
+  console.log(
+    env.OPERATOR_KEY
+      ? 'Operator routes are on under /operator (Authorization: Bearer $OPERATOR_KEY).'
+      : 'Operator routes are off (set OPERATOR_KEY to turn them on); the operator CLI works without them.',
+  );
+  console.log('');
+});
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on('exit', (code, signal) => {
+  process.exit(code ?? (signal ? 0 : 1));
+});

@@ -1,0 +1,56 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { jpeg, login, newPhone, registeredCandidate, startServer } from './helpers.ts';
+
+test('accounts, sessions, exam progress, photos and settings survive a restart', async () => {
+  let server = await startServer();
+  try {
+    const phone = newPhone();
+    const token = await registeredCandidate(server, phone);
+    assert.equal((await server.api.post('/api/v2/step2', { fotoktp: jpeg() }, token)).status, 200);
+    const examPhone = newPhone();
+    await server.op.create({ phone: examPhone, password: 'rahasia1', status: 5 });
+    const examToken = await login(server, examPhone);
+    const started = (await server.api.get('/api/GetCurrentSoal', examToken)).body;
+    await server.api.post('/api/stor_foto_face', { no_soal: 1, foto: jpeg() }, examToken);
+    for (const no of [1, 2, 3]) await server.api.post('/api/jawab_soal', { no_soal: no, jawaban: 'B' }, examToken);
+    await server.op.call('POST', '/settings', { latest_version: '1.0.7', maintenance: false });
+    const cardUrl = ((await server.api.get('/api/status_agen', token)).body.fotoktp as { resized: string }).resized;
+    server.clock.advance(60);
+
+    server = await server.restart();
+
+    const status = (await server.api.get('/api/status_agen', token)).body;
+    assert.equal(status.status_kode, 1, 'the old token still works');
+    const cardPath = new URL(cardUrl).pathname;
+    const card = await fetch(server.url + cardPath);
+    assert.equal(card.status, 200);
+    assert.equal(((await server.api.get('/api/status_agen', await login(server, phone))).body).status_kode, 1);
+
+    const resumed = (await server.api.get('/api/GetCurrentSoal', examToken)).body;
+    assert.equal(resumed.current_soal, 4);
+    assert.equal(resumed.kode_ujian, started.kode_ujian);
+    assert.equal(resumed.sisa_waktu, Number(started.sisa_waktu) - 60);
+    const detail = (await server.op.call('GET', `/candidates/${examPhone}`)).body;
+    assert.equal(detail.answers_count, 3);
+    assert.equal((detail.photos as unknown[]).length, 1);
+    assert.equal((await server.api.get('/api/isthereupdate')).body.latest_version, '1.0.7');
+  } finally {
+    await server.close();
+  }
+});
+
+test('start-up settings overwrite the stored versions only when given', async () => {
+  let server = await startServer({ initialLatestVersion: '2.0.0', initialMaintenance: true });
+  try {
+    assert.deepEqual((await server.api.get('/api/isthereupdate')).body, { latest_version: '2.0.0', ios_version: '1.0.0', maintenance: true });
+    // Maintenance closes every other API route, so a client finds out wherever it is.
+    assert.equal((await server.api.get('/api/status_agen', null)).status, 503);
+    assert.equal((await server.api.post('/api/auth/login', { phone: newPhone(), password: 'rahasia1' })).status, 503);
+    await server.op.call('POST', '/settings', { maintenance: false, ios_version: '2.0.1' });
+    server = await server.restart();
+    assert.deepEqual((await server.api.get('/api/isthereupdate')).body, { latest_version: '2.0.0', ios_version: '2.0.1', maintenance: true });
+  } finally {
+    await server.close();
+  }
+});
