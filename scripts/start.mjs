@@ -21,7 +21,8 @@ function newestMtime(target) {
   }
   if (!stat.isDirectory()) return stat.mtimeMs;
   let newest = 0;
-  for (const entry of fs.readdirSync(target)) newest = Math.max(newest, newestMtime(path.join(target, entry)));
+  for (const entry of fs.readdirSync(target))
+    newest = Math.max(newest, newestMtime(path.join(target, entry)));
   return newest;
 }
 
@@ -68,7 +69,9 @@ server.stdout.on('data', (chunk) => {
   announced = true;
   console.log('');
   console.log(`Open ${match[1]} in a browser (the web client and the API share this address).`);
-  console.log('SMS codes (OTP, unique codes) and e-mails are not sent: each one is printed here as an "[outbox] ..." line,');
+  console.log(
+    'SMS codes (OTP, unique codes) and e-mails are not sent: each one is printed here as an "[outbox] ..." line,',
+  );
   console.log('and can be listed with: npm run operator -w server -- outbox <phone>');
   console.log(
     env.OPERATOR_KEY

@@ -28,7 +28,11 @@ async function prepare(dataDir: string): Promise<string[]> {
   const tokens: string[] = [];
   for (let i = 0; i < CANDIDATES; i++) {
     const phone = `0899${String(i).padStart(8, '0')}`;
-    const candidate = await createCandidate(ctx, { phone, password: 'bench-password', status: 6, exam_group: 'ul' }, passwordHash);
+    const candidate = await createCandidate(
+      ctx,
+      { phone, password: 'bench-password', status: 6, exam_group: 'ul' },
+      passwordHash,
+    );
     tokens.push(issueToken(ctx, candidate.id).token);
   }
   db.close();
@@ -39,7 +43,14 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; port: numb
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
-      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', WEB_DIR: path.join(dataDir, 'no-web'), OPERATOR_KEY: '' },
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        WEB_DIR: path.join(dataDir, 'no-web'),
+        OPERATOR_KEY: '',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let output = '';
@@ -60,10 +71,20 @@ interface Result {
   ms: number;
 }
 
-function request(port: number, method: 'GET' | 'POST', pathname: string, token: string, body?: Buffer, boundary?: string): Promise<Result> {
+function request(
+  port: number,
+  method: 'GET' | 'POST',
+  pathname: string,
+  token: string,
+  body?: Buffer,
+  boundary?: string,
+): Promise<Result> {
   return new Promise((resolve) => {
     const started = process.hrtime.bigint();
-    const headers: http.OutgoingHttpHeaders = { Accept: 'application/json', Authorization: `Bearer ${token}` };
+    const headers: http.OutgoingHttpHeaders = {
+      Accept: 'application/json',
+      Authorization: `Bearer ${token}`,
+    };
     if (body && boundary) {
       headers['Content-Type'] = `multipart/form-data; boundary=${boundary}`;
       headers['Content-Length'] = body.length;
@@ -72,18 +93,28 @@ function request(port: number, method: 'GET' | 'POST', pathname: string, token: 
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString(), ms: Number(process.hrtime.bigint() - started) / 1e6 }),
+        resolve({
+          status: res.statusCode ?? 0,
+          body: Buffer.concat(chunks).toString(),
+          ms: Number(process.hrtime.bigint() - started) / 1e6,
+        }),
       );
     });
-    req.on('error', (error) => resolve({ status: 0, body: String(error), ms: Number(process.hrtime.bigint() - started) / 1e6 }));
+    req.on('error', (error) =>
+      resolve({ status: 0, body: String(error), ms: Number(process.hrtime.bigint() - started) / 1e6 }),
+    );
     req.end(body);
   });
 }
 
 function answerBody(no: number, jawaban: string): { body: Buffer; boundary: string } {
   const boundary = `----ovra${no}x${jawaban}`;
-  const part = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
-  return { body: Buffer.from(`${part('no_soal', String(no))}${part('jawaban', jawaban)}--${boundary}--\r\n`), boundary };
+  const part = (name: string, value: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  return {
+    body: Buffer.from(`${part('no_soal', String(no))}${part('jawaban', jawaban)}--${boundary}--\r\n`),
+    boundary,
+  };
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -91,7 +122,8 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-const sleepUntil = (at: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, at - performance.now())));
+const sleepUntil = (at: number) =>
+  new Promise((resolve) => setTimeout(resolve, Math.max(0, at - performance.now())));
 
 async function main(): Promise<number> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovra-bench-'));
@@ -108,10 +140,13 @@ async function main(): Promise<number> {
     const errorSamples: string[] = [];
     const fail = (what: string, result: Result) => {
       errors += 1;
-      if (errorSamples.length < 5) errorSamples.push(`${what}: ${result.status} ${result.body.slice(0, 200)}`);
+      if (errorSamples.length < 5)
+        errorSamples.push(`${what}: ${result.status} ${result.body.slice(0, 200)}`);
     };
 
-    console.log(`Running: each candidate answers one question a second for ${SECONDS} s on http://127.0.0.1:${port}/`);
+    console.log(
+      `Running: each candidate answers one question a second for ${SECONDS} s on http://127.0.0.1:${port}/`,
+    );
     const start = performance.now() + 200;
     await Promise.all(
       tokens.map(async (token, index) => {
@@ -122,10 +157,12 @@ async function main(): Promise<number> {
           const { body, boundary } = answerBody(no, 'ABCD'[no % 4]);
           const answered = await request(port, 'POST', '/api/jawab_soal', token, body, boundary);
           latencies.jawab_soal.push(answered.ms);
-          if (answered.status !== 200 || !answered.body.includes('"saved":true')) fail('jawab_soal', answered);
+          if (answered.status !== 200 || !answered.body.includes('"saved":true'))
+            fail('jawab_soal', answered);
           const position = await request(port, 'GET', '/api/GetCurrentSoal', token);
           latencies.GetCurrentSoal.push(position.ms);
-          if (position.status !== 200 || !position.body.includes(`"current_soal":${no + 1}`)) fail('GetCurrentSoal', position);
+          if (position.status !== 200 || !position.body.includes(`"current_soal":${no + 1}`))
+            fail('GetCurrentSoal', position);
         }
       }),
     );
@@ -133,19 +170,27 @@ async function main(): Promise<number> {
     const total = latencies.jawab_soal.length + latencies.GetCurrentSoal.length;
 
     console.log('');
-    console.log(`requests: ${total} in ${elapsed.toFixed(1)} s, throughput ${(total / elapsed).toFixed(0)} req/s`);
+    console.log(
+      `requests: ${total} in ${elapsed.toFixed(1)} s, throughput ${(total / elapsed).toFixed(0)} req/s`,
+    );
     let worstP99 = 0;
     for (const [route, values] of Object.entries(latencies)) {
       const sorted = [...values].sort((a, b) => a - b);
       const p50 = percentile(sorted, 50);
       const p99 = percentile(sorted, 99);
       worstP99 = Math.max(worstP99, p99);
-      console.log(`${route.padEnd(15)} n=${sorted.length}  p50 ${p50.toFixed(2)} ms  p99 ${p99.toFixed(2)} ms  max ${sorted[sorted.length - 1].toFixed(2)} ms`);
+      console.log(
+        `${route.padEnd(15)} n=${sorted.length}  p50 ${p50.toFixed(2)} ms  p99 ${p99.toFixed(2)} ms  max ${sorted[sorted.length - 1].toFixed(2)} ms`,
+      );
     }
     console.log(`errors: ${errors}`);
     for (const sample of errorSamples) console.log(`  ${sample}`);
     const passed = worstP99 < P99_LIMIT_MS && errors === 0;
-    console.log(passed ? `OK: p99 under ${P99_LIMIT_MS} ms, no errors` : `FAILED: needs p99 under ${P99_LIMIT_MS} ms and no errors`);
+    console.log(
+      passed
+        ? `OK: p99 under ${P99_LIMIT_MS} ms, no errors`
+        : `FAILED: needs p99 under ${P99_LIMIT_MS} ms and no errors`,
+    );
     return passed ? 0 : 1;
   } finally {
     agent.destroy();

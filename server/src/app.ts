@@ -1,6 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -27,7 +32,14 @@ function shapeOf(request: FastifyRequest): Shape {
   return request.routeOptions.config?.shape ?? 'message';
 }
 
-function refuse(reply: FastifyReply, request: FastifyRequest, statusCode: number, text: string, field?: string, extra?: Record<string, unknown>) {
+function refuse(
+  reply: FastifyReply,
+  request: FastifyRequest,
+  statusCode: number,
+  text: string,
+  field?: string,
+  extra?: Record<string, unknown>,
+) {
   return reply.code(statusCode).send(refusalBody(shapeOf(request), text, field, extra));
 }
 
@@ -52,7 +64,8 @@ export async function buildApp(settings: Settings): Promise<App> {
   const ctx = new Ctx(db, settings);
   if (settings.initialLatestVersion) ctx.setSetting('latest_version', settings.initialLatestVersion);
   if (settings.initialIosVersion) ctx.setSetting('ios_version', settings.initialIosVersion);
-  if (settings.initialMaintenance !== undefined) ctx.setSetting('maintenance', String(settings.initialMaintenance));
+  if (settings.initialMaintenance !== undefined)
+    ctx.setSetting('maintenance', String(settings.initialMaintenance));
 
   const app = Fastify({
     logger: false,
@@ -71,9 +84,16 @@ export async function buildApp(settings: Settings): Promise<App> {
       done(error, undefined);
     }
   });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, text, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(typeof text === 'string' ? text : text.toString('utf8'))));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_request, text, done) => {
+      done(
+        null,
+        Object.fromEntries(new URLSearchParams(typeof text === 'string' ? text : text.toString('utf8'))),
+      );
+    },
+  );
 
   await app.register(cors, {
     origin: settings.corsOrigins,
@@ -97,9 +117,11 @@ export async function buildApp(settings: Settings): Promise<App> {
   });
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (error instanceof Refusal) return refuse(reply, request, error.statusCode, error.message, error.field, error.extra);
+    if (error instanceof Refusal)
+      return refuse(reply, request, error.statusCode, error.message, error.field, error.extra);
     const { statusCode, text } = frameworkText(error);
-    if (statusCode >= 500) console.error(`${request.method} ${request.routeOptions.url ?? request.url} failed:`, error);
+    if (statusCode >= 500)
+      console.error(`${request.method} ${request.routeOptions.url ?? request.url} failed:`, error);
     return refuse(reply, request, statusCode, text);
   });
 
@@ -133,12 +155,17 @@ export async function buildApp(settings: Settings): Promise<App> {
     const isApi = url.startsWith('/api/') || url.startsWith('/operator') || url.startsWith('/files/');
     if (!isApi && request.method === 'GET' && hasWeb) {
       // Client-side routes ("/home", "/exam" ...) are the web app's; send its page and let it route.
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .sendFile('index.html');
     }
     if (!isApi && request.method === 'GET' && url === '/') {
       return reply
         .type('text/plain; charset=utf-8')
-        .send('The OVRA exam server is running. The web client is not built: run `npx expo export --platform web --output-dir dist` in app/.');
+        .send(
+          'The OVRA exam server is running. The web client is not built: run `npx expo export --platform web --output-dir dist` in app/.',
+        );
     }
     return reply.code(404).send({ message: 'Tidak ditemukan' });
   });

@@ -156,7 +156,11 @@ export function isOlderThan3Days(ctx: Ctx, candidate: Candidate): boolean {
  * Called before a status is read or acted on; returns the candidate as it now stands.
  */
 export function applyDeadlines(ctx: Ctx, candidate: Candidate): Candidate {
-  if (candidate.status === Status.examReady && candidate.exam_expiry && localDate(ctx.now()) > candidate.exam_expiry) {
+  if (
+    candidate.status === Status.examReady &&
+    candidate.exam_expiry &&
+    localDate(ctx.now()) > candidate.exam_expiry
+  ) {
     updateCandidate(ctx, candidate.id, { status: Status.examDeadlinePassed });
     return { ...candidate, status: Status.examDeadlinePassed };
   }
@@ -173,7 +177,10 @@ export function companyByCode(ctx: Ctx, kode: string): CompanyRow | undefined {
   return ctx.stmt<[string], CompanyRow>('SELECT kode, nama, jenis FROM companies WHERE kode = ?').get(kode);
 }
 
-export function listCompanies(ctx: Ctx, jenis: number): { kode_perusahaan: string; nama_perusahaan: string }[] {
+export function listCompanies(
+  ctx: Ctx,
+  jenis: number,
+): { kode_perusahaan: string; nama_perusahaan: string }[] {
   return ctx
     .stmt<[number], { kode_perusahaan: string; nama_perusahaan: string }>(
       'SELECT kode AS kode_perusahaan, nama AS nama_perusahaan FROM companies WHERE jenis = ? ORDER BY sort',
@@ -198,7 +205,8 @@ export function statusBody(ctx: Ctx, candidate: Candidate, baseUrl: string): Rec
         .stmt<[number], AttemptTimes>('SELECT started_at, finished_at FROM attempts WHERE id = ?')
         .get(candidate.attempt_id)
     : undefined;
-  const group = candidate.exam_group && isExamGroup(candidate.exam_group) ? examGroups[candidate.exam_group] : undefined;
+  const group =
+    candidate.exam_group && isExamGroup(candidate.exam_group) ? examGroups[candidate.exam_group] : undefined;
   return {
     status_kode: candidate.status,
     status_text: statusTexts[candidate.status] ?? '',

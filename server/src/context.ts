@@ -74,24 +74,18 @@ export class Ctx {
   // --- outbox: the stand-in for the SMS gateway and the mail server ---
 
   sendSms(phone: string, text: string): void {
-    this.stmt('INSERT INTO outbox (channel, recipient, subject, body, created_at) VALUES (?, ?, NULL, ?, ?)').run(
-      'sms',
-      phone,
-      text,
-      this.now(),
-    );
+    this.stmt(
+      'INSERT INTO outbox (channel, recipient, subject, body, created_at) VALUES (?, ?, NULL, ?, ?)',
+    ).run('sms', phone, text, this.now());
     if (this.settings.printOutbox) console.log(`[outbox] SMS to ${phone}: ${text}`);
   }
 
   sendEmail(to: string, subject: string, body: string): void {
-    this.stmt('INSERT INTO outbox (channel, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      'email',
-      to,
-      subject,
-      body,
-      this.now(),
-    );
-    if (this.settings.printOutbox) console.log(`[outbox] E-mail to ${to}: ${subject} | ${body.replace(/\s+/g, ' ')}`);
+    this.stmt(
+      'INSERT INTO outbox (channel, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run('email', to, subject, body, this.now());
+    if (this.settings.printOutbox)
+      console.log(`[outbox] E-mail to ${to}: ${subject} | ${body.replace(/\s+/g, ' ')}`);
   }
 }
 

@@ -171,7 +171,9 @@ function migrate(db: DB): void {
 
 /** Companies and questions are reference data: added when missing, never removed (answers point at them). */
 function seed(db: DB): void {
-  const addCompany = db.prepare('INSERT OR IGNORE INTO companies (kode, nama, jenis, sort) VALUES (?, ?, ?, ?)');
+  const addCompany = db.prepare(
+    'INSERT OR IGNORE INTO companies (kode, nama, jenis, sort) VALUES (?, ?, ?, ?)',
+  );
   const addQuestion = db.prepare(
     `INSERT OR IGNORE INTO questions (code, pool, pertanyaan, pilihan_a, pilihan_b, pilihan_c, pilihan_d, kunci)
      VALUES (@code, @pool, @pertanyaan, @pilihan_a, @pilihan_b, @pilihan_c, @pilihan_d, @kunci)`,

@@ -37,20 +37,28 @@ export function startAttempt(ctx: Ctx, candidate: Candidate, startedAt = ctx.now
     .all(...group.pools)
     .map((row) => row.id);
   if (ids.length < group.jumlah) {
-    throw new Error(`The question bank holds ${ids.length} questions for "${group.name}", fewer than ${group.jumlah}.`);
+    throw new Error(
+      `The question bank holds ${ids.length} questions for "${group.name}", fewer than ${group.jumlah}.`,
+    );
   }
   for (let i = ids.length - 1; i > 0; i--) {
     const j = randomInt(i + 1);
     [ids[i], ids[j]] = [ids[j], ids[i]];
   }
   const result = ctx
-    .stmt('INSERT INTO attempts (candidate_id, exam_group, jumlah, duration_s, started_at, kode) VALUES (?, ?, ?, ?, ?, ?)')
+    .stmt(
+      'INSERT INTO attempts (candidate_id, exam_group, jumlah, duration_s, started_at, kode) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     .run(candidate.id, code, group.jumlah, group.durationS, startedAt, 'pending');
   const attemptId = Number(result.lastInsertRowid);
   const kode = `UJ-${String(attemptId).padStart(6, '0')}`;
   ctx.stmt('UPDATE attempts SET kode = ? WHERE id = ?').run(kode, attemptId);
-  const addQuestion = ctx.stmt('INSERT INTO attempt_questions (attempt_id, no, question_id) VALUES (?, ?, ?)');
-  ids.slice(0, group.jumlah).forEach((questionId, index) => addQuestion.run(attemptId, index + 1, questionId));
+  const addQuestion = ctx.stmt(
+    'INSERT INTO attempt_questions (attempt_id, no, question_id) VALUES (?, ?, ?)',
+  );
+  ids
+    .slice(0, group.jumlah)
+    .forEach((questionId, index) => addQuestion.run(attemptId, index + 1, questionId));
   updateCandidate(ctx, candidate.id, { status: Status.examRunning, attempt_id: attemptId, exam_group: code });
   return {
     id: attemptId,
@@ -94,10 +102,11 @@ export function isPhotoPoint(ctx: Ctx, no: number): boolean {
 
 function hasPhoto(ctx: Ctx, attemptId: number, no: number): boolean {
   return (
-    ctx.stmt<[number, number], { one: number }>('SELECT 1 AS one FROM exam_photos WHERE attempt_id = ? AND no_soal = ? LIMIT 1').get(
-      attemptId,
-      no,
-    ) !== undefined
+    ctx
+      .stmt<[number, number], { one: number }>(
+        'SELECT 1 AS one FROM exam_photos WHERE attempt_id = ? AND no_soal = ? LIMIT 1',
+      )
+      .get(attemptId, no) !== undefined
   );
 }
 
@@ -138,7 +147,9 @@ export function questionAt(ctx: Ctx, attempt: Attempt, no: number): QuestionRow 
 
 export function storedAnswer(ctx: Ctx, attemptId: number, no: number): string | undefined {
   return ctx
-    .stmt<[number, number], { jawaban: string }>('SELECT jawaban FROM answers WHERE attempt_id = ? AND no = ?')
+    .stmt<[number, number], { jawaban: string }>(
+      'SELECT jawaban FROM answers WHERE attempt_id = ? AND no = ?',
+    )
     .get(attemptId, no)?.jawaban;
 }
 
@@ -150,9 +161,17 @@ export function saveAnswer(ctx: Ctx, attemptId: number, no: number, jawaban: str
   return result.changes === 1;
 }
 
-export function savePhotoRecord(ctx: Ctx, attemptId: number, no: number, file: string, digest: string): boolean {
+export function savePhotoRecord(
+  ctx: Ctx,
+  attemptId: number,
+  no: number,
+  file: string,
+  digest: string,
+): boolean {
   const result = ctx
-    .stmt('INSERT OR IGNORE INTO exam_photos (attempt_id, no_soal, file, sha256, created_at) VALUES (?, ?, ?, ?, ?)')
+    .stmt(
+      'INSERT OR IGNORE INTO exam_photos (attempt_id, no_soal, file, sha256, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
     .run(attemptId, no, file, digest, ctx.now());
   return result.changes === 1;
 }
@@ -174,7 +193,9 @@ export function finishAttempt(ctx: Ctx, candidate: Candidate, attempt: Attempt):
   if (attempt.finished_at === null) {
     const deadline = attempt.started_at + attempt.duration_s * 1000;
     const { score } = scoreOf(ctx, attempt);
-    ctx.stmt('UPDATE attempts SET finished_at = ?, score = ? WHERE id = ?').run(Math.min(ctx.now(), deadline), score, attempt.id);
+    ctx
+      .stmt('UPDATE attempts SET finished_at = ?, score = ? WHERE id = ?')
+      .run(Math.min(ctx.now(), deadline), score, attempt.id);
   }
   updateCandidate(ctx, candidate.id, { status: Status.waitingResult });
 }
@@ -194,7 +215,9 @@ export function publishResult(ctx: Ctx, candidate: Candidate, verdict: Verdict):
   const status = passed ? Status.passed : Status.failed;
   updateCandidate(ctx, candidate.id, {
     status,
-    kode_agen: passed ? (candidate.kode_agen ?? `${candidate.kode_perusahaan ?? 'OVRA'}-${randomDigits(6)}`) : candidate.kode_agen,
+    kode_agen: passed
+      ? (candidate.kode_agen ?? `${candidate.kode_perusahaan ?? 'OVRA'}-${randomDigits(6)}`)
+      : candidate.kode_agen,
   });
   return status;
 }

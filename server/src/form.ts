@@ -29,7 +29,11 @@ export class Form {
     const value = this.fields.get(name)?.trim() ?? '';
     if (value === '') throw new Refusal(422, missing, options.field ?? name);
     if (options.max !== undefined && value.length > options.max) {
-      throw new Refusal(422, `Isian ${name} terlalu panjang (paling banyak ${options.max} karakter)`, options.field ?? name);
+      throw new Refusal(
+        422,
+        `Isian ${name} terlalu panjang (paling banyak ${options.max} karakter)`,
+        options.field ?? name,
+      );
     }
     return value;
   }
@@ -86,7 +90,8 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
         if (!files.has(part.fieldname)) files.set(part.fieldname, { bytes });
       } else {
         if (part.valueTruncated) throw new Refusal(413, 'Isian formulir terlalu panjang', part.fieldname);
-        if (typeof part.value !== 'string') throw new Refusal(400, 'Isian formulir harus berupa teks', part.fieldname);
+        if (typeof part.value !== 'string')
+          throw new Refusal(400, 'Isian formulir harus berupa teks', part.fieldname);
         if (!fields.has(part.fieldname)) fields.set(part.fieldname, part.value);
       }
     }

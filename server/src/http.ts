@@ -37,7 +37,9 @@ export function checkNewPassword(password: string): void {
 }
 
 /** Refuses with the outcome's text once the caller's transaction has committed what it counted. */
-export function refuseUnless(outcome: { ok: true } | { ok: false; statusCode: number; message: string }): void {
+export function refuseUnless(
+  outcome: { ok: true } | { ok: false; statusCode: number; message: string },
+): void {
   if (!outcome.ok) throw new Refusal(outcome.statusCode, outcome.message);
 }
 

@@ -11,12 +11,18 @@ export interface Session {
   mayResetPassword: boolean;
 }
 
-export function issueToken(ctx: Ctx, candidateId: number, mayResetPassword = false): { token: string; expiresIn: number } {
+export function issueToken(
+  ctx: Ctx,
+  candidateId: number,
+  mayResetPassword = false,
+): { token: string; expiresIn: number } {
   const token = newToken();
   const now = ctx.now();
   ctx.stmt('DELETE FROM tokens WHERE candidate_id = ? AND expires_at <= ?').run(candidateId, now);
   ctx
-    .stmt('INSERT INTO tokens (token_hash, candidate_id, expires_at, may_reset_password, created_at) VALUES (?, ?, ?, ?, ?)')
+    .stmt(
+      'INSERT INTO tokens (token_hash, candidate_id, expires_at, may_reset_password, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
     .run(sha256(token), candidateId, now + ctx.settings.tokenTtl * 1000, mayResetPassword ? 1 : 0, now);
   return { token, expiresIn: ctx.settings.tokenTtl };
 }
@@ -40,7 +46,9 @@ export function sessionFor(ctx: Ctx, authorization: string | undefined): Session
 }
 
 export function revokeOtherTokens(ctx: Ctx, candidateId: number, keepHash: string | undefined): void {
-  ctx.stmt('DELETE FROM tokens WHERE candidate_id = ? AND token_hash IS NOT ?').run(candidateId, keepHash ?? null);
+  ctx
+    .stmt('DELETE FROM tokens WHERE candidate_id = ? AND token_hash IS NOT ?')
+    .run(candidateId, keepHash ?? null);
 }
 
 export function clearResetRight(ctx: Ctx, tokenHash: string): void {
@@ -76,7 +84,12 @@ function lastOtp(ctx: Ctx, candidateId: number, purpose: OtpPurpose): OtpRow | u
 }
 
 /** Whether a new code may go out now; the first code of a procedure skips the resend interval. */
-export function otpSendAllowed(ctx: Ctx, candidateId: number, purpose: OtpPurpose, isResend: boolean): Outcome {
+export function otpSendAllowed(
+  ctx: Ctx,
+  candidateId: number,
+  purpose: OtpPurpose,
+  isResend: boolean,
+): Outcome {
   const now = ctx.now();
   const recent = ctx
     .stmt<[number, string, number], { count: number; last: number | null }>(
@@ -85,10 +98,18 @@ export function otpSendAllowed(ctx: Ctx, candidateId: number, purpose: OtpPurpos
     .get(candidateId, purpose, now - 3600_000) ?? { count: 0, last: null };
   if (isResend && recent.last !== null && now - recent.last < OTP_RESEND_INTERVAL_S * 1000) {
     const wait = Math.ceil((OTP_RESEND_INTERVAL_S * 1000 - (now - recent.last)) / 1000);
-    return { ok: false, statusCode: 429, message: `Silahkan tunggu ${wait} detik sebelum mengirim ulang kode OTP` };
+    return {
+      ok: false,
+      statusCode: 429,
+      message: `Silahkan tunggu ${wait} detik sebelum mengirim ulang kode OTP`,
+    };
   }
   if (recent.count >= OTP_MAX_SENDS_PER_HOUR) {
-    return { ok: false, statusCode: 429, message: 'Batas pengiriman kode OTP tercapai, silahkan coba lagi dalam 1 jam' };
+    return {
+      ok: false,
+      statusCode: 429,
+      message: 'Batas pengiriman kode OTP tercapai, silahkan coba lagi dalam 1 jam',
+    };
   }
   return { ok: true };
 }
@@ -106,7 +127,10 @@ export function sendOtp(ctx: Ctx, candidateId: number, purpose: OtpPurpose, phon
     )
     .run(candidateId, purpose, phone, salt, saltedHash(salt, code), now + ctx.settings.otpTtl * 1000, now);
   const minutes = Math.round(ctx.settings.otpTtl / 60);
-  ctx.sendSms(phone, `Kode OTP OVRA Anda: ${code}. Berlaku ${minutes} menit. Jangan berikan kode ini kepada siapa pun.`);
+  ctx.sendSms(
+    phone,
+    `Kode OTP OVRA Anda: ${code}. Berlaku ${minutes} menit. Jangan berikan kode ini kepada siapa pun.`,
+  );
 }
 
 export function hasLiveOtp(ctx: Ctx, candidateId: number, purpose: OtpPurpose): boolean {
@@ -125,9 +149,14 @@ export function cancelOtps(ctx: Ctx, candidateId: number, purpose: OtpPurpose): 
 export function checkOtp(ctx: Ctx, candidateId: number, purpose: OtpPurpose, code: string): Outcome {
   if (!/^\d{4}$/.test(code)) return { ok: false, statusCode: 422, message: 'Kode OTP harus berupa 4 angka' };
   const row = lastOtp(ctx, candidateId, purpose);
-  if (!row) return { ok: false, statusCode: 422, message: 'Kode OTP tidak berlaku, silahkan kirim ulang kode OTP' };
+  if (!row)
+    return { ok: false, statusCode: 422, message: 'Kode OTP tidak berlaku, silahkan kirim ulang kode OTP' };
   if (row.expires_at <= ctx.now()) {
-    return { ok: false, statusCode: 422, message: 'Kode OTP sudah kedaluwarsa, silahkan kirim ulang kode OTP' };
+    return {
+      ok: false,
+      statusCode: 422,
+      message: 'Kode OTP sudah kedaluwarsa, silahkan kirim ulang kode OTP',
+    };
   }
   if (row.tries >= OTP_MAX_TRIES) {
     return { ok: false, statusCode: 429, message: 'Terlalu banyak percobaan, silahkan kirim ulang kode OTP' };
@@ -138,7 +167,10 @@ export function checkOtp(ctx: Ctx, candidateId: number, purpose: OtpPurpose, cod
     return {
       ok: false,
       statusCode: 422,
-      message: left > 0 ? `Kode OTP salah, sisa ${left} kali percobaan` : 'Kode OTP salah. Silahkan kirim ulang kode OTP',
+      message:
+        left > 0
+          ? `Kode OTP salah, sisa ${left} kali percobaan`
+          : 'Kode OTP salah. Silahkan kirim ulang kode OTP',
     };
   }
   ctx.stmt('UPDATE otps SET active = 0 WHERE id = ?').run(row.id);
@@ -150,11 +182,18 @@ export function checkOtp(ctx: Ctx, candidateId: number, purpose: OtpPurpose, cod
 export const UNIQUE_MAX_TRIES = 5;
 
 /** Stores a new six-digit code (hashed) and sends it by SMS to `recipient`; returns it for the operator. */
-export function issueUniqueCode(ctx: Ctx, candidateId: number, recipient: string, forKtp: string | null): string {
+export function issueUniqueCode(
+  ctx: Ctx,
+  candidateId: number,
+  recipient: string,
+  forKtp: string | null,
+): string {
   const code = randomDigits(6);
   const salt = newSalt();
   ctx
-    .stmt('UPDATE candidates SET unique_code_hash = ?, unique_code_tries = 0, unique_code_ktp = ?, updated_at = ? WHERE id = ?')
+    .stmt(
+      'UPDATE candidates SET unique_code_hash = ?, unique_code_tries = 0, unique_code_ktp = ?, updated_at = ? WHERE id = ?',
+    )
     .run(`${salt}$${saltedHash(salt, code)}`, forKtp, ctx.now(), candidateId);
   ctx.sendSms(
     recipient,
@@ -165,14 +204,24 @@ export function issueUniqueCode(ctx: Ctx, candidateId: number, recipient: string
 
 export function checkUniqueCode(ctx: Ctx, candidate: Candidate, code: string): Outcome {
   if (!candidate.unique_code_hash) {
-    return { ok: false, statusCode: 422, message: 'Tidak ada Kode Unik yang perlu divalidasi untuk akun Anda' };
+    return {
+      ok: false,
+      statusCode: 422,
+      message: 'Tidak ada Kode Unik yang perlu divalidasi untuk akun Anda',
+    };
   }
   if (candidate.unique_code_tries >= UNIQUE_MAX_TRIES) {
-    return { ok: false, statusCode: 429, message: 'Terlalu banyak percobaan Kode Unik. Silahkan hubungi PIC perusahaan Anda' };
+    return {
+      ok: false,
+      statusCode: 429,
+      message: 'Terlalu banyak percobaan Kode Unik. Silahkan hubungi PIC perusahaan Anda',
+    };
   }
   const [salt, hash] = candidate.unique_code_hash.split('$');
   if (!sameSecret(saltedHash(salt, code.trim()), hash)) {
-    ctx.stmt('UPDATE candidates SET unique_code_tries = unique_code_tries + 1 WHERE id = ?').run(candidate.id);
+    ctx
+      .stmt('UPDATE candidates SET unique_code_tries = unique_code_tries + 1 WHERE id = ?')
+      .run(candidate.id);
     return { ok: false, statusCode: 422, message: 'Kode Unik tidak valid' };
   }
   ctx

@@ -20,7 +20,11 @@ async function main(): Promise<void> {
   const shownHost = listen.host === '0.0.0.0' || listen.host === '::' ? '127.0.0.1' : listen.host;
   console.log(`OVRA exam server listening on http://${shownHost}:${port}/`);
   console.log(`Data folder: ${settings.dataDir}`);
-  console.log(settings.operatorKey ? 'Operator routes: on (/operator, Bearer OPERATOR_KEY)' : 'Operator routes: off (set OPERATOR_KEY to turn them on)');
+  console.log(
+    settings.operatorKey
+      ? 'Operator routes: on (/operator, Bearer OPERATOR_KEY)'
+      : 'Operator routes: off (set OPERATOR_KEY to turn them on)',
+  );
 
   let closing = false;
   const stop = (signal: string): void => {

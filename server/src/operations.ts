@@ -12,7 +12,15 @@ import {
   type CandidateChange,
 } from './candidates.ts';
 import { isCalendarDate, localDateTime, type Ctx } from './context.ts';
-import { attemptOf, finishAttempt, groupOf, publishResult, scoreOf, startAttempt, type Verdict } from './exam.ts';
+import {
+  attemptOf,
+  finishAttempt,
+  groupOf,
+  publishResult,
+  scoreOf,
+  startAttempt,
+  type Verdict,
+} from './exam.ts';
 import { examGroups, isExamGroup, type ExamGroupCode } from './exam_groups.ts';
 import { issueUniqueCode, sendOtp } from './identity.ts';
 import { hashPassword, randomDigits } from './security.ts';
@@ -45,7 +53,10 @@ function find(ctx: Ctx, phone: string): Candidate {
 
 function requireStatus(candidate: Candidate, allowed: readonly number[], action: string): void {
   if (!allowed.includes(candidate.status)) {
-    throw new OperatorError(409, `Cannot ${action}: candidate ${candidate.phone} has status ${candidate.status} (needs ${allowed.join(' or ')}).`);
+    throw new OperatorError(
+      409,
+      `Cannot ${action}: candidate ${candidate.phone} has status ${candidate.status} (needs ${allowed.join(' or ')}).`,
+    );
   }
 }
 
@@ -92,7 +103,11 @@ export function candidateDetail(ctx: Ctx, phone: string, baseUrl: string): Recor
           'SELECT no_soal, file, created_at FROM exam_photos WHERE attempt_id = ? ORDER BY id',
         )
         .all(attempt.id)
-        .map((row) => ({ no_soal: row.no_soal, url: `${baseUrl}/files/${row.file}`, at: localDateTime(row.created_at) }))
+        .map((row) => ({
+          no_soal: row.no_soal,
+          url: `${baseUrl}/files/${row.file}`,
+          at: localDateTime(row.created_at),
+        }))
     : [];
   const photoChange = ctx
     .stmt<[number], { file: string; created_at: number }>(
@@ -127,7 +142,10 @@ export function candidateDetail(ctx: Ctx, phone: string, baseUrl: string): Recor
 export function setStatus(ctx: Ctx, phone: string, status: number): void {
   if (!knownStatuses.includes(status)) throw new OperatorError(422, `Unknown status ${status}.`);
   if (status === Status.phoneChangeOtp) {
-    throw new OperatorError(422, 'Status 98 is reached by a phone change (POST /api/changephone), not set directly.');
+    throw new OperatorError(
+      422,
+      'Status 98 is reached by a phone change (POST /api/changephone), not set directly.',
+    );
   }
   ctx.tx(() => enterStatus(ctx, find(ctx, phone), status));
 }
@@ -142,9 +160,13 @@ function enterStatus(ctx: Ctx, candidate: Candidate, status: number): void {
     change.exam_expiry = candidate.exam_expiry ?? defaultExpiry(ctx);
     change.attempt_id = null;
   }
-  if (status === Status.passed) change.kode_agen = candidate.kode_agen ?? `${candidate.kode_perusahaan ?? 'OVRA'}-${randomDigits(6)}`;
+  if (status === Status.passed)
+    change.kode_agen = candidate.kode_agen ?? `${candidate.kode_perusahaan ?? 'OVRA'}-${randomDigits(6)}`;
   updateCandidate(ctx, candidate.id, change);
-  if (status === Status.examRunning && (candidate.status !== Status.examRunning || !attemptOf(ctx, candidate))) {
+  if (
+    status === Status.examRunning &&
+    (candidate.status !== Status.examRunning || !attemptOf(ctx, candidate))
+  ) {
     startAttempt(ctx, { ...candidate, ...change, exam_group: candidate.exam_group ?? groupOf(candidate) });
   }
   if (status === Status.otpDue) sendOtp(ctx, candidate.id, 'register', candidate.phone);
@@ -177,9 +199,13 @@ export function exclusivePhase(ctx: Ctx, phone: string): void {
 /** Status 5: the exam of `group` may be taken until the end of `expiry` (yyyy-MM-dd); an SMS tells the candidate. */
 export function makeExamReady(ctx: Ctx, phone: string, group?: string, expiry?: string): void {
   if (group !== undefined && !isExamGroup(group)) {
-    throw new OperatorError(422, `Unknown exam group "${group}" (use ${Object.keys(examGroups).join(' or ')}).`);
+    throw new OperatorError(
+      422,
+      `Unknown exam group "${group}" (use ${Object.keys(examGroups).join(' or ')}).`,
+    );
   }
-  if (expiry !== undefined && !isCalendarDate(expiry)) throw new OperatorError(422, `Expiry must be a date yyyy-MM-dd, not "${expiry}".`);
+  if (expiry !== undefined && !isCalendarDate(expiry))
+    throw new OperatorError(422, `Expiry must be a date yyyy-MM-dd, not "${expiry}".`);
   ctx.tx(() => {
     const candidate = find(ctx, phone);
     requireStatus(
@@ -207,7 +233,11 @@ export function makeExamReady(ctx: Ctx, phone: string, group?: string, expiry?: 
 export function grade(ctx: Ctx, phone: string, verdict: Verdict): number {
   return ctx.tx(() => {
     let candidate = find(ctx, phone);
-    requireStatus(candidate, [Status.examRunning, Status.waitingResult, Status.passed, Status.failed], 'grade');
+    requireStatus(
+      candidate,
+      [Status.examRunning, Status.waitingResult, Status.passed, Status.failed],
+      'grade',
+    );
     const attempt = attemptOf(ctx, candidate);
     if (!attempt) throw new OperatorError(409, `Candidate ${phone} has not taken an exam.`);
     if (candidate.status === Status.examRunning) {
@@ -237,7 +267,8 @@ export function setKtp(ctx: Ctx, phone: string, ktp: string): void {
 
 /** Moves the running exam's clock so that `seconds` remain (demos and tests of the time-up path). */
 export function setRemainingTime(ctx: Ctx, phone: string, seconds: number): void {
-  if (!Number.isInteger(seconds) || seconds < 0) throw new OperatorError(422, 'Remaining time is a whole number of seconds.');
+  if (!Number.isInteger(seconds) || seconds < 0)
+    throw new OperatorError(422, 'Remaining time is a whole number of seconds.');
   ctx.tx(() => {
     const candidate = find(ctx, phone);
     const attempt = candidate.status === Status.examRunning ? attemptOf(ctx, candidate) : undefined;
@@ -280,7 +311,9 @@ export function outbox(ctx: Ctx, recipient?: string, limit = 50): OutboxEntry[] 
   const rows =
     recipient === undefined
       ? ctx
-          .stmt<[number], Omit<OutboxEntry, 'at'> & { created_at: number }>('SELECT * FROM outbox ORDER BY id DESC LIMIT ?')
+          .stmt<[number], Omit<OutboxEntry, 'at'> & { created_at: number }>(
+            'SELECT * FROM outbox ORDER BY id DESC LIMIT ?',
+          )
           .all(limit)
       : ctx
           .stmt<[string, number], Omit<OutboxEntry, 'at'> & { created_at: number }>(
@@ -308,7 +341,8 @@ export function changeSettings(ctx: Ctx, change: Partial<ServerSettings>): Serve
   const version = /^[0-9A-Za-z.+-]{1,32}$/;
   for (const key of ['latest_version', 'ios_version'] as const) {
     const value = change[key];
-    if (value !== undefined && !version.test(value)) throw new OperatorError(422, `${key} must look like 1.0.1.`);
+    if (value !== undefined && !version.test(value))
+      throw new OperatorError(422, `${key} must look like 1.0.1.`);
   }
   ctx.tx(() => {
     if (change.maintenance !== undefined) ctx.setSetting('maintenance', String(change.maintenance));
@@ -344,28 +378,38 @@ const beforeConfirm: readonly number[] = [...beforeSelfie, Status.confirmDue];
  * Creates a candidate directly at a status, with the data that status implies (a fixture for tests and
  * demos). `passwordHash` skips hashing when many candidates share a password (the load bench).
  */
-export async function createCandidate(ctx: Ctx, input: NewCandidate, passwordHash?: string): Promise<Candidate> {
+export async function createCandidate(
+  ctx: Ctx,
+  input: NewCandidate,
+  passwordHash?: string,
+): Promise<Candidate> {
   const status = input.status ?? Status.waitingCompany;
-  if (!PHONE_PATTERN.test(input.phone)) throw new OperatorError(422, `"${input.phone}" is not a valid phone number.`);
+  if (!PHONE_PATTERN.test(input.phone))
+    throw new OperatorError(422, `"${input.phone}" is not a valid phone number.`);
   if (input.password.length < 6) throw new OperatorError(422, 'The password needs at least 6 characters.');
   if (!knownStatuses.includes(status) || status === Status.phoneChangeOtp) {
     throw new OperatorError(422, `A candidate cannot be created at status ${status}.`);
   }
-  if (input.ktp !== undefined && !/^\d{16}$/.test(input.ktp)) throw new OperatorError(422, 'A card number has 16 digits.');
+  if (input.ktp !== undefined && !/^\d{16}$/.test(input.ktp))
+    throw new OperatorError(422, 'A card number has 16 digits.');
   if (input.tanggal_lahir !== undefined && !isCalendarDate(input.tanggal_lahir)) {
     throw new OperatorError(422, 'tanggal_lahir must be a date yyyy-MM-dd.');
   }
-  if (input.exam_group !== undefined && !isExamGroup(input.exam_group)) throw new OperatorError(422, `Unknown exam group "${input.exam_group}".`);
-  if (input.exam_expiry !== undefined && !isCalendarDate(input.exam_expiry)) throw new OperatorError(422, 'exam_expiry must be a date yyyy-MM-dd.');
+  if (input.exam_group !== undefined && !isExamGroup(input.exam_group))
+    throw new OperatorError(422, `Unknown exam group "${input.exam_group}".`);
+  if (input.exam_expiry !== undefined && !isCalendarDate(input.exam_expiry))
+    throw new OperatorError(422, 'exam_expiry must be a date yyyy-MM-dd.');
   const jenis = input.jenis_perusahaan ?? 0;
   const kode = input.kode_perusahaan ?? (jenis === 1 ? 'BK001' : 'AJ001');
   const company = companyByCode(ctx, kode);
-  if (!company || company.jenis !== jenis) throw new OperatorError(422, `No company ${kode} of kind ${jenis}.`);
+  if (!company || company.jenis !== jenis)
+    throw new OperatorError(422, `No company ${kode} of kind ${jenis}.`);
   const hash = passwordHash ?? (await hashPassword(input.password));
   const photos: string[] = [];
   try {
     return ctx.tx(() => {
-      if (candidateByPhone(ctx, input.phone)) throw new OperatorError(409, `Phone ${input.phone} is already registered.`);
+      if (candidateByPhone(ctx, input.phone))
+        throw new OperatorError(409, `Phone ${input.phone} is already registered.`);
       const email = input.email?.toLowerCase() ?? null;
       if (email && ctx.stmt('SELECT 1 FROM candidates WHERE email = ?').get(email)) {
         throw new OperatorError(409, `E-mail ${email} is already registered.`);
@@ -395,7 +439,13 @@ export async function createCandidate(ctx: Ctx, input: NewCandidate, passwordHas
       if (!beforeConfirm.includes(status)) {
         change.confirmed_at = ctx.now() - (input.confirmed_days_ago ?? 0) * 24 * 3600 * 1000;
       }
-      const examStatuses: readonly number[] = [Status.examReady, Status.examRunning, Status.waitingResult, Status.passed, Status.failed];
+      const examStatuses: readonly number[] = [
+        Status.examReady,
+        Status.examRunning,
+        Status.waitingResult,
+        Status.passed,
+        Status.failed,
+      ];
       if (examStatuses.includes(status)) {
         change.exam_group = input.exam_group ?? (jenis === 1 ? 'ul' : 'trad');
         change.exam_expiry = input.exam_expiry ?? defaultExpiry(ctx);
@@ -406,12 +456,17 @@ export async function createCandidate(ctx: Ctx, input: NewCandidate, passwordHas
       if (status === Status.otpDue) sendOtp(ctx, id, 'register', input.phone);
       if (status !== Status.examReady && examStatuses.includes(status)) {
         // An exam that has run: started an hour ago, and for a result finished now.
-        const attempt = startAttempt(ctx, candidate, status === Status.examRunning ? ctx.now() : ctx.now() - 3600_000);
+        const attempt = startAttempt(
+          ctx,
+          candidate,
+          status === Status.examRunning ? ctx.now() : ctx.now() - 3600_000,
+        );
         candidate = candidateByPhone(ctx, input.phone) ?? candidate;
         if (status !== Status.examRunning) {
           finishAttempt(ctx, candidate, attempt);
           candidate = candidateByPhone(ctx, input.phone) ?? candidate;
-          if (status !== Status.waitingResult) publishResult(ctx, candidate, status === Status.passed ? 'pass' : 'fail');
+          if (status !== Status.waitingResult)
+            publishResult(ctx, candidate, status === Status.passed ? 'pass' : 'fail');
         }
         candidate = candidateByPhone(ctx, input.phone) ?? candidate;
       }

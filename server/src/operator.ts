@@ -109,7 +109,9 @@ async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Pro
       return;
     case 'outbox':
       for (const message of outbox(ctx, args[0], args[1] ? Number(args[1]) : 50).reverse()) {
-        console.log(`${message.at}  ${message.channel.toUpperCase()} to ${message.recipient}: ${message.subject ? `${message.subject} | ` : ''}${message.body}`);
+        console.log(
+          `${message.at}  ${message.channel.toUpperCase()} to ${message.recipient}: ${message.subject ? `${message.subject} | ` : ''}${message.body}`,
+        );
       }
       return;
     case 'create': {
@@ -140,7 +142,8 @@ async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Pro
     case 'grade': {
       need(args, 1);
       const verdict = args[1] ?? 'auto';
-      if (verdict !== 'auto' && verdict !== 'pass' && verdict !== 'fail') throw new OperatorError(400, 'Use auto, pass or fail.');
+      if (verdict !== 'auto' && verdict !== 'pass' && verdict !== 'fail')
+        throw new OperatorError(400, 'Use auto, pass or fail.');
       grade(ctx, phone, verdict);
       show();
       return;
@@ -166,7 +169,8 @@ async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Pro
       return;
     case 'photo-change':
       need(args, 2);
-      if (args[1] !== 'approve' && args[1] !== 'reject') throw new OperatorError(400, 'Use approve or reject.');
+      if (args[1] !== 'approve' && args[1] !== 'reject')
+        throw new OperatorError(400, 'Use approve or reject.');
       decidePhotoChange(ctx, phone, args[1] === 'approve');
       show();
       return;

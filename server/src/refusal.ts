@@ -19,7 +19,12 @@ export class Refusal extends Error {
   }
 }
 
-export function refusalBody(shape: Shape, text: string, field?: string, extra?: Record<string, unknown>): Record<string, unknown> {
+export function refusalBody(
+  shape: Shape,
+  text: string,
+  field?: string,
+  extra?: Record<string, unknown>,
+): Record<string, unknown> {
   switch (shape) {
     case 'message':
       return { message: text, ...extra };

@@ -9,7 +9,12 @@ before(async () => {
 });
 after(() => server.close());
 
-type Route = [method: 'GET' | 'POST', path: string, fields: Fields | undefined, bodyKey: 'message' | 'ktp' | 'foto_selfie' | 'phone-change'];
+type Route = [
+  method: 'GET' | 'POST',
+  path: string,
+  fields: Fields | undefined,
+  bodyKey: 'message' | 'ktp' | 'foto_selfie' | 'phone-change',
+];
 
 // Every route that needs a candidate's token, with a body like the client's.
 const authorised: Route[] = [
@@ -21,7 +26,18 @@ const authorised: Route[] = [
   ['POST', '/api/cancelotp', undefined, 'message'],
   ['POST', '/api/v2/step2', { fotoktp: jpeg() }, 'ktp'],
   ['POST', '/api/RevalidateUniqueCode', { kode_unik: '123456' }, 'message'],
-  ['POST', '/api/step3', { ktp: '3201234567890123', nama: 'A', tanggal_lahir: '1990-01-01', jenis_perusahaan: 0, kode_perusahaan: 'AJ001' }, 'message'],
+  [
+    'POST',
+    '/api/step3',
+    {
+      ktp: '3201234567890123',
+      nama: 'A',
+      tanggal_lahir: '1990-01-01',
+      jenis_perusahaan: 0,
+      kode_perusahaan: 'AJ001',
+    },
+    'message',
+  ],
   ['POST', '/api/v2/step4', { foto_selfie: jpeg() }, 'foto_selfie'],
   ['GET', '/api/konfirm', undefined, 'message'],
   ['GET', '/api/canceldaftar', undefined, 'message'],
@@ -34,8 +50,18 @@ const authorised: Route[] = [
   ['POST', '/api/stor_foto_face', { no_soal: 1, foto: jpeg() }, 'message'],
   ['POST', '/api/changephone', { phone: '081299998888', old_password: 'rahasia1' }, 'phone-change'],
   ['POST', '/api/changepass', { old_password: 'rahasia1', password: 'rahasia2' }, 'message'],
-  ['POST', '/api/tools/changecompany', { oldpassword: 'rahasia1', jenis_perusahaan: 0, kode_perusahaan: 'AJ001' }, 'message'],
-  ['POST', '/api/tools/v2/changecompany', { oldpassword: 'rahasia1', jenis_perusahaan: 0, kode_perusahaan: 'AJ001' }, 'message'],
+  [
+    'POST',
+    '/api/tools/changecompany',
+    { oldpassword: 'rahasia1', jenis_perusahaan: 0, kode_perusahaan: 'AJ001' },
+    'message',
+  ],
+  [
+    'POST',
+    '/api/tools/v2/changecompany',
+    { oldpassword: 'rahasia1', jenis_perusahaan: 0, kode_perusahaan: 'AJ001' },
+    'message',
+  ],
   ['POST', '/api/ajukan_foto_wajah', { foto_selfie: jpeg() }, 'foto_selfie'],
   ['GET', '/api/cek_proses_pengajuan_foto_wajah', undefined, 'message'],
 ];
@@ -48,7 +74,11 @@ async function send(route: Route, token: string | null | undefined) {
 function assertRefusedBody(route: Route, body: Record<string, unknown>): void {
   const key = route[3];
   if (key === 'ktp' || key === 'foto_selfie') {
-    assert.equal(typeof (body.error as Record<string, unknown>)[key], 'string', `${route[1]}: ${JSON.stringify(body)}`);
+    assert.equal(
+      typeof (body.error as Record<string, unknown>)[key],
+      'string',
+      `${route[1]}: ${JSON.stringify(body)}`,
+    );
   } else {
     assert.equal(typeof body.message, 'string', `${route[1]}: ${JSON.stringify(body)}`);
   }

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { placeholderJpeg } from '../src/operations.ts';
-import { jpeg, login, newPhone, photoFiles, registeredCandidate, startServer, type TestServer } from './helpers.ts';
+import {
+  jpeg,
+  login,
+  newPhone,
+  photoFiles,
+  registeredCandidate,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
@@ -14,22 +22,39 @@ function multipart(boundary: string, parts: string): { headers: Record<string, s
 }
 
 async function rawPost(path: string, token: string, init: { headers: Record<string, string>; body: Buffer }) {
-  return server.api.raw(path, { method: 'POST', headers: { Accept: 'application/json', Authorization: `Bearer ${token}`, ...init.headers }, body: init.body });
+  return server.api.raw(path, {
+    method: 'POST',
+    headers: { Accept: 'application/json', Authorization: `Bearer ${token}`, ...init.headers },
+    body: init.body,
+  });
 }
 
-test('malformed multipart bodies get a 4xx in the route\'s shape and store nothing', async () => {
+test("malformed multipart bodies get a 4xx in the route's shape and store nothing", async () => {
   const token = await registeredCandidate(server);
   const jpegText = placeholderJpeg().toString('latin1');
   const broken: [string, { headers: Record<string, string>; body: string }][] = [
-    ['a truncated file part', multipart('xx', `--xx\r\nContent-Disposition: form-data; name="fotoktp"; filename="a.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n${jpegText.slice(0, 200)}`)],
+    [
+      'a truncated file part',
+      multipart(
+        'xx',
+        `--xx\r\nContent-Disposition: form-data; name="fotoktp"; filename="a.jpg"\r\nContent-Type: application/octet-stream\r\n\r\n${jpegText.slice(0, 200)}`,
+      ),
+    ],
     ['a part without headers', multipart('xx', '--xx\r\n\r\nhello\r\n--xx--\r\n')],
     ['no boundary', { headers: { 'content-type': 'multipart/form-data' }, body: 'hello' }],
     ['garbage', multipart('xx', 'this is not multipart at all')],
   ];
   for (const [label, init] of broken) {
-    const reply = await rawPost('/api/v2/step2', token, { headers: init.headers, body: Buffer.from(init.body, 'latin1') });
+    const reply = await rawPost('/api/v2/step2', token, {
+      headers: init.headers,
+      body: Buffer.from(init.body, 'latin1'),
+    });
     assert.ok(reply.status >= 400 && reply.status < 500, `${label}: ${reply.status}`);
-    assert.equal(typeof (reply.body.error as Record<string, unknown>).ktp, 'string', `${label}: ${JSON.stringify(reply.body)}`);
+    assert.equal(
+      typeof (reply.body.error as Record<string, unknown>).ktp,
+      'string',
+      `${label}: ${JSON.stringify(reply.body)}`,
+    );
   }
   assert.equal((await server.api.get('/api/status_agen', token)).body.status_kode, 0);
   assert.deepEqual(photoFiles(server), []);
@@ -42,12 +67,19 @@ test('a body that is not multipart is refused with 415', async () => {
     ['application/x-www-form-urlencoded', `phone=${phone}&email=&password=rahasia1`],
     ['text/plain', 'phone'],
   ]) {
-    const reply = await server.api.raw('/api/auth/v2/register', { method: 'POST', headers: { 'content-type': type }, body });
+    const reply = await server.api.raw('/api/auth/v2/register', {
+      method: 'POST',
+      headers: { 'content-type': type },
+      body,
+    });
     assert.equal(reply.status, 415, type);
     assert.equal(typeof reply.body.error, 'string', type);
   }
   const candidates = (await server.op.call('GET', '/candidates')).body as unknown as { phone: string }[];
-  assert.equal(candidates.some((c) => c.phone === phone), false);
+  assert.equal(
+    candidates.some((c) => c.phone === phone),
+    false,
+  );
 });
 
 test('an oversized photo is refused with 413 and nothing is written', async () => {
@@ -63,14 +95,29 @@ test('an oversized photo is refused with 413 and nothing is written', async () =
   assert.equal(photoFiles(server).length, before);
   assert.equal((await server.api.get('/api/status_agen', token)).body.status_kode, 2);
   // Just under the cap is fine.
-  assert.equal((await server.api.post('/api/v2/step4', { foto_selfie: { file: big.subarray(0, 8 * 1024 * 1024) } }, token)).status, 200);
+  assert.equal(
+    (
+      await server.api.post(
+        '/api/v2/step4',
+        { foto_selfie: { file: big.subarray(0, 8 * 1024 * 1024) } },
+        token,
+      )
+    ).status,
+    200,
+  );
 });
 
 test('wrong types and values in the personal data are refused and nothing changes', async () => {
   const phone = newPhone();
   await server.op.create({ phone, password: 'rahasia1', status: 1, ktp: '3201000000000009' });
   const token = await login(server, phone);
-  const good = { ktp: '3201000000000009', nama: 'Budi', tanggal_lahir: '1990-02-28', jenis_perusahaan: 0, kode_perusahaan: 'AJ002' };
+  const good = {
+    ktp: '3201000000000009',
+    nama: 'Budi',
+    tanggal_lahir: '1990-02-28',
+    jenis_perusahaan: 0,
+    kode_perusahaan: 'AJ002',
+  };
   const bad: [string, Record<string, string | number>][] = [
     ['jenis_perusahaan not a number', { ...good, jenis_perusahaan: 'x' }],
     ['jenis_perusahaan out of range', { ...good, jenis_perusahaan: 2 }],
@@ -98,8 +145,15 @@ test('wrong types and values in the personal data are refused and nothing change
 
 test('a second registration with the same phone stores nothing and sends no SMS', async () => {
   const phone = newPhone();
-  assert.equal((await server.api.post('/api/auth/v2/register', { phone, email: '', password: 'rahasia1' })).status, 200);
-  const second = await server.api.post('/api/auth/v2/register', { phone, email: 'dua@example.com', password: 'lainlain' });
+  assert.equal(
+    (await server.api.post('/api/auth/v2/register', { phone, email: '', password: 'rahasia1' })).status,
+    200,
+  );
+  const second = await server.api.post('/api/auth/v2/register', {
+    phone,
+    email: 'dua@example.com',
+    password: 'lainlain',
+  });
   assert.equal(second.status, 422);
   const messages = (await server.op.call('GET', `/outbox?phone=${phone}`)).body as unknown as unknown[];
   assert.equal(messages.length, 1);
@@ -109,7 +163,9 @@ test('a second registration with the same phone stores nothing and sends no SMS'
   // Two registrations racing for one phone: exactly one wins.
   const racer = newPhone();
   const results = await Promise.all(
-    [1, 2, 3].map(() => server.api.post('/api/auth/v2/register', { phone: racer, email: '', password: 'rahasia1' })),
+    [1, 2, 3].map(() =>
+      server.api.post('/api/auth/v2/register', { phone: racer, email: '', password: 'rahasia1' }),
+    ),
   );
   assert.deepEqual(results.map((r) => r.status).sort(), [200, 422, 422]);
 });
@@ -123,13 +179,20 @@ test('a refused upload at the wrong step leaves no file behind', async () => {
   assert.equal(card.status, 409);
   assert.equal(typeof (card.body.error as Record<string, unknown>).ktp, 'string');
   assert.equal((await server.api.post('/api/v2/step4', { foto_selfie: jpeg() }, token)).status, 409);
-  assert.equal((await server.api.post('/api/stor_foto_face', { no_soal: 1, foto: jpeg() }, token)).status, 409);
+  assert.equal(
+    (await server.api.post('/api/stor_foto_face', { no_soal: 1, foto: jpeg() }, token)).status,
+    409,
+  );
   assert.equal(photoFiles(server).length, before);
 });
 
 test('file names from the client are never used as paths', async () => {
   const token = await registeredCandidate(server);
-  const reply = await server.api.post('/api/v2/step2', { fotoktp: { file: jpeg().file, name: '../../../etc/passwd.jpg' } }, token);
+  const reply = await server.api.post(
+    '/api/v2/step2',
+    { fotoktp: { file: jpeg().file, name: '../../../etc/passwd.jpg' } },
+    token,
+  );
   assert.equal(reply.status, 200);
   for (const name of photoFiles(server)) assert.match(name, /^[0-9a-f]{48}\.jpg$/);
   for (const path of ['/files/..%2F..%2Fovra.sqlite', '/files/ovra.sqlite', '/files/%2e%2e%2fovra.sqlite']) {

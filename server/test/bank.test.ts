@@ -14,7 +14,10 @@ test('the question bank fills both exams with well-formed questions', () => {
   const keys = new Set<string>();
   for (const q of bank) {
     const options = [q.pilihan_a, q.pilihan_b, q.pilihan_c, q.pilihan_d];
-    assert.ok(options.every((o) => o.trim() !== ''), q.code);
+    assert.ok(
+      options.every((o) => o.trim() !== ''),
+      q.code,
+    );
     assert.equal(new Set(options).size, 4, `${q.code} has four different options`);
     assert.match(q.kunci, /^[ABCD]$/);
     keys.add(q.kunci);

@@ -16,7 +16,8 @@ async function examinee(group: 'ul' | 'trad' = 'trad'): Promise<{ phone: string;
   return { phone, token };
 }
 
-const answer = (token: string, no: number | string, jawaban = 'A') => server.api.post('/api/jawab_soal', { no_soal: no, jawaban }, token);
+const answer = (token: string, no: number | string, jawaban = 'A') =>
+  server.api.post('/api/jawab_soal', { no_soal: no, jawaban }, token);
 const position = async (token: string) => (await server.api.get('/api/GetCurrentSoal', token)).body;
 
 test('the clock runs on the server; after time-up answers are not kept and the exam can only be finished', async () => {
@@ -58,7 +59,10 @@ test('an answer sent twice is stored once, the first one kept', async () => {
   assert.equal((await position(token)).current_soal, 2);
   const detail = (await server.op.call('GET', `/candidates/${phone}`)).body;
   assert.deepEqual(
-    (detail.answers as { no_soal: number; jawaban: string }[]).map(({ no_soal, jawaban }) => ({ no_soal, jawaban })),
+    (detail.answers as { no_soal: number; jawaban: string }[]).map(({ no_soal, jawaban }) => ({
+      no_soal,
+      jawaban,
+    })),
     [{ no_soal: 1, jawaban: 'C' }],
   );
 });
@@ -72,7 +76,8 @@ test('question numbers outside the exam, ahead of the next one or malformed are 
   }
   const ahead = await answer(token, 3);
   assert.equal(ahead.status, 409);
-  for (const jawaban of ['E', '', 'AB']) assert.equal((await answer(token, 1, jawaban)).status, 422, `jawaban "${jawaban}"`);
+  for (const jawaban of ['E', '', 'AB'])
+    assert.equal((await answer(token, 1, jawaban)).status, 422, `jawaban "${jawaban}"`);
 
   assert.equal((await server.api.get('/api/soal/51', token)).status, 404);
   assert.equal((await server.api.get('/api/soal/0', token)).status, 404);
@@ -88,7 +93,10 @@ test('photos are asked at the start and every fifth question, stored with their 
     const at = await position(token);
     if (at.take_foto) {
       asked.push(n);
-      assert.equal((await server.api.post('/api/stor_foto_face', { no_soal: n, foto: jpeg() }, token)).status, 200);
+      assert.equal(
+        (await server.api.post('/api/stor_foto_face', { no_soal: n, foto: jpeg() }, token)).status,
+        200,
+      );
       assert.equal((await position(token)).take_foto, false, 'a stored photo is not asked again');
     }
     await answer(token, n);
@@ -101,11 +109,20 @@ test('photos are asked at the start and every fifth question, stored with their 
   await server.api.post('/api/stor_foto_face', { no_soal: 12, foto: photo }, token);
   await server.api.post('/api/stor_foto_face', { no_soal: 12, foto: photo }, token);
   assert.equal(photoFiles(server).length, before + 1);
-  assert.equal((await server.api.post('/api/stor_foto_face', { no_soal: 99, foto: jpeg() }, token)).status, 422);
-  assert.equal((await server.api.post('/api/stor_foto_face', { no_soal: 12, foto: notJpeg() }, token)).status, 422);
+  assert.equal(
+    (await server.api.post('/api/stor_foto_face', { no_soal: 99, foto: jpeg() }, token)).status,
+    422,
+  );
+  assert.equal(
+    (await server.api.post('/api/stor_foto_face', { no_soal: 12, foto: notJpeg() }, token)).status,
+    422,
+  );
   assert.equal(photoFiles(server).length, before + 1);
   const detail = (await server.op.call('GET', `/candidates/${phone}`)).body;
-  assert.deepEqual((detail.photos as { no_soal: number }[]).map((p) => p.no_soal), [1, 6, 11, 12]);
+  assert.deepEqual(
+    (detail.photos as { no_soal: number }[]).map((p) => p.no_soal),
+    [1, 6, 11, 12],
+  );
 });
 
 test('skipping a photo does not ask again at the next question; resuming at the same question does', async () => {

@@ -84,7 +84,8 @@ async function reply(response: Response): Promise<Reply> {
   let body: Record<string, unknown> = {};
   if (text !== '') {
     const parsed: unknown = JSON.parse(text);
-    body = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : { value: parsed };
+    body =
+      typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : { value: parsed };
   }
   return { status: response.status, body };
 }
@@ -107,7 +108,11 @@ export class Api {
       else form.append(key, String(value));
     }
     for (const [key, part] of files) {
-      form.append(key, new Blob([part.file], { type: 'application/octet-stream' }), part.name ?? 'resized-photo.jpg');
+      form.append(
+        key,
+        new Blob([part.file], { type: 'application/octet-stream' }),
+        part.name ?? 'resized-photo.jpg',
+      );
     }
     return form;
   }
@@ -163,7 +168,10 @@ export class Operator {
 
 /** A JPEG unlike any other (random bytes after the image), so photo fingerprints differ. */
 export function jpeg(): FilePart {
-  return { file: Buffer.concat([placeholderJpeg(), randomBytes(16)]), name: 'resized-2021-05-03 09:15:02.123456.jpg' };
+  return {
+    file: Buffer.concat([placeholderJpeg(), randomBytes(16)]),
+    name: 'resized-2021-05-03 09:15:02.123456.jpg',
+  };
 }
 
 export function notJpeg(): FilePart {
@@ -183,7 +191,11 @@ export function newPhone(): string {
 }
 
 /** Registers, confirms the OTP and returns the token of a candidate at status 0. */
-export async function registeredCandidate(server: TestServer, phone = newPhone(), password = 'rahasia1'): Promise<string> {
+export async function registeredCandidate(
+  server: TestServer,
+  phone = newPhone(),
+  password = 'rahasia1',
+): Promise<string> {
   const registered = await server.api.post('/api/auth/v2/register', { phone, email: '', password });
   if (registered.status !== 200) throw new Error(`register failed: ${JSON.stringify(registered.body)}`);
   const token = tokenOf(registered.body);

@@ -22,7 +22,11 @@ test('a candidate goes from registration to a passed exam over HTTP alone', asyn
   const phone = newPhone();
 
   // Step one: the account, and the SMS code from the outbox.
-  const registered = await api.post('/api/auth/v2/register', { phone, email: 'calon@example.com', password: 'rahasia1' });
+  const registered = await api.post('/api/auth/v2/register', {
+    phone,
+    email: 'calon@example.com',
+    password: 'rahasia1',
+  });
   assert.equal(registered.status, 200, JSON.stringify(registered.body));
   const token = tokenOf(registered.body);
   assert.match(token, /^[0-9a-f]{64}$/);
@@ -36,14 +40,23 @@ test('a candidate goes from registration to a passed exam over HTTP alone', asyn
   assert.equal(afterCard.status_kode, 1);
   const dataDiri = afterCard.data_diri as Record<string, unknown>;
   assert.match(String(dataDiri.ktp), /^\d{16}$/);
-  assert.match(String((afterCard.fotoktp as { resized: string }).resized), /^http:\/\/127\.0\.0\.1:\d+\/files\/[0-9a-f]{48}\.jpg$/);
+  assert.match(
+    String((afterCard.fotoktp as { resized: string }).resized),
+    /^http:\/\/127\.0\.0\.1:\d+\/files\/[0-9a-f]{48}\.jpg$/,
+  );
 
   // Step three: personal data and a company picked from the server's list.
   const companies = await api.get('/api/tools/getDataPerusahaan');
   const bank = (companies.body.bank as { kode_perusahaan: string; nama_perusahaan: string }[])[0];
   const step3 = await api.post(
     '/api/step3',
-    { ktp: String(dataDiri.ktp), nama: 'Siti Rahayu', tanggal_lahir: '1945-08-17', jenis_perusahaan: 1, kode_perusahaan: bank.kode_perusahaan },
+    {
+      ktp: String(dataDiri.ktp),
+      nama: 'Siti Rahayu',
+      tanggal_lahir: '1945-08-17',
+      jenis_perusahaan: 1,
+      kode_perusahaan: bank.kode_perusahaan,
+    },
     token,
   );
   assert.equal(step3.status, 200, JSON.stringify(step3.body));
@@ -71,7 +84,10 @@ test('a candidate goes from registration to a passed exam over HTTP alone', asyn
   // The company approves; the exam office makes the exam ready.
   assert.equal((await op.call('POST', `/candidates/${phone}/approve`)).status, 200);
   assert.equal((await status(token)).status_kode, 4);
-  assert.equal((await op.call('POST', `/candidates/${phone}/exam`, { group: 'ul', expiry: '2099-12-31' })).status, 200);
+  assert.equal(
+    (await op.call('POST', `/candidates/${phone}/exam`, { group: 'ul', expiry: '2099-12-31' })).status,
+    200,
+  );
   const ready = await status(token);
   assert.equal(ready.status_kode, 5);
   assert.equal(ready.expiryUjian, '31 Desember 2099');
@@ -102,7 +118,8 @@ test('a candidate goes from registration to a passed exam over HTTP alone', asyn
     const soal = await api.get(`/api/soal/${n}`, token);
     assert.equal(soal.status, 200);
     const data = soal.body.data as Record<string, string>;
-    for (const key of ['pertanyaan', 'pilihan_a', 'pilihan_b', 'pilihan_c', 'pilihan_d']) assert.equal(typeof data[key], 'string');
+    for (const key of ['pertanyaan', 'pilihan_a', 'pilihan_b', 'pilihan_c', 'pilihan_d'])
+      assert.equal(typeof data[key], 'string');
     // Right answers except for the first ten: 70 of 80 is 87 %, above the pass mark.
     const right = keyByQuestion.get(data.pertanyaan);
     assert.ok(right, `question not in the bank: ${data.pertanyaan}`);
@@ -156,7 +173,11 @@ test('a candidate who answers too few questions right is not passed', async () =
   assert.equal(first.group_soal, 'Tradisional');
   for (let n = 1; n <= 5; n++) {
     const soal = (await server.api.get(`/api/soal/${n}`, token)).body.data as Record<string, string>;
-    await server.api.post('/api/jawab_soal', { no_soal: n, jawaban: keyByQuestion.get(soal.pertanyaan) ?? 'A' }, token);
+    await server.api.post(
+      '/api/jawab_soal',
+      { no_soal: n, jawaban: keyByQuestion.get(soal.pertanyaan) ?? 'A' },
+      token,
+    );
   }
   assert.equal((await server.api.get('/api/FinishUjian', token)).status, 200);
   await server.api.get('/api/refreshdata', token);

@@ -17,12 +17,16 @@ after(() => server.close());
 
 test('the operator routes need the operator key, and are off without one', async () => {
   for (const authorization of [undefined, 'Bearer wrong-key-wrong-key', 'operator-key-for-tests']) {
-    const response = await fetch(`${server.url}/operator/candidates`, { headers: authorization ? { authorization } : {} });
+    const response = await fetch(`${server.url}/operator/candidates`, {
+      headers: authorization ? { authorization } : {},
+    });
     assert.equal(response.status, 401, String(authorization));
   }
   const off = await startServer({ operatorKey: undefined });
   try {
-    const response = await fetch(`${off.url}/operator/candidates`, { headers: { authorization: 'Bearer anything' } });
+    const response = await fetch(`${off.url}/operator/candidates`, {
+      headers: { authorization: 'Bearer anything' },
+    });
     assert.equal(response.status, 404);
   } finally {
     await off.close();
@@ -53,9 +57,16 @@ test('fixtures at every status the client knows, and status changes', async () =
 });
 
 test('settings change the update check', async () => {
-  const changed = await server.op.call('POST', '/settings', { latest_version: '1.0.1', ios_version: '1.0.2' });
+  const changed = await server.op.call('POST', '/settings', {
+    latest_version: '1.0.1',
+    ios_version: '1.0.2',
+  });
   assert.deepEqual(changed.body, { maintenance: false, latest_version: '1.0.1', ios_version: '1.0.2' });
-  assert.deepEqual((await server.api.get('/api/isthereupdate')).body, { latest_version: '1.0.1', ios_version: '1.0.2', maintenance: false });
+  assert.deepEqual((await server.api.get('/api/isthereupdate')).body, {
+    latest_version: '1.0.1',
+    ios_version: '1.0.2',
+    maintenance: false,
+  });
   assert.equal((await server.op.call('POST', '/settings', { latest_version: '<script>' })).status, 422);
 });
 
@@ -63,7 +74,8 @@ test('the CLI works on the same data folder', async () => {
   const phone = newPhone();
   await server.op.create({ phone, password: 'rahasia1', status: 3 });
   const env = { ...process.env, DATA_DIR: server.dataDir, OPERATOR_KEY: '' };
-  const cli = (...args: string[]) => run(process.execPath, ['--import', 'tsx', 'src/operator.ts', ...args], { cwd: serverDir, env });
+  const cli = (...args: string[]) =>
+    run(process.execPath, ['--import', 'tsx', 'src/operator.ts', ...args], { cwd: serverDir, env });
   const approved = await cli('approve', phone);
   assert.equal((JSON.parse(approved.stdout) as { status: { status_kode: number } }).status.status_kode, 4);
   await cli('exam-ready', phone, 'ul', '2099-01-31');

@@ -51,7 +51,11 @@ test('five wrong tries lock the code until a resend; a spent code cannot be repl
   server.clock.advance(61);
   assert.equal((await server.api.get('/api/ReReOTP', token)).status, 200);
   const fresh = await server.op.lastCode(phone);
-  assert.equal((await verify(token, code === fresh ? wrongOf(fresh) : code)).status, 422, 'the old code is void');
+  assert.equal(
+    (await verify(token, code === fresh ? wrongOf(fresh) : code)).status,
+    422,
+    'the old code is void',
+  );
   assert.equal((await verify(token, fresh)).status, 200);
   const replay = await verify(token, fresh);
   assert.equal(replay.status, 409);
@@ -108,7 +112,8 @@ test('the recovery code by SMS follows the same expiry and cap', async () => {
   assert.equal(typeof expired.body.status, 'string');
   assert.equal((await server.api.post('/api/tools/forgot_withotp', { phone })).status, 200);
   const fresh = await server.op.lastCode(phone);
-  for (let i = 0; i < 5; i++) await server.api.post('/api/tools/handleforgot', { phone, otp: wrongOf(fresh) });
+  for (let i = 0; i < 5; i++)
+    await server.api.post('/api/tools/handleforgot', { phone, otp: wrongOf(fresh) });
   const capped = await server.api.post('/api/tools/handleforgot', { phone, otp: fresh });
   assert.equal(capped.status, 429);
   assert.equal(typeof capped.body.status, 'string');

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { jpeg, login, newPhone, notJpeg, registeredCandidate, startServer, tokenOf, type TestServer } from './helpers.ts';
+import {
+  jpeg,
+  login,
+  newPhone,
+  notJpeg,
+  registeredCandidate,
+  startServer,
+  tokenOf,
+  type TestServer,
+} from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
@@ -26,23 +35,52 @@ test('login refusals carry "error"', async () => {
 
 test('registration refusals carry "errors" lists for the phone and the e-mail, "error" otherwise', async () => {
   const phone = newPhone();
-  assert.equal((await server.api.post('/api/auth/v2/register', { phone, email: 'satu@example.com', password: 'rahasia1' })).status, 200);
+  assert.equal(
+    (
+      await server.api.post('/api/auth/v2/register', {
+        phone,
+        email: 'satu@example.com',
+        password: 'rahasia1',
+      })
+    ).status,
+    200,
+  );
 
-  const samePhone = await server.api.post('/api/auth/v2/register', { phone, email: '', password: 'rahasia1' });
+  const samePhone = await server.api.post('/api/auth/v2/register', {
+    phone,
+    email: '',
+    password: 'rahasia1',
+  });
   assert.equal(samePhone.status, 422);
   assert.deepEqual(samePhone.body.errors, { phone: ['Nomor handphone sudah terdaftar.'] });
 
-  const sameEmail = await server.api.post('/api/auth/v2/register', { phone: newPhone(), email: 'SATU@example.com', password: 'rahasia1' });
+  const sameEmail = await server.api.post('/api/auth/v2/register', {
+    phone: newPhone(),
+    email: 'SATU@example.com',
+    password: 'rahasia1',
+  });
   assert.equal(sameEmail.status, 422);
   assert.deepEqual(sameEmail.body.errors, { email: ['Email sudah terdaftar.'] });
 
-  const badPhone = await server.api.post('/api/auth/v2/register', { phone: '+6281234567890', email: '', password: 'rahasia1' });
+  const badPhone = await server.api.post('/api/auth/v2/register', {
+    phone: '+6281234567890',
+    email: '',
+    password: 'rahasia1',
+  });
   assert.deepEqual(badPhone.body.errors, { phone: ['Format Nomor Handphone tidak sesuai.'] });
 
-  const badEmail = await server.api.post('/api/auth/v2/register', { phone: newPhone(), email: 'tanpa-titik@example', password: 'rahasia1' });
+  const badEmail = await server.api.post('/api/auth/v2/register', {
+    phone: newPhone(),
+    email: 'tanpa-titik@example',
+    password: 'rahasia1',
+  });
   assert.deepEqual(badEmail.body.errors, { email: ['Format Email tidak sesuai.'] });
 
-  const shortPassword = await server.api.post('/api/auth/v2/register', { phone: newPhone(), email: '', password: '12345' });
+  const shortPassword = await server.api.post('/api/auth/v2/register', {
+    phone: newPhone(),
+    email: '',
+    password: '12345',
+  });
   assert.equal(shortPassword.status, 422);
   assert.equal(shortPassword.body.error, 'Panjang Password minimal 6 karakter.');
   assert.equal(shortPassword.body.errors, undefined);
@@ -55,7 +93,7 @@ test('an identity card already on record asks for the unique code sent to its ho
   const card = jpeg();
   const first = await registeredCandidate(server);
   assert.equal((await server.api.post('/api/v2/step2', { fotoktp: card }, first)).status, 200);
-  const holderPhone = String(((await server.api.get('/api/status_agen', first)).body).nomor_hape);
+  const holderPhone = String((await server.api.get('/api/status_agen', first)).body.nomor_hape);
 
   const secondPhone = newPhone();
   const second = await registeredCandidate(server, secondPhone);
@@ -75,7 +113,11 @@ test('an identity card already on record asks for the unique code sent to its ho
   assert.equal((again.body.error as Record<string, unknown>).code, 1);
   assert.equal(await server.op.lastCode(holderPhone, 6), code);
 
-  const wrong = await server.api.post('/api/RevalidateUniqueCode', { kode_unik: code === '000000' ? '111111' : '000000' }, second);
+  const wrong = await server.api.post(
+    '/api/RevalidateUniqueCode',
+    { kode_unik: code === '000000' ? '111111' : '000000' },
+    second,
+  );
   assert.equal(wrong.status, 422);
   assert.equal(wrong.body.message, 'Kode Unik tidak valid');
   assert.equal((await server.api.post('/api/RevalidateUniqueCode', { kode_unik: code }, second)).status, 200);
@@ -98,7 +140,11 @@ test('the operator can ask a candidate for a unique code; wrong tries are capped
   const refused = await server.api.post('/api/v2/step2', { fotoktp: jpeg() }, token);
   assert.deepEqual(Object.keys(refused.body.error as object).sort(), ['code', 'ktp']);
   const wrongCode = code === '000000' ? '111111' : '000000';
-  for (let i = 0; i < 5; i++) assert.equal((await server.api.post('/api/RevalidateUniqueCode', { kode_unik: wrongCode }, token)).status, 422);
+  for (let i = 0; i < 5; i++)
+    assert.equal(
+      (await server.api.post('/api/RevalidateUniqueCode', { kode_unik: wrongCode }, token)).status,
+      422,
+    );
   const capped = await server.api.post('/api/RevalidateUniqueCode', { kode_unik: code }, token);
   assert.equal(capped.status, 429);
   assert.equal(typeof capped.body.message, 'string');
@@ -125,20 +171,32 @@ test('photo refusals carry an "error" object keyed by the file field', async () 
   const waiting = newPhone();
   await server.op.create({ phone: waiting, password: 'rahasia1', status: 4 });
   const waitingToken = await login(server, waiting);
-  assert.deepEqual((await server.api.get('/api/cek_proses_pengajuan_foto_wajah', waitingToken)).body, { data: { foto_now: null } });
-  assert.equal((await server.api.post('/api/ajukan_foto_wajah', { foto_selfie: jpeg() }, waitingToken)).status, 200);
+  assert.deepEqual((await server.api.get('/api/cek_proses_pengajuan_foto_wajah', waitingToken)).body, {
+    data: { foto_now: null },
+  });
+  assert.equal(
+    (await server.api.post('/api/ajukan_foto_wajah', { foto_selfie: jpeg() }, waitingToken)).status,
+    200,
+  );
   const second = await server.api.post('/api/ajukan_foto_wajah', { foto_selfie: jpeg() }, waitingToken);
   assert.equal(second.status, 409);
   assert.equal(typeof (second.body.error as Record<string, unknown>).foto_selfie, 'string');
-  const pending = (await server.api.get('/api/cek_proses_pengajuan_foto_wajah', waitingToken)).body.data as { foto_now: string };
+  const pending = (await server.api.get('/api/cek_proses_pengajuan_foto_wajah', waitingToken)).body.data as {
+    foto_now: string;
+  };
   const described = JSON.parse(pending.foto_now) as { resized: string };
   assert.match(described.resized, /\/files\/[0-9a-f]{48}\.jpg$/);
 
   // Approval makes the new photo the face photo and ends the waiting request.
-  assert.equal((await server.op.call('POST', `/candidates/${waiting}/photo-change`, { approve: true })).status, 200);
+  assert.equal(
+    (await server.op.call('POST', `/candidates/${waiting}/photo-change`, { approve: true })).status,
+    200,
+  );
   const status = (await server.api.get('/api/status_agen', waitingToken)).body;
   assert.equal((status.foto_selfie as { resized: string }).resized, described.resized);
-  assert.deepEqual((await server.api.get('/api/cek_proses_pengajuan_foto_wajah', waitingToken)).body, { data: { foto_now: null } });
+  assert.deepEqual((await server.api.get('/api/cek_proses_pengajuan_foto_wajah', waitingToken)).body, {
+    data: { foto_now: null },
+  });
 });
 
 test('the SMS password recovery refuses with "status"', async () => {
@@ -150,7 +208,10 @@ test('the SMS password recovery refuses with "status"', async () => {
   await server.op.create({ phone, password: 'rahasia1' });
   assert.equal((await server.api.post('/api/tools/forgot_withotp', { phone })).status, 200);
   const code = await server.op.lastCode(phone);
-  const wrong = await server.api.post('/api/tools/handleforgot', { phone, otp: code === '0000' ? '1111' : '0000' });
+  const wrong = await server.api.post('/api/tools/handleforgot', {
+    phone,
+    otp: code === '0000' ? '1111' : '0000',
+  });
   assert.equal(wrong.status, 422);
   assert.equal(typeof wrong.body.status, 'string');
 
@@ -170,9 +231,17 @@ test('a normal session needs the old password to change it', async () => {
   const other = await login(server, phone);
   const missing = await server.api.post('/api/changepass', { password: 'barubaru' }, token);
   assert.equal(missing.status, 422);
-  const wrong = await server.api.post('/api/changepass', { old_password: 'salahsalah', password: 'barubaru' }, token);
+  const wrong = await server.api.post(
+    '/api/changepass',
+    { old_password: 'salahsalah', password: 'barubaru' },
+    token,
+  );
   assert.deepEqual([wrong.status, wrong.body.message], [422, 'Password salah']);
-  assert.equal((await server.api.post('/api/changepass', { old_password: 'rahasia1', password: 'barubaru' }, token)).status, 200);
+  assert.equal(
+    (await server.api.post('/api/changepass', { old_password: 'rahasia1', password: 'barubaru' }, token))
+      .status,
+    200,
+  );
   // Other sessions end with the old password; this one goes on.
   assert.equal((await server.api.get('/api/status_agen', other)).status, 401);
   assert.equal((await server.api.get('/api/status_agen', token)).status, 200);
@@ -180,11 +249,25 @@ test('a normal session needs the old password to change it', async () => {
 
 test('the e-mail and identity-card recoveries', async () => {
   const phone = newPhone();
-  await server.op.create({ phone, password: 'rahasia1', email: 'pulih@example.com', ktp: '3201000000000001', tanggal_lahir: '1990-05-17' });
+  await server.op.create({
+    phone,
+    password: 'rahasia1',
+    email: 'pulih@example.com',
+    ktp: '3201000000000001',
+    tanggal_lahir: '1990-05-17',
+  });
   const wrongEmail = await server.api.post('/api/user/LupaPassword', { phone, email: 'lain@example.com' });
   assert.deepEqual([wrongEmail.status, typeof wrongEmail.body.message], [422, 'string']);
-  assert.equal((await server.api.post('/api/user/LupaPassword', { phone, email: 'pulih@example.com' })).status, 200);
-  const mail = ((await server.op.call('GET', '/outbox?phone=pulih@example.com')).body as unknown as { channel: string; body: string }[])[0];
+  assert.equal(
+    (await server.api.post('/api/user/LupaPassword', { phone, email: 'pulih@example.com' })).status,
+    200,
+  );
+  const mail = (
+    (await server.op.call('GET', '/outbox?phone=pulih@example.com')).body as unknown as {
+      channel: string;
+      body: string;
+    }[]
+  )[0];
   assert.equal(mail.channel, 'email');
   const link = /(http:\/\/\S+\/reset-password\/[0-9a-f]{64})/.exec(mail.body)?.[1];
   assert.ok(link);
@@ -199,9 +282,24 @@ test('the e-mail and identity-card recoveries', async () => {
   await login(server, phone, 'lewatemail');
   assert.equal((await fetch(link)).status, 410);
 
-  const wrongKtp = await server.api.post('/api/user/LupaPassword', { phone, ktp: '3201000000000002', tanggal_lahir: '1990-05-17', password: 'lewatktp1' });
+  const wrongKtp = await server.api.post('/api/user/LupaPassword', {
+    phone,
+    ktp: '3201000000000002',
+    tanggal_lahir: '1990-05-17',
+    password: 'lewatktp1',
+  });
   assert.equal(wrongKtp.status, 422);
-  assert.equal((await server.api.post('/api/user/LupaPassword', { phone, ktp: '3201000000000001', tanggal_lahir: '1990-05-17', password: 'lewatktp1' })).status, 200);
+  assert.equal(
+    (
+      await server.api.post('/api/user/LupaPassword', {
+        phone,
+        ktp: '3201000000000001',
+        tanggal_lahir: '1990-05-17',
+        password: 'lewatktp1',
+      })
+    ).status,
+    200,
+  );
   await login(server, phone, 'lewatktp1');
 });
 
@@ -212,21 +310,38 @@ test('the phone change refuses with a "phone" list or a "message", and waits for
   await server.op.create({ phone, password: 'rahasia1', status: 4 });
   const token = await login(server, phone);
 
-  const takenReply = await server.api.post('/api/changephone', { phone: taken, old_password: 'rahasia1' }, token);
+  const takenReply = await server.api.post(
+    '/api/changephone',
+    { phone: taken, old_password: 'rahasia1' },
+    token,
+  );
   assert.deepEqual(takenReply.body.errors, { phone: ['Nomor handphone sudah terdaftar.'] });
-  const wrongPassword = await server.api.post('/api/changephone', { phone: newPhone(), old_password: 'salahsalah' }, token);
+  const wrongPassword = await server.api.post(
+    '/api/changephone',
+    { phone: newPhone(), old_password: 'salahsalah' },
+    token,
+  );
   assert.equal(wrongPassword.body.errors, undefined);
   assert.equal(wrongPassword.body.message, 'Password salah');
 
   const newNumber = newPhone();
-  assert.equal((await server.api.post('/api/changephone', { phone: newNumber, old_password: 'rahasia1' }, token)).status, 200);
+  assert.equal(
+    (await server.api.post('/api/changephone', { phone: newNumber, old_password: 'rahasia1' }, token)).status,
+    200,
+  );
   assert.equal((await server.api.get('/api/status_agen', token)).body.status_kode, 98);
   // Cancelling puts the old status back; a second request and its OTP change the number.
   assert.equal((await server.api.post('/api/cancelotp', undefined, token)).status, 200);
   assert.equal((await server.api.get('/api/status_agen', token)).body.status_kode, 4);
   server.clock.advance(61);
-  assert.equal((await server.api.post('/api/changephone', { phone: newNumber, old_password: 'rahasia1' }, token)).status, 200);
-  assert.equal((await server.api.post('/api/verifyotp', { otp: await server.op.lastCode(newNumber) }, token)).status, 200);
+  assert.equal(
+    (await server.api.post('/api/changephone', { phone: newNumber, old_password: 'rahasia1' }, token)).status,
+    200,
+  );
+  assert.equal(
+    (await server.api.post('/api/verifyotp', { otp: await server.op.lastCode(newNumber) }, token)).status,
+    200,
+  );
   const status = (await server.api.get('/api/status_agen', token)).body;
   assert.deepEqual([status.status_kode, status.nomor_hape], [4, newNumber]);
   await login(server, newNumber);
@@ -236,7 +351,13 @@ test('status-bound refusals carry "message"; refreshdata says "Success" and "inf
   const phone = newPhone();
   await server.op.create({ phone, password: 'rahasia1', status: 4 });
   const token = await login(server, phone);
-  for (const path of ['/api/konfirm', '/api/canceldaftar', '/api/exclusive', '/api/GetCurrentSoal', '/api/FinishUjian']) {
+  for (const path of [
+    '/api/konfirm',
+    '/api/canceldaftar',
+    '/api/exclusive',
+    '/api/GetCurrentSoal',
+    '/api/FinishUjian',
+  ]) {
     const reply = await server.api.get(path, token);
     assert.equal(reply.status, 409, path);
     assert.equal(typeof reply.body.message, 'string', path);
@@ -270,7 +391,11 @@ test('re-registration after a rejection starts again at the personal data', asyn
   assert.equal(status.status_kode, 1);
   assert.equal(status.kode_perusahaan, null);
   assert.match(String((status.data_diri as Record<string, unknown>).ktp), /^\d{16}$/);
-  const registered = await server.api.post('/api/auth/v2/register', { phone, email: '', password: 'rahasia1' });
+  const registered = await server.api.post('/api/auth/v2/register', {
+    phone,
+    email: '',
+    password: 'rahasia1',
+  });
   assert.equal(registered.status, 422);
 });
 
@@ -285,10 +410,22 @@ test('changing company: only at 9, or at 3 after three days, and never when lock
   await server.op.create({ phone: late, password: 'rahasia1', status: 3, confirmed_days_ago: 4 });
   const lateToken = await login(server, late);
   assert.equal((await server.api.get('/api/status_agen', lateToken)).body.isOlderThan3Days, true);
-  assert.equal((await server.api.post('/api/tools/v2/changecompany', { ...fields, oldpassword: 'salahsalah' }, lateToken)).status, 422);
+  assert.equal(
+    (
+      await server.api.post(
+        '/api/tools/v2/changecompany',
+        { ...fields, oldpassword: 'salahsalah' },
+        lateToken,
+      )
+    ).status,
+    422,
+  );
   assert.equal((await server.api.post('/api/tools/v2/changecompany', fields, lateToken)).status, 200);
   const changed = (await server.api.get('/api/status_agen', lateToken)).body;
-  assert.deepEqual([changed.status_kode, changed.kode_perusahaan, changed.isOlderThan3Days], [3, 'BK002', false]);
+  assert.deepEqual(
+    [changed.status_kode, changed.kode_perusahaan, changed.isOlderThan3Days],
+    [3, 'BK002', false],
+  );
 
   const exclusive = newPhone();
   await server.op.create({ phone: exclusive, password: 'rahasia1', status: 9, locked_excel: true });

@@ -13,9 +13,11 @@ test('accounts, sessions, exam progress, photos and settings survive a restart',
     const examToken = await login(server, examPhone);
     const started = (await server.api.get('/api/GetCurrentSoal', examToken)).body;
     await server.api.post('/api/stor_foto_face', { no_soal: 1, foto: jpeg() }, examToken);
-    for (const no of [1, 2, 3]) await server.api.post('/api/jawab_soal', { no_soal: no, jawaban: 'B' }, examToken);
+    for (const no of [1, 2, 3])
+      await server.api.post('/api/jawab_soal', { no_soal: no, jawaban: 'B' }, examToken);
     await server.op.call('POST', '/settings', { latest_version: '1.0.7', maintenance: false });
-    const cardUrl = ((await server.api.get('/api/status_agen', token)).body.fotoktp as { resized: string }).resized;
+    const cardUrl = ((await server.api.get('/api/status_agen', token)).body.fotoktp as { resized: string })
+      .resized;
     server.clock.advance(60);
 
     server = await server.restart();
@@ -25,7 +27,7 @@ test('accounts, sessions, exam progress, photos and settings survive a restart',
     const cardPath = new URL(cardUrl).pathname;
     const card = await fetch(server.url + cardPath);
     assert.equal(card.status, 200);
-    assert.equal(((await server.api.get('/api/status_agen', await login(server, phone))).body).status_kode, 1);
+    assert.equal((await server.api.get('/api/status_agen', await login(server, phone))).body.status_kode, 1);
 
     const resumed = (await server.api.get('/api/GetCurrentSoal', examToken)).body;
     assert.equal(resumed.current_soal, 4);
@@ -43,13 +45,24 @@ test('accounts, sessions, exam progress, photos and settings survive a restart',
 test('start-up settings overwrite the stored versions only when given', async () => {
   let server = await startServer({ initialLatestVersion: '2.0.0', initialMaintenance: true });
   try {
-    assert.deepEqual((await server.api.get('/api/isthereupdate')).body, { latest_version: '2.0.0', ios_version: '1.0.0', maintenance: true });
+    assert.deepEqual((await server.api.get('/api/isthereupdate')).body, {
+      latest_version: '2.0.0',
+      ios_version: '1.0.0',
+      maintenance: true,
+    });
     // Maintenance closes every other API route, so a client finds out wherever it is.
     assert.equal((await server.api.get('/api/status_agen', null)).status, 503);
-    assert.equal((await server.api.post('/api/auth/login', { phone: newPhone(), password: 'rahasia1' })).status, 503);
+    assert.equal(
+      (await server.api.post('/api/auth/login', { phone: newPhone(), password: 'rahasia1' })).status,
+      503,
+    );
     await server.op.call('POST', '/settings', { maintenance: false, ios_version: '2.0.1' });
     server = await server.restart();
-    assert.deepEqual((await server.api.get('/api/isthereupdate')).body, { latest_version: '2.0.0', ios_version: '2.0.1', maintenance: true });
+    assert.deepEqual((await server.api.get('/api/isthereupdate')).body, {
+      latest_version: '2.0.0',
+      ios_version: '2.0.1',
+      maintenance: true,
+    });
   } finally {
     await server.close();
   }

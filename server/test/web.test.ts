@@ -36,8 +36,15 @@ test('CORS answers only the configured origins', async () => {
   const preflight = (origin: string) =>
     fetch(`${server.url}/api/auth/login`, {
       method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization',
+      },
     });
-  assert.equal((await preflight('http://localhost:8081')).headers.get('access-control-allow-origin'), 'http://localhost:8081');
+  assert.equal(
+    (await preflight('http://localhost:8081')).headers.get('access-control-allow-origin'),
+    'http://localhost:8081',
+  );
   assert.equal((await preflight('http://evil.example')).headers.get('access-control-allow-origin'), null);
 });

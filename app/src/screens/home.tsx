@@ -767,13 +767,16 @@ function SideSheet({
 
   useEffect(() => {
     if (!visible) return;
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      onDismiss();
-      return true;
-    });
+    const back =
+      Platform.OS === 'web'
+        ? undefined
+        : BackHandler.addEventListener('hardwareBackPress', () => {
+            onDismiss();
+            return true;
+          });
     const escape = onBackKey(onDismiss);
     return () => {
-      back.remove();
+      back?.remove();
       escape();
     };
   }, [visible, onDismiss]);

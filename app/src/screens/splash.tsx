@@ -61,6 +61,8 @@ export function SplashPage({ navigation }: Props) {
   const { width, height } = useWindowDimensions();
   const [maintenance, setMaintenance] = useState(false);
   const mounted = useRef(true);
+  // The picture keeps the view's margin of 36 on each side.
+  const pictureWidth = Math.max(0, Math.min(width - 72, 320));
 
   useEffect(() => {
     mounted.current = true;
@@ -116,7 +118,7 @@ export function SplashPage({ navigation }: Props) {
         <View style={styles.maintenance}>
           <Image
             source={maintenanceImage}
-            style={styles.maintenanceImage}
+            style={[styles.maintenanceImage, { width: pictureWidth, height: (pictureWidth * 3) / 4 }]}
             resizeMode="contain"
             accessibilityIgnoresInvertColors
           />
@@ -200,7 +202,7 @@ const styles = StyleSheet.create({
     maxWidth: 480,
     marginHorizontal: 'auto',
   },
-  maintenanceImage: { width: '100%', maxWidth: 320, aspectRatio: 4 / 3, marginBottom: 24 },
+  maintenanceImage: { marginBottom: 24 },
   heading: { textAlign: 'center', fontWeight: 'bold' },
   centred: { textAlign: 'center' },
   bold: { fontWeight: 'bold' },

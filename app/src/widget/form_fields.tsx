@@ -305,7 +305,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   scroll: { flexGrow: 1, paddingBottom: 24 },
   spacer: { height: 127 },
-  cardContent: { padding: 24 },
+  cardContent: { paddingVertical: 24, paddingHorizontal: 20 },
   submit: { borderRadius: 36 },
   submitContent: { paddingVertical: 6 },
   submitLabel: { fontSize: 16, fontWeight: 'bold' },
@@ -314,7 +314,7 @@ const styles = StyleSheet.create({
   dropdown: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 12,
+    paddingLeft: 16,
     paddingRight: 12,
     minHeight: 56,
     borderBottomWidth: 2,

@@ -14,7 +14,15 @@ import {
 import type { Ctx } from '../context.ts';
 import { publishResult } from '../exam.ts';
 import { readForm } from '../form.ts';
-import { EMAIL_PATTERN, baseUrlOf, checkNewPassword, checkPhone, ok, refuseUnless, sessionOf } from '../http.ts';
+import {
+  EMAIL_PATTERN,
+  baseUrlOf,
+  checkNewPassword,
+  checkPhone,
+  ok,
+  refuseUnless,
+  sessionOf,
+} from '../http.ts';
 import {
   cancelOtps,
   checkOtp,
@@ -30,9 +38,14 @@ import { hashPassword, verifyPassword } from '../security.ts';
 /** Checked against when the phone is unknown, so a wrong phone costs the same time as a wrong password. */
 let dummyHash: Promise<string> | undefined;
 
-function tokenAnswer(token: { token: string; expiresIn: number }, candidate: Candidate): Record<string, unknown> {
+function tokenAnswer(
+  token: { token: string; expiresIn: number },
+  candidate: Candidate,
+): Record<string, unknown> {
   return {
-    meta: { token: { original: { access_token: token.token, token_type: 'bearer', expires_in: token.expiresIn } } },
+    meta: {
+      token: { original: { access_token: token.token, token_type: 'bearer', expires_in: token.expiresIn } },
+    },
     data: { nomor_hape: candidate.phone, status_kode: candidate.status },
   };
 }
@@ -48,8 +61,16 @@ function pendingOtp(candidate: Candidate): { purpose: OtpPurpose; phone: string 
 
 /** Statuses from which "Daftar Ulang" starts the registration over at the personal data. */
 function mayReRegister(ctx: Ctx, candidate: Candidate): boolean {
-  const always: number[] = [Status.exclusive, Status.examDeadlinePassed, Status.reRegistrationRequired, Status.rejected];
-  return always.includes(candidate.status) || (candidate.status === Status.waitingCompany && isOlderThan3Days(ctx, candidate));
+  const always: number[] = [
+    Status.exclusive,
+    Status.examDeadlinePassed,
+    Status.reRegistrationRequired,
+    Status.rejected,
+  ];
+  return (
+    always.includes(candidate.status) ||
+    (candidate.status === Status.waitingCompany && isOlderThan3Days(ctx, candidate))
+  );
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -65,13 +86,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     checkNewPassword(password);
     const taken = (): void => {
       if (candidateByPhone(ctx, phone)) throw new Refusal(422, 'Nomor handphone sudah terdaftar.', 'phone');
-      if (emailText && candidateByEmail(ctx, emailText)) throw new Refusal(422, 'Email sudah terdaftar.', 'email');
+      if (emailText && candidateByEmail(ctx, emailText))
+        throw new Refusal(422, 'Email sudah terdaftar.', 'email');
     };
     taken();
     const passwordHash = await hashPassword(password);
     return ctx.tx(() => {
       taken(); // again: another registration may have finished while the hash was computed
-      const id = insertCandidate(ctx, { phone, email: emailText ?? null, passwordHash, status: Status.otpDue });
+      const id = insertCandidate(ctx, {
+        phone,
+        email: emailText ?? null,
+        passwordHash,
+        status: Status.otpDue,
+      });
       sendOtp(ctx, id, 'register', phone);
       const candidate = candidateById(ctx, id);
       if (!candidate) throw new Error('candidate vanished');
@@ -94,7 +121,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const fresh = candidateById(ctx, candidate.id) ?? candidate;
       // A candidate coming back to a code that has run out gets a new one without waiting for the resend link.
       const pending = pendingOtp(fresh);
-      if (pending && !hasLiveOtp(ctx, fresh.id, pending.purpose) && otpSendAllowed(ctx, fresh.id, pending.purpose, true).ok) {
+      if (
+        pending &&
+        !hasLiveOtp(ctx, fresh.id, pending.purpose) &&
+        otpSendAllowed(ctx, fresh.id, pending.purpose, true).ok
+      ) {
         sendOtp(ctx, fresh.id, pending.purpose, pending.phone);
       }
       return tokenAnswer(issueToken(ctx, fresh.id), fresh);
@@ -103,7 +134,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/status_agen', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    return ctx.tx(() => statusBody(ctx, applyDeadlines(ctx, candidateById(ctx, candidate.id) ?? candidate), baseUrlOf(ctx, request)));
+    return ctx.tx(() =>
+      statusBody(
+        ctx,
+        applyDeadlines(ctx, candidateById(ctx, candidate.id) ?? candidate),
+        baseUrlOf(ctx, request),
+      ),
+    );
   });
 
   app.get('/api/refreshdata', { config: { shape: 'message', auth: true } }, async (request) => {
@@ -112,7 +149,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const fresh = candidateById(ctx, candidate.id) ?? candidate;
       if (fresh.status !== Status.waitingResult) return { Success: true };
       if (!ctx.settings.autoGrade) {
-        return { Success: false, info: 'Hasil ujian Anda masih diproses, silahkan refresh beberapa saat lagi' };
+        return {
+          Success: false,
+          info: 'Hasil ujian Anda masih diproses, silahkan refresh beberapa saat lagi',
+        };
       }
       publishResult(ctx, fresh, 'auto');
       return { Success: true };
@@ -163,7 +203,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!pending) throw new Refusal(409, 'Tidak ada kode OTP yang perlu diverifikasi');
       if (pending.purpose === 'phone') {
         const holder = candidateByPhone(ctx, pending.phone);
-        if (holder && holder.id !== fresh.id) throw new Refusal(409, 'Nomor handphone sudah terdaftar pada akun lain');
+        if (holder && holder.id !== fresh.id)
+          throw new Refusal(409, 'Nomor handphone sudah terdaftar pada akun lain');
       }
       const result = checkOtp(ctx, fresh.id, pending.purpose, code);
       if (!result.ok) return result;

@@ -33,7 +33,8 @@ function runningAttempt(ctx: Ctx, candidate: Candidate): Attempt {
 
 function questionNumber(raw: string, jumlah: number): number {
   const no = /^\d{1,4}$/.test(raw) ? Number(raw) : NaN;
-  if (!Number.isInteger(no) || no < 1 || no > jumlah) throw new Refusal(422, 'Nomor soal tidak dikenal', 'no_soal');
+  if (!Number.isInteger(no) || no < 1 || no > jumlah)
+    throw new Refusal(422, 'Nomor soal tidak dikenal', 'no_soal');
   return no;
 }
 
@@ -61,19 +62,23 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.get<{ Params: { no: string } }>('/api/soal/:no', { config: { shape: 'message', auth: true } }, async (request, reply) => {
-    const { candidate } = sessionOf(request);
-    const attempt = runningAttempt(ctx, fresh(ctx, candidate));
-    const no = /^\d{1,4}$/.test(request.params.no) ? Number(request.params.no) : NaN;
-    const question = Number.isInteger(no) ? questionAt(ctx, attempt, no) : undefined;
-    if (!question) {
-      reply.code(404);
-      return { message: 'Soal tidak ditemukan' };
-    }
-    const next = nextUnanswered(ctx, attempt) ?? attempt.jumlah;
-    if (no > next) throw new Refusal(409, 'Soal ini belum dapat dibuka');
-    return { data: { no_soal: no, ...question } };
-  });
+  app.get<{ Params: { no: string } }>(
+    '/api/soal/:no',
+    { config: { shape: 'message', auth: true } },
+    async (request, reply) => {
+      const { candidate } = sessionOf(request);
+      const attempt = runningAttempt(ctx, fresh(ctx, candidate));
+      const no = /^\d{1,4}$/.test(request.params.no) ? Number(request.params.no) : NaN;
+      const question = Number.isInteger(no) ? questionAt(ctx, attempt, no) : undefined;
+      if (!question) {
+        reply.code(404);
+        return { message: 'Soal tidak ditemukan' };
+      }
+      const next = nextUnanswered(ctx, attempt) ?? attempt.jumlah;
+      if (no > next) throw new Refusal(409, 'Soal ini belum dapat dibuka');
+      return { data: { no_soal: no, ...question } };
+    },
+  );
 
   app.post('/api/jawab_soal', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
@@ -95,7 +100,8 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
         return { time_up: true, saved: false, message: 'Waktu ujian telah habis, jawaban tidak disimpan' };
       }
       if (storedAnswer(ctx, attempt.id, no) !== undefined) return { time_up: false, saved: false };
-      if (no !== nextUnanswered(ctx, attempt)) throw new Refusal(409, 'Soal ini belum dapat dijawab', 'no_soal');
+      if (no !== nextUnanswered(ctx, attempt))
+        throw new Refusal(409, 'Soal ini belum dapat dijawab', 'no_soal');
       saveAnswer(ctx, attempt.id, no, jawaban);
       return { time_up: false, saved: true };
     });
@@ -133,7 +139,9 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
         const now = fresh(ctx, candidate);
         // A photo retried after the last answer still belongs to the exam it was taken in.
         const attempt =
-          now.status === Status.examRunning || now.status === Status.waitingResult ? attemptOf(ctx, now) : undefined;
+          now.status === Status.examRunning || now.status === Status.waitingResult
+            ? attemptOf(ctx, now)
+            : undefined;
         if (!attempt) throw new Refusal(409, 'Tidak ada ujian yang sedang berlangsung');
         const no = questionNumber(rawNo, attempt.jumlah);
         saved = ctx.savePhoto(photo);

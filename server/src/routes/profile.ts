@@ -65,7 +65,8 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (fresh.status === Status.otpDue) {
         throw new Refusal(409, 'Verifikasi nomor handphone Anda terlebih dahulu');
       }
-      if (phone === fresh.phone) throw new Refusal(422, 'Nomor handphone baru sama dengan nomor saat ini.', 'phone');
+      if (phone === fresh.phone)
+        throw new Refusal(422, 'Nomor handphone baru sama dengan nomor saat ini.', 'phone');
       if (candidateByPhone(ctx, phone)) throw new Refusal(422, 'Nomor handphone sudah terdaftar.', 'phone');
       refuseUnless(otpSendAllowed(ctx, fresh.id, 'phone', true));
       updateCandidate(ctx, fresh.id, {
@@ -100,9 +101,15 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { candidate } = sessionOf(request);
     const form = await readForm(request);
     await requirePassword(candidate, form, 'oldpassword');
-    const jenis = form.int('jenis_perusahaan', 'Perusahaan atau Bank harus diisi.', 'Jenis perusahaan tidak valid');
+    const jenis = form.int(
+      'jenis_perusahaan',
+      'Perusahaan atau Bank harus diisi.',
+      'Jenis perusahaan tidak valid',
+    );
     if (jenis !== 0 && jenis !== 1) throw new Refusal(422, 'Jenis perusahaan tidak valid');
-    const kode = form.text('kode_perusahaan', jenis === 0 ? 'Perusahaan harus diisi.' : 'Bank harus diisi.', { max: 32 });
+    const kode = form.text('kode_perusahaan', jenis === 0 ? 'Perusahaan harus diisi.' : 'Bank harus diisi.', {
+      max: 32,
+    });
     const company = companyByCode(ctx, kode);
     if (!company || company.jenis !== jenis) throw new Refusal(422, 'Perusahaan tidak ditemukan');
     ctx.tx(() => {
@@ -131,7 +138,8 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     const candidate = knownPhone(ctx, phone, 'Nomor handphone tidak terdaftar');
     const email = form.optionalText('email')?.toLowerCase();
     if (email !== undefined) {
-      if (!candidate.email) throw new Refusal(422, 'Akun ini tidak memiliki email, silahkan gunakan metode lain');
+      if (!candidate.email)
+        throw new Refusal(422, 'Akun ini tidak memiliki email, silahkan gunakan metode lain');
       if (candidate.email !== email) throw new Refusal(422, 'Email tidak sesuai dengan data akun');
       ctx.tx(() => {
         const token = issueResetLink(ctx, candidate.id);
@@ -195,10 +203,13 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (!photoChangeStatuses.includes(fresh.status)) {
           throw new Refusal(409, 'Foto wajah tidak dapat diganti pada status pendaftaran ini');
         }
-        if (pendingPhoto(ctx, fresh.id)) throw new Refusal(409, 'Pengajuan foto wajah sebelumnya masih menunggu persetujuan');
+        if (pendingPhoto(ctx, fresh.id))
+          throw new Refusal(409, 'Pengajuan foto wajah sebelumnya masih menunggu persetujuan');
         saved = ctx.savePhoto(photo);
         ctx
-          .stmt("INSERT INTO photo_changes (candidate_id, file, state, created_at) VALUES (?, ?, 'pending', ?)")
+          .stmt(
+            "INSERT INTO photo_changes (candidate_id, file, state, created_at) VALUES (?, ?, 'pending', ?)",
+          )
           .run(fresh.id, saved, ctx.now());
       });
     } catch (error) {
@@ -208,13 +219,20 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok;
   });
 
-  app.get('/api/cek_proses_pengajuan_foto_wajah', { config: { shape: 'message', auth: true } }, async (request) => {
-    const { candidate } = sessionOf(request);
-    const pending = pendingPhoto(ctx, candidate.id);
-    // "foto_now" is itself a JSON text describing the waiting request, as the client decodes it.
-    const fotoNow = pending
-      ? JSON.stringify({ ...photoUrl(baseUrlOf(ctx, request), pending.file), diajukan: new Date(pending.created_at).toISOString() })
-      : null;
-    return { data: { foto_now: fotoNow } };
-  });
+  app.get(
+    '/api/cek_proses_pengajuan_foto_wajah',
+    { config: { shape: 'message', auth: true } },
+    async (request) => {
+      const { candidate } = sessionOf(request);
+      const pending = pendingPhoto(ctx, candidate.id);
+      // "foto_now" is itself a JSON text describing the waiting request, as the client decodes it.
+      const fotoNow = pending
+        ? JSON.stringify({
+            ...photoUrl(baseUrlOf(ctx, request), pending.file),
+            diajukan: new Date(pending.created_at).toISOString(),
+          })
+        : null;
+      return { data: { foto_now: fotoNow } };
+    },
+  );
 }

@@ -33,7 +33,9 @@ function needsUniqueCode(): Refusal {
 
 function holderOf(ctx: Ctx, ktp: string, except: number): Candidate | undefined {
   return ctx
-    .stmt<[string, number], Candidate>('SELECT * FROM candidates WHERE ktp = ? AND id != ? ORDER BY id LIMIT 1')
+    .stmt<[string, number], Candidate>(
+      'SELECT * FROM candidates WHERE ktp = ? AND id != ? ORDER BY id LIMIT 1',
+    )
     .get(ktp, except);
 }
 
@@ -53,7 +55,12 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
     let outcome: { replaced: string | null } | 'code';
     try {
       outcome = ctx.tx((): { replaced: string | null } | 'code' => {
-        const fresh = freshAt(ctx, candidate, Status.ktpDue, 'Foto KTP tidak dapat diunggah pada tahap pendaftaran ini');
+        const fresh = freshAt(
+          ctx,
+          candidate,
+          Status.ktpDue,
+          'Foto KTP tidak dapat diunggah pada tahap pendaftaran ini',
+        );
         if (fresh.unique_code_hash) return 'code';
         const holder = holderOf(ctx, ktp, fresh.id);
         if (holder && fresh.unique_ok_ktp !== ktp) {
@@ -90,16 +97,37 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!/^\d{16}$/.test(ktp)) throw new Refusal(422, 'Nomor KTP harus 16 digit angka', 'ktp');
     const nama = form.text('nama', 'Nama harus diisi.', { max: 100 });
     const tanggalLahir = form.text('tanggal_lahir', 'Tanggal Lahir harus diisi.');
-    if (!isCalendarDate(tanggalLahir) || tanggalLahir < '1900-01-01' || tanggalLahir >= localDate(ctx.now())) {
-      throw new Refusal(422, 'Tanggal Lahir tidak valid (format yyyy-MM-dd, sebelum hari ini)', 'tanggal_lahir');
+    if (
+      !isCalendarDate(tanggalLahir) ||
+      tanggalLahir < '1900-01-01' ||
+      tanggalLahir >= localDate(ctx.now())
+    ) {
+      throw new Refusal(
+        422,
+        'Tanggal Lahir tidak valid (format yyyy-MM-dd, sebelum hari ini)',
+        'tanggal_lahir',
+      );
     }
-    const jenis = form.int('jenis_perusahaan', 'Perusahaan atau Bank harus diisi.', 'Jenis perusahaan tidak valid');
-    if (jenis !== 0 && jenis !== 1) throw new Refusal(422, 'Jenis perusahaan tidak valid', 'jenis_perusahaan');
-    const kode = form.text('kode_perusahaan', jenis === 0 ? 'Perusahaan harus diisi.' : 'Bank harus diisi.', { max: 32 });
+    const jenis = form.int(
+      'jenis_perusahaan',
+      'Perusahaan atau Bank harus diisi.',
+      'Jenis perusahaan tidak valid',
+    );
+    if (jenis !== 0 && jenis !== 1)
+      throw new Refusal(422, 'Jenis perusahaan tidak valid', 'jenis_perusahaan');
+    const kode = form.text('kode_perusahaan', jenis === 0 ? 'Perusahaan harus diisi.' : 'Bank harus diisi.', {
+      max: 32,
+    });
     const company = companyByCode(ctx, kode);
-    if (!company || company.jenis !== jenis) throw new Refusal(422, 'Perusahaan tidak ditemukan', 'kode_perusahaan');
+    if (!company || company.jenis !== jenis)
+      throw new Refusal(422, 'Perusahaan tidak ditemukan', 'kode_perusahaan');
     ctx.tx(() => {
-      const fresh = freshAt(ctx, candidate, Status.dataDue, 'Data diri tidak dapat dikirim pada tahap pendaftaran ini');
+      const fresh = freshAt(
+        ctx,
+        candidate,
+        Status.dataDue,
+        'Data diri tidak dapat dikirim pada tahap pendaftaran ini',
+      );
       if (fresh.ktp !== null && fresh.ktp !== ktp) {
         throw new Refusal(422, 'Nomor KTP tidak sesuai dengan KTP yang diunggah', 'ktp');
       }
@@ -126,7 +154,12 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
     let replaced: string | null;
     try {
       replaced = ctx.tx(() => {
-        const fresh = freshAt(ctx, candidate, Status.selfieDue, 'Foto wajah tidak dapat diunggah pada tahap pendaftaran ini');
+        const fresh = freshAt(
+          ctx,
+          candidate,
+          Status.selfieDue,
+          'Foto wajah tidak dapat diunggah pada tahap pendaftaran ini',
+        );
         saved = ctx.savePhoto(photo);
         updateCandidate(ctx, fresh.id, { foto_selfie: saved, status: Status.confirmDue });
         return fresh.foto_selfie;
@@ -142,7 +175,12 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/konfirm', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
     ctx.tx(() => {
-      const fresh = freshAt(ctx, candidate, Status.confirmDue, 'Tidak ada data pendaftaran yang perlu dikonfirmasi');
+      const fresh = freshAt(
+        ctx,
+        candidate,
+        Status.confirmDue,
+        'Tidak ada data pendaftaran yang perlu dikonfirmasi',
+      );
       updateCandidate(ctx, fresh.id, { status: Status.waitingCompany, confirmed_at: ctx.now() });
     });
     return ok;
@@ -151,7 +189,12 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/canceldaftar', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
     const oldSelfie = ctx.tx(() => {
-      const fresh = freshAt(ctx, candidate, Status.confirmDue, 'Tidak ada data pendaftaran yang dapat dibatalkan');
+      const fresh = freshAt(
+        ctx,
+        candidate,
+        Status.confirmDue,
+        'Tidak ada data pendaftaran yang dapat dibatalkan',
+      );
       const keepCompany = fresh.locked_excel === 1;
       updateCandidate(ctx, fresh.id, {
         status: Status.dataDue,

@@ -27,23 +27,36 @@ const form = (error?: string): string =>
 <button type="submit">Simpan</button></form>`,
   );
 
-const expired = page('Tautan Tidak Berlaku', '<p>Tautan ini sudah kedaluwarsa atau sudah dipakai. Silahkan minta tautan baru dari aplikasi.</p>');
+const expired = page(
+  'Tautan Tidak Berlaku',
+  '<p>Tautan ini sudah kedaluwarsa atau sudah dipakai. Silahkan minta tautan baru dari aplikasi.</p>',
+);
 
 export function resetPageRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { token: string } }>('/reset-password/:token', async (request, reply) => {
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('referrer-policy', 'no-referrer');
     if (resetLinkOwner(ctx, request.params.token) === undefined) return reply.code(410).send(expired);
     return form();
   });
 
   app.post<{ Params: { token: string }; Body: unknown }>('/reset-password/:token', async (request, reply) => {
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('referrer-policy', 'no-referrer');
     const owner = resetLinkOwner(ctx, request.params.token);
     if (owner === undefined) return reply.code(410).send(expired);
-    const body = typeof request.body === 'object' && request.body !== null ? (request.body as Record<string, unknown>) : {};
+    const body =
+      typeof request.body === 'object' && request.body !== null
+        ? (request.body as Record<string, unknown>)
+        : {};
     const password = typeof body.password === 'string' ? body.password : '';
     const confirmation = typeof body.confirmation === 'string' ? body.confirmation : '';
-    if (password.length < 6 || password.length > 200) return reply.code(422).send(form('Panjang Password minimal 6 karakter.'));
+    if (password.length < 6 || password.length > 200)
+      return reply.code(422).send(form('Panjang Password minimal 6 karakter.'));
     if (password !== confirmation) {
       return reply.code(422).send(form('Konfirmasi Password tidak sama dengan password.'));
     }
@@ -56,6 +69,9 @@ export function resetPageRoutes(app: FastifyInstance, ctx: Ctx): void {
       return true;
     });
     if (!done) return reply.code(410).send(expired);
-    return page('Password Berhasil Diubah', '<p>Silahkan masuk ke aplikasi OVRA dengan password baru Anda.</p>');
+    return page(
+      'Password Berhasil Diubah',
+      '<p>Silahkan masuk ke aplikasi OVRA dengan password baru Anda.</p>',
+    );
   });
 }
