@@ -36,11 +36,9 @@ if (process.env.SKIP_WEB_BUILD === '1') {
   console.log('SKIP_WEB_BUILD=1: not checking the web build.');
 } else if (buildIsStale()) {
   console.log('Building the web client (app/dist)...');
-  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const result = spawnSync(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const result = spawnSync(process.execPath, [path.join(appDir, 'scripts', 'export-web.mjs'), 'dist'], {
     cwd: appDir,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
   });
   if (result.status !== 0) {
     console.error(

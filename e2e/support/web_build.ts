@@ -54,16 +54,10 @@ export function ensureWebBuild(): void {
   console.log('[e2e] exporting the web client (about a minute)…');
   const staging = `${WEB_BUILD_DIR}.${process.pid}`;
   fs.rmSync(staging, { recursive: true, force: true });
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    CI: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_OFFLINE: '1',
-    NODE_ENV: 'production',
-  };
+  const env: NodeJS.ProcessEnv = { ...process.env };
   // The build talks to the server that serves it; a developer's own server address must not leak in.
   for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', staging], {
+  const result = spawnSync(process.execPath, [path.join(APP_DIR, 'scripts', 'export-web.mjs'), staging], {
     cwd: APP_DIR,
     env,
     stdio: ['ignore', 'pipe', 'inherit'],

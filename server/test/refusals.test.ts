@@ -7,7 +7,6 @@ import {
   notJpeg,
   registeredCandidate,
   startServer,
-  tokenOf,
   type TestServer,
 } from './helpers.ts';
 

@@ -13,7 +13,7 @@ type ArgOf<R extends ResultRoute> = Omit<NonNullable<RootStackParamList[R]>, 're
 
 /** Opens `route` on top and resolves with the value it closes with, or undefined when left by back. */
 export function pushForResult<T, R extends ResultRoute = ResultRoute>(
-  navigation: AppNavigation,
+  navigation: Pick<AppNavigation, 'push'>,
   route: R,
   arg: ArgOf<R>,
 ): Promise<T | undefined> {

@@ -194,6 +194,7 @@ export function ChangePhotoPage({ navigation }: Props) {
           textColor={theme.colors.onSurface}
           style={styles.textButton}
           contentStyle={styles.textButtonContent}
+          labelStyle={styles.textButtonLabel}
           onPress={() => setRulesShown(true)}
           testID="rules-button"
         >
@@ -206,6 +207,7 @@ export function ChangePhotoPage({ navigation }: Props) {
           textColor={theme.dark ? '#000000' : '#FFFFFF'}
           style={styles.textButton}
           contentStyle={styles.textButtonContent}
+          labelStyle={styles.textButtonLabel}
           onPress={() => void _submit()}
           testID="submit"
         >
@@ -264,4 +266,5 @@ const styles = StyleSheet.create({
   cameraButton: { margin: 0, width: 48, height: 48, borderRadius: 24 },
   textButton: { flex: 1, borderRadius: 36 },
   textButtonContent: { paddingVertical: 9 },
+  textButtonLabel: { marginHorizontal: 8, fontSize: 15 },
 });

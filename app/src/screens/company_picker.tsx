@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Divider, List } from 'react-native-paper';
 
 import { fetchDataPerusahaan, type Company } from '@/logics/core';
@@ -24,6 +24,7 @@ type Answer = { request: number; companies: Company[] | undefined };
 export function CompanyPickerPage({ navigation, route }: Props) {
   const insurers = boolArgument('/company_picker', route.params);
   const theme = useAppTheme();
+  const { width } = useWindowDimensions();
   const close = useScreenResult<Company>(navigation, route.params?.resultKey);
   const [search, setSearch] = useState('');
   const [answer, setAnswer] = useState<Answer | undefined>(undefined);
@@ -51,13 +52,13 @@ export function CompanyPickerPage({ navigation, route }: Props) {
           placeholderTextColor={theme.colors.onSurfaceVariant}
           onChangeText={setSearch}
           autoCorrect={false}
-          style={[styles.search, { color: theme.colors.onSurface }]}
+          style={[styles.search, { color: theme.colors.onSurface, width: Math.min(width - 88, 560) }]}
           accessibilityLabel="Pencarian"
           testID="company-search"
         />
       ),
     });
-  }, [navigation, theme]);
+  }, [navigation, theme, width]);
 
   // A failed list shows the spinner until a change of the search brings a list.
   const companies = answer?.companies;
@@ -94,7 +95,8 @@ export function CompanyPickerPage({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  search: { fontSize: 16, paddingVertical: 8, minWidth: 220, flex: 1, outlineWidth: 0 },
+  // The browser's focus ring would frame the title bar's search field.
+  search: { fontSize: 16, paddingVertical: 8, ...Platform.select({ web: { outlineStyle: 'solid', outlineWidth: 0 } }) },
   list: { width: '100%', maxWidth: 560, alignSelf: 'center' },
   item: { paddingVertical: 4 },
 });

@@ -8,7 +8,7 @@ import type { CurrentSoal } from '@/models/current_soal';
 import { ResponseData } from '@/models/response_data';
 import type { StatusAgen } from '@/models/status_agen';
 import * as appInfo from '@/platform/app_info';
-import type { RootStackParamList, RouteName } from '@/routes';
+import type { RootStackParamList } from '@/routes';
 import { currentRoute, currentStack, renderScreen } from '@/test/render_screen';
 import { closeAllDialogs, openDialogCount } from '@/utils/dialogs';
 import { currentMessage, hideMessage } from '@/utils/messages';
@@ -16,6 +16,10 @@ import { FIRST_PAGE_LOCK_MS, PAGE_LOCK_MS } from '@/widget/rules';
 
 import { _menuEntries, EXAM_OVER_TEXT, FINISH_RETRY_MS, HomePage, INVALID_EXAM_TEXT, REVIEW_DELAY_MS } from './home';
 
+// The route table behind the harness loads every screen, the photo settings store among them.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 jest.mock('@/logics/core', () => ({
   ...jest.requireActual('@/logics/core'),
   authLogout: jest.fn(),
@@ -85,7 +89,7 @@ const SCREENS = {
   '/change_password': stub('change_password'),
   '/change_company': stub('change_company'),
   '/change_photo': stub('change_photo'),
-} as Partial<Record<RouteName, never>>;
+} as never;
 
 async function openHome(status: StatusAgen | undefined, params?: RootStackParamList['/home']) {
   fetchStatus.mockResolvedValue(status);

@@ -18,9 +18,9 @@ import {
 import {
   ActivityIndicator,
   Button,
-  Drawer,
   HelperText,
   IconButton,
+  List,
   Portal,
   Text,
   TextInput,
@@ -366,8 +366,8 @@ export function HomePage({ navigation, route }: Props) {
 
   const _buildResultCard = (a: StatusAgen) => {
     const passed = a.statusKode === 7;
-    const blue = { color: theme.colors.blue };
-    const orange = { color: theme.colors.orange };
+    const blue = { color: theme.colors.blue, fontWeight: 'bold' as const };
+    const orange = { color: theme.colors.orange, fontWeight: 'bold' as const };
     return (
       <CustomCard style={styles.resultCard} testID={passed ? 'result-passed' : 'result-failed'}>
         <ImageBackground
@@ -409,7 +409,7 @@ export function HomePage({ navigation, route }: Props) {
           )}
           {passed ? (
             <>
-              <Text variant="titleMedium" style={[styles.bold, styles.onPicture, styles.center]}>
+              <Text variant="titleSmall" style={[styles.bold, styles.onPicture, styles.center]}>
                 KODE AGEN ANDA : {a.kodeAgen ?? ''} !
               </Text>
               <Text variant="bodyMedium" style={[styles.onPicture, styles.center, styles.resultText]}>
@@ -730,6 +730,20 @@ function SwipeAwayCard({ onDismissed, children }: { onDismissed: () => void; chi
   );
 }
 
+function MenuItem({ label, icon, onPress }: { label: string; icon: string; onPress: () => void }) {
+  return (
+    <List.Item
+      title={label}
+      titleNumberOfLines={2}
+      left={(props) => <List.Icon {...props} icon={icon} />}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={styles.menuItem}
+    />
+  );
+}
+
 const MENU_WIDTH = 304;
 
 /** A panel sliding in from the left over a dimmed screen; a tap beside it, back or Escape closes it. */
@@ -850,15 +864,9 @@ function HomeMenu({ statusView, onReload, onEntry, onLogout, topInset, bottomIns
       </View>
       <ScrollView style={styles.flex} contentContainerStyle={styles.menuList}>
         {entries.map((entry) => (
-          <Drawer.Item
-            key={entry.label}
-            label={entry.label}
-            icon={entry.icon}
-            onPress={() => onEntry(entry)}
-            accessibilityLabel={entry.label}
-          />
+          <MenuItem key={entry.label} label={entry.label} icon={entry.icon} onPress={() => onEntry(entry)} />
         ))}
-        <Drawer.Item label="Logout" icon="login" onPress={onLogout} accessibilityLabel="Logout" />
+        <MenuItem label="Logout" icon="login" onPress={onLogout} />
       </ScrollView>
       <View style={[styles.menuFooter, { paddingBottom: 16 + bottomInset }]}>
         <Button
@@ -939,6 +947,7 @@ const styles = StyleSheet.create({
   account: { alignItems: 'flex-start' },
   accountName: { marginTop: 12 },
   menuList: { paddingVertical: 8 },
+  menuItem: { paddingLeft: 16, paddingRight: 8 },
   menuFooter: { paddingHorizontal: 16, paddingTop: 8 },
   nuvello: { borderRadius: 16 },
 });

@@ -30,7 +30,11 @@ export type RouteEntry<R extends RouteName> = {
 export type RouteTable = { [R in RouteName]?: RouteEntry<R> };
 
 // The account screens show the header bar with only the back arrow.
-const BACK_ONLY: NativeStackNavigationOptions = { headerShown: true, title: '', headerBackButtonDisplayMode: 'minimal' };
+const BACK_ONLY: NativeStackNavigationOptions = {
+  headerShown: true,
+  title: '',
+  headerBackButtonDisplayMode: 'minimal',
+};
 
 export const ROUTE_TABLE: RouteTable = {
   '/forgot_password': { component: ForgotPasswordPage, options: BACK_ONLY },

@@ -1,0 +1,207 @@
+// Registration in a real browser: every step against the reference server, with the fake camera.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { expect, expectLoginScreen, logIn, test, type AppServer } from '../support/fixtures.ts';
+import { uniquePhone } from '../support/operator.ts';
+import { SCREENSHOT_DIR } from '../support/paths.ts';
+
+/** A picture for people to look at (git-ignored), not compared with anything. */
+async function snapshot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`) });
+}
+
+const message = (page: Page, text: string | RegExp) => page.getByText(text);
+
+/** The cancel dialog of a step: "Ya" logs out and leaves. */
+async function cancelStep(page: Page) {
+  await expect(page.getByText('Apakah anda ingin membatalkan proses ini?')).toBeVisible();
+  await page.getByRole('button', { name: 'Ya', exact: true }).click();
+}
+
+async function typeOtp(page: Page, code: string) {
+  for (let i = 0; i < 4; i++) await page.getByTestId(`otp-digit-${i + 1}`).pressSequentially(code[i]);
+}
+
+/** Takes a picture with the camera screen (opened by `button`) and accepts it. */
+async function takePhoto(page: Page, button: string) {
+  await page.getByTestId(button).click();
+  await page.getByTestId('camera-camera').click();
+  await page.getByTestId('camera-check').click();
+}
+
+async function stepOne(page: Page, server: AppServer, phone: string) {
+  await page.goto(server.url);
+  await expectLoginScreen(page);
+  await page.getByText('Daftar', { exact: true }).click();
+  await expect(page.getByTestId('register-phone')).toBeVisible();
+  await page.getByTestId('register-phone').fill(phone);
+  await page.getByTestId('register-email').fill(`calon${phone}@example.com`);
+  await page.getByTestId('register-password').fill('rahasia123');
+  await page.getByTestId('register-re-password').fill('rahasia123');
+  await page.getByTestId('register-submit').click();
+  await expect(page.getByTestId('otp-digit-1')).toBeVisible();
+}
+
+/** Step three with a searched insurance company. */
+async function stepThree(page: Page, name: string, birth: string) {
+  await expect(page.getByTestId('register-name')).toBeVisible();
+  await page.getByTestId('register-name').fill(name);
+  await page.getByTestId('register-birth').click();
+  await page.getByTestId('register-birth').fill(birth);
+  await page.getByTestId('register-type').click();
+  await page.getByText('Perusahaan', { exact: true }).last().click();
+  await page.getByTestId('register-company').click();
+  await page.getByTestId('company-search').fill('merapi');
+  await expect(page.getByText('PT ASURANSI JIWA NUSANTARA SEJAHTERA')).toHaveCount(0);
+  await page.getByText('PT ASURANSI JIWA MERAPI LESTARI').click();
+  await expect(page.getByLabel('Pilih Perusahaan: PT ASURANSI JIWA MERAPI LESTARI')).toBeVisible();
+  await expect(page.getByTestId('register-birth')).toHaveValue('August 17, 1945');
+  await page.getByTestId('register-three-submit').click();
+}
+
+test('from "Daftar" to the home screen with the thank-you card', async ({ page, server }) => {
+  const phone = uniquePhone();
+  await stepOne(page, server, phone);
+
+  await typeOtp(page, await server.operator.latestOtp(phone));
+  await page.getByTestId('otp-verify').click();
+
+  await expect(page.getByText('Unggah Foto KTP')).toBeVisible();
+  await page.getByTestId('ktp-upload').click();
+  await expect(message(page, 'Harus mengupload foto ktp')).toBeVisible();
+  await takePhoto(page, 'ktp-camera');
+  await expect(page.getByTestId('ktp-photo-photo')).toBeVisible();
+  await expect(message(page, 'KTP berhasil di foto')).toBeVisible();
+  await page.getByTestId('ktp-upload').click();
+
+  await stepThree(page, 'Budi Santoso', '17/08/1945');
+
+  await expect(page.getByText('Unggah Foto Wajah')).toBeVisible();
+  await takePhoto(page, 'selfie-camera');
+  await expect(page.getByTestId('selfie-photo-photo')).toBeVisible();
+  await page.getByTestId('selfie-upload').click();
+
+  await expect(page.getByText('Konfirmasi Data')).toBeVisible();
+  await expect(page.getByTestId('verif-name')).toHaveText('Budi Santoso');
+  await expect(page.getByTestId('verif-birth')).toHaveText('August 17, 1945');
+  await expect(page.getByTestId('verif-kind')).toHaveText('Asuransi');
+  await expect(page.getByTestId('verif-company')).toHaveText('PT ASURANSI JIWA MERAPI LESTARI');
+  await snapshot(page, 'register-verif');
+  await page.getByTestId('verif-ok').click();
+
+  await expect(page.getByText(/Terima kasih, pendaftaran anda telah berhasil!/)).toBeVisible();
+  await expect(page).toHaveURL(/\/home/);
+});
+
+test('an identity card on record asks for the unique code', async ({ page, server }) => {
+  const candidate = await server.operator.createCandidate(0);
+  await page.goto(server.url);
+  await logIn(page, candidate);
+  await expect(page.getByText('Unggah Foto KTP')).toBeVisible();
+  const { kode_unik: code } = await uniqueCode(server, candidate.phone);
+
+  await takePhoto(page, 'ktp-camera');
+  await page.getByTestId('ktp-upload').click();
+  await expect(page.getByTestId('unique-code-card')).toBeVisible();
+  await page.getByTestId('ktp-upload').click();
+  await expect(message(page, 'Harus mengisi kode unik')).toBeVisible();
+
+  await page.getByTestId('unique-code').fill(code === '000000' ? '111111' : '000000');
+  await page.getByTestId('unique-code-send').click();
+  await expect(message(page, 'Kode Unik tidak valid')).toBeVisible();
+  await expect(page.getByTestId('unique-code-card')).toBeVisible();
+  await snapshot(page, 'register-two-unique-code');
+
+  await page.getByTestId('unique-code').fill(code);
+  await page.getByTestId('unique-code-send').click();
+  await expect(message(page, 'Kode Unik valid. Silahkan tekan tombol Lanjutkan')).toBeVisible();
+  await expect(page.getByTestId('unique-code-card')).toHaveCount(0);
+  await page.getByTestId('ktp-upload').click();
+  await expect(page.getByTestId('register-name')).toBeVisible();
+});
+
+test('"Batal" on the confirmation leads back to step three', async ({ page, server }) => {
+  const candidate = await server.operator.createCandidate(15, {
+    nama: 'Siti Rahayu',
+    ktp: '3171234567890001',
+    tanggal_lahir: '1990-08-05',
+    jenis_perusahaan: 1,
+    kode_perusahaan: await firstBankCode(server),
+  });
+  await page.goto(server.url);
+  await logIn(page, candidate);
+  await expect(page.getByText('Konfirmasi Data')).toBeVisible();
+  await expect(page.getByTestId('verif-birth')).toHaveText('August 5, 1990');
+  await expect(page.getByTestId('verif-kind')).toHaveText('Bank');
+  await page.getByTestId('verif-cancel').click();
+
+  await expect(page.getByTestId('register-name')).toBeVisible();
+  // The bank was on record: step three shows it locked.
+  await expect(page.getByText('Akan Bergabung dengan ?  (Locked)')).toBeVisible();
+  await expect(page.getByText('Bank  (Locked)')).toBeVisible();
+  await expect(page.getByTestId('register-ktp')).toHaveValue('3171234567890001');
+});
+
+for (const [status, ready] of [
+  [99, (page: Page) => page.getByTestId('otp-digit-1')],
+  [0, (page: Page) => page.getByText('Unggah Foto KTP')],
+  [1, (page: Page) => page.getByTestId('register-name')],
+  [2, (page: Page) => page.getByText('Unggah Foto Wajah')],
+  [15, (page: Page) => page.getByText('Konfirmasi Data')],
+] as const) {
+  test(`a login at status ${status} opens its step with the login screen below`, async ({ page, server }) => {
+    const candidate = await server.operator.createCandidate(status);
+    await page.goto(server.url);
+    await logIn(page, candidate);
+    await expect(ready(page)).toBeVisible();
+
+    // Back asks first; "Tidak" keeps the step.
+    await page.goBack();
+    await expect(page.getByText('Apakah anda ingin membatalkan proses ini?')).toBeVisible();
+    await page.getByRole('button', { name: 'Tidak', exact: true }).click();
+    await expect(ready(page)).toBeVisible();
+
+    await page.goBack();
+    await cancelStep(page);
+    await expectLoginScreen(page);
+    // Logged out: a reload starts at the login screen.
+    await page.reload();
+    await expectLoginScreen(page);
+  });
+}
+
+test('"Kirim Ulang" once the countdown has run out', async ({ page, server }) => {
+  const candidate = await server.operator.createCandidate(99);
+  await page.clock.install();
+  await page.goto(server.url);
+  await logIn(page, candidate);
+  await expect(page.getByTestId('otp-countdown')).toHaveText(/^0[12]:\d\d$/);
+  await expect(page.getByText('Kirim Ulang')).toHaveCount(0);
+
+  await page.clock.fastForward('02:01');
+  await page.getByText('Kirim Ulang').click();
+  await expect(page.getByTestId('otp-countdown')).toHaveText(/^0[12]:\d\d$/);
+
+  await typeOtp(page, await server.operator.latestOtp(candidate.phone));
+  await page.getByTestId('otp-verify').click();
+  await expect(page.getByText('Unggah Foto KTP')).toBeVisible();
+});
+
+async function uniqueCode(server: AppServer, phone: string): Promise<{ kode_unik: string }> {
+  const response = await fetch(`${server.url}/operator/candidates/${phone}/unique-code`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${process.env.E2E_OPERATOR_KEY ?? ''}` },
+  });
+  if (!response.ok) throw new Error(`unique-code answered ${response.status}`);
+  return (await response.json()) as { kode_unik: string };
+}
+
+async function firstBankCode(server: AppServer): Promise<string> {
+  const response = await fetch(`${server.url}/api/tools/getDataPerusahaan`);
+  const body = (await response.json()) as { bank: { kode_perusahaan: string }[] };
+  return body.bank[0].kode_perusahaan;
+}
