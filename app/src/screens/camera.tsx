@@ -205,7 +205,7 @@ export function CameraPage({ navigation, route }: Props) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.canvas }]}>
       <Background showLogo={false} />
-      <View style={styles.body} onLayout={onLayout}>
+      <View style={styles.body} onLayout={onLayout} testID="camera-body">
         {fotoFile ? _buildPhoto() : _buildPreview()}
       </View>
     </View>

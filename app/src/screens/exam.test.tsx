@@ -309,6 +309,7 @@ describe('proctoring photos', () => {
     await openExam(position({ takeFoto: true, currentSoal: 5 }));
     await flush();
     expect(screen.getByTestId('camera-preview')).toBeTruthy();
+    expect(new Set(devices.cameraIndexes)).toEqual(new Set([1]));
     expect(screen.queryByText('Pertanyaan 5')).toBeNull();
 
     await flush(PHOTO_DELAY_MS - 1);

@@ -18,7 +18,7 @@ import { _menuEntries, EXAM_OVER_TEXT, FINISH_RETRY_MS, HomePage, INVALID_EXAM_T
 
 // The route table behind the harness loads every screen, the photo settings store among them.
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('@/logics/core', () => ({
   ...jest.requireActual('@/logics/core'),

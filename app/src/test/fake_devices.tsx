@@ -8,6 +8,8 @@ export const devices = {
   permission: true,
   captureFails: false,
   captures: 0,
+  /** Camera-list index of every controller created. */
+  cameraIndexes: [] as number[],
   processed: [] as { kind: 'resized' | 'card'; source: string; dest: string }[],
   foregroundHandlers: new Set<() => void>(),
   connectivity: 'wifi' as 'none' | 'wifi' | 'mobile',
@@ -21,6 +23,7 @@ export function resetDevices(): void {
   devices.permission = true;
   devices.captureFails = false;
   devices.captures = 0;
+  devices.cameraIndexes.length = 0;
   devices.processed.length = 0;
   devices.foregroundHandlers.clear();
   devices.connectivity = 'wifi';
@@ -58,7 +61,9 @@ export const files = {
 export class FakeCameraController {
   initialized = false;
   readonly facing = 'front';
-  constructor(readonly index: number) {}
+  constructor(readonly index: number) {
+    devices.cameraIndexes.push(index);
+  }
   async initialize() {
     if (!devices.permission) throw new Error('Camera permission refused');
     this.initialized = true;
