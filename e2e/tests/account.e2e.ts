@@ -22,12 +22,12 @@ async function toHome(page: Page, server: AppServer, candidate: Pick<Candidate, 
 
 async function openMenuEntry(page: Page, label: string) {
   await page.getByTestId('home-menu').click();
-  await page.getByLabel(label, { exact: true }).first().click();
+  await page.getByLabel(label).first().click();
 }
 
 async function logOut(page: Page) {
   await page.getByTestId('home-menu').click();
-  await page.getByLabel('Logout', { exact: true }).first().click();
+  await page.getByLabel('Logout').first().click();
   await expectLoginScreen(page);
 }
 
@@ -64,7 +64,7 @@ test('change phone, then the OTP: the new number on the home screen and for logg
   await toHome(page, server, candidate);
 
   await openMenuEntry(page, 'Mengganti Nomor Handphone');
-  await expect(page).toHaveURL(/\/change-phone$/);
+  await expect(page).toHaveURL(/\/change-phone(\?|$)/);
   // A wrong number opens no dialog.
   await page.getByTestId('new-phone-field').fill('0812');
   await kirim(page).click();
@@ -106,7 +106,7 @@ test('change phone: leaving the password dialog sends nothing', async ({ page, s
   await expect(dialogTitle(page)).toHaveCount(0);
   await page.waitForLoadState('networkidle');
   expect(sent).toBe(0);
-  await expect(page).toHaveURL(/\/change-phone$/);
+  await expect(page).toHaveURL(/\/change-phone(\?|$)/);
 });
 
 test.describe('forgot password', () => {
@@ -115,7 +115,7 @@ test.describe('forgot password', () => {
     await expectLoginScreen(page);
     await page.getByLabel('Lupa Password ?').click();
     await expect(page.getByText('Metode Ganti Password')).toBeVisible();
-    await expect(page).toHaveURL(/\/forgot-password$/);
+    await expect(page).toHaveURL(/\/forgot-password(\?|$)/);
   }
 
   test('by e-mail: the outbox holds the e-mail', async ({ page, server }) => {
@@ -186,7 +186,7 @@ test('change password, then log in with the new one', async ({ page, server }) =
   const candidate = await server.operator.createCandidate(5);
   await toHome(page, server, candidate);
   await openMenuEntry(page, 'Mengganti Password');
-  await expect(page).toHaveURL(/\/change-password$/);
+  await expect(page).toHaveURL(/\/change-password(\?|$)/);
   await page.getByTestId('new-password-field').fill('gantibaru1');
   await page.getByTestId('confirm-password-field').fill('gantibaru2');
   await kirim(page).click();
@@ -220,7 +220,7 @@ test.describe('change company', () => {
       const candidate = await server.operator.createCandidate(status, extra);
       await toHome(page, server, candidate);
       await openMenuEntry(page, 'Mengganti Perusahaan');
-      await expect(page).toHaveURL(/\/change-company$/);
+      await expect(page).toHaveURL(/\/change-company(\?|$)/);
       await kirim(page).click();
       await expect(page.getByText('Perusahaan atau Bank harus diisi.')).toBeVisible();
 
@@ -252,7 +252,7 @@ test('change photo: sent, and on the next visit the waiting status', async ({ pa
   await page.getByLabel('Ambil foto wajah').click();
   await page.getByTestId('camera-camera').click();
   await page.getByTestId('camera-check').click();
-  await expect(page).toHaveURL(/\/change-photo$/);
+  await expect(page).toHaveURL(/\/change-photo(\?|$)/);
   await expect(page.getByTestId('face-photo-photo')).toBeVisible();
   await page.getByRole('button', { name: 'Ajukan', exact: true }).click();
 

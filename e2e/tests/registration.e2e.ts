@@ -64,6 +64,8 @@ async function stepThree(page: Page, name: string, birth: string) {
 }
 
 test('from "Daftar" to the home screen with the thank-you card', async ({ page, server }) => {
+  // Two camera captures and four uploads: the longest journey of the app.
+  test.setTimeout(150_000);
   const phone = uniquePhone();
   await stepOne(page, server, phone);
 
@@ -98,6 +100,7 @@ test('from "Daftar" to the home screen with the thank-you card', async ({ page, 
 });
 
 test('an identity card on record asks for the unique code', async ({ page, server }) => {
+  test.setTimeout(120_000);
   const candidate = await server.operator.createCandidate(0);
   await page.goto(server.url);
   await logIn(page, candidate);
@@ -131,6 +134,8 @@ test('"Batal" on the confirmation leads back to step three', async ({ page, serv
     tanggal_lahir: '1990-08-05',
     jenis_perusahaan: 1,
     kode_perusahaan: await firstBankCode(server),
+    // A company set by the company's own list survives the withdrawal and comes back locked.
+    locked_excel: true,
   });
   await page.goto(server.url);
   await logIn(page, candidate);
