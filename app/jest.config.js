@@ -1,6 +1,7 @@
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src'],
+  setupFiles: ['<rootDir>/src/test/jest_setup.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg))',

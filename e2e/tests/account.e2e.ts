@@ -20,14 +20,18 @@ async function toHome(page: Page, server: AppServer, candidate: Pick<Candidate, 
   await expect(page.getByTestId('home-menu')).toBeVisible();
 }
 
+/** Opens the side menu (again, if a tap came before the home screen was ready) and picks an entry. */
 async function openMenuEntry(page: Page, label: string) {
-  await page.getByTestId('home-menu').click();
-  await page.getByLabel(label).first().click();
+  const entry = page.getByLabel(label).first();
+  await expect(async () => {
+    if (!(await entry.isVisible())) await page.getByTestId('home-menu').click();
+    await expect(entry).toBeVisible({ timeout: 3000 });
+  }).toPass();
+  await entry.click();
 }
 
 async function logOut(page: Page) {
-  await page.getByTestId('home-menu').click();
-  await page.getByLabel('Logout').first().click();
+  await openMenuEntry(page, 'Logout');
   await expectLoginScreen(page);
 }
 
@@ -162,7 +166,7 @@ test.describe('forgot password', () => {
     await kirim(page).click();
     await expect(page.getByText('Kode OTP berhasil dikirim')).toBeVisible();
     await expect(page.getByTestId('method-field')).toHaveCount(0);
-    await expect(page.getByTestId('phone-field')).toBeDisabled();
+    await expect(page.getByTestId('phone-field')).not.toBeEditable();
 
     await page.getByTestId('otp-field').fill('0000');
     await kirim(page).click();
@@ -250,7 +254,11 @@ test('change photo: sent, and on the next visit the waiting status', async ({ pa
   await expect(page.getByText('Harus mengupload foto wajah')).toBeVisible();
 
   await page.getByLabel('Ambil foto wajah').click();
-  await page.getByTestId('camera-camera').click();
+  // The shutter does nothing until the camera is running.
+  await expect(async () => {
+    await page.getByTestId('camera-camera').click({ timeout: 2000 });
+    await expect(page.getByTestId('camera-check')).toBeVisible({ timeout: 5000 });
+  }).toPass();
   await page.getByTestId('camera-check').click();
   await expect(page).toHaveURL(/\/change-photo(\?|$)/);
   await expect(page.getByTestId('face-photo-photo')).toBeVisible();

@@ -233,6 +233,7 @@ test.describe('exam and camera screens look finished', () => {
       await openHome(page, server, candidate);
       await page.getByRole('button', { name: 'Lanjutkan Ujian' }).click();
       await expect(page.getByTestId('exam-photo')).toBeVisible();
+      await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
       await snapshot(page, `exam-photo-${colorScheme}`);
       await expect(questionTitle(page, 1)).toBeVisible({ timeout: 20_000 });
       await snapshot(page, `exam-question-${colorScheme}`);
@@ -246,6 +247,7 @@ test.describe('exam and camera screens look finished', () => {
       await logIn(page, newcomer);
       await page.getByTestId('ktp-camera').click();
       await expect(page.getByTestId('card-veil')).toBeVisible();
+      await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
       await snapshot(page, `camera-ktp-${colorScheme}`);
       await page.getByTestId('camera-camera').click();
       await expect(page.getByTestId('camera-photo')).toBeVisible();

@@ -29,7 +29,11 @@ async function typeOtp(page: Page, code: string) {
 /** Takes a picture with the camera screen (opened by `button`) and accepts it. */
 async function takePhoto(page: Page, button: string) {
   await page.getByTestId(button).click();
-  await page.getByTestId('camera-camera').click();
+  // The capture button can show before the stream delivers frames; a press then takes nothing.
+  await expect(async () => {
+    if (await page.getByTestId('camera-camera').isVisible()) await page.getByTestId('camera-camera').click();
+    await expect(page.getByTestId('camera-check')).toBeVisible({ timeout: 5000 });
+  }).toPass({ timeout: 45_000 });
   await page.getByTestId('camera-check').click();
 }
 
@@ -180,6 +184,8 @@ for (const [status, ready] of [
 }
 
 test('"Kirim Ulang" once the countdown has run out', async ({ page, server }) => {
+  // The server lets a code be sent again only a minute after the last one, on its own (real) clock.
+  test.setTimeout(150_000);
   const candidate = await server.operator.createCandidate(99);
   await page.clock.install();
   await page.goto(server.url);
@@ -189,8 +195,16 @@ test('"Kirim Ulang" once the countdown has run out', async ({ page, server }) =>
 
   await page.clock.fastForward('02:01');
   await page.getByText('Kirim Ulang').click();
-  await expect(page.getByTestId('otp-countdown')).toHaveText(/^0[12]:\d\d$/);
+  // Too early for the server: its refusal is shown and the link stays.
+  await expect(message(page, /Silahkan tunggu \d+ detik/)).toBeVisible();
+  await expect(page.getByText('Kirim Ulang')).toBeVisible();
 
+  await expect(async () => {
+    await page.getByText('Kirim Ulang').click({ timeout: 2000 });
+    await expect(page.getByTestId('otp-countdown')).toHaveText(/^0[12]:\d\d$/, { timeout: 2000 });
+  }).toPass({ timeout: 100_000, intervals: [5000] });
+
+  // The newest code is the one that counts.
   await typeOtp(page, await server.operator.latestOtp(candidate.phone));
   await page.getByTestId('otp-verify').click();
   await expect(page.getByText('Unggah Foto KTP')).toBeVisible();

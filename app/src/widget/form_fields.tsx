@@ -52,6 +52,8 @@ export type FormTextFieldProps = {
   onFocus?: () => void;
   onBlur?: () => void;
   onSubmitEditing?: () => void;
+  /** Keys typed in the field (a browser's Escape never reaches the window from inside it). */
+  onKeyPress?: (key: string) => void;
   testID?: string;
 };
 
@@ -70,6 +72,7 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
     onFocus,
     onBlur,
     onSubmitEditing,
+    onKeyPress,
     testID,
   },
   ref,
@@ -95,6 +98,7 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
         onFocus={onFocus}
         onBlur={onBlur}
         onSubmitEditing={onSubmitEditing}
+        onKeyPress={onKeyPress ? (event) => onKeyPress(event.nativeEvent.key) : undefined}
         error={Boolean(error)}
         left={icon ? <TextInput.Icon icon={icon} disabled={disabled} /> : undefined}
         underlineColor="transparent"

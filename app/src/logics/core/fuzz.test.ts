@@ -607,17 +607,18 @@ type Reply =
   | { readonly kind: 'answer'; readonly status: number; readonly body: string; readonly contentType: string }
   | { readonly kind: 'destroy' | 'hang' | 'cut'; readonly status: number; readonly body: string };
 
-type FuzzServer = { url: string; next: Reply; close(): Promise<void> };
+/** Replies by request path, so that operations with different paths can run side by side. */
+type FuzzServer = { url: string; replies: Map<string, Reply>; close(): Promise<void> };
 
 async function startFuzzServer(): Promise<FuzzServer> {
   const sockets = new Set<Socket>();
   const state: FuzzServer = {
     url: '',
-    next: { kind: 'answer', status: 200, body: '{}', contentType: 'application/json' },
+    replies: new Map(),
     close: async () => undefined,
   };
   const server = http.createServer((req, res) => {
-    const reply = state.next;
+    const reply = state.replies.get(req.url ?? '') ?? { kind: 'destroy', status: 0, body: '' };
     req.resume();
     req.on('end', () => {
       switch (reply.kind) {
@@ -790,7 +791,8 @@ const OPERATIONS: readonly OperationCase[] = [
 ];
 
 const DOCS_PER_OPERATION = 300;
-const TIMEOUTS = { connectTimeoutMs: 300, receiveTimeoutMs: 300 };
+// Short, but long enough that thirty requests side by side on a busy machine still make it.
+const TIMEOUTS = { connectTimeoutMs: 1000, receiveTimeoutMs: 1000 };
 // Far beyond both time-outs: a call still pending then would never settle.
 const SETTLE_LIMIT_MS = 20 * (TIMEOUTS.connectTimeoutMs + TIMEOUTS.receiveTimeoutMs);
 const ERROR_STATUSES = [302, 400, 401, 403, 404, 409, 413, 415, 422, 429, 500, 502, 503];
@@ -973,24 +975,93 @@ describe('operations take any answer', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  test.each(OPERATIONS.map((op, i) => [op.name, op, i] as const))(
-    '%s: 300 seeded answers',
-    async (name, op, index) => {
-      core.setRequestOptionsForTests({ baseUrl: server.url, ...TIMEOUTS });
-      await AuthStorage.setToken('fuzz-token');
-      const r = new Random(0x0fe20000 + index);
-      const keys = [...keysOf(op.success), ...keysOf(op.error)];
-      const problems: string[] = [];
-      for (let i = 0; i < DOCS_PER_OPERATION && problems.length < 5; i++) {
-        const reply = randomReply(r, op, keys.length > 0 ? keys : ['message']);
-        server.next = reply;
-        const problem = judge(op, reply, await settle(op.run()));
-        if (problem !== undefined) {
-          problems.push(describeFailure(`${name} ← ${reply.kind} ${reply.status}`, reply.body, problem));
-        }
+  async function fuzz(op: OperationCase, seed: number): Promise<string[]> {
+    const r = new Random(seed);
+    const keys = [...keysOf(op.success), ...keysOf(op.error)];
+    const problems: string[] = [];
+    for (let i = 0; i < DOCS_PER_OPERATION && problems.length < 5; i++) {
+      const reply = randomReply(r, op, keys);
+      server.replies.set(PATHS[op.name], reply);
+      const problem = judge(op, reply, await settle(op.run()));
+      if (problem !== undefined) {
+        problems.push(describeFailure(`${op.name} ← ${reply.kind} ${reply.status}`, reply.body, problem));
       }
-      expect(problems).toEqual([]);
-    },
-    60_000,
-  );
+    }
+    return problems;
+  }
+
+  beforeEach(async () => {
+    core.setRequestOptionsForTests({ baseUrl: server.url, ...TIMEOUTS });
+    await AuthStorage.setToken('fuzz-token');
+  });
+
+  // Side by side: each has its own path; none of them changes the stored token.
+  it('every operation but registerStepOne: 300 seeded answers each', async () => {
+    const ops = OPERATIONS.filter((op) => op.name !== 'registerStepOne');
+    expect(ops.filter((op) => PATHS[op.name] === undefined).map((op) => op.name)).toEqual([]);
+    const results = await Promise.all(ops.map((op) => fuzz(op, 0x0fe20000 + OPERATIONS.indexOf(op))));
+    const problems = Object.fromEntries(
+      ops.map((op, i) => [op.name, results[i]] as const).filter(([, found]) => found.length > 0),
+    );
+    expect(problems).toEqual({});
+  }, 120_000);
+
+  // Alone, since it stores whatever token the answer carries.
+  it('registerStepOne: 300 seeded answers, and the token stored is the one answered', async () => {
+    const op = OPERATIONS.find((o) => o.name === 'registerStepOne') as OperationCase;
+    const r = new Random(0x0fe2ffff);
+    const keys = [...keysOf(op.success), ...keysOf(op.error)];
+    const problems: string[] = [];
+    for (let i = 0; i < DOCS_PER_OPERATION && problems.length < 5; i++) {
+      const reply = randomReply(r, op, keys);
+      server.replies.set(PATHS[op.name], reply);
+      await AuthStorage.setToken('before');
+      const outcome = await settle(op.run());
+      const stored = await AuthStorage.getToken();
+      const answered = outcome.state === 'resolved' && (outcome.value as ResponseData).success;
+      const expected = answered
+        ? at(decodedBody(reply).value, ['meta', 'token', 'original', 'access_token'])
+        : 'before';
+      const problem =
+        judge(op, reply, outcome) ??
+        (stored === expected ? undefined : `stored ${String(stored)}, not ${String(expected)}`);
+      if (problem !== undefined)
+        problems.push(describeFailure(`${op.name} ← ${reply.kind} ${reply.status}`, reply.body, problem));
+    }
+    expect(problems).toEqual([]);
+  }, 60_000);
 });
+
+const PATHS: Readonly<Record<string, string>> = {
+  authLogin: '/api/auth/login',
+  fetchStatusAgen: '/api/status_agen',
+  refreshData: '/api/refreshdata',
+  reset: '/api/exclusive',
+  getUpdate: '/api/isthereupdate',
+  registerStepOne: '/api/auth/v2/register',
+  verifyOTP: '/api/verifyotp',
+  refreshOTP: '/api/ReReOTP',
+  cancelPhone: '/api/cancelotp',
+  registerStepTwo: '/api/v2/step2',
+  revalidateUniqueCode: '/api/RevalidateUniqueCode',
+  registerStepThree: '/api/step3',
+  registerStepFour: '/api/v2/step4',
+  verifData: '/api/konfirm',
+  'verifData(cancel)': '/api/canceldaftar',
+  fetchDataPerusahaan: '/api/tools/getDataPerusahaan',
+  checkUjian: '/api/cek_ujian',
+  getCurrentSoal: '/api/GetCurrentSoal',
+  getSoal: '/api/soal/3',
+  jawabSoal: '/api/jawab_soal',
+  finishUjian: '/api/FinishUjian',
+  finishUjianLoad: '/api/finishUjianLoad',
+  storeFoto: '/api/stor_foto_face',
+  changePhone: '/api/changephone',
+  changePassword: '/api/changepass',
+  changeCompany: '/api/tools/v2/changecompany',
+  forgotPassword: '/api/user/LupaPassword',
+  forgotPasswordOtp: '/api/tools/forgot_withotp',
+  forgotPasswordOtpHandler: '/api/tools/handleforgot',
+  changeProfilePicture: '/api/ajukan_foto_wajah',
+  checkStatusProfilePicture: '/api/cek_proses_pengajuan_foto_wajah',
+};
