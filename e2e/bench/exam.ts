@@ -73,13 +73,19 @@ function frameFile(): string {
   const height = 1080;
   const y = Buffer.alloc(width * height);
   for (let row = 0; row < height; row++)
-    for (let col = 0; col < width; col++) y[row * width + col] = (row * 7 + col * 3 + ((row * col) >> 9)) & 255;
+    for (let col = 0; col < width; col++)
+      y[row * width + col] = (row * 7 + col * 3 + ((row * col) >> 9)) & 255;
   const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
   for (let i = 0; i < chroma.length; i++) chroma[i] = 96 + ((i * 13) % 64);
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ovra-bench-')), 'frame.y4m');
   fs.writeFileSync(
     file,
-    Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`), y, chroma, chroma]),
+    Buffer.concat([
+      Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`),
+      y,
+      chroma,
+      chroma,
+    ]),
   );
   return file;
 }
@@ -121,22 +127,19 @@ const title = (page: Page, n: number) => page.getByText(`Pertanyaan ${n}`, { exa
 async function timedAnswer(page: Page, n: number, label: string): Promise<number> {
   await title(page, n).waitFor();
   await page.getByRole('radio').first().click();
-  await page.evaluate((next) => {
-    const w = window as unknown as { __tap?: number; __shown?: Promise<number> };
-    w.__tap = undefined;
-    document.addEventListener('click', () => (w.__tap ??= performance.now()), { capture: true, once: true });
-    w.__shown = new Promise<number>((resolve) => {
-      const seen = () =>
-        [...document.querySelectorAll('div')].some((d) => d.childElementCount === 0 && d.textContent === `Pertanyaan ${next}`);
+  // A script text, not a function: the bundler's helpers do not exist in the page.
+  await page.evaluate(`(() => {
+    const next = 'Pertanyaan ${n + 1}';
+    window.__tap = undefined;
+    document.addEventListener('click', () => { if (window.__tap === undefined) window.__tap = performance.now(); }, { capture: true, once: true });
+    window.__shown = new Promise((resolve) => {
       const observer = new MutationObserver(() => {
-        if (seen()) {
-          observer.disconnect();
-          resolve(performance.now());
-        }
+        const found = [...document.querySelectorAll('div')].some((d) => d.childElementCount === 0 && d.textContent === next);
+        if (found) { observer.disconnect(); resolve(performance.now()); }
       });
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     });
-  }, n + 1);
+  })()`);
   await page.getByRole('button', { name: label, exact: true }).click();
   return page.evaluate(async () => {
     const w = window as unknown as { __tap: number; __shown: Promise<number> };
@@ -209,8 +212,9 @@ async function photoFigure(): Promise<{ ok: boolean; lines: string[] }> {
       }
     }
     const probe = await page.evaluate(() => {
-      const b = (window as unknown as { __bench: { captures: number[]; uploads: number[]; frames: string[] } })
-        .__bench;
+      const b = (
+        window as unknown as { __bench: { captures: number[]; uploads: number[]; frames: string[] } }
+      ).__bench;
       return { captures: b.captures, uploads: b.uploads, frame: b.frames[0] };
     });
     if (!probe.frame) throw new Error('no full-size capture seen');
@@ -260,14 +264,18 @@ async function memoryFigure(): Promise<{ ok: boolean; lines: string[] }> {
       await page.getByRole('button', { name: n === 80 ? 'Simpan' : 'Lanjutkan', exact: true }).click();
     }
     await page.getByText('Menunggu hasil Ujian').waitFor({ timeout: 30_000 });
-    const uploads = await page.evaluate(() => (window as unknown as { __bench: { uploads: number[] } }).__bench.uploads.length);
+    const uploads = await page.evaluate(
+      () => (window as unknown as { __bench: { uploads: number[] } }).__bench.uploads.length,
+    );
     // Let the home screen's own delayed work (messages, review prompt) run out.
     await page.waitForTimeout(8000);
     const after = await heapUsed(page);
     const timers = await page.evaluate(() =>
-      [...(window as unknown as { __bench: { timers: Map<number, { kind: string; ms: number }> } }).__bench.timers.values()].filter(
-        (t) => t.kind === 'interval' || t.ms >= 1000,
-      ),
+      [
+        ...(
+          window as unknown as { __bench: { timers: Map<number, { kind: string; ms: number }> } }
+        ).__bench.timers.values(),
+      ].filter((t) => t.kind === 'interval' || t.ms >= 1000),
     );
     const growthMb = (after - before) / (1024 * 1024);
     const heapOk = growthMb <= TARGET_HEAP_MB && uploads === 10;

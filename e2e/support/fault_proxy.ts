@@ -164,7 +164,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     log.push(entry);
     // One request per connection: a browser retries a request silently when a reused connection
     // drops, which would hide the fault.
-    res.shouldKeepAlive = false;
+    res.setHeader('Connection', 'close');
 
     if (fault?.kind === 'refuse') {
       req.socket.destroy();

@@ -142,7 +142,9 @@ test('a failing photo upload: "Foto Gagal di-Upload", the diagnosis, and a retry
   await page.getByRole('button', { name: 'Lanjutkan Ujian' }).click();
 
   await expect(page.getByText('Foto Gagal di-Upload')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByText('Jaringan tidak dapat dijangkau, pastikan anda terhubung ke internet')).toBeVisible();
+  await expect(
+    page.getByText('Jaringan tidak dapat dijangkau, pastikan anda terhubung ke internet'),
+  ).toBeVisible();
   await snapshot(page, 'exam-photo-failed');
   await page.getByRole('button', { name: 'ok', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Retry Upload' })).toBeVisible();
@@ -169,7 +171,9 @@ test('"Skip" leaves the photo and returns to the question', async ({ page, serve
 
   // The browser's back asks first and never leaves the exam from the photo view.
   await page.goBack();
-  await expect(page.getByText('Tidak menggunggah foto dapat mengurangi hasil ujian, lanjutkan?')).toBeVisible();
+  await expect(
+    page.getByText('Tidak menggunggah foto dapat mengurangi hasil ujian, lanjutkan?'),
+  ).toBeVisible();
   await page.getByRole('button', { name: 'Tidak', exact: true }).click();
   await expect(page).toHaveURL(/\/exam\b/);
 

@@ -13,9 +13,6 @@ import { currentMessage, hideMessage } from '@/utils/messages';
 
 import { CAMERA_PERMISSION_TEXT, CameraPage } from './camera';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.mock('@/platform/camera', () => jest.requireActual('@/test/fake_devices').camera);
 jest.mock('@/platform/files', () => jest.requireActual('@/test/fake_devices').files);
 jest.mock('@/platform/image', () => jest.requireActual('@/test/fake_devices').image);

@@ -27,9 +27,6 @@ import {
   UPLOAD_GIVE_UP_MS,
 } from './exam/proctoring';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.mock('@/logics/core', () => ({
   ...jest.requireActual('@/logics/core'),
   getSoal: jest.fn(),

@@ -53,7 +53,6 @@ export type FormTextFieldProps = {
   onBlur?: () => void;
   onSubmitEditing?: () => void;
   /** Keys typed in the field (a browser's Escape never reaches the window from inside it). */
-  onKeyPress?: (key: string) => void;
   testID?: string;
 };
 
@@ -72,7 +71,6 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
     onFocus,
     onBlur,
     onSubmitEditing,
-    onKeyPress,
     testID,
   },
   ref,
@@ -98,7 +96,6 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
         onFocus={onFocus}
         onBlur={onBlur}
         onSubmitEditing={onSubmitEditing}
-        onKeyPress={onKeyPress ? (event) => onKeyPress(event.nativeEvent.key) : undefined}
         error={Boolean(error)}
         left={icon ? <TextInput.Icon icon={icon} disabled={disabled} /> : undefined}
         underlineColor="transparent"

@@ -88,9 +88,6 @@ function PasswordForm({ hint, icon, signal, onClose }: PasswordFormProps) {
         secure
         autoFocus
         onSubmitEditing={_ok}
-        onKeyPress={(key) => {
-          if (key === 'Escape') onClose(undefined);
-        }}
         testID="password-dialog-field"
       />
       <View style={styles.actions}>
