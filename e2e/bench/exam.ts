@@ -133,9 +133,14 @@ async function timedAnswer(page: Page, n: number, label: string): Promise<number
     window.__tap = undefined;
     document.addEventListener('click', () => { if (window.__tap === undefined) window.__tap = performance.now(); }, { capture: true, once: true });
     window.__shown = new Promise((resolve) => {
-      const observer = new MutationObserver(() => {
-        const found = [...document.querySelectorAll('div')].some((d) => d.childElementCount === 0 && d.textContent === next);
-        if (found) { observer.disconnect(); resolve(performance.now()); }
+      // Only what was added is looked at, so the watching costs next to nothing.
+      const observer = new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if ((node.textContent ?? '').includes(next)) { observer.disconnect(); resolve(performance.now()); return; }
+          }
+          if (record.type === 'characterData' && (record.target.textContent ?? '').includes(next)) { observer.disconnect(); resolve(performance.now()); return; }
+        }
       });
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     });

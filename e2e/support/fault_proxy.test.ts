@@ -35,7 +35,10 @@ before(async () => {
         res.end(LARGE);
         return;
       }
-      res.writeHead(req.url === '/api/missing' ? 404 : 200, { 'Content-Type': 'application/json', 'X-Upstream': '1' });
+      res.writeHead(req.url === '/api/missing' ? 404 : 200, {
+        'Content-Type': 'application/json',
+        'X-Upstream': '1',
+      });
       res.end(JSON.stringify(entry));
     });
   });
@@ -50,6 +53,7 @@ after(async () => {
 
 beforeEach(() => {
   proxy.clear();
+  proxy.resetLog();
   seen = [];
 });
 
@@ -72,7 +76,12 @@ function multipart(): { body: Buffer; contentType: string } {
 
 async function post(path: string, init: RequestInit = {}): Promise<Response> {
   const { body, contentType } = multipart();
-  return fetch(proxy.url + path, { method: 'POST', body, headers: { 'Content-Type': contentType }, ...init });
+  return fetch(proxy.url + path, {
+    method: 'POST',
+    body: new Uint8Array(body),
+    headers: { 'Content-Type': contentType },
+    ...init,
+  });
 }
 
 /** How a request ended, from the client's side. */
@@ -91,7 +100,7 @@ describe('passing through', () => {
     const { body, contentType } = multipart();
     const response = await fetch(`${proxy.url}/api/stor_foto_face?x=1`, {
       method: 'POST',
-      body,
+      body: new Uint8Array(body),
       headers: { 'Content-Type': contentType },
     });
     assert.equal(response.status, 200);
@@ -147,7 +156,10 @@ describe('faults', () => {
 
   it('hang without forwarding: the server never sees it', async () => {
     proxy.fault('/api/soal', { kind: 'hang', forward: false });
-    assert.match(await outcome(fetch(`${proxy.url}/api/soal/3`, { signal: AbortSignal.timeout(500) })), /^failed/);
+    assert.match(
+      await outcome(fetch(`${proxy.url}/api/soal/3`, { signal: AbortSignal.timeout(500) })),
+      /^failed/,
+    );
     assert.equal(seen.length, 0);
   });
 
@@ -181,7 +193,6 @@ describe('faults', () => {
     const response = await fetch(`${proxy.url}/api/GetCurrentSoal`);
     assert.equal(response.status, 200);
     assert.match(response.headers.get('content-type') ?? '', /^text\/html/);
-    assert.throws(() => JSON.parse('' + (void 0 ?? '')));
     const text = await response.text();
     assert.throws(() => JSON.parse(text));
     assert.equal(seen.length, 0);

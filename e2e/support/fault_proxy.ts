@@ -38,9 +38,10 @@ export type LoggedRequest = {
   /** The server's whole answer went back to the client. */
   passed: boolean;
   status?: number;
-  /** Bytes of the request body, and their SHA-256 (hex). */
+  /** Bytes of the request body, their SHA-256 (hex), and the body itself once it has come whole. */
   bodyBytes: number;
   bodySha256?: string;
+  body?: Buffer;
 };
 
 export type FaultProxy = {
@@ -53,6 +54,8 @@ export type FaultProxy = {
   fault(route: RouteMatch, fault: Fault): void;
   /** Removes the faults of one route, or all of them; held answers stay held until their client leaves. */
   clear(route?: RouteMatch): void;
+  /** Forgets the requests logged so far (the counts start again from zero). */
+  resetLog(): void;
   /** Requests to the route that got the server's whole answer. */
   passed(route: RouteMatch, method?: string): number;
   /** Requests to the route that the server got. */
@@ -173,12 +176,16 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     }
 
     const hash = createHash('sha256');
+    const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => {
       entry.bodyBytes += chunk.length;
       hash.update(chunk);
+      chunks.push(chunk);
     });
     req.on('end', () => {
-      if (entry.bodyBytes > 0) entry.bodySha256 = hash.digest('hex');
+      if (entry.bodyBytes === 0) return;
+      entry.bodySha256 = hash.digest('hex');
+      entry.body = Buffer.concat(chunks);
     });
 
     if (fault && !forwards(fault)) {
@@ -274,6 +281,9 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
       for (let i = armed.length - 1; i >= 0; i--) {
         if (route === undefined || sameRoute(armed[i].route, route)) armed.splice(i, 1);
       }
+    },
+    resetLog() {
+      log.length = 0;
     },
     passed: (route, method) => select(route, method).filter((r) => r.passed).length,
     reached: (route, method) => select(route, method).filter((r) => r.reached).length,

@@ -8,7 +8,7 @@ import { APP_DIR, WEB_BUILD_DIR } from './paths.ts';
 const INPUTS = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'tsconfig.json'];
 const STAMP = '.sources.json';
 
-type Fingerprint = { files: number; newest: number };
+type Fingerprint = { files: number; newest: number; env?: Record<string, string> };
 
 function fingerprint(): Fingerprint {
   let files = 0;
@@ -29,34 +29,43 @@ function fingerprint(): Fingerprint {
   return { files, newest };
 }
 
-function current(): Fingerprint | undefined {
+function current(dir: string): Fingerprint | undefined {
   try {
-    if (!fs.existsSync(path.join(WEB_BUILD_DIR, 'index.html'))) return undefined;
-    return JSON.parse(fs.readFileSync(path.join(WEB_BUILD_DIR, STAMP), 'utf8')) as Fingerprint;
+    if (!fs.existsSync(path.join(dir, 'index.html'))) return undefined;
+    return JSON.parse(fs.readFileSync(path.join(dir, STAMP), 'utf8')) as Fingerprint;
   } catch {
     return undefined;
   }
 }
 
-/** Makes sure WEB_BUILD_DIR holds a web export of the current sources. */
-export function ensureWebBuild(): void {
-  const wanted = fingerprint();
-  const have = current();
+export type WebBuildOptions = {
+  /** Where the export goes; WEB_BUILD_DIR by default. */
+  dir?: string;
+  /** Environment of this export: EXPO_PUBLIC_* settings baked into it (shortened time-outs, say); none by default. */
+  env?: Record<string, string>;
+};
+
+/** Makes sure `dir` (WEB_BUILD_DIR) holds a web export of the current sources with these settings. */
+export function ensureWebBuild({ dir = WEB_BUILD_DIR, env: settings = {} }: WebBuildOptions = {}): void {
+  const wanted: Fingerprint = { ...fingerprint(), env: settings };
+  const have = current(dir);
   if (
     process.env.E2E_REBUILD !== '1' &&
     have &&
     have.files === wanted.files &&
-    have.newest === wanted.newest
+    have.newest === wanted.newest &&
+    JSON.stringify(have.env ?? {}) === JSON.stringify(settings)
   ) {
     console.log('[e2e] web build is up to date');
     return;
   }
   console.log('[e2e] exporting the web client (about a minute)…');
-  const staging = `${WEB_BUILD_DIR}.${process.pid}`;
+  const staging = `${dir}.${process.pid}`;
   fs.rmSync(staging, { recursive: true, force: true });
   const env: NodeJS.ProcessEnv = { ...process.env };
   // The build talks to the server that serves it; a developer's own server address must not leak in.
   for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
+  Object.assign(env, settings);
   const result = spawnSync(process.execPath, [path.join(APP_DIR, 'scripts', 'export-web.mjs'), staging], {
     cwd: APP_DIR,
     env,
@@ -71,6 +80,6 @@ export function ensureWebBuild(): void {
     throw new Error(`The web export failed (exit ${result.status ?? result.signal}).`);
   }
   fs.writeFileSync(path.join(staging, STAMP), JSON.stringify(wanted));
-  fs.rmSync(WEB_BUILD_DIR, { recursive: true, force: true });
-  fs.renameSync(staging, WEB_BUILD_DIR);
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.renameSync(staging, dir);
 }

@@ -67,9 +67,12 @@ async function stepThree(page: Page, name: string, birth: string) {
   await page.getByTestId('register-three-submit').click();
 }
 
-test('from "Daftar" to the home screen with the thank-you card', async ({ page, server }) => {
+test('from "Daftar" to the home screen with the thank-you card', async ({ page, startPrivateServer }) => {
   // Two camera captures and four uploads: the longest journey of the app.
   test.setTimeout(150_000);
+  // The fake camera may give the same picture every run: on a shared server a second candidate with that
+  // card would be asked for a unique code.
+  const server = await startPrivateServer();
   const phone = uniquePhone();
   await stepOne(page, server, phone);
 
@@ -103,13 +106,15 @@ test('from "Daftar" to the home screen with the thank-you card', async ({ page, 
   await expect(page).toHaveURL(/\/home/);
 });
 
-test('an identity card on record asks for the unique code', async ({ page, server }) => {
+test('an identity card on record asks for the unique code', async ({ page, startPrivateServer }) => {
   test.setTimeout(120_000);
+  // A server of its own: no other candidate may hold a card that looks like this test's photo.
+  const server = await startPrivateServer();
   const candidate = await server.operator.createCandidate(0);
   await page.goto(server.url);
   await logIn(page, candidate);
   await expect(page.getByText('Unggah Foto KTP')).toBeVisible();
-  const { kode_unik: code } = await uniqueCode(server, candidate.phone);
+  const { kode_unik: code } = await uniqueCode(server, server.operatorKey, candidate.phone);
 
   await takePhoto(page, 'ktp-camera');
   await page.getByTestId('ktp-upload').click();
@@ -210,10 +215,11 @@ test('"Kirim Ulang" once the countdown has run out', async ({ page, server }) =>
   await expect(page.getByText('Unggah Foto KTP')).toBeVisible();
 });
 
-async function uniqueCode(server: AppServer, phone: string): Promise<{ kode_unik: string }> {
+/** Makes the server ask this candidate for a unique code, as for a card already on record. */
+async function uniqueCode(server: AppServer, key: string, phone: string): Promise<{ kode_unik: string }> {
   const response = await fetch(`${server.url}/operator/candidates/${phone}/unique-code`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${process.env.E2E_OPERATOR_KEY ?? ''}` },
+    headers: { Authorization: `Bearer ${key}` },
   });
   if (!response.ok) throw new Error(`unique-code answered ${response.status}`);
   return (await response.json()) as { kode_unik: string };

@@ -1,3 +1,5 @@
+import { frameJpeg, isFrame, releaseFrame } from './frames';
+
 // Files in a browser, in the Origin Private File System. A path is an absolute slash path from its root,
 // for example "/Pictures/ovra/x.jpg".
 
@@ -98,9 +100,10 @@ export async function fileExists(path: string): Promise<boolean> {
 }
 
 export async function deleteFile(path: string): Promise<void> {
-  // A capture still in memory (data: or blob: address) has no file to delete.
+  // A capture still in memory (a camera frame, a data: or blob: address) has no file to delete.
   if (!path.startsWith('/')) {
-    if (path.startsWith('blob:')) URL.revokeObjectURL(path);
+    if (isFrame(path)) releaseFrame(path);
+    else if (path.startsWith('blob:')) URL.revokeObjectURL(path);
     return;
   }
   const parts = splitPath(path);
@@ -122,6 +125,11 @@ export function captureFolder(): string {
 export async function keepCapture(uri: string): Promise<string> {
   if (uri.startsWith('/')) return uri;
   const path = `${captureFolder()}/capture-${Date.now()}-${Math.floor(Math.random() * 1e6)}.jpg`;
-  await moveFileInto(uri, path);
+  if (isFrame(uri)) {
+    await writeFileBytes(path, new Uint8Array(await (await frameJpeg(uri)).arrayBuffer()));
+    releaseFrame(uri);
+  } else {
+    await moveFileInto(uri, path);
+  }
   return path;
 }

@@ -2,6 +2,7 @@
 // scaling is nearest-neighbour, the JPEG is encoded at full quality. The manipulator's own web build
 // resamples in JavaScript, many times slower than this.
 import { readFileBytes, writeFileBytes } from '@/platform/files';
+import { frameAt, isFrame } from '@/platform/frames';
 import { cardCrop, scaledSize, type Rect, type Size } from '@/utils/photo_geometry';
 
 async function decode(source: string): Promise<ImageBitmap> {
@@ -22,7 +23,9 @@ function encode(canvas: HTMLCanvasElement): Promise<Blob> {
 }
 
 async function process(source: string, destPath: string, cropToCard: boolean): Promise<Size> {
-  const bitmap = await decode(source);
+  // A camera frame is already decoded; it stays held until its owner discards it.
+  const held = isFrame(source);
+  const bitmap = held ? frameAt(source) : await decode(source);
   try {
     const size = scaledSize({ width: bitmap.width, height: bitmap.height });
     const rect: Rect = cropToCard ? cardCrop(size) : { x: 0, y: 0, ...size };
@@ -37,7 +40,7 @@ async function process(source: string, destPath: string, cropToCard: boolean): P
     await writeFileBytes(destPath, new Uint8Array(await (await encode(canvas)).arrayBuffer()));
     return { width: rect.width, height: rect.height };
   } finally {
-    bitmap.close();
+    if (!held) bitmap.close();
   }
 }
 
