@@ -11,22 +11,30 @@ import { CompanyPickerPage, filterCompanies } from './company_picker';
 jest.mock('@/screens/route_table', () => ({ ROUTE_TABLE: {} }));
 
 // Each request is answered by the test, so the order of the answers can be chosen.
-jest.mock('@/logics/core', () => ({ ...jest.requireActual('@/logics/core'), fetchDataPerusahaan: jest.fn() }));
+jest.mock('@/logics/core', () => ({
+  ...jest.requireActual('@/logics/core'),
+  fetchDataPerusahaan: jest.fn(),
+}));
 const fetchMock = fetchDataPerusahaan as jest.MockedFunction<typeof fetchDataPerusahaan>;
 
 type Pending = { insurers: boolean; resolve: (list: Company[] | undefined) => void };
 let pending: Pending[];
 
-const company = (nama: string, kode = nama.slice(0, 4)): Company => ({ namaPerusahaan: nama, kodePerusahaan: kode });
-const INSURERS = [company('PT ASURANSI JIWA MERAPI'), company('PT Asuransi Jiwa Kecil'), company('PT ASURANSI JIWA RINJANI')];
+const company = (nama: string, kode = nama.slice(0, 4)): Company => ({
+  namaPerusahaan: nama,
+  kodePerusahaan: kode,
+});
+const INSURERS = [
+  company('PT ASURANSI JIWA MERAPI'),
+  company('PT Asuransi Jiwa Kecil'),
+  company('PT ASURANSI JIWA RINJANI'),
+];
 const BANKS = [company('BANK NUSANTARA'), company('BANK MERAPI')];
 
 beforeEach(() => {
   pending = [];
   fetchMock.mockReset();
-  fetchMock.mockImplementation(
-    (insurers) => new Promise((resolve) => pending.push({ insurers, resolve })),
-  );
+  fetchMock.mockImplementation((insurers) => new Promise((resolve) => pending.push({ insurers, resolve })));
 });
 
 describe('filterCompanies', () => {
@@ -137,7 +145,13 @@ describe('CompanyPickerPage', () => {
     renderScreen('/home', undefined, {
       screens: {
         '/home': () => (
-          <CompanyPickerFormField placeholder="Pilih Bank" icon="bank" value={BANKS[0]} disabled testID="locked" />
+          <CompanyPickerFormField
+            placeholder="Pilih Bank"
+            icon="bank"
+            value={BANKS[0]}
+            disabled
+            testID="locked"
+          />
         ),
         '/company_picker': CompanyPickerPage,
       } as never,

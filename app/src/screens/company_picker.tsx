@@ -96,7 +96,11 @@ export function CompanyPickerPage({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // The browser's focus ring would frame the title bar's search field.
-  search: { fontSize: 16, paddingVertical: 8, ...Platform.select({ web: { outlineStyle: 'solid', outlineWidth: 0 } }) },
+  search: {
+    fontSize: 16,
+    paddingVertical: 8,
+    ...Platform.select({ web: { outlineStyle: 'solid', outlineWidth: 0 } }),
+  },
   list: { width: '100%', maxWidth: 560, alignSelf: 'center' },
   item: { paddingVertical: 4 },
 });

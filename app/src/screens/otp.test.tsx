@@ -64,7 +64,8 @@ const digitValue = (n: number) => digit(n).props.value as string;
 // The test renderer's text inputs record focus() and blur() calls on a shared prototype.
 const focusMock = () => TextInput.prototype.focus as unknown as jest.Mock;
 const blurMock = () => TextInput.prototype.blur as unknown as jest.Mock;
-const lastCallee = (mock: jest.Mock) => (mock.mock.contexts.at(-1) as { props: { testID?: string } }).props.testID;
+const lastCallee = (mock: jest.Mock) =>
+  (mock.mock.contexts.at(-1) as { props: { testID?: string } }).props.testID;
 
 function renderRegistrationOtp() {
   renderScreen('/login', undefined, {

@@ -3,7 +3,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import { authLogout, cancelPhone, GENERAL_ERROR, refreshOTP, verifyOTP, type ResponseData } from '@/logics/core';
+import {
+  authLogout,
+  cancelPhone,
+  GENERAL_ERROR,
+  refreshOTP,
+  verifyOTP,
+  type ResponseData,
+} from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
 import { withHome } from '@/logics/home_key';
 import { boolArgument, type AppNavigation, type ScreenProps } from '@/routes';

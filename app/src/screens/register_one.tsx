@@ -28,7 +28,10 @@ export function RegisterOnePage(_props: Props) {
   const [rePassword, setRePassword] = useState('');
 
   // Nothing was sent or stored yet: leaving needs no logout.
-  const { _onWillPop, leaveWith } = useCancelDialog(navigation, useCallback(() => true, []));
+  const { _onWillPop, leaveWith } = useCancelDialog(
+    navigation,
+    useCallback(() => true, []),
+  );
   useBackArrow(navigation, _onWillPop);
 
   const errors: Record<Field, string | undefined> = {

@@ -116,7 +116,9 @@ describe('RegisterOnePage', () => {
   });
 
   it('back asks first; "Tidak" keeps everything, "Ya" returns to the login screen', async () => {
-    renderScreen('/login', undefined, { screens: { '/login': Plain, '/register_one': RegisterOnePage } as never });
+    renderScreen('/login', undefined, {
+      screens: { '/login': Plain, '/register_one': RegisterOnePage } as never,
+    });
     const { navigationRef } = jest.requireActual('@/navigation/navigation_ref');
     act(() => navigationRef.navigate('/register_one'));
     fireEvent.changeText(screen.getByTestId('register-phone'), '0812');
@@ -141,7 +143,11 @@ describe('RegisterFourPage', () => {
 
   function renderStepFour() {
     renderScreen('/register_four', undefined, {
-      screens: { '/register_four': RegisterFourPage, '/register_verif': Plain, '/camera': FakeCamera } as never,
+      screens: {
+        '/register_four': RegisterFourPage,
+        '/register_verif': Plain,
+        '/camera': FakeCamera,
+      } as never,
     });
   }
 
@@ -236,7 +242,10 @@ describe('RegisterVerifPage', () => {
   });
 
   it('"Ok" that fails stays with the server’s text; one that succeeds opens home with the thank-you flag', async () => {
-    replies['/api/konfirm'] = { status: 500, json: { message: 'Coba lagi nanti', error: 'Data belum lengkap' } };
+    replies['/api/konfirm'] = {
+      status: 500,
+      json: { message: 'Coba lagi nanti', error: 'Data belum lengkap' },
+    };
     renderVerif();
     fireEvent.press(await screen.findByText('Ok'));
     await waitFor(() => expect(currentMessage()?.text).toBe('Data belum lengkap'));

@@ -96,7 +96,11 @@ async function pick(fieldTestID: string, name: string) {
 
 describe('pre-filling from the status', () => {
   const company = { namaPerusahaan: 'PT ASURANSI JIWA SENTOSA', kodePerusahaan: 'AJ01' };
-  const status = (extra: Partial<StatusAgen>): StatusAgen => ({ isOlderThan3Days: false, locked: false, ...extra });
+  const status = (extra: Partial<StatusAgen>): StatusAgen => ({
+    isOlderThan3Days: false,
+    locked: false,
+    ...extra,
+  });
 
   it.each<[string, Partial<StatusAgen>, ReturnType<typeof prefillFromStatus>]>([
     ['nothing', {}, {}],
@@ -147,7 +151,11 @@ describe('RegisterThreePage', () => {
     await renderStepThree();
     fireEvent.press(screen.getByText('Lanjutkan'));
     await screen.findByText('Nomor KTP harus diisi.');
-    for (const message of ['Nama harus diisi.', 'Tanggal Lahir harus diisi.', 'Perusahaan atau Bank harus diisi.']) {
+    for (const message of [
+      'Nama harus diisi.',
+      'Tanggal Lahir harus diisi.',
+      'Perusahaan atau Bank harus diisi.',
+    ]) {
       expect(screen.getByText(message)).toBeTruthy();
     }
     expect(requestsTo('/api/step3')).toHaveLength(0);

@@ -96,7 +96,12 @@ export function RegisterThreePage(_props: Props) {
     if (Platform.OS !== 'web') return;
     navigation.setOptions({
       headerRight: ({ tintColor }) => (
-        <Appbar.Action icon="refresh" color={tintColor} onPress={_onRefresh} accessibilityLabel="Muat Ulang" />
+        <Appbar.Action
+          icon="refresh"
+          color={tintColor}
+          onPress={_onRefresh}
+          accessibilityLabel="Muat Ulang"
+        />
       ),
     });
   }, [navigation, _onRefresh]);

@@ -129,8 +129,18 @@ describe('RegisterTwoPage', () => {
   });
 
   it.each<[string, unknown, string, boolean]>([
-    ['a card that needs the unique code', { error: { ktp: 'Kode unik diperlukan', code: 1 } }, 'Kode unik diperlukan', true],
-    ['a refused card', { error: { ktp: 'Foto KTP tidak terbaca', code: 2 } }, 'Foto KTP tidak terbaca', false],
+    [
+      'a card that needs the unique code',
+      { error: { ktp: 'Kode unik diperlukan', code: 1 } },
+      'Kode unik diperlukan',
+      true,
+    ],
+    [
+      'a refused card',
+      { error: { ktp: 'Foto KTP tidak terbaca', code: 2 } },
+      'Foto KTP tidak terbaca',
+      false,
+    ],
     ['a refusal without a card text', { message: 'Server sibuk' }, 'Gagal mengupload foto ktp', false],
   ])('on %s shows only the first message by key order', async (_name, body, message, card) => {
     step2 = { status: 422, json: body };
@@ -169,7 +179,9 @@ describe('RegisterTwoPage', () => {
     unique = { status: 200, json: {} };
     fireEvent.changeText(screen.getByTestId('unique-code'), '4321');
     fireEvent.press(screen.getByText('Kirim'));
-    await waitFor(() => expect(currentMessage()?.text).toBe('Kode Unik valid. Silahkan tekan tombol Lanjutkan'));
+    await waitFor(() =>
+      expect(currentMessage()?.text).toBe('Kode Unik valid. Silahkan tekan tombol Lanjutkan'),
+    );
     expect(screen.queryByTestId('unique-code-card')).toBeNull();
     expect(fieldsOf(requestsTo('/api/RevalidateUniqueCode')[1])).toEqual([['kode_unik', '4321']]);
 

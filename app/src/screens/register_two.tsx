@@ -81,13 +81,16 @@ export function RegisterTwoPage(_props: Props) {
   }, []);
 
   // The status is fetched once the screen is up, and again after a growing pause while it fails.
-  const _fetchStatusAgen = useCallback(async (alive: () => boolean) => {
-    for (let attempt = 0; alive(); attempt++) {
-      const status = await loading.run(() => fetchStatusAgen());
-      if (status !== undefined || !alive()) return;
-      await new Promise((resolve) => setTimeout(resolve, retryDelayMs(attempt)));
-    }
-  }, [loading]);
+  const _fetchStatusAgen = useCallback(
+    async (alive: () => boolean) => {
+      for (let attempt = 0; alive(); attempt++) {
+        const status = await loading.run(() => fetchStatusAgen());
+        if (status !== undefined || !alive()) return;
+        await new Promise((resolve) => setTimeout(resolve, retryDelayMs(attempt)));
+      }
+    },
+    [loading],
+  );
 
   useEffect(() => {
     let alive = true;
@@ -148,7 +151,11 @@ export function RegisterTwoPage(_props: Props) {
   return (
     <View style={styles.screen}>
       <Background showLogo />
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" testID="register-two">
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        testID="register-two"
+      >
         <View style={styles.spacer} />
         <CustomCard>
           <View style={styles.card}>

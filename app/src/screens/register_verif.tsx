@@ -51,7 +51,12 @@ export function RegisterVerifPage(_props: Props) {
     if (Platform.OS !== 'web') return;
     navigation.setOptions({
       headerRight: ({ tintColor }) => (
-        <Appbar.Action icon="refresh" color={tintColor} onPress={_onRefresh} accessibilityLabel="Muat Ulang" />
+        <Appbar.Action
+          icon="refresh"
+          color={tintColor}
+          onPress={_onRefresh}
+          accessibilityLabel="Muat Ulang"
+        />
       ),
     });
   }, [navigation, _onRefresh]);
@@ -66,7 +71,9 @@ export function RegisterVerifPage(_props: Props) {
       return;
     }
     const caller = { navigation, route: '/register_verif' as const };
-    await leaveWith(() => loading.run(() => (withdraw ? currentScreen(caller) : currentScreen(caller, true))));
+    await leaveWith(() =>
+      loading.run(() => (withdraw ? currentScreen(caller) : currentScreen(caller, true))),
+    );
   };
 
   const item = (label: string, value: string | undefined, testID: string) => (
@@ -118,7 +125,9 @@ export function RegisterVerifPage(_props: Props) {
           <Divider style={styles.divider} />
           {item('Nama Lengkap', status.nama, 'verif-name')}
           <View style={styles.columns}>
-            <View style={styles.column}>{item('Tanggal Lahir', birthDateText(status.tanggalLahir), 'verif-birth')}</View>
+            <View style={styles.column}>
+              {item('Tanggal Lahir', birthDateText(status.tanggalLahir), 'verif-birth')}
+            </View>
             <View style={styles.column}>{item('Nomor KTP', status.ktp, 'verif-ktp')}</View>
           </View>
           {item('Jenis Perusahaan Yang Dituju', companyKindText(status.jenisPerusahaan), 'verif-kind')}

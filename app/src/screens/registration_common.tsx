@@ -81,18 +81,25 @@ export function useCancelDialog(navigation: AppNavigation, onConfirmed: () => Pr
 }
 
 /** Route options of the registration steps: the title bar with only a back arrow. */
-export const STEP_HEADER: NativeStackNavigationOptions = { headerShown: true, title: '', gestureEnabled: false };
+export const STEP_HEADER: NativeStackNavigationOptions = {
+  headerShown: true,
+  title: '',
+  gestureEnabled: false,
+};
 
 /** Puts the back arrow (label "Back") in the title bar; it runs `onPress`, the screen's `_onWillPop`. */
 export function useBackArrow(navigation: AppNavigation, onPress: () => void) {
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerLeft: ({ tintColor }) => <Appbar.BackAction color={tintColor} onPress={onPress} accessibilityLabel="Back" />,
+      headerLeft: ({ tintColor }) => (
+        <Appbar.BackAction color={tintColor} onPress={onPress} accessibilityLabel="Back" />
+      ),
     });
   }, [navigation, onPress]);
 }
 
-export type StatusRequest = { state: 'loading' } | { state: 'failed' } | { state: 'done'; status: StatusAgen };
+export type StatusRequest =
+  { state: 'loading' } | { state: 'failed' } | { state: 'done'; status: StatusAgen };
 
 /**
  * The status the screen is built from: fetched when the screen opens and again on every refresh; only
@@ -131,7 +138,11 @@ export function useStatusRequest(onStatus?: (status: StatusAgen) => void): {
   return { request, _onRefresh };
 }
 
-type StatusBodyProps = { request: StatusRequest; onReload: () => void; children: (status: StatusAgen) => ReactNode };
+type StatusBodyProps = {
+  request: StatusRequest;
+  onReload: () => void;
+  children: (status: StatusAgen) => ReactNode;
+};
 
 /** The body of a screen built from the status: a spinner while it loads, "Muat Ulang" when it failed. */
 export function StatusBody({ request, onReload, children }: StatusBodyProps) {

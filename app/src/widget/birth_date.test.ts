@@ -1,4 +1,10 @@
-import { readDayMonthYear, readLongDate, readYearMonthDay, toLongForm, toShortForm } from '@/widget/birth_date';
+import {
+  readDayMonthYear,
+  readLongDate,
+  readYearMonthDay,
+  toLongForm,
+  toShortForm,
+} from '@/widget/birth_date';
 
 const ymd = (date: Date | undefined) =>
   date && `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;

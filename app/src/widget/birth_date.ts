@@ -5,7 +5,9 @@ import { formatDayMonthYear, formatLongDate, monthIndex } from '@/utils/dates';
 // rolls over (31/02/1990 is March 3, 1990).
 
 /** Found anywhere in the text (no anchors): days and months of one or two digits, years 1900 to 2099. */
-export const BIRTH_DATE_PATTERN = new RegExp('(0[1-9]|[12][0-9]|3[01]|[1-9])[/](0[1-9]|1[012]|[1-9])[/](19|20)\\d{2}');
+export const BIRTH_DATE_PATTERN = new RegExp(
+  '(0[1-9]|[12][0-9]|3[01]|[1-9])[/](0[1-9]|1[012]|[1-9])[/](19|20)\\d{2}',
+);
 
 function dateOf(year: number, month: number, day: number): Date {
   // setFullYear keeps years below 100 as they are (new Date(90, ...) would mean 1990).

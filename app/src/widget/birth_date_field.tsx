@@ -32,7 +32,16 @@ export type BirthDateFieldProps = {
  * owns the typed text, so the value survives a rebuild of the form around it.
  */
 export const BirthDateField = forwardRef<NativeTextInput, BirthDateFieldProps>(function BirthDateField(
-  { value, onChangeText, onBlur, error, label, hint = 'Contoh: 17/08/1945', disabled, testID = 'birth-date-field' },
+  {
+    value,
+    onChangeText,
+    onBlur,
+    error,
+    label,
+    hint = 'Contoh: 17/08/1945',
+    disabled,
+    testID = 'birth-date-field',
+  },
   ref,
 ) {
   const [focused, setFocused] = useState(false);

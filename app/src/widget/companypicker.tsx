@@ -81,7 +81,11 @@ export function CompanyPickerFormField({
         ]}
       >
         <View style={styles.icon}>
-          <Icon source={icon} size={24} color={error !== undefined ? theme.colors.error : theme.colors.onSurfaceVariant} />
+          <Icon
+            source={icon}
+            size={24}
+            color={error !== undefined ? theme.colors.error : theme.colors.onSurfaceVariant}
+          />
         </View>
         <Text
           variant="bodyLarge"
