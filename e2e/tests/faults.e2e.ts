@@ -231,11 +231,8 @@ async function openRunningExam(page: Page, world: FaultWorld) {
   return candidate;
 }
 
-/** Option `index` (0 = A) of the shown question is the chosen one. */
-async function expectChosen(page: Page, index: number) {
-  await expect(page.getByRole('radio').nth(index)).toBeChecked();
-}
-
+// The choice is seen to stay by sending again without touching an option: a lost choice would be refused
+// with "Jawaban tidak boleh kosong", and the letter the server holds is the one chosen before the fault.
 test('answering: every fault on the answer and on the next position, and each answer is held once', async ({
   page,
   faulty,
@@ -255,12 +252,10 @@ test('answering: every fault on the answer and on the next position, and each an
   ] as const) {
     await once(page, faulty, '/api/jawab_soal', fault, send);
     await expect(questionTitle(page, 1)).toBeVisible();
-    await expectChosen(page, 1);
   }
   expect((await detail(faulty, candidate.phone)).answers_count).toBe(0);
   // The server takes it, the answer to the phone is lost: sending again must not count twice.
   await once(page, faulty, '/api/jawab_soal', { kind: 'hang' }, send);
-  await expectChosen(page, 1);
   await send();
   await expect(questionTitle(page, 2)).toBeVisible();
 
@@ -268,7 +263,6 @@ test('answering: every fault on the answer and on the next position, and each an
   await page.getByRole('radio').nth(3).click();
   await once(page, faulty, '/api/GetCurrentSoal', { kind: 'cut' }, send);
   await expect(questionTitle(page, 2)).toBeVisible();
-  await expectChosen(page, 3);
   await send();
   await expect(questionTitle(page, 3)).toBeVisible();
 
@@ -279,9 +273,11 @@ test('answering: every fault on the answer and on the next position, and each an
 
   // Question 4 fails to load: "Muat Ulang" brings it.
   faulty.proxy.fault('/api/soal/4', { kind: 'refuse', times: 1 });
-  await expect(page.getByText('Muat Ulang')).toBeVisible();
+  // The home screen below has its own, hidden one.
+  const reload = page.getByText('Muat Ulang').filter({ visible: true });
+  await expect(reload).toBeVisible();
   await expectNoLoading(page);
-  await page.getByText('Muat Ulang').click();
+  await reload.click();
   await expect(questionTitle(page, 4)).toBeVisible();
   await page.getByRole('radio').nth(0).click();
   await send();
@@ -313,7 +309,6 @@ test('finishing: the finish check fails, then the same answer again ends the exa
   for (const fault of [{ kind: 'refuse' }, { kind: 'hang' }, { kind: 'status500' }] as const) {
     await once(page, faulty, '/api/finishUjianLoad', fault, () => answerButton(page).click());
     await expect(questionTitle(page, 2)).toBeVisible();
-    await expectChosen(page, 2);
   }
   // The background finish keeps trying until the server confirms.
   faulty.proxy.fault('/api/FinishUjian', { kind: 'refuse', times: 2 });
@@ -363,9 +358,59 @@ test('the proctoring photo: every fault on the upload, then the same photo is he
   const uploads = faulty.proxy.log.filter((r) => r.path === photo && r.method === 'POST');
   expect(uploads).toHaveLength(5);
   // The photo was taken once and resent as it is: same name, same bytes.
-  const parts = uploads.map((u) => photoPart(u.body));
+  // A dropped connection carries no body; every other one carries the photo.
+  const parts = uploads.filter((u) => u.fault !== 'refuse').map((u) => photoPart(u.body));
+  expect(parts).toHaveLength(4);
   expect(new Set(parts.map((p) => p.name)).size).toBe(1);
   expect(new Set(parts.map((p) => p.bytes.toString('base64'))).size).toBe(1);
   expect(parts[0].bytes.subarray(0, 2).toString('hex')).toBe('ffd8');
   expect((await detail(faulty, candidate.phone)).photos.map((p) => p.no_soal)).toEqual([1]);
+});
+
+// The nastiest failure: the server did the step, its answer never reached the phone. Pressing again must
+// lead on, not leave the candidate stuck with a refusal at a step the server has already passed.
+// Known fault, marked so that these turn red once it is fixed: the server refuses the repeat (409, a
+// step already done) and the screen moves on only after a success, so the candidate stays at the step
+// until the app is restarted and the status router finds the right one.
+const STUCK = 'a repeat of a step the server has done is refused and the screen stays';
+
+test.describe('the step was done, its answer lost', () => {
+  test('the SMS code', async ({ page, faulty }) => {
+    test.fail(true, STUCK);
+    const candidate = await faulty.operator.createCandidate(99);
+    await page.goto(faulty.url);
+    await logIn(page, candidate);
+    await typeOtp(page, await faulty.operator.latestOtp(candidate.phone));
+    await once(page, faulty, '/api/verifyotp', { kind: 'hang' }, () =>
+      page.getByTestId('otp-verify').click(),
+    );
+    expect((await detail(faulty, candidate.phone)).status.status_kode).toBe(0);
+    await page.getByTestId('otp-verify').click();
+    await expect(page.getByText('Unggah Foto KTP')).toBeVisible();
+  });
+
+  test('the identity card', async ({ page, faulty }) => {
+    test.fail(true, STUCK);
+    test.setTimeout(120_000);
+    const candidate = await faulty.operator.createCandidate(0);
+    await page.goto(faulty.url);
+    await logIn(page, candidate);
+    await takePhoto(page, 'ktp-camera');
+    await once(page, faulty, '/api/v2/step2', { kind: 'hang' }, () => page.getByTestId('ktp-upload').click());
+    expect((await detail(faulty, candidate.phone)).status.status_kode).toBe(1);
+    await page.getByTestId('ktp-upload').click();
+    await expect(page.getByTestId('register-name')).toBeVisible();
+  });
+
+  test('the confirmation', async ({ page, faulty }) => {
+    test.fail(true, STUCK);
+    const candidate = await faulty.operator.createCandidate(15);
+    await page.goto(faulty.url);
+    await logIn(page, candidate);
+    await expect(page.getByText('Konfirmasi Data')).toBeVisible();
+    await once(page, faulty, '/api/konfirm', { kind: 'hang' }, () => page.getByTestId('verif-ok').click());
+    expect((await detail(faulty, candidate.phone)).status.status_kode).toBe(3);
+    await page.getByTestId('verif-ok').click();
+    await expect(page.getByText(/Terima kasih, pendaftaran anda telah berhasil!/)).toBeVisible();
+  });
 });

@@ -59,10 +59,11 @@ export function ExamPage({ navigation, route }: Props) {
   );
   const { takeFoto, isPhotoMode, _cancelDialog } = photo;
 
-  const _loadSoal = useCallback((number: number) => {
-    const request = ++soalRequest.current;
+  // `request` lets the caller start the question's request early (it is the same getSoal either way).
+  const _loadSoal = useCallback((number: number, request: Promise<Soal | undefined> = getSoal(number)) => {
+    const ticket = ++soalRequest.current;
     setSoalFuture({ status: 'loading' });
-    getSoal(number)
+    request
       .then(
         (soal) => soal,
         (error: unknown) => {
@@ -71,7 +72,7 @@ export function ExamPage({ navigation, route }: Props) {
         },
       )
       .then((soal) => {
-        if (!mounted.current || request !== soalRequest.current) return;
+        if (!mounted.current || ticket !== soalRequest.current) return;
         setSoalFuture(soal ? { status: 'done', soal } : { status: 'failed' });
       });
   }, []);
@@ -151,13 +152,16 @@ export function ExamPage({ navigation, route }: Props) {
       // No next question named: the server has closed the exam, so it ends as after a time-up.
       if (next.currentSoal === undefined || next.found === false) return await _endExam();
       const nextTakeFoto = next.takeFoto === true;
+      // The next question is asked for at once; it loads while the flag is stored and the view switches.
+      const nextSoal = getSoal(next.currentSoal);
+      nextSoal.catch(() => undefined);
       await SettingStorage.setShouldTakeFoto(nextTakeFoto);
       if (nextTakeFoto) photo.scheduleTakeAndUpload();
       loading.close();
       if (!mounted.current) return;
       noSoalRef.current = next.currentSoal;
       setNoSoal(next.currentSoal);
-      _loadSoal(next.currentSoal);
+      _loadSoal(next.currentSoal, nextSoal);
       photo.setTakeFoto(nextTakeFoto);
       setSelectedAnswer(undefined);
     } catch (error) {
