@@ -255,6 +255,7 @@ test.describe('exam and camera screens look finished', () => {
       await snapshot(page, `camera-ktp-${colorScheme}`);
       await page.getByTestId('camera-camera').click();
       await expect(page.getByTestId('camera-photo')).toBeVisible();
+      await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
       await snapshot(page, `camera-ktp-photo-${colorScheme}`);
       await context.close();
     });
