@@ -9,11 +9,36 @@ import { holdFrame } from './frames';
 
 export { CameraPreview, CameraUnavailableError, type CapturedPicture } from './camera_common';
 
+// The preview may report itself ready before the stream delivers its first frame.
+const FIRST_FRAME_WAIT_MS = 5_000;
+
+function hasFrame(video: HTMLVideoElement): boolean {
+  return video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0;
+}
+
+function firstFrame(video: HTMLVideoElement): Promise<boolean> {
+  if (hasFrame(video)) return Promise.resolve(true);
+  return new Promise<boolean>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      video.removeEventListener('loadeddata', check);
+      video.removeEventListener('playing', check);
+      resolve(hasFrame(video));
+    };
+    const check = () => {
+      if (hasFrame(video)) done();
+    };
+    const timer = setTimeout(done, FIRST_FRAME_WAIT_MS);
+    video.addEventListener('loadeddata', check);
+    video.addEventListener('playing', check);
+  });
+}
+
 export class CameraController extends BaseController {
   protected override async capture(): Promise<CapturedPicture> {
     const box = this.container;
     const video = box instanceof HTMLElement ? box.querySelector('video') : null;
-    if (!video || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) {
+    if (!video || !(await firstFrame(video))) {
       throw new CameraUnavailableError('Camera delivered no picture yet');
     }
     const bitmap = await createImageBitmap(video);

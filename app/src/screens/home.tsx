@@ -759,13 +759,12 @@ function SideSheet({
   const { width: screenWidth } = useWindowDimensions();
   const width = Math.min(MENU_WIDTH, screenWidth * 0.85);
   const [progress] = useState(() => new Animated.Value(0));
-  const [shown, setShown] = useState(visible);
-  const [wasVisible, setWasVisible] = useState(visible);
-  // Opening mounts the panel at once; closing keeps it until it has slid out.
-  if (visible !== wasVisible) {
-    setWasVisible(visible);
-    if (visible) setShown(true);
-  }
+  // Closing by the scrim, back or Escape slides the panel out; an entry that opens a screen closes it at once.
+  const [closing, setClosing] = useState(false);
+  const dismiss = useCallback(() => {
+    setClosing(true);
+    onDismiss();
+  }, [onDismiss]);
 
   useEffect(() => {
     const animation = Animated.timing(progress, {
@@ -774,7 +773,7 @@ function SideSheet({
       useNativeDriver: Platform.OS !== 'web',
     });
     animation.start(({ finished }) => {
-      if (finished && !visible) setShown(false);
+      if (finished && !visible) setClosing(false);
     });
     return () => animation.stop();
   }, [visible, progress]);
@@ -785,17 +784,17 @@ function SideSheet({
       Platform.OS === 'web'
         ? undefined
         : BackHandler.addEventListener('hardwareBackPress', () => {
-            onDismiss();
+            dismiss();
             return true;
           });
-    const escape = onBackKey(onDismiss);
+    const escape = onBackKey(dismiss);
     return () => {
       back?.remove();
       escape();
     };
-  }, [visible, onDismiss]);
+  }, [visible, dismiss]);
 
-  if (!shown) return null;
+  if (!visible && !closing) return null;
   const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, 0] });
   return (
     <Portal>
@@ -803,7 +802,7 @@ function SideSheet({
         <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
           <Pressable
             style={StyleSheet.absoluteFill}
-            onPress={onDismiss}
+            onPress={dismiss}
             accessibilityRole="button"
             accessibilityLabel="Tutup menu"
           />

@@ -217,7 +217,8 @@ function ChoiceList<T extends string>({
             onPress={() => onChoose(option)}
             accessibilityRole="radio"
             accessibilityLabel={option}
-            accessibilityState={{ selected, checked: selected }}
+            aria-checked={selected}
+            aria-selected={selected}
             style={styles.choice}
           >
             <View style={styles.choiceRow}>

@@ -63,7 +63,7 @@ export function QuestionView({
               onPress={() => onSelect(letter)}
               style={styles.inner}
               accessibilityRole="radio"
-              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
               accessibilityLabel={`${letter}. ${text}`}
             >
               <Text variant="bodyLarge">
