@@ -139,7 +139,7 @@ test('status 3 registered over three days ago may change company', async ({ page
   await page.getByTestId('home-menu').click();
   await expect(drawer(page).getByLabel(COMPANY, { exact: true })).toBeVisible();
   await drawer(page).getByLabel(COMPANY, { exact: true }).click();
-  await expect(page).toHaveURL(/\/change-company$/);
+  await expect(page).toHaveURL(/\/change-company(\?|$)/);
 });
 
 test('status 9 locked by the company may not change company', async ({ page, server }) => {
@@ -167,7 +167,7 @@ test('"Mulai Ujian": the rules must be read, then the exam opens', async ({ page
     await page.getByRole('button', { name: 'Next' }).click({ timeout: 15_000 });
   }
   await expect(page.getByText('Hasil ujian dapat dilihat setelah peserta klik tombol SIMPAN')).toBeVisible();
-  await page.getByRole('button', { name: 'Mulai' }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Mulai', exact: true }).click({ timeout: 15_000 });
   await expect(page).toHaveURL(/\/exam$/);
 });
 

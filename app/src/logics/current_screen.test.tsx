@@ -3,20 +3,16 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { setRequestOptionsForTests } from '@/logics/core';
-import { installNodeXhr } from '@/logics/core/testing/node_xhr';
-import { refusedUrl, startTestServer, type TestServer } from '@/logics/core/testing/test_server';
+import { refusedUrl } from '@/logics/core/testing/test_server';
 import { navigationRef } from '@/navigation/navigation_ref';
 import type { RouteName, ScreenProps } from '@/routes';
+import { useLoopbackServer } from '@/test/loopback';
+import { secrets as mockSecrets } from '@/test/memory_secure_store';
 import { currentStack, renderScreen } from '@/test/render_screen';
 
 import { currentScreen } from './current_screen';
 
-const mockSecrets = new Map<string, string>();
-jest.mock('@/platform/secure_store', () => ({
-  getSecret: async (key: string) => mockSecrets.get(key) ?? null,
-  setSecret: async (key: string, value: string) => void mockSecrets.set(key, value),
-  deleteSecret: async (key: string) => void mockSecrets.delete(key),
-}));
+jest.mock('@/platform/secure_store', () => jest.requireActual('@/test/memory_secure_store'));
 
 // The router is tested with plain screens; the app's own screens are not needed here.
 jest.mock('@/screens/route_table', () => ({ ROUTE_TABLE: {} }));
@@ -49,21 +45,13 @@ const ROUTES: RouteName[] = [
 // A screen below the caller, so that every move shows in the stack.
 const BELOW: RouteName = '/change_photo';
 
-let server: TestServer;
+const server = useLoopbackServer();
 
-beforeAll(async () => {
-  installNodeXhr();
-  server = await startTestServer();
-});
-
-afterAll(() => server.close());
 
 beforeEach(() => {
   mockSecrets.clear();
   mockSecrets.set('authToken', 'token-abc');
   navigations.clear();
-  server.requests.length = 0;
-  setRequestOptionsForTests({ baseUrl: server.url });
 });
 
 /** Renders the stack [BELOW, caller] and runs the router from the caller. */

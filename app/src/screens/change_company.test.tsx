@@ -2,17 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '@/navigation/navigation_ref';
 import { AuthStorage } from '@/storages/auth_storage';
-import {
-  BANK,
-  FakeCompanyPicker,
-  FakeHome,
-  fieldsOf,
-  homeCalls,
-  INSURER,
-  startAccountServer,
-  type AccountServer,
-} from '@/test/account_kit';
+import { useLoopbackServer } from '@/test/loopback';
 import { currentStack, renderScreen } from '@/test/render_screen';
+import { BANK, FakeCompanyPicker, FakeHome, fieldsOf, homeCalls, INSURER } from '@/test/stand_ins';
 import { closeAllDialogs } from '@/utils/dialogs';
 import { hideMessage } from '@/utils/messages';
 
@@ -21,21 +13,10 @@ import { ChangeCompanyPage } from './change_company';
 // The screens under test come with each render; the app's table is not needed.
 jest.mock('@/screens/route_table', () => ({ ROUTE_TABLE: {} }));
 
-jest.mock('@/platform/secure_store', () => {
-  const secrets = new Map<string, string>();
-  return {
-    getSecret: async (key: string) => secrets.get(key) ?? null,
-    setSecret: async (key: string, value: string) => void secrets.set(key, value),
-    deleteSecret: async (key: string) => void secrets.delete(key),
-  };
-});
+jest.mock('@/platform/secure_store', () => jest.requireActual('@/test/memory_secure_store'));
 
-let server: AccountServer;
+const server = useLoopbackServer({ connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
 
-beforeAll(async () => {
-  server = await startAccountServer();
-});
-afterAll(() => server.close());
 
 async function open(params?: { exclusivePhase?: boolean }) {
   renderScreen('/home', undefined, {
@@ -50,7 +31,6 @@ async function open(params?: { exclusivePhase?: boolean }) {
 }
 
 beforeEach(async () => {
-  server.requests.length = 0;
   homeCalls.length = 0;
   hideMessage();
   await AuthStorage.setToken('token-1');

@@ -2,15 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '@/navigation/navigation_ref';
 import { AuthStorage } from '@/storages/auth_storage';
-import {
-  FakeHome,
-  FakeLogin,
-  FakeOtp,
-  fieldsOf,
-  startAccountServer,
-  type AccountServer,
-} from '@/test/account_kit';
+import { useLoopbackServer } from '@/test/loopback';
 import { currentStack, renderScreen } from '@/test/render_screen';
+import { FakeHome, FakeOtp, fieldsOf, Plain } from '@/test/stand_ins';
 import { closeAllDialogs } from '@/utils/dialogs';
 import { hideMessage } from '@/utils/messages';
 
@@ -19,24 +13,12 @@ import { ChangePhonePage } from './change_phone';
 // The screens under test come with each render; the app's table is not needed.
 jest.mock('@/screens/route_table', () => ({ ROUTE_TABLE: {} }));
 
-jest.mock('@/platform/secure_store', () => {
-  const secrets = new Map<string, string>();
-  return {
-    getSecret: async (key: string) => secrets.get(key) ?? null,
-    setSecret: async (key: string, value: string) => void secrets.set(key, value),
-    deleteSecret: async (key: string) => void secrets.delete(key),
-  };
-});
+jest.mock('@/platform/secure_store', () => jest.requireActual('@/test/memory_secure_store'));
 
-let server: AccountServer;
+const server = useLoopbackServer({ connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
 
-beforeAll(async () => {
-  server = await startAccountServer();
-});
-afterAll(() => server.close());
 
 beforeEach(async () => {
-  server.requests.length = 0;
   hideMessage();
   await AuthStorage.setToken('token-1');
   renderScreen('/home', undefined, {
@@ -44,7 +26,7 @@ beforeEach(async () => {
       '/home': FakeHome,
       '/change_phone': ChangePhonePage,
       '/otp': FakeOtp,
-      '/login': FakeLogin,
+      '/login': Plain,
     } as never,
   });
   act(() => navigationRef.navigate('/change_phone'));

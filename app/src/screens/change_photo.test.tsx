@@ -2,15 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '@/navigation/navigation_ref';
 import { AuthStorage } from '@/storages/auth_storage';
-import {
-  camera,
-  FakeCamera,
-  FakeHome,
-  homeCalls,
-  startAccountServer,
-  type AccountServer,
-} from '@/test/account_kit';
+import { useLoopbackServer } from '@/test/loopback';
+import { files } from '@/test/memory_files';
 import { currentStack, renderScreen } from '@/test/render_screen';
+import { fakeCamera as camera, FakeCamera, FakeHome, homeCalls } from '@/test/stand_ins';
 import { hideMessage } from '@/utils/messages';
 
 import { ChangePhotoPage, resizedPhotoOf } from './change_photo';
@@ -18,46 +13,19 @@ import { ChangePhotoPage, resizedPhotoOf } from './change_photo';
 // The screens under test come with each render; the app's table is not needed.
 jest.mock('@/screens/route_table', () => ({ ROUTE_TABLE: {} }));
 
-jest.mock('@/platform/secure_store', () => {
-  const secrets = new Map<string, string>();
-  return {
-    getSecret: async (key: string) => secrets.get(key) ?? null,
-    setSecret: async (key: string, value: string) => void secrets.set(key, value),
-    deleteSecret: async (key: string) => void secrets.delete(key),
-  };
-});
+jest.mock('@/platform/secure_store', () => jest.requireActual('@/test/memory_secure_store'));
 
 // Photo files on a pretend device: what the camera left there, and what got deleted.
-jest.mock('@/platform/files', () => {
-  const files = new Map<string, Uint8Array>();
-  const existing = (path: string) => {
-    const bytes = files.get(path);
-    if (!bytes) throw new Error(`File not found: ${path}`);
-    return bytes;
-  };
-  return {
-    files,
-    readFileBytes: async (path: string) => existing(path),
-    fileSize: async (path: string) => existing(path).length,
-    deleteFile: async (path: string) => void files.delete(path),
-  };
-});
-
-const { files } = jest.requireMock<{ files: Map<string, Uint8Array> }>('@/platform/files');
+jest.mock('@/platform/files', () => jest.requireActual('@/test/memory_files'));
 
 const STATUS_PATH = '/api/cek_proses_pengajuan_foto_wajah';
 const SUBMIT_PATH = '/api/ajukan_foto_wajah';
 const NOTHING_WAITING = { status: 200, json: { data: {} } };
 
-let server: AccountServer;
+const server = useLoopbackServer({ connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
 
-beforeAll(async () => {
-  server = await startAccountServer();
-});
-afterAll(() => server.close());
 
 beforeEach(async () => {
-  server.requests.length = 0;
   homeCalls.length = 0;
   camera.opened.length = 0;
   files.clear();
@@ -75,9 +43,10 @@ async function open() {
 
 async function takePhoto(path: string) {
   files.set(path, new TextEncoder().encode(`JPEG ${path}`));
-  camera.nextPath = path;
+  camera.shots = [path];
+  camera.taken = 0;
   fireEvent.press(await screen.findByTestId('camera-button'));
-  fireEvent.press(await screen.findByText('take picture'));
+  fireEvent.press(await screen.findByText('ambil'));
   await screen.findByTestId('face-photo-photo');
 }
 

@@ -1,13 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { changeProfilePicture, checkStatusProfilePicture, GENERAL_ERROR } from '@/logics/core';
 import { withHome } from '@/logics/home_key';
 import { isJsonObject } from '@/models/json';
-import { pushForResult } from '@/navigation/results';
-import { deleteFile } from '@/platform/files';
 import type { AppNavigation, ScreenProps } from '@/routes';
 import { useAppTheme } from '@/theme';
 import { useLoadingDialog } from '@/utils/loading_dialog';
@@ -15,7 +13,8 @@ import { debugLog } from '@/utils/log';
 import { showMessage } from '@/utils/messages';
 import { Background } from '@/widget/background';
 import { CustomCard } from '@/widget/custom_card';
-import { FACE_PHOTO_RULES, PhotoRulesSheet } from '@/widget/photo_rules_sheet';
+import { FACE_PHOTO_RULES } from '@/widget/photo_rules_sheet';
+import { PhotoStepForm, usePhotoStep } from '@/widget/photo_step';
 import { PhotoView } from '@/widget/photo_view';
 
 type Props = ScreenProps<'/change_photo'>;
@@ -38,21 +37,13 @@ export function resizedPhotoOf(description: string): string | undefined {
   }
 }
 
-function forget(path: string | undefined) {
-  if (path === undefined) return;
-  deleteFile(path).catch((error: unknown) => debugLog('photo could not be deleted', error));
-}
-
 export function ChangePhotoPage({ navigation }: Props) {
   const theme = useAppTheme();
   // The same navigation object, typed for the whole stack as the result helper takes it.
   const stack = useNavigation<AppNavigation>();
   const loading = useLoadingDialog();
   const [photoStatusRequest, setPhotoStatusRequest] = useState<PhotoStatus>({ state: 'running' });
-  const [fotoFile, setFotoFile] = useState<string | undefined>(undefined);
-  const [rulesShown, setRulesShown] = useState(false);
-  // The photo still on the device, deleted when the screen goes away without sending it.
-  const pendingFile = useRef<string | undefined>(undefined);
+  const { foto: fotoFile, capture, release } = usePhotoStep(stack, false);
   const busy = useRef(false);
 
   useEffect(() => {
@@ -76,18 +67,11 @@ export function ChangePhotoPage({ navigation }: Props) {
     };
   }, []);
 
-  useEffect(() => () => forget(pendingFile.current), []);
-
   const _takePhoto = async () => {
     if (busy.current) return;
     busy.current = true;
     try {
-      const path = await pushForResult<string>(stack, '/camera', { useFirstCamera: false });
-      if (path === undefined) return;
-      // A replaced photo is personal data nobody will send any more.
-      if (pendingFile.current !== path) forget(pendingFile.current);
-      pendingFile.current = path;
-      setFotoFile(path);
+      await capture();
     } finally {
       busy.current = false;
     }
@@ -109,12 +93,7 @@ export function ChangePhotoPage({ navigation }: Props) {
         if (message) showMessage(message);
         return;
       }
-      pendingFile.current = undefined;
-      try {
-        await deleteFile(foto);
-      } catch (error) {
-        debugLog('sent photo could not be deleted', error);
-      }
+      await release();
       navigation.goBack();
       withHome((home) => {
         void home.refresh();
@@ -155,66 +134,23 @@ export function ChangePhotoPage({ navigation }: Props) {
   );
 
   const _buildForm = () => (
-    <View style={styles.padded} testID="photo-change-form">
-      <PhotoView
-        path={fotoFile}
-        placeholder={selfiePlaceholder}
-        accessibilityLabel={fotoFile ? 'Foto wajah baru' : 'Contoh foto wajah'}
-        testID="face-photo"
-      />
-      <View style={styles.gap12} />
-      <Text variant="titleLarge">Penggantian Foto Wajah</Text>
-      <View style={styles.gap5} />
-      <View style={styles.noticeRow}>
-        <View style={styles.noticeIcon}>
-          <Icon source="shield-check" size={16} color="#43A047" />
-        </View>
-        <Text variant="bodyMedium" style={styles.noticeText}>
-          Penggantian Foto Wajah akan di proses setelah mendapat persetujuan
-        </Text>
-        <View style={styles.noticeEnd} />
-      </View>
-      <View style={styles.gap24} />
-      <View style={styles.controls}>
-        <IconButton
-          icon="camera"
-          mode="contained"
-          size={24}
-          containerColor={theme.colors.accent}
-          iconColor={theme.dark ? '#000000' : '#FFFFFF'}
-          onPress={() => void _takePhoto()}
-          accessibilityLabel="Ambil foto wajah"
-          style={styles.cameraButton}
-          testID="camera-button"
-        />
-        <View style={styles.gap12h} />
-        <Button
-          mode="contained"
-          buttonColor={theme.colors.canvas}
-          textColor={theme.colors.onSurface}
-          style={styles.textButton}
-          contentStyle={styles.textButtonContent}
-          labelStyle={styles.textButtonLabel}
-          onPress={() => setRulesShown(true)}
-          testID="rules-button"
-        >
-          Ketentuan
-        </Button>
-        <View style={styles.gap12h} />
-        <Button
-          mode="contained"
-          buttonColor={theme.colors.accent}
-          textColor={theme.dark ? '#000000' : '#FFFFFF'}
-          style={styles.textButton}
-          contentStyle={styles.textButtonContent}
-          labelStyle={styles.textButtonLabel}
-          onPress={() => void _submit()}
-          testID="submit"
-        >
-          Ajukan
-        </Button>
-      </View>
-    </View>
+    <PhotoStepForm
+      foto={fotoFile}
+      placeholder={selfiePlaceholder}
+      photoLabel={fotoFile ? 'Foto wajah baru' : 'Contoh foto wajah'}
+      photoTestID="face-photo"
+      title="Penggantian Foto Wajah"
+      notice="Penggantian Foto Wajah akan di proses setelah mendapat persetujuan"
+      cameraLabel="Ambil foto wajah"
+      cameraTestID="camera-button"
+      rules={FACE_PHOTO_RULES}
+      rulesTestID="rules-button"
+      submitLabel="Ajukan"
+      submitTestID="submit"
+      onTakePhoto={() => void _takePhoto()}
+      onSubmit={() => void _submit()}
+      testID="photo-change-form"
+    />
   );
 
   return (
@@ -234,7 +170,6 @@ export function ChangePhotoPage({ navigation }: Props) {
           )}
         </CustomCard>
       </ScrollView>
-      <PhotoRulesSheet rules={FACE_PHOTO_RULES} visible={rulesShown} onDismiss={() => setRulesShown(false)} />
     </View>
   );
 }
@@ -245,10 +180,7 @@ const styles = StyleSheet.create({
   spacer: { height: 127 },
   padded: { padding: 24 },
   progress: { padding: 48, alignItems: 'center', justifyContent: 'center' },
-  gap5: { height: 5 },
-  gap12: { height: 12 },
   gap24: { height: 24 },
-  gap12h: { width: 12 },
   centre: { textAlign: 'center' },
   missingPhoto: {
     width: '100%',
@@ -258,13 +190,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
-  noticeRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16 },
-  noticeIcon: { flex: 1, alignItems: 'center' },
-  noticeText: { flex: 16, textAlign: 'center' },
-  noticeEnd: { flex: 1 },
-  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
-  cameraButton: { margin: 0, width: 48, height: 48, borderRadius: 24 },
-  textButton: { flex: 1, borderRadius: 36 },
-  textButtonContent: { paddingVertical: 9 },
-  textButtonLabel: { marginHorizontal: 8, fontSize: 15 },
 });

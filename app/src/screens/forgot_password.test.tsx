@@ -7,8 +7,9 @@ import { navigationRef } from '@/navigation/navigation_ref';
 import { pushForResult } from '@/navigation/results';
 import type { ScreenProps } from '@/routes';
 import { AuthStorage } from '@/storages/auth_storage';
-import { fieldsOf, startAccountServer, type AccountServer } from '@/test/account_kit';
+import { useLoopbackServer } from '@/test/loopback';
 import { currentStack, renderScreen } from '@/test/render_screen';
+import { fieldsOf } from '@/test/stand_ins';
 import { hideMessage } from '@/utils/messages';
 
 import { ForgotPasswordPage, type ResetMethod } from './forgot_password';
@@ -16,16 +17,9 @@ import { ForgotPasswordPage, type ResetMethod } from './forgot_password';
 // The screens under test come with each render; the app's table is not needed.
 jest.mock('@/screens/route_table', () => ({ ROUTE_TABLE: {} }));
 
-jest.mock('@/platform/secure_store', () => {
-  const secrets = new Map<string, string>();
-  return {
-    getSecret: async (key: string) => secrets.get(key) ?? null,
-    setSecret: async (key: string, value: string) => void secrets.set(key, value),
-    deleteSecret: async (key: string) => void secrets.delete(key),
-  };
-});
+jest.mock('@/platform/secure_store', () => jest.requireActual('@/test/memory_secure_store'));
 
-let server: AccountServer;
+const server = useLoopbackServer({ connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
 let closedWith: { value: SendMessage | undefined } | undefined;
 
 /** Opens the screen as the login screen does and records the value it closes with. */
@@ -58,13 +52,8 @@ const ALL_FIELDS = [
   'confirm-password',
 ];
 
-beforeAll(async () => {
-  server = await startAccountServer();
-});
-afterAll(() => server.close());
 
 beforeEach(async () => {
-  server.requests.length = 0;
   closedWith = undefined;
   hideMessage();
   await AuthStorage.removeToken();

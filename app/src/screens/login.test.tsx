@@ -3,12 +3,14 @@ import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { setRequestOptionsForTests } from '@/logics/core';
-import { installNodeXhr } from '@/logics/core/testing/node_xhr';
-import { refusedUrl, startTestServer, type Reply, type TestServer } from '@/logics/core/testing/test_server';
+import { refusedUrl, type Reply } from '@/logics/core/testing/test_server';
 import { SendMessage } from '@/models/send_message';
 import { useScreenResult } from '@/navigation/results';
 import type { RouteName, ScreenProps } from '@/routes';
+import { useLoopbackServer } from '@/test/loopback';
+import { secrets as mockSecrets } from '@/test/memory_secure_store';
 import { currentStack, renderScreen } from '@/test/render_screen';
+import { Plain } from '@/test/stand_ins';
 import { isLoadingShown } from '@/utils/loading_dialog';
 import { currentMessage, hideMessage } from '@/utils/messages';
 
@@ -16,16 +18,7 @@ import { LoginPage } from './login';
 
 jest.mock('@/screens/route_table', () => ({ ROUTE_TABLE: {} }));
 
-const mockSecrets = new Map<string, string>();
-jest.mock('@/platform/secure_store', () => ({
-  getSecret: async (key: string) => mockSecrets.get(key) ?? null,
-  setSecret: async (key: string, value: string) => void mockSecrets.set(key, value),
-  deleteSecret: async (key: string) => void mockSecrets.delete(key),
-}));
-
-function Plain({ route }: ScreenProps<RouteName>) {
-  return <Text>{`page ${route.name}`}</Text>;
-}
+jest.mock('@/platform/secure_store', () => jest.requireActual('@/test/memory_secure_store'));
 
 // Stands in for the forgot-password screen: closes with whatever the test picks.
 function ForgotPassword({ navigation, route }: ScreenProps<'/forgot_password'>) {
@@ -50,26 +43,18 @@ function ForgotPassword({ navigation, route }: ScreenProps<'/forgot_password'>) 
 
 const LOGIN_OK = { meta: { token: { original: { access_token: 'token-xyz', token_type: 'bearer' } } } };
 
-let server: TestServer;
+const server = useLoopbackServer();
 let loginReply: Reply;
 
-beforeAll(async () => {
-  installNodeXhr();
-  server = await startTestServer();
-});
-
-afterAll(() => server.close());
 
 beforeEach(() => {
   mockSecrets.clear();
-  server.requests.length = 0;
   loginReply = { status: 200, json: LOGIN_OK };
   server.answer((req): Reply => {
     if (req.path === '/api/auth/login') return loginReply;
     if (req.path === '/api/status_agen') return { status: 200, json: { status_kode: 5 } };
     return { status: 404, json: {} };
   });
-  setRequestOptionsForTests({ baseUrl: server.url });
 });
 
 afterEach(() => act(() => hideMessage()));

@@ -2,42 +2,30 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { setRequestOptionsForTests } from '@/logics/core';
-import { installNodeXhr } from '@/logics/core/testing/node_xhr';
-import { startTestServer, type Reply, type TestServer } from '@/logics/core/testing/test_server';
+import type { Reply } from '@/logics/core/testing/test_server';
 import { homeKey } from '@/logics/home_key';
 import type { ScreenProps } from '@/routes';
+import { useLoopbackServer } from '@/test/loopback';
+import { secrets as mockSecrets } from '@/test/memory_secure_store';
 import { currentStack, renderScreen } from '@/test/render_screen';
+import { fieldsOf, Plain } from '@/test/stand_ins';
 import { closeAllDialogs } from '@/utils/dialogs';
 import { isLoadingShown } from '@/utils/loading_dialog';
 import { currentMessage, hideMessage } from '@/utils/messages';
 
 import { countdownText, OtpPage } from './otp';
-import { fieldsOf, Plain } from './registration.fixtures';
 
 jest.mock('@/screens/route_table', () => ({ ROUTE_TABLE: {} }));
 
-const mockSecrets = new Map<string, string>();
-jest.mock('@/platform/secure_store', () => ({
-  getSecret: async (key: string) => mockSecrets.get(key) ?? null,
-  setSecret: async (key: string, value: string) => void mockSecrets.set(key, value),
-  deleteSecret: async (key: string) => void mockSecrets.delete(key),
-}));
+jest.mock('@/platform/secure_store', () => jest.requireActual('@/test/memory_secure_store'));
 
-let server: TestServer;
+const server = useLoopbackServer();
 let replies: Record<string, Reply>;
 
-beforeAll(async () => {
-  installNodeXhr();
-  server = await startTestServer();
-});
-
-afterAll(() => server.close());
 
 beforeEach(() => {
   mockSecrets.clear();
   mockSecrets.set('authToken', 'token-abc');
-  server.requests.length = 0;
   replies = {
     '/api/verifyotp': { status: 200, json: {} },
     '/api/ReReOTP': { status: 200, json: {} },
@@ -45,7 +33,6 @@ beforeEach(() => {
     '/api/status_agen': { status: 200, json: { status_kode: 0 } },
   };
   server.answer((req) => replies[req.path] ?? { status: 404, json: {} });
-  setRequestOptionsForTests({ baseUrl: server.url });
   homeKey.current = null;
 });
 
@@ -57,7 +44,7 @@ afterEach(() => {
   });
 });
 
-const requestsTo = (path: string) => server.requests.filter((r) => r.path === path);
+const requestsTo = server.to;
 const digit = (n: number) => screen.getByTestId(`otp-digit-${n}`);
 const digitValue = (n: number) => digit(n).props.value as string;
 

@@ -1,10 +1,12 @@
 // Step one, step four and the confirmation screen against a loopback server.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setRequestOptionsForTests } from '@/logics/core';
-import { installNodeXhr } from '@/logics/core/testing/node_xhr';
-import { startTestServer, type Reply, type TestServer } from '@/logics/core/testing/test_server';
+import type { Reply } from '@/logics/core/testing/test_server';
+import { useLoopbackServer } from '@/test/loopback';
+import { files as mockFiles } from '@/test/memory_files';
+import { secrets as mockSecrets } from '@/test/memory_secure_store';
 import { currentStack, renderScreen } from '@/test/render_screen';
+import { FakeCamera, fakeCamera, fieldsOf, Plain } from '@/test/stand_ins';
 import { closeAllDialogs } from '@/utils/dialogs';
 import { isLoadingShown } from '@/utils/loading_dialog';
 import { currentMessage, hideMessage } from '@/utils/messages';
@@ -12,43 +14,22 @@ import { currentMessage, hideMessage } from '@/utils/messages';
 import { RegisterFourPage } from './register_four';
 import { RegisterOnePage } from './register_one';
 import { birthDateText, companyKindText, RegisterVerifPage } from './register_verif';
-import { FakeCamera, fakeCamera, fieldsOf, Plain } from './registration.fixtures';
 
 jest.mock('@/screens/route_table', () => ({ ROUTE_TABLE: {} }));
 
-const mockSecrets = new Map<string, string>();
-jest.mock('@/platform/secure_store', () => ({
-  getSecret: async (key: string) => mockSecrets.get(key) ?? null,
-  setSecret: async (key: string, value: string) => void mockSecrets.set(key, value),
-  deleteSecret: async (key: string) => void mockSecrets.delete(key),
-}));
+jest.mock('@/platform/secure_store', () => jest.requireActual('@/test/memory_secure_store'));
 
-const mockFiles = new Set<string>();
-jest.mock('@/platform/files', () => ({
-  readFileBytes: async (path: string) => {
-    if (!mockFiles.has(path)) throw new Error(`File not found: ${path}`);
-    return new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
-  },
-  deleteFile: async (path: string) => void mockFiles.delete(path),
-}));
+jest.mock('@/platform/files', () => jest.requireActual('@/test/memory_files'));
 
-let server: TestServer;
+const server = useLoopbackServer();
 let replies: Record<string, Reply>;
 
-beforeAll(async () => {
-  installNodeXhr();
-  server = await startTestServer();
-});
-
-afterAll(() => server.close());
 
 beforeEach(() => {
   mockSecrets.clear();
   mockFiles.clear();
-  server.requests.length = 0;
   replies = {};
   server.answer((req) => replies[req.path] ?? { status: 404, json: {} });
-  setRequestOptionsForTests({ baseUrl: server.url });
 });
 
 afterEach(() => {
@@ -58,7 +39,7 @@ afterEach(() => {
   });
 });
 
-const requestsTo = (path: string) => server.requests.filter((r) => r.path === path);
+const requestsTo = server.to;
 
 describe('RegisterOnePage', () => {
   const TOKEN = { meta: { token: { original: { access_token: 'token-new' } } } };

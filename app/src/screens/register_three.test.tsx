@@ -1,25 +1,21 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { setRequestOptionsForTests, type StatusAgen } from '@/logics/core';
-import { installNodeXhr } from '@/logics/core/testing/node_xhr';
-import { startTestServer, type Reply, type TestServer } from '@/logics/core/testing/test_server';
+import type { StatusAgen } from '@/logics/core';
+import type { Reply } from '@/logics/core/testing/test_server';
+import { useLoopbackServer } from '@/test/loopback';
+import { secrets as mockSecrets } from '@/test/memory_secure_store';
 import { currentStack, renderScreen } from '@/test/render_screen';
+import { fieldsOf, Plain } from '@/test/stand_ins';
 import { closeAllDialogs } from '@/utils/dialogs';
 import { currentMessage, hideMessage } from '@/utils/messages';
 
 import { CompanyPickerPage } from './company_picker';
 import { prefillFromStatus, RegisterThreePage } from './register_three';
-import { fieldsOf, Plain } from './registration.fixtures';
 
 jest.mock('@/screens/route_table', () => ({ ROUTE_TABLE: {} }));
 
-const mockSecrets = new Map<string, string>();
-jest.mock('@/platform/secure_store', () => ({
-  getSecret: async (key: string) => mockSecrets.get(key) ?? null,
-  setSecret: async (key: string, value: string) => void mockSecrets.set(key, value),
-  deleteSecret: async (key: string) => void mockSecrets.delete(key),
-}));
+jest.mock('@/platform/secure_store', () => jest.requireActual('@/test/memory_secure_store'));
 
 const KTP = '3171234567890001';
 const COMPANIES = {
@@ -30,21 +26,14 @@ const COMPANIES = {
   bank: [{ kode_perusahaan: 'BK01', nama_perusahaan: 'BANK NUSANTARA' }],
 };
 
-let server: TestServer;
+const server = useLoopbackServer();
 let statusBody: Record<string, unknown>;
 let step3: Reply;
 
-beforeAll(async () => {
-  installNodeXhr();
-  server = await startTestServer();
-});
-
-afterAll(() => server.close());
 
 beforeEach(() => {
   mockSecrets.clear();
   mockSecrets.set('authToken', 'token-abc');
-  server.requests.length = 0;
   statusBody = { status_kode: 1, data_diri: { ktp: KTP } };
   step3 = { status: 200, json: {} };
   server.answer((req): Reply => {
@@ -56,7 +45,6 @@ beforeEach(() => {
     if (req.path === '/api/tools/getDataPerusahaan') return { status: 200, json: COMPANIES };
     return { status: 404, json: {} };
   });
-  setRequestOptionsForTests({ baseUrl: server.url });
 });
 
 afterEach(() => {
@@ -66,7 +54,7 @@ afterEach(() => {
   });
 });
 
-const requestsTo = (path: string) => server.requests.filter((r) => r.path === path);
+const requestsTo = server.to;
 const valueOf = (testID: string) => screen.getByTestId(testID).props.value as string;
 
 async function renderStepThree() {

@@ -1,46 +1,29 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setRequestOptionsForTests } from '@/logics/core';
-import { installNodeXhr } from '@/logics/core/testing/node_xhr';
-import { startTestServer, type Reply, type TestServer } from '@/logics/core/testing/test_server';
+import type { Reply } from '@/logics/core/testing/test_server';
+import { useLoopbackServer } from '@/test/loopback';
+import { files as mockFiles } from '@/test/memory_files';
+import { secrets as mockSecrets } from '@/test/memory_secure_store';
 import { currentStack, renderScreen } from '@/test/render_screen';
+import { FakeCamera, fakeCamera, fieldsOf, Plain } from '@/test/stand_ins';
 import { isLoadingShown } from '@/utils/loading_dialog';
 import { closeAllDialogs } from '@/utils/dialogs';
 import { currentMessage, hideMessage } from '@/utils/messages';
 
 import { RegisterTwoPage, retryDelayMs } from './register_two';
-import { FakeCamera, fakeCamera, fieldsOf, Plain } from './registration.fixtures';
 
 jest.mock('@/screens/route_table', () => ({ ROUTE_TABLE: {} }));
 
-const mockSecrets = new Map<string, string>();
-jest.mock('@/platform/secure_store', () => ({
-  getSecret: async (key: string) => mockSecrets.get(key) ?? null,
-  setSecret: async (key: string, value: string) => void mockSecrets.set(key, value),
-  deleteSecret: async (key: string) => void mockSecrets.delete(key),
-}));
+jest.mock('@/platform/secure_store', () => jest.requireActual('@/test/memory_secure_store'));
 
 // Photo files exist until deleted.
-const mockFiles = new Set<string>();
-jest.mock('@/platform/files', () => ({
-  readFileBytes: async (path: string) => {
-    if (!mockFiles.has(path)) throw new Error(`File not found: ${path}`);
-    return new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
-  },
-  deleteFile: async (path: string) => void mockFiles.delete(path),
-}));
+jest.mock('@/platform/files', () => jest.requireActual('@/test/memory_files'));
 
-let server: TestServer;
+const server = useLoopbackServer();
 let step2: Reply;
 let unique: Reply;
 let status: Reply;
 
-beforeAll(async () => {
-  installNodeXhr();
-  server = await startTestServer();
-});
-
-afterAll(() => server.close());
 
 beforeEach(() => {
   mockSecrets.clear();
@@ -49,7 +32,6 @@ beforeEach(() => {
   fakeCamera.shots = ['/Pictures/ovra/cropped-1.jpg', '/Pictures/ovra/cropped-2.jpg'];
   fakeCamera.taken = 0;
   for (const shot of fakeCamera.shots) mockFiles.add(shot);
-  server.requests.length = 0;
   step2 = { status: 200, json: {} };
   unique = { status: 200, json: {} };
   status = { status: 200, json: { status_kode: 0 } };
@@ -59,7 +41,6 @@ beforeEach(() => {
     if (req.path === '/api/RevalidateUniqueCode') return unique;
     return { status: 404, json: {} };
   });
-  setRequestOptionsForTests({ baseUrl: server.url });
 });
 
 afterEach(() => {
@@ -69,7 +50,7 @@ afterEach(() => {
   });
 });
 
-const requestsTo = (path: string) => server.requests.filter((r) => r.path === path);
+const requestsTo = server.to;
 
 async function renderStepTwo() {
   renderScreen('/register_two', undefined, {

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, IconButton, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import {
   authLogout,
@@ -12,9 +12,8 @@ import {
   type ResponseData,
 } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
-import { pushForResult } from '@/navigation/results';
 import type { AppNavigation, ScreenProps } from '@/routes';
-import { discardPhoto, useBackArrow, useCancelDialog } from '@/screens/registration_common';
+import { useBackArrow, useCancelDialog } from '@/screens/registration_common';
 import { useAppTheme } from '@/theme';
 import { useLoadingDialog } from '@/utils/loading_dialog';
 import { debugLog } from '@/utils/log';
@@ -23,8 +22,8 @@ import { _uniqueValidator } from '@/utils/validators';
 import { Background } from '@/widget/background';
 import { CustomCard } from '@/widget/custom_card';
 import { FormTextField } from '@/widget/form_fields';
-import { KTP_PHOTO_RULES, PhotoRulesSheet } from '@/widget/photo_rules_sheet';
-import { PhotoView } from '@/widget/photo_view';
+import { KTP_PHOTO_RULES } from '@/widget/photo_rules_sheet';
+import { PhotoStepForm, usePhotoStep } from '@/widget/photo_step';
 
 type Props = ScreenProps<'/register_two'>;
 
@@ -55,12 +54,10 @@ export function RegisterTwoPage(_props: Props) {
   const navigation = useNavigation<AppNavigation>();
   const theme = useAppTheme();
   const loading = useLoadingDialog();
-  const [foto, setFoto] = useState<string | undefined>(undefined);
+  const { foto, capture, release } = usePhotoStep(navigation, true);
   const [uniqueStatus, setUniqueStatus] = useState(_UniqueStatus.HIDDEN);
   const [uniqueCode, setUniqueCode] = useState('');
   const [uniqueTouched, setUniqueTouched] = useState(false);
-  const [rulesShown, setRulesShown] = useState(false);
-  const photo = useRef<{ path?: string }>({});
 
   const onConfirmed = useCallback(() => {
     authLogout().catch((error: unknown) => debugLog('logout failed', error));
@@ -68,17 +65,6 @@ export function RegisterTwoPage(_props: Props) {
   }, []);
   const { _onWillPop, leaveWith } = useCancelDialog(navigation, onConfirmed);
   useBackArrow(navigation, _onWillPop);
-
-  const keepPhoto = (path: string | undefined) => {
-    photo.current.path = path;
-    setFoto(path);
-  };
-
-  // A photo still held when the screen goes (cancelled, logged out) is not left behind.
-  useEffect(() => {
-    const held = photo.current;
-    return () => void discardPhoto(held.path);
-  }, []);
 
   // The status is fetched once the screen is up, and again after a growing pause while it fails.
   const _fetchStatusAgen = useCallback(
@@ -101,12 +87,7 @@ export function RegisterTwoPage(_props: Props) {
   }, [_fetchStatusAgen]);
 
   const _takePhoto = async () => {
-    const path = await pushForResult<string>(navigation, '/camera', { useFirstCamera: true });
-    if (path === undefined) return;
-    const replaced = photo.current.path;
-    keepPhoto(path);
-    if (replaced !== path) void discardPhoto(replaced);
-    showMessage('KTP berhasil di foto');
+    if (await capture()) showMessage('KTP berhasil di foto');
   };
 
   const _upload = async () => {
@@ -121,8 +102,7 @@ export function RegisterTwoPage(_props: Props) {
     const result = await loading.run(() => registerStepTwo(foto));
     if (!result) return;
     if (result.success) {
-      await discardPhoto(foto);
-      keepPhoto(undefined);
+      await release();
       await leaveWith(() => loading.run(() => currentScreen({ navigation, route: '/register_two' })));
       return;
     }
@@ -158,62 +138,21 @@ export function RegisterTwoPage(_props: Props) {
       >
         <View style={styles.spacer} />
         <CustomCard>
-          <View style={styles.card}>
-            <PhotoView
-              path={foto}
-              placeholder={require('../../assets/images/logo_ktp.png')}
-              accessibilityLabel="Foto KTP"
-              testID="ktp-photo"
-            />
-            <Text variant="titleLarge" style={styles.title}>
-              Unggah Foto KTP
-            </Text>
-            <View style={styles.safeRow}>
-              <View style={styles.safeIcon}>
-                <Icon source="shield-check" size={16} color="#4CAF50" />
-              </View>
-              <Text variant="bodyMedium" style={styles.safeText}>
-                Informasi pribadi Anda aman di Aplikasi OVRA Redavi Zivi
-              </Text>
-              <View style={styles.safeIcon} />
-            </View>
-            <View style={styles.controls}>
-              <IconButton
-                icon="camera"
-                mode="contained"
-                containerColor={theme.colors.accent}
-                iconColor={onAccent}
-                size={24}
-                onPress={() => void _takePhoto()}
-                accessibilityLabel="Ambil foto KTP"
-                testID="ktp-camera"
-                style={styles.camera}
-              />
-              <Button
-                mode="contained"
-                buttonColor={theme.colors.canvas}
-                textColor={theme.colors.onSurface}
-                onPress={() => setRulesShown(true)}
-                style={[styles.grow, styles.rounded]}
-                contentStyle={styles.buttonContent}
-                labelStyle={styles.buttonLabel}
-              >
-                Ketentuan
-              </Button>
-              <Button
-                mode="contained"
-                buttonColor={theme.colors.accent}
-                textColor={onAccent}
-                onPress={() => void _upload()}
-                style={[styles.grow, styles.rounded]}
-                contentStyle={styles.buttonContent}
-                labelStyle={styles.buttonLabel}
-                testID="ktp-upload"
-              >
-                Lanjutkan
-              </Button>
-            </View>
-          </View>
+          <PhotoStepForm
+            foto={foto}
+            placeholder={require('../../assets/images/logo_ktp.png')}
+            photoLabel="Foto KTP"
+            photoTestID="ktp-photo"
+            title="Unggah Foto KTP"
+            notice="Informasi pribadi Anda aman di Aplikasi OVRA Redavi Zivi"
+            cameraLabel="Ambil foto KTP"
+            cameraTestID="ktp-camera"
+            rules={KTP_PHOTO_RULES}
+            submitLabel="Lanjutkan"
+            submitTestID="ktp-upload"
+            onTakePhoto={() => void _takePhoto()}
+            onSubmit={() => void _upload()}
+          />
         </CustomCard>
         {uniqueStatus === _UniqueStatus.MANDATORY ? (
           <CustomCard testID="unique-code-card">
@@ -249,7 +188,6 @@ export function RegisterTwoPage(_props: Props) {
           </CustomCard>
         ) : null}
       </ScrollView>
-      <PhotoRulesSheet rules={KTP_PHOTO_RULES} visible={rulesShown} onDismiss={() => setRulesShown(false)} />
     </View>
   );
 }
@@ -259,16 +197,8 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, paddingBottom: 24 },
   spacer: { height: 127 },
   card: { padding: 24 },
-  title: { marginTop: 12, fontWeight: 'bold' },
-  safeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 5, paddingHorizontal: 16 },
-  safeIcon: { flex: 1, alignItems: 'center' },
-  safeText: { flex: 16, textAlign: 'center' },
-  controls: { flexDirection: 'row', alignItems: 'center', marginTop: 24, gap: 12 },
-  camera: { margin: 0 },
   grow: { flex: 1 },
-  rounded: { borderRadius: 36 },
   buttonContent: { paddingVertical: 6 },
-  buttonLabel: { marginHorizontal: 8, fontSize: 15 },
   uniqueRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16, gap: 12 },
   send: { borderRadius: 36, marginTop: 4 },
 });

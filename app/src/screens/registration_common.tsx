@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { fetchStatusAgen, type StatusAgen } from '@/logics/core';
-import { deleteFile } from '@/platform/files';
 import type { AppNavigation } from '@/routes';
 import { useAppTheme } from '@/theme';
 import { confirmLeave } from '@/utils/dialogs';
@@ -166,9 +165,3 @@ export function StatusBody({ request, onReload, children }: StatusBodyProps) {
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });
-
-/** Photos are personal data: one the screen no longer needs is removed from the device. */
-export function discardPhoto(path: string | undefined): Promise<void> {
-  if (path === undefined) return Promise.resolve();
-  return deleteFile(path).catch((error: unknown) => debugLog('photo not deleted', error));
-}

@@ -2,11 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { setRequestOptionsForTests } from '@/logics/core';
-import { installNodeXhr } from '@/logics/core/testing/node_xhr';
-import { refusedUrl, startTestServer, type Reply, type TestServer } from '@/logics/core/testing/test_server';
+import { refusedUrl, type Reply } from '@/logics/core/testing/test_server';
 import * as appInfo from '@/platform/app_info';
 import type { RouteName, ScreenProps } from '@/routes';
+import { useLoopbackServer } from '@/test/loopback';
+import { secrets as mockSecrets } from '@/test/memory_secure_store';
 import { currentStack, renderScreen } from '@/test/render_screen';
+import { Plain } from '@/test/stand_ins';
 import { closeAllDialogs, openDialogCount } from '@/utils/dialogs';
 import { currentMessage, hideMessage } from '@/utils/messages';
 
@@ -14,12 +16,7 @@ import { compareVersions, CONNECTION_PROBLEM_TEXT, isOlderVersion, SplashPage } 
 
 jest.mock('@/screens/route_table', () => ({ ROUTE_TABLE: {} }));
 
-const mockSecrets = new Map<string, string>();
-jest.mock('@/platform/secure_store', () => ({
-  getSecret: async (key: string) => mockSecrets.get(key) ?? null,
-  setSecret: async (key: string, value: string) => void mockSecrets.set(key, value),
-  deleteSecret: async (key: string) => void mockSecrets.delete(key),
-}));
+jest.mock('@/platform/secure_store', () => jest.requireActual('@/test/memory_secure_store'));
 
 jest.mock('@/platform/app_info', () => ({
   versionName: jest.fn(() => '1.0.9'),
@@ -28,30 +25,18 @@ jest.mock('@/platform/app_info', () => ({
 }));
 const platform = appInfo as jest.Mocked<typeof appInfo>;
 
-function Plain({ route }: ScreenProps<RouteName>) {
-  return <Text>{`page ${route.name}`}</Text>;
-}
-
-let server: TestServer;
+const server = useLoopbackServer();
 let update: unknown;
 
-beforeAll(async () => {
-  installNodeXhr();
-  server = await startTestServer();
-});
-
-afterAll(() => server.close());
 
 beforeEach(() => {
   mockSecrets.clear();
-  server.requests.length = 0;
   update = { latest_version: '1.0.9', ios_version: '1.0.9', maintenance: false };
   server.answer((req): Reply => {
     if (req.path === '/api/isthereupdate') return { status: 200, json: update };
     if (req.path === '/api/status_agen') return { status: 200, json: { status_kode: 5 } };
     return { status: 404, json: {} };
   });
-  setRequestOptionsForTests({ baseUrl: server.url });
   platform.versionName.mockReturnValue('1.0.9');
   platform.isAndroid.mockReturnValue(false);
   platform.openStoreListing.mockClear();
