@@ -10,7 +10,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 const distDir = path.join(appDir, 'dist');
 const builtMarker = path.join(distDir, 'index.html');
-const sources = ['src', 'assets', 'app.json', 'index.ts'].map((name) => path.join(appDir, name));
+const sources = ['src', 'assets', 'public', 'app.json', 'index.ts'].map((name) => path.join(appDir, name));
 
 function newestMtime(target) {
   let stat;

@@ -168,7 +168,8 @@ test('"Mulai Ujian": the rules must be read, then the exam opens', async ({ page
   }
   await expect(page.getByText('Hasil ujian dapat dilihat setelah peserta klik tombol SIMPAN')).toBeVisible();
   await page.getByRole('button', { name: 'Mulai', exact: true }).click({ timeout: 15_000 });
-  await expect(page).toHaveURL(/\/exam$/);
+  await expect(page).toHaveURL(/\/exam(\?|$)/);
+  await expect(page.getByText('Sisa Waktu')).toBeVisible();
 });
 
 test('"Mulai Ujian": leaving the rules sends nothing', async ({ page, server }) => {

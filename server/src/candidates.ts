@@ -76,6 +76,10 @@ export interface Candidate {
   exam_expiry: string | null;
   kode_agen: string | null;
   attempt_id: number | null;
+  /** The step completed last ("step2", "konfirm" ...), when, and a fingerprint of its input. */
+  last_step: string | null;
+  last_step_at: number | null;
+  last_step_key: string | null;
   created_at: number;
   updated_at: number;
 }
@@ -106,6 +110,9 @@ const columns: ReadonlySet<string> = new Set<Column>([
   'exam_expiry',
   'kode_agen',
   'attempt_id',
+  'last_step',
+  'last_step_at',
+  'last_step_key',
 ]);
 
 export type CandidateChange = Partial<Pick<Candidate, Column>>;
@@ -122,8 +129,16 @@ export function candidateByEmail(ctx: Ctx, email: string): Candidate | undefined
   return ctx.stmt<[string], Candidate>('SELECT * FROM candidates WHERE email = ?').get(email);
 }
 
-/** Column names come from the fixed list above, never from a request; the values are parameters. */
-export function updateCandidate(ctx: Ctx, id: number, change: CandidateChange): void {
+/**
+ * Column names come from the fixed list above, never from a request; the values are parameters.
+ * A status change that does not name its step (the operator, the exam clock) forgets the last step, so
+ * no earlier step can be answered as a repeat afterwards.
+ */
+export function updateCandidate(ctx: Ctx, id: number, input: CandidateChange): void {
+  const change: CandidateChange =
+    input.status !== undefined && input.last_step === undefined
+      ? { ...input, last_step: null, last_step_at: null, last_step_key: null }
+      : input;
   const keys = Object.keys(change).filter((key) => columns.has(key));
   if (keys.length === 0) return;
   const sql = `UPDATE candidates SET ${keys.map((key) => `${key} = ?`).join(', ')}, updated_at = ? WHERE id = ?`;

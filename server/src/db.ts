@@ -154,6 +154,13 @@ const migrations: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // The step each candidate completed last, so a repeat whose first answer was lost can be recognised.
+  `
+  ALTER TABLE candidates ADD COLUMN last_step TEXT;
+  ALTER TABLE candidates ADD COLUMN last_step_at INTEGER;
+  ALTER TABLE candidates ADD COLUMN last_step_key TEXT;
+  ALTER TABLE otps ADD COLUMN used_at INTEGER;
+  `,
 ];
 
 function migrate(db: DB): void {

@@ -6,7 +6,7 @@ import { setRequestOptionsForTests } from '@/logics/core';
 import { refusedUrl } from '@/logics/core/testing/test_server';
 import { navigationRef } from '@/navigation/navigation_ref';
 import type { RouteName, ScreenProps } from '@/routes';
-import { useLoopbackServer } from '@/test/loopback';
+import { withLoopbackServer } from '@/test/loopback';
 import { secrets as mockSecrets } from '@/test/memory_secure_store';
 import { currentStack, renderScreen } from '@/test/render_screen';
 
@@ -45,7 +45,7 @@ const ROUTES: RouteName[] = [
 // A screen below the caller, so that every move shows in the stack.
 const BELOW: RouteName = '/change_photo';
 
-const server = useLoopbackServer();
+const server = withLoopbackServer();
 
 
 beforeEach(() => {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '@/navigation/navigation_ref';
 import { AuthStorage } from '@/storages/auth_storage';
-import { useLoopbackServer } from '@/test/loopback';
+import { withLoopbackServer } from '@/test/loopback';
 import { currentStack, renderScreen } from '@/test/render_screen';
 import { FakeHome, FakeOtp, fieldsOf, Plain } from '@/test/stand_ins';
 import { closeAllDialogs } from '@/utils/dialogs';
@@ -15,7 +15,7 @@ jest.mock('@/screens/route_table', () => ({ ROUTE_TABLE: {} }));
 
 jest.mock('@/platform/secure_store', () => jest.requireActual('@/test/memory_secure_store'));
 
-const server = useLoopbackServer({ connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
+const server = withLoopbackServer({ connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
 
 
 beforeEach(async () => {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '@/navigation/navigation_ref';
 import { AuthStorage } from '@/storages/auth_storage';
-import { useLoopbackServer } from '@/test/loopback';
+import { withLoopbackServer } from '@/test/loopback';
 import { files } from '@/test/memory_files';
 import { currentStack, renderScreen } from '@/test/render_screen';
 import { fakeCamera as camera, FakeCamera, FakeHome, homeCalls } from '@/test/stand_ins';
@@ -22,7 +22,7 @@ const STATUS_PATH = '/api/cek_proses_pengajuan_foto_wajah';
 const SUBMIT_PATH = '/api/ajukan_foto_wajah';
 const NOTHING_WAITING = { status: 200, json: { data: {} } };
 
-const server = useLoopbackServer({ connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
+const server = withLoopbackServer({ connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
 
 
 beforeEach(async () => {

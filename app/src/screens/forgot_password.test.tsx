@@ -7,7 +7,7 @@ import { navigationRef } from '@/navigation/navigation_ref';
 import { pushForResult } from '@/navigation/results';
 import type { ScreenProps } from '@/routes';
 import { AuthStorage } from '@/storages/auth_storage';
-import { useLoopbackServer } from '@/test/loopback';
+import { withLoopbackServer } from '@/test/loopback';
 import { currentStack, renderScreen } from '@/test/render_screen';
 import { fieldsOf } from '@/test/stand_ins';
 import { hideMessage } from '@/utils/messages';
@@ -19,7 +19,7 @@ jest.mock('@/screens/route_table', () => ({ ROUTE_TABLE: {} }));
 
 jest.mock('@/platform/secure_store', () => jest.requireActual('@/test/memory_secure_store'));
 
-const server = useLoopbackServer({ connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
+const server = withLoopbackServer({ connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
 let closedWith: { value: SendMessage | undefined } | undefined;
 
 /** Opens the screen as the login screen does and records the value it closes with. */

@@ -1,13 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { setRequestOptionsForTests } from '@/logics/core';
 import { refusedUrl, type Reply } from '@/logics/core/testing/test_server';
 import { SendMessage } from '@/models/send_message';
 import { useScreenResult } from '@/navigation/results';
-import type { RouteName, ScreenProps } from '@/routes';
-import { useLoopbackServer } from '@/test/loopback';
+import type { ScreenProps } from '@/routes';
+import { withLoopbackServer } from '@/test/loopback';
 import { secrets as mockSecrets } from '@/test/memory_secure_store';
 import { currentStack, renderScreen } from '@/test/render_screen';
 import { Plain } from '@/test/stand_ins';
@@ -43,7 +42,7 @@ function ForgotPassword({ navigation, route }: ScreenProps<'/forgot_password'>) 
 
 const LOGIN_OK = { meta: { token: { original: { access_token: 'token-xyz', token_type: 'bearer' } } } };
 
-const server = useLoopbackServer();
+const server = withLoopbackServer();
 let loginReply: Reply;
 
 

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import type { Reply } from '@/logics/core/testing/test_server';
 import { homeKey } from '@/logics/home_key';
 import type { ScreenProps } from '@/routes';
-import { useLoopbackServer } from '@/test/loopback';
+import { withLoopbackServer } from '@/test/loopback';
 import { secrets as mockSecrets } from '@/test/memory_secure_store';
 import { currentStack, renderScreen } from '@/test/render_screen';
 import { fieldsOf, Plain } from '@/test/stand_ins';
@@ -19,7 +19,7 @@ jest.mock('@/screens/route_table', () => ({ ROUTE_TABLE: {} }));
 
 jest.mock('@/platform/secure_store', () => jest.requireActual('@/test/memory_secure_store'));
 
-const server = useLoopbackServer();
+const server = withLoopbackServer();
 let replies: Record<string, Reply>;
 
 

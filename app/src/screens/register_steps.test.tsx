@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Reply } from '@/logics/core/testing/test_server';
-import { useLoopbackServer } from '@/test/loopback';
+import { withLoopbackServer } from '@/test/loopback';
 import { files as mockFiles } from '@/test/memory_files';
 import { secrets as mockSecrets } from '@/test/memory_secure_store';
 import { currentStack, renderScreen } from '@/test/render_screen';
@@ -21,7 +21,7 @@ jest.mock('@/platform/secure_store', () => jest.requireActual('@/test/memory_sec
 
 jest.mock('@/platform/files', () => jest.requireActual('@/test/memory_files'));
 
-const server = useLoopbackServer();
+const server = withLoopbackServer();
 let replies: Record<string, Reply>;
 
 

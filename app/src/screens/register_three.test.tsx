@@ -3,7 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import type { StatusAgen } from '@/logics/core';
 import type { Reply } from '@/logics/core/testing/test_server';
-import { useLoopbackServer } from '@/test/loopback';
+import { withLoopbackServer } from '@/test/loopback';
 import { secrets as mockSecrets } from '@/test/memory_secure_store';
 import { currentStack, renderScreen } from '@/test/render_screen';
 import { fieldsOf, Plain } from '@/test/stand_ins';
@@ -26,7 +26,7 @@ const COMPANIES = {
   bank: [{ kode_perusahaan: 'BK01', nama_perusahaan: 'BANK NUSANTARA' }],
 };
 
-const server = useLoopbackServer();
+const server = withLoopbackServer();
 let statusBody: Record<string, unknown>;
 let step3: Reply;
 

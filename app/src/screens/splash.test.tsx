@@ -1,11 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { setRequestOptionsForTests } from '@/logics/core';
 import { refusedUrl, type Reply } from '@/logics/core/testing/test_server';
 import * as appInfo from '@/platform/app_info';
-import type { RouteName, ScreenProps } from '@/routes';
-import { useLoopbackServer } from '@/test/loopback';
+import { withLoopbackServer } from '@/test/loopback';
 import { secrets as mockSecrets } from '@/test/memory_secure_store';
 import { currentStack, renderScreen } from '@/test/render_screen';
 import { Plain } from '@/test/stand_ins';
@@ -25,7 +23,7 @@ jest.mock('@/platform/app_info', () => ({
 }));
 const platform = appInfo as jest.Mocked<typeof appInfo>;
 
-const server = useLoopbackServer();
+const server = withLoopbackServer();
 let update: unknown;
 
 

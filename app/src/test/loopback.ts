@@ -17,7 +17,7 @@ export type LoopbackServer = TestServer & {
  * Registers the hooks and returns the server; it can be used from the first `beforeAll` on. Before each
  * test the recorded requests are dropped and core points at the server again, with `timeouts` if given.
  */
-export function useLoopbackServer(timeouts?: { connectTimeoutMs: number; receiveTimeoutMs: number }): LoopbackServer {
+export function withLoopbackServer(timeouts?: { connectTimeoutMs: number; receiveTimeoutMs: number }): LoopbackServer {
   let started: TestServer | undefined;
   const live = (): TestServer => {
     if (!started) throw new Error('the loopback server is used before its beforeAll ran');
