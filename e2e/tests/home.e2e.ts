@@ -112,7 +112,9 @@ for (const c of CASES) {
       await expect(page.getByTestId('status-step-1-active')).toHaveCount(0);
     }
     for (const label of BUTTONS) {
-      await expect(page.getByRole('button', { name: label, exact: true })).toHaveCount(label === c.button ? 1 : 0);
+      await expect(page.getByRole('button', { name: label, exact: true })).toHaveCount(
+        label === c.button ? 1 : 0,
+      );
     }
     await expect(page.getByTestId('unique-code-card')).toHaveCount(c.uniqueCode ? 1 : 0);
     if (c.status === 7) await expect(page.getByText('KODE AGEN ANDA :', { exact: false })).toBeVisible();
@@ -124,7 +126,9 @@ for (const c of CASES) {
     await expect(drawer(page)).toBeVisible();
     await expect(drawer(page).getByText('Siti Rahma', { exact: true })).toBeVisible();
     for (const label of ALL_ENTRIES) {
-      await expect(drawer(page).getByLabel(label, { exact: true })).toHaveCount(c.entries.includes(label) ? 1 : 0);
+      await expect(drawer(page).getByLabel(label, { exact: true })).toHaveCount(
+        c.entries.includes(label) ? 1 : 0,
+      );
     }
     await expect(drawer(page).getByLabel('Logout', { exact: true })).toBeVisible();
     await expect(drawer(page).getByRole('button', { name: 'Download Nuvello' })).toBeVisible();

@@ -64,6 +64,7 @@ export const OTP_RESEND_INTERVAL_S = 60;
 export const OTP_MAX_SENDS_PER_HOUR = 5;
 
 export type Outcome = { ok: true } | { ok: false; statusCode: number; message: string };
+export type OtpOutcome = { ok: true; otpId: number } | { ok: false; statusCode: number; message: string };
 
 interface OtpRow {
   id: number;
@@ -144,9 +145,9 @@ export function cancelOtps(ctx: Ctx, candidateId: number, purpose: OtpPurpose): 
 
 /**
  * Checks a code. A wrong try is counted even though the caller refuses the request, so the caller must
- * commit before it refuses. A code that matched is spent and cannot be replayed.
+ * commit before it refuses. A code that matched is spent and cannot be used for anything else.
  */
-export function checkOtp(ctx: Ctx, candidateId: number, purpose: OtpPurpose, code: string): Outcome {
+export function checkOtp(ctx: Ctx, candidateId: number, purpose: OtpPurpose, code: string): OtpOutcome {
   if (!/^\d{4}$/.test(code)) return { ok: false, statusCode: 422, message: 'Kode OTP harus berupa 4 angka' };
   const row = lastOtp(ctx, candidateId, purpose);
   if (!row)
@@ -173,8 +174,25 @@ export function checkOtp(ctx: Ctx, candidateId: number, purpose: OtpPurpose, cod
           : 'Kode OTP salah. Silahkan kirim ulang kode OTP',
     };
   }
-  ctx.stmt('UPDATE otps SET active = 0 WHERE id = ?').run(row.id);
-  return { ok: true };
+  ctx.stmt('UPDATE otps SET active = 0, used_at = ? WHERE id = ?').run(ctx.now(), row.id);
+  return { ok: true, otpId: row.id };
+}
+
+/**
+ * Whether `code` is the spent code `otpId`, for telling the repeat of a verification whose answer was
+ * lost. Wrong tries count against the same limit as before, so the repeat is no way to guess codes.
+ */
+export function matchesSpentOtp(ctx: Ctx, candidateId: number, otpId: number, code: string): boolean {
+  if (!/^\d{4}$/.test(code)) return false;
+  const row = ctx
+    .stmt<[number, number], { salt: string; code_hash: string; tries: number }>(
+      'SELECT salt, code_hash, tries FROM otps WHERE id = ? AND candidate_id = ? AND used_at IS NOT NULL',
+    )
+    .get(otpId, candidateId);
+  if (!row || row.tries >= OTP_MAX_TRIES) return false;
+  if (sameSecret(saltedHash(row.salt, code), row.code_hash)) return true;
+  ctx.stmt('UPDATE otps SET tries = tries + 1 WHERE id = ?').run(otpId);
+  return false;
 }
 
 // --- unique codes for identity cards already on record ---
@@ -224,13 +242,24 @@ export function checkUniqueCode(ctx: Ctx, candidate: Candidate, code: string): O
       .run(candidate.id);
     return { ok: false, statusCode: 422, message: 'Kode Unik tidak valid' };
   }
+  // The spent code's hash stays as the step's fingerprint, to recognise a repeat of this validation.
   ctx
     .stmt(
       `UPDATE candidates SET unique_code_hash = NULL, unique_code_tries = 0, unique_ok_ktp = unique_code_ktp,
-       unique_code_ktp = NULL, is_retake = 1, updated_at = ? WHERE id = ?`,
+       unique_code_ktp = NULL, is_retake = 1, last_step = 'uniquecode', last_step_at = ?,
+       last_step_key = ?, updated_at = ? WHERE id = ?`,
     )
-    .run(ctx.now(), candidate.id);
+    .run(ctx.now(), candidate.unique_code_hash, ctx.now(), candidate.id);
   return { ok: true };
+}
+
+/** Whether `code` is the unique code just validated (see isRepeat); wrong tries count as before. */
+export function matchesSpentUniqueCode(ctx: Ctx, candidate: Candidate, code: string): boolean {
+  if (!candidate.last_step_key || candidate.unique_code_tries >= UNIQUE_MAX_TRIES) return false;
+  const [salt, hash] = candidate.last_step_key.split('$');
+  if (hash !== undefined && sameSecret(saltedHash(salt, code.trim()), hash)) return true;
+  ctx.stmt('UPDATE candidates SET unique_code_tries = unique_code_tries + 1 WHERE id = ?').run(candidate.id);
+  return false;
 }
 
 // --- password reset links sent by e-mail ---

@@ -36,7 +36,7 @@ test('a code is valid for two minutes; a resend brings a new one', async () => {
   assert.equal(await statusOf(token), 0);
 });
 
-test('five wrong tries lock the code until a resend; a spent code cannot be replayed', async () => {
+test('five wrong tries lock the code until a resend; a spent code moves nothing again', async () => {
   const { phone, token } = await register();
   const code = await server.op.lastCode(phone);
   for (let i = 1; i <= 5; i++) {
@@ -57,6 +57,8 @@ test('five wrong tries lock the code until a resend; a spent code cannot be repl
     'the old code is void',
   );
   assert.equal((await verify(token, fresh)).status, 200);
+  // Right after, the same code is the repeat of a lost answer (see repeat.test.ts); later it is refused.
+  server.clock.advance(601);
   const replay = await verify(token, fresh);
   assert.equal(replay.status, 409);
   assert.equal(await statusOf(token), 0);

@@ -1,58 +1,26 @@
 /** @jest-environment node */
 import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
 
 import { FormatError } from '@/models/json';
 import { AuthStorage } from '@/storages/auth_storage';
+import { withLoopbackServer } from '@/test/loopback';
+import { withSamplePhotos } from '@/test/node_files';
 
 import * as core from './core';
-import { installNodeXhr } from './core/testing/node_xhr';
-import { refusedUrl, startTestServer, type Captured, type TestServer } from './core/testing/test_server';
+import { refusedUrl, type Captured } from './core/testing/test_server';
 
-jest.mock('@/platform/secure_store', () => {
-  const secrets = new Map<string, string>();
-  return {
-    getSecret: async (key: string) => secrets.get(key) ?? null,
-    setSecret: async (key: string, value: string) => void secrets.set(key, value),
-    deleteSecret: async (key: string) => void secrets.delete(key),
-  };
-});
-
-jest.mock('@/platform/files', () => {
-  const files = jest.requireActual<typeof import('node:fs/promises')>('node:fs/promises');
-  return {
-    readFileBytes: async (file: string) => new Uint8Array(await files.readFile(file)),
-    fileSize: async (file: string) => (await files.stat(file)).size,
-  };
-});
+jest.mock('@/platform/secure_store', () => jest.requireActual('@/test/memory_secure_store'));
+jest.mock('@/platform/files', () => jest.requireActual('@/test/node_files'));
 
 const GE = 'general-error';
 const RETRY = 'Silahkan coba lagi';
 const KTP_FAILED = 'Gagal mengupload foto ktp';
 const TOKEN_BODY = { meta: { token: { original: { access_token: 'new-token' } } } };
 
-let server: TestServer;
-let dir: string;
-const file = (name: string) => path.join(dir, name);
-
-beforeAll(async () => {
-  installNodeXhr();
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovra-core-'));
-  fs.writeFileSync(file('ktp.jpg'), 'KTP-BYTES');
-  fs.writeFileSync(file('selfie.jpg'), 'SELFIE-BYTES');
-  fs.writeFileSync(file('foto.jpg'), 'FOTO-BYTES');
-  server = await startTestServer();
-});
-
-afterAll(async () => {
-  await server.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+const server = withLoopbackServer({ connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
+const file = withSamplePhotos('ovra-core-');
 
 beforeEach(async () => {
-  server.requests.length = 0;
-  core.setRequestOptionsForTests({ baseUrl: server.url, connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
   await AuthStorage.setToken('stored-token');
 });
 

@@ -47,7 +47,6 @@ const BELOW: RouteName = '/change_photo';
 
 const server = withLoopbackServer();
 
-
 beforeEach(() => {
   mockSecrets.clear();
   mockSecrets.set('authToken', 'token-abc');

@@ -17,7 +17,6 @@ jest.mock('@/platform/secure_store', () => jest.requireActual('@/test/memory_sec
 
 const server = withLoopbackServer({ connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
 
-
 async function open(params?: { exclusivePhase?: boolean }) {
   renderScreen('/home', undefined, {
     screens: {

@@ -17,7 +17,6 @@ jest.mock('@/platform/secure_store', () => jest.requireActual('@/test/memory_sec
 
 const server = withLoopbackServer({ connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
 
-
 beforeEach(async () => {
   hideMessage();
   await AuthStorage.setToken('token-1');

@@ -24,7 +24,6 @@ const NOTHING_WAITING = { status: 200, json: { data: {} } };
 
 const server = withLoopbackServer({ connectTimeoutMs: 5000, receiveTimeoutMs: 5000 });
 
-
 beforeEach(async () => {
   homeCalls.length = 0;
   camera.opened.length = 0;

@@ -52,7 +52,6 @@ const ALL_FIELDS = [
   'confirm-password',
 ];
 
-
 beforeEach(async () => {
   closedWith = undefined;
   hideMessage();

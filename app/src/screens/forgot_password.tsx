@@ -30,6 +30,7 @@ import {
   Gap,
   SubmitButton,
   useTouched,
+  type TextFieldLook,
 } from '@/widget/form_fields';
 
 type Props = ScreenProps<'/forgot_password'>;
@@ -46,6 +47,62 @@ const [BY_EMAIL, BY_KTP, BY_PHONE] = RESET_METHODS;
 export type ResetStep = 0 | 1 | 2;
 
 export type ForgotField = 'email' | 'ktp' | 'phone' | 'birth' | 'otp' | 'password' | 'rePassword';
+type TextField = Exclude<ForgotField, 'birth'>;
+
+const EMPTY_FORM: Record<ForgotField, string> = {
+  email: '',
+  ktp: '',
+  phone: '',
+  birth: '',
+  otp: '',
+  password: '',
+  rePassword: '',
+};
+
+const FIELD_LOOKS: Record<TextField, TextFieldLook> = {
+  email: {
+    label: 'Email',
+    hint: 'Masukkan Email',
+    icon: 'email-outline',
+    keyboardType: 'email-address',
+    testID: 'email-field',
+  },
+  ktp: {
+    label: 'Nomor KTP',
+    hint: 'Masukkan Nomor KTP',
+    icon: 'card-account-details-outline',
+    keyboardType: 'number-pad',
+    testID: 'ktp-field',
+  },
+  phone: {
+    label: 'Nomor Handphone',
+    hint: 'Masukkan Nomor Handphone',
+    icon: 'phone',
+    keyboardType: 'phone-pad',
+    testID: 'phone-field',
+  },
+  otp: {
+    label: 'Kode OTP',
+    hint: 'Masukkan Kode OTP',
+    icon: 'bookmark-check-outline',
+    keyboardType: 'number-pad',
+    testID: 'otp-field',
+  },
+  password: {
+    label: 'Password Baru',
+    hint: 'Masukkan Password Baru',
+    icon: 'lock',
+    secure: true,
+    testID: 'new-password-field',
+  },
+  rePassword: {
+    label: 'Konfirmasi Baru',
+    hint: 'Masukkan Konfirmasi Password Baru',
+    icon: 'lock',
+    secure: true,
+    testID: 'confirm-password-field',
+  },
+};
 
 /** The fields under the method chooser, in order. */
 export function visibleFields(method: ResetMethod, step: ResetStep): readonly ForgotField[] {
@@ -83,28 +140,22 @@ export function ForgotPasswordPage({ navigation, route }: Props) {
   const touched = useTouched<ForgotField>();
   const [resetMethod, setResetMethod] = useState<ResetMethod>(BY_EMAIL);
   const [resetStep, setResetStep] = useState<ResetStep>(0);
-  const [email, setEmail] = useState('');
-  const [ktp, setKtp] = useState('');
-  const [phone, setPhone] = useState('');
-  const [birthText, setBirthText] = useState('');
-  const [otp, setOtp] = useState('');
-  const [password, setPassword] = useState('');
-  const [rePassword, setRePassword] = useState('');
+  const [form, setForm] = useState(EMPTY_FORM);
   const busy = useRef(false);
 
   const fields = visibleFields(resetMethod, resetStep);
   const errors: Record<ForgotField, string | undefined> = {
-    email: _emailValidator(email),
-    ktp: _ktpValidator(ktp),
-    phone: _phoneValidator(phone),
-    birth: _birthValidator(birthText),
-    otp: _otpValidator(otp),
-    password: _passValidator(password),
-    rePassword: _rePassValidator(rePassword, password),
+    email: _emailValidator(form.email),
+    ktp: _ktpValidator(form.ktp),
+    phone: _phoneValidator(form.phone),
+    birth: _birthValidator(form.birth),
+    otp: _otpValidator(form.otp),
+    password: _passValidator(form.password),
+    rePassword: _rePassValidator(form.rePassword, form.password),
   };
   const shown = (field: ForgotField) => (touched.isTouched(field) ? errors[field] : undefined);
-  const edit = (field: ForgotField, set: (text: string) => void) => (text: string) => {
-    set(text);
+  const edit = (field: ForgotField) => (text: string) => {
+    setForm((old) => ({ ...old, [field]: text }));
     touched.touch(field);
   };
 
@@ -115,18 +166,19 @@ export function ForgotPasswordPage({ navigation, route }: Props) {
   };
 
   const _resetForm = () => {
-    for (const set of [setEmail, setKtp, setPhone, setBirthText, setOtp, setPassword, setRePassword]) set('');
+    setForm(EMPTY_FORM);
     touched.reset();
   };
 
   const _send = (): Promise<ResponseData> => {
+    const { email, ktp, phone, otp, password } = form;
     if (resetMethod === BY_PHONE) {
       if (resetStep === 0) return forgotPasswordOtp(phone);
       if (resetStep === 1) return forgotPasswordOtpHandler(phone, otp);
       return changePassword({ password });
     }
     if (resetMethod === BY_EMAIL) return forgotPassword({ phone, email });
-    const birthDate = readDayMonthYear(birthText);
+    const birthDate = readDayMonthYear(form.birth);
     return forgotPassword({
       phone,
       ktp,
@@ -181,103 +233,30 @@ export function ForgotPasswordPage({ navigation, route }: Props) {
 
   const submitOnEnter = () => void _submit();
 
-  const _buildField = (field: ForgotField) => {
-    switch (field) {
-      case 'email':
-        return (
-          <FormTextField
-            label="Email"
-            hint="Masukkan Email"
-            icon="email-outline"
-            keyboardType="email-address"
-            value={email}
-            onChangeText={edit('email', setEmail)}
-            error={shown('email')}
-            testID="email-field"
-          />
-        );
-      case 'ktp':
-        return (
-          <FormTextField
-            label="Nomor KTP"
-            hint="Masukkan Nomor KTP"
-            icon="card-account-details-outline"
-            keyboardType="number-pad"
-            value={ktp}
-            onChangeText={edit('ktp', setKtp)}
-            error={shown('ktp')}
-            testID="ktp-field"
-          />
-        );
-      case 'phone':
-        return (
-          <FormTextField
-            label="Nomor Handphone"
-            hint="Masukkan Nomor Handphone"
-            icon="phone"
-            keyboardType="phone-pad"
-            value={phone}
-            onChangeText={edit('phone', setPhone)}
-            disabled={resetStep !== 0}
-            onSubmitEditing={fields.length === 1 ? submitOnEnter : undefined}
-            error={shown('phone')}
-            testID="phone-field"
-          />
-        );
-      case 'birth':
-        return (
-          <BirthDateField
-            label="Tanggal Lahir"
-            value={birthText}
-            onChangeText={edit('birth', setBirthText)}
-            error={shown('birth')}
-            testID="birth-date-field"
-          />
-        );
-      case 'otp':
-        return (
-          <FormTextField
-            label="Kode OTP"
-            hint="Masukkan Kode OTP"
-            icon="bookmark-check-outline"
-            keyboardType="number-pad"
-            value={otp}
-            onChangeText={edit('otp', setOtp)}
-            autoFocus
-            onSubmitEditing={submitOnEnter}
-            error={shown('otp')}
-            testID="otp-field"
-          />
-        );
-      case 'password':
-        return (
-          <FormTextField
-            label="Password Baru"
-            hint="Masukkan Password Baru"
-            icon="lock"
-            secure
-            value={password}
-            onChangeText={edit('password', setPassword)}
-            error={shown('password')}
-            testID="new-password-field"
-          />
-        );
-      case 'rePassword':
-        return (
-          <FormTextField
-            label="Konfirmasi Baru"
-            hint="Masukkan Konfirmasi Password Baru"
-            icon="lock"
-            secure
-            value={rePassword}
-            onChangeText={edit('rePassword', setRePassword)}
-            onSubmitEditing={submitOnEnter}
-            error={shown('rePassword')}
-            testID="confirm-password-field"
-          />
-        );
-    }
-  };
+  // Enter sends the form from the last field of a step, and from the number when it stands alone.
+  const submitsOnEnter = (field: TextField) =>
+    field === 'otp' || field === 'rePassword' || (field === 'phone' && fields.length === 1);
+
+  const _buildField = (field: ForgotField) =>
+    field === 'birth' ? (
+      <BirthDateField
+        label="Tanggal Lahir"
+        value={form.birth}
+        onChangeText={edit('birth')}
+        error={shown('birth')}
+        testID="birth-date-field"
+      />
+    ) : (
+      <FormTextField
+        {...FIELD_LOOKS[field]}
+        value={form[field]}
+        onChangeText={edit(field)}
+        disabled={field === 'phone' && resetStep !== 0}
+        autoFocus={field === 'otp'}
+        onSubmitEditing={submitsOnEnter(field) ? submitOnEnter : undefined}
+        error={shown(field)}
+      />
+    );
 
   return (
     <FormScreen testID="forgot-password-screen">

@@ -14,7 +14,14 @@ import { closeAllDialogs, openDialogCount } from '@/utils/dialogs';
 import { currentMessage, hideMessage } from '@/utils/messages';
 import { FIRST_PAGE_LOCK_MS, PAGE_LOCK_MS } from '@/widget/rules';
 
-import { _menuEntries, EXAM_OVER_TEXT, FINISH_RETRY_MS, HomePage, INVALID_EXAM_TEXT, REVIEW_DELAY_MS } from './home';
+import {
+  _menuEntries,
+  EXAM_OVER_TEXT,
+  FINISH_RETRY_MS,
+  HomePage,
+  INVALID_EXAM_TEXT,
+  REVIEW_DELAY_MS,
+} from './home';
 
 // The route table behind the harness loads every screen, the photo settings store among them.
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -133,20 +140,25 @@ describe('home screen by status', () => {
   ];
   const BUTTONS = ['Mulai Ujian', 'Lanjutkan Ujian', 'Daftar Ulang', 'Refresh'];
 
-  it.each(table)('status %p shows the profile, its steps and its button', async (kode, button, steps, unique) => {
-    await openHome(agen(kode, { isRetake: 0 }));
-    expect(screen.getByText('Hai, Siti Rahma !')).toBeTruthy();
-    expect(screen.getByText('No Telp 081234567890')).toBeTruthy();
-    expect(screen.getByText('PT Asuransi Jiwa Sentosa')).toBeTruthy();
-    expect(screen.getByText('Status Pendaftaran')).toBeTruthy();
-    expect(activeSteps()).toEqual(steps);
-    for (const label of BUTTONS) {
-      expect(screen.queryByRole('button', { name: label }) !== null).toBe(label === button);
-    }
-    expect(screen.queryByText('Waktu ujian dihitung saat tombol MULAI UJIAN ditekan.') !== null).toBe(kode === 5);
-    expect(screen.queryByTestId('unique-code-card') !== null).toBe(unique);
-    expect(screen.queryByTestId(kode >= 3 ? 'profile-photo' : 'profile-initial')).toBeTruthy();
-  });
+  it.each(table)(
+    'status %p shows the profile, its steps and its button',
+    async (kode, button, steps, unique) => {
+      await openHome(agen(kode, { isRetake: 0 }));
+      expect(screen.getByText('Hai, Siti Rahma !')).toBeTruthy();
+      expect(screen.getByText('No Telp 081234567890')).toBeTruthy();
+      expect(screen.getByText('PT Asuransi Jiwa Sentosa')).toBeTruthy();
+      expect(screen.getByText('Status Pendaftaran')).toBeTruthy();
+      expect(activeSteps()).toEqual(steps);
+      for (const label of BUTTONS) {
+        expect(screen.queryByRole('button', { name: label }) !== null).toBe(label === button);
+      }
+      expect(screen.queryByText('Waktu ujian dihitung saat tombol MULAI UJIAN ditekan.') !== null).toBe(
+        kode === 5,
+      );
+      expect(screen.queryByTestId('unique-code-card') !== null).toBe(unique);
+      expect(screen.queryByTestId(kode >= 3 ? 'profile-photo' : 'profile-initial')).toBeTruthy();
+    },
+  );
 
   it('asks for the face photo anew with a cache-busting number', async () => {
     await openHome(agen(4));
@@ -175,7 +187,9 @@ describe('home screen by status', () => {
     expect(screen.getByText(/^Anda BELUM BERHASIL\s+lulus ujian OVRA$/)).toBeTruthy();
     expect(screen.getByText('August 17, 2021 13:45:09')).toBeTruthy();
     expect(screen.getByText('August 17, 2021 15:00:00')).toBeTruthy();
-    expect(screen.getByText('Untuk melakukan ujian kembali, silakan menghubungi perusahaan Anda')).toBeTruthy();
+    expect(
+      screen.getByText('Untuk melakukan ujian kembali, silakan menghubungi perusahaan Anda'),
+    ).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Download Nuvello' })).toBeNull();
     // No thank-you card on a result.
     expect(screen.queryByTestId('thank-you-card')).toBeNull();
@@ -366,7 +380,9 @@ describe('exam start', () => {
     await openHome(agen(6));
     mocked(core.getCurrentSoal).mockResolvedValue(soal(false));
     const finish = mocked(core.finishUjian);
-    finish.mockResolvedValueOnce(ResponseData.create(false)).mockResolvedValueOnce(ResponseData.create(false));
+    finish
+      .mockResolvedValueOnce(ResponseData.create(false))
+      .mockResolvedValueOnce(ResponseData.create(false));
     finish.mockResolvedValue(ok);
     fetchStatus.mockResolvedValue(agen(17));
 

@@ -45,7 +45,6 @@ const LOGIN_OK = { meta: { token: { original: { access_token: 'token-xyz', token
 const server = withLoopbackServer();
 let loginReply: Reply;
 
-
 beforeEach(() => {
   mockSecrets.clear();
   loginReply = { status: 200, json: LOGIN_OK };

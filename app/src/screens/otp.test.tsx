@@ -7,11 +7,10 @@ import { homeKey } from '@/logics/home_key';
 import type { ScreenProps } from '@/routes';
 import { withLoopbackServer } from '@/test/loopback';
 import { secrets as mockSecrets } from '@/test/memory_secure_store';
-import { currentStack, renderScreen } from '@/test/render_screen';
+import { clearHosts, currentStack, renderScreen } from '@/test/render_screen';
 import { fieldsOf, Plain } from '@/test/stand_ins';
-import { closeAllDialogs } from '@/utils/dialogs';
 import { isLoadingShown } from '@/utils/loading_dialog';
-import { currentMessage, hideMessage } from '@/utils/messages';
+import { currentMessage } from '@/utils/messages';
 
 import { countdownText, OtpPage } from './otp';
 
@@ -21,7 +20,6 @@ jest.mock('@/platform/secure_store', () => jest.requireActual('@/test/memory_sec
 
 const server = withLoopbackServer();
 let replies: Record<string, Reply>;
-
 
 beforeEach(() => {
   mockSecrets.clear();
@@ -38,10 +36,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
-  act(() => {
-    hideMessage();
-    closeAllDialogs();
-  });
+  clearHosts();
 });
 
 const requestsTo = server.to;

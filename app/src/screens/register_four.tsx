@@ -1,13 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { authLogout, GENERAL_ERROR, registerStepFour } from '@/logics/core';
+import { GENERAL_ERROR, registerStepFour } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
 import type { AppNavigation, ScreenProps } from '@/routes';
-import { useBackArrow, useCancelDialog } from '@/screens/registration_common';
+import { useLogoutOnCancel } from '@/screens/registration_common';
 import { useLoadingDialog } from '@/utils/loading_dialog';
-import { debugLog } from '@/utils/log';
 import { showMessage } from '@/utils/messages';
 import { Background } from '@/widget/background';
 import { CustomCard } from '@/widget/custom_card';
@@ -22,12 +20,7 @@ export function RegisterFourPage(_props: Props) {
   const loading = useLoadingDialog();
   const { foto: fotoFile, capture, release } = usePhotoStep(navigation, false);
 
-  const onConfirmed = useCallback(() => {
-    authLogout().catch((error: unknown) => debugLog('logout failed', error));
-    return true;
-  }, []);
-  const { _onWillPop, leaveWith } = useCancelDialog(navigation, onConfirmed);
-  useBackArrow(navigation, _onWillPop);
+  const { leaveWith } = useLogoutOnCancel(navigation);
 
   const _takePhoto = () => void capture();
 

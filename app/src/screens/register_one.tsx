@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { Fragment, useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -10,22 +10,59 @@ import { useBackArrow, useCancelDialog } from '@/screens/registration_common';
 import { useLoadingDialog } from '@/utils/loading_dialog';
 import { showMessage } from '@/utils/messages';
 import { _emailValidator, _passValidator, _phoneValidator, _rePassValidator } from '@/utils/validators';
-import { FormScreen, FormTextField, Gap, SubmitButton, useTouched } from '@/widget/form_fields';
+import {
+  FormScreen,
+  FormTextField,
+  Gap,
+  SubmitButton,
+  useTouched,
+  type TextFieldLook,
+} from '@/widget/form_fields';
 
 type Props = ScreenProps<'/register_one'>;
 
 type Field = 'phone' | 'email' | 'password' | 'rePassword';
 const FIELDS: readonly Field[] = ['phone', 'email', 'password', 'rePassword'];
 
+const EMPTY_FORM: Record<Field, string> = { phone: '', email: '', password: '', rePassword: '' };
+
+const FIELD_LOOKS: Record<Field, TextFieldLook> = {
+  phone: {
+    label: 'Nomor Handphone',
+    hint: 'Masukkan Nomor Handphone',
+    icon: 'phone',
+    keyboardType: 'phone-pad',
+    testID: 'register-phone',
+  },
+  email: {
+    label: 'Email (Optional)',
+    hint: 'Masukkan Email',
+    icon: 'email',
+    keyboardType: 'email-address',
+    testID: 'register-email',
+  },
+  password: {
+    label: 'Password',
+    hint: 'Masukkan Password',
+    icon: 'lock',
+    secure: true,
+    testID: 'register-password',
+  },
+  rePassword: {
+    label: 'Konfirmasi Password',
+    hint: 'Masukkan Konfirmasi Password',
+    icon: 'lock',
+    secure: true,
+    testID: 'register-re-password',
+  },
+};
+
 export function RegisterOnePage(_props: Props) {
   // The same navigation object, typed for the whole stack as the router and the result helper take it.
   const navigation = useNavigation<AppNavigation>();
   const loading = useLoadingDialog();
   const touched = useTouched<Field>();
-  const [phone, setPhone] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [rePassword, setRePassword] = useState('');
+  const [form, setForm] = useState(EMPTY_FORM);
 
   // Nothing was sent or stored yet: leaving needs no logout.
   const { _onWillPop, leaveWith } = useCancelDialog(
@@ -35,17 +72,19 @@ export function RegisterOnePage(_props: Props) {
   useBackArrow(navigation, _onWillPop);
 
   const errors: Record<Field, string | undefined> = {
-    phone: _phoneValidator(phone),
-    email: _emailValidator(email),
-    password: _passValidator(password),
-    rePassword: _rePassValidator(rePassword, password),
+    phone: _phoneValidator(form.phone),
+    email: _emailValidator(form.email),
+    password: _passValidator(form.password),
+    rePassword: _rePassValidator(form.rePassword, form.password),
   };
   const shown = (field: Field) => (touched.isTouched(field) ? errors[field] : undefined);
 
   const _submit = async () => {
     touched.touchAll(FIELDS);
     if (FIELDS.some((field) => errors[field] !== undefined)) return;
-    const result = await loading.run(() => registerStepOne({ phone, email, password }));
+    const result = await loading.run(() =>
+      registerStepOne({ phone: form.phone, email: form.email, password: form.password }),
+    );
     if (!result) return;
     if (!result.success) {
       const message = result.errors[GENERAL_ERROR];
@@ -55,57 +94,25 @@ export function RegisterOnePage(_props: Props) {
     await leaveWith(() => loading.run(() => currentScreen({ navigation, route: '/register_one' })));
   };
 
-  const edit = (field: Field, set: (text: string) => void) => (text: string) => {
-    set(text);
+  const edit = (field: Field) => (text: string) => {
+    setForm((old) => ({ ...old, [field]: text }));
     touched.touch(field);
   };
 
   return (
     <FormScreen testID="register-one">
-      <FormTextField
-        label="Nomor Handphone"
-        hint="Masukkan Nomor Handphone"
-        icon="phone"
-        keyboardType="phone-pad"
-        value={phone}
-        onChangeText={edit('phone', setPhone)}
-        error={shown('phone')}
-        testID="register-phone"
-      />
-      <Gap size={16} />
-      <FormTextField
-        label="Email (Optional)"
-        hint="Masukkan Email"
-        icon="email"
-        keyboardType="email-address"
-        value={email}
-        onChangeText={edit('email', setEmail)}
-        error={shown('email')}
-        testID="register-email"
-      />
-      <Gap size={16} />
-      <FormTextField
-        label="Password"
-        hint="Masukkan Password"
-        icon="lock"
-        secure
-        value={password}
-        onChangeText={edit('password', setPassword)}
-        error={shown('password')}
-        testID="register-password"
-      />
-      <Gap size={16} />
-      <FormTextField
-        label="Konfirmasi Password"
-        hint="Masukkan Konfirmasi Password"
-        icon="lock"
-        secure
-        value={rePassword}
-        onChangeText={edit('rePassword', setRePassword)}
-        error={shown('rePassword')}
-        onSubmitEditing={() => void _submit()}
-        testID="register-re-password"
-      />
+      {FIELDS.map((field, index) => (
+        <Fragment key={field}>
+          {index > 0 ? <Gap size={16} /> : null}
+          <FormTextField
+            {...FIELD_LOOKS[field]}
+            value={form[field]}
+            onChangeText={edit(field)}
+            error={shown(field)}
+            onSubmitEditing={field === 'rePassword' ? () => void _submit() : undefined}
+          />
+        </Fragment>
+      ))}
       <Gap size={24} />
       <SubmitButton label="Daftar" onPress={() => void _submit()} testID="register-submit" />
       <Gap size={16} />

@@ -5,11 +5,10 @@ import type { Reply } from '@/logics/core/testing/test_server';
 import { withLoopbackServer } from '@/test/loopback';
 import { files as mockFiles } from '@/test/memory_files';
 import { secrets as mockSecrets } from '@/test/memory_secure_store';
-import { currentStack, renderScreen } from '@/test/render_screen';
+import { clearHosts, currentStack, renderScreen } from '@/test/render_screen';
 import { FakeCamera, fakeCamera, fieldsOf, Plain } from '@/test/stand_ins';
-import { closeAllDialogs } from '@/utils/dialogs';
 import { isLoadingShown } from '@/utils/loading_dialog';
-import { currentMessage, hideMessage } from '@/utils/messages';
+import { currentMessage } from '@/utils/messages';
 
 import { RegisterFourPage } from './register_four';
 import { RegisterOnePage } from './register_one';
@@ -24,7 +23,6 @@ jest.mock('@/platform/files', () => jest.requireActual('@/test/memory_files'));
 const server = withLoopbackServer();
 let replies: Record<string, Reply>;
 
-
 beforeEach(() => {
   mockSecrets.clear();
   mockFiles.clear();
@@ -32,12 +30,7 @@ beforeEach(() => {
   server.answer((req) => replies[req.path] ?? { status: 404, json: {} });
 });
 
-afterEach(() => {
-  act(() => {
-    hideMessage();
-    closeAllDialogs();
-  });
-});
+afterEach(clearHosts);
 
 const requestsTo = server.to;
 

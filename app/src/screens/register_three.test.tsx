@@ -5,10 +5,9 @@ import type { StatusAgen } from '@/logics/core';
 import type { Reply } from '@/logics/core/testing/test_server';
 import { withLoopbackServer } from '@/test/loopback';
 import { secrets as mockSecrets } from '@/test/memory_secure_store';
-import { currentStack, renderScreen } from '@/test/render_screen';
+import { clearHosts, currentStack, renderScreen } from '@/test/render_screen';
 import { fieldsOf, Plain } from '@/test/stand_ins';
-import { closeAllDialogs } from '@/utils/dialogs';
-import { currentMessage, hideMessage } from '@/utils/messages';
+import { currentMessage } from '@/utils/messages';
 
 import { CompanyPickerPage } from './company_picker';
 import { prefillFromStatus, RegisterThreePage } from './register_three';
@@ -30,7 +29,6 @@ const server = withLoopbackServer();
 let statusBody: Record<string, unknown>;
 let step3: Reply;
 
-
 beforeEach(() => {
   mockSecrets.clear();
   mockSecrets.set('authToken', 'token-abc');
@@ -47,12 +45,7 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
-  act(() => {
-    hideMessage();
-    closeAllDialogs();
-  });
-});
+afterEach(clearHosts);
 
 const requestsTo = server.to;
 const valueOf = (testID: string) => screen.getByTestId(testID).props.value as string;

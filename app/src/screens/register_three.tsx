@@ -1,14 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useState } from 'react';
-import { Keyboard, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { useCallback, useState } from 'react';
+import { Keyboard, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
-import { authLogout, GENERAL_ERROR, registerStepThree, type Company, type StatusAgen } from '@/logics/core';
+import { GENERAL_ERROR, registerStepThree, type Company, type StatusAgen } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
 import type { AppNavigation, ScreenProps } from '@/routes';
-import { StatusBody, useBackArrow, useCancelDialog, useStatusRequest } from '@/screens/registration_common';
+import {
+  StatusBody,
+  useLogoutOnCancel,
+  useReloadAction,
+  useStatusRequest,
+} from '@/screens/registration_common';
 import { useLoadingDialog } from '@/utils/loading_dialog';
-import { debugLog } from '@/utils/log';
 import { showMessage } from '@/utils/messages';
 import {
   _bankValidator,
@@ -84,27 +88,9 @@ export function RegisterThreePage(_props: Props) {
   }, []);
   const { request, _onRefresh } = useStatusRequest(applyStatus);
 
-  const onConfirmed = useCallback(() => {
-    authLogout().catch((error: unknown) => debugLog('logout failed', error));
-    return true;
-  }, []);
-  const { _onWillPop, leaveWith } = useCancelDialog(navigation, onConfirmed);
-  useBackArrow(navigation, _onWillPop);
+  const { leaveWith } = useLogoutOnCancel(navigation);
 
-  // The browser has no pull gesture: the title bar offers the reload instead.
-  useLayoutEffect(() => {
-    if (Platform.OS !== 'web') return;
-    navigation.setOptions({
-      headerRight: ({ tintColor }) => (
-        <Appbar.Action
-          icon="refresh"
-          color={tintColor}
-          onPress={_onRefresh}
-          accessibilityLabel="Muat Ulang"
-        />
-      ),
-    });
-  }, [navigation, _onRefresh]);
+  useReloadAction(navigation, _onRefresh);
 
   const errors: Record<Field, string | undefined> = {
     ktp: _ktpValidator(ktp),

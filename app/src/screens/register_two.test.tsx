@@ -4,10 +4,9 @@ import type { Reply } from '@/logics/core/testing/test_server';
 import { withLoopbackServer } from '@/test/loopback';
 import { files as mockFiles } from '@/test/memory_files';
 import { secrets as mockSecrets } from '@/test/memory_secure_store';
-import { currentStack, renderScreen } from '@/test/render_screen';
+import { clearHosts, currentStack, renderScreen } from '@/test/render_screen';
 import { FakeCamera, fakeCamera, fieldsOf, Plain } from '@/test/stand_ins';
 import { isLoadingShown } from '@/utils/loading_dialog';
-import { closeAllDialogs } from '@/utils/dialogs';
 import { currentMessage, hideMessage } from '@/utils/messages';
 
 import { RegisterTwoPage, retryDelayMs } from './register_two';
@@ -23,7 +22,6 @@ const server = withLoopbackServer();
 let step2: Reply;
 let unique: Reply;
 let status: Reply;
-
 
 beforeEach(() => {
   mockSecrets.clear();
@@ -43,12 +41,7 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
-  act(() => {
-    hideMessage();
-    closeAllDialogs();
-  });
-});
+afterEach(clearHosts);
 
 const requestsTo = server.to;
 

@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import {
-  authLogout,
   fetchStatusAgen,
   GENERAL_ERROR,
   registerStepTwo,
@@ -13,10 +12,9 @@ import {
 } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
 import type { AppNavigation, ScreenProps } from '@/routes';
-import { useBackArrow, useCancelDialog } from '@/screens/registration_common';
+import { useLogoutOnCancel } from '@/screens/registration_common';
 import { useAppTheme } from '@/theme';
 import { useLoadingDialog } from '@/utils/loading_dialog';
-import { debugLog } from '@/utils/log';
 import { showMessage } from '@/utils/messages';
 import { _uniqueValidator } from '@/utils/validators';
 import { Background } from '@/widget/background';
@@ -59,12 +57,7 @@ export function RegisterTwoPage(_props: Props) {
   const [uniqueCode, setUniqueCode] = useState('');
   const [uniqueTouched, setUniqueTouched] = useState(false);
 
-  const onConfirmed = useCallback(() => {
-    authLogout().catch((error: unknown) => debugLog('logout failed', error));
-    return true;
-  }, []);
-  const { _onWillPop, leaveWith } = useCancelDialog(navigation, onConfirmed);
-  useBackArrow(navigation, _onWillPop);
+  const { leaveWith } = useLogoutOnCancel(navigation);
 
   // The status is fetched once the screen is up, and again after a growing pause while it fails.
   const _fetchStatusAgen = useCallback(

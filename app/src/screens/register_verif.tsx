@@ -1,16 +1,19 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useLayoutEffect } from 'react';
-import { Image, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, Text } from 'react-native-paper';
+import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Divider, Text } from 'react-native-paper';
 
-import { authLogout, GENERAL_ERROR, verifData, type StatusAgen } from '@/logics/core';
+import { GENERAL_ERROR, verifData, type StatusAgen } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
 import type { AppNavigation, ScreenProps } from '@/routes';
-import { StatusBody, useBackArrow, useCancelDialog, useStatusRequest } from '@/screens/registration_common';
+import {
+  StatusBody,
+  useLogoutOnCancel,
+  useReloadAction,
+  useStatusRequest,
+} from '@/screens/registration_common';
 import { useAppTheme } from '@/theme';
 import { formatLongDate } from '@/utils/dates';
 import { useLoadingDialog } from '@/utils/loading_dialog';
-import { debugLog } from '@/utils/log';
 import { showMessage } from '@/utils/messages';
 import { readYearMonthDay } from '@/widget/birth_date';
 import { Background } from '@/widget/background';
@@ -39,27 +42,9 @@ export function RegisterVerifPage(_props: Props) {
   const loading = useLoadingDialog();
   const { request, _onRefresh } = useStatusRequest();
 
-  const onConfirmed = useCallback(() => {
-    authLogout().catch((error: unknown) => debugLog('logout failed', error));
-    return true;
-  }, []);
-  const { _onWillPop, leaveWith } = useCancelDialog(navigation, onConfirmed);
-  useBackArrow(navigation, _onWillPop);
+  const { leaveWith } = useLogoutOnCancel(navigation);
 
-  // The browser has no pull gesture: the title bar offers the reload instead.
-  useLayoutEffect(() => {
-    if (Platform.OS !== 'web') return;
-    navigation.setOptions({
-      headerRight: ({ tintColor }) => (
-        <Appbar.Action
-          icon="refresh"
-          color={tintColor}
-          onPress={_onRefresh}
-          accessibilityLabel="Muat Ulang"
-        />
-      ),
-    });
-  }, [navigation, _onRefresh]);
+  useReloadAction(navigation, _onRefresh);
 
   /** "Ok" confirms the registration, "Batal" withdraws it; the router shows what the server decided. */
   const _decide = async (withdraw: boolean) => {

@@ -1,9 +1,9 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
-import { fetchStatusAgen, type StatusAgen } from '@/logics/core';
+import { authLogout, fetchStatusAgen, type StatusAgen } from '@/logics/core';
 import type { AppNavigation } from '@/routes';
 import { useAppTheme } from '@/theme';
 import { confirmLeave } from '@/utils/dialogs';
@@ -95,6 +95,33 @@ export function useBackArrow(navigation: AppNavigation, onPress: () => void) {
       ),
     });
   }, [navigation, onPress]);
+}
+
+function logoutAndLeave(): boolean {
+  authLogout().catch((error: unknown) => debugLog('logout failed', error));
+  return true;
+}
+
+/**
+ * The cancel dialog and back arrow of a step taken once the account exists: "Ya" starts the logout
+ * without waiting for it and lets the screen close.
+ */
+export function useLogoutOnCancel(navigation: AppNavigation) {
+  const dialog = useCancelDialog(navigation, logoutAndLeave);
+  useBackArrow(navigation, dialog._onWillPop);
+  return dialog;
+}
+
+/** The browser has no pull gesture: the title bar offers the reload instead. */
+export function useReloadAction(navigation: AppNavigation, onReload: () => void) {
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web') return;
+    navigation.setOptions({
+      headerRight: ({ tintColor }) => (
+        <Appbar.Action icon="refresh" color={tintColor} onPress={onReload} accessibilityLabel="Muat Ulang" />
+      ),
+    });
+  }, [navigation, onReload]);
 }
 
 export type StatusRequest =

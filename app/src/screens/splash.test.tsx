@@ -5,10 +5,10 @@ import { refusedUrl, type Reply } from '@/logics/core/testing/test_server';
 import * as appInfo from '@/platform/app_info';
 import { withLoopbackServer } from '@/test/loopback';
 import { secrets as mockSecrets } from '@/test/memory_secure_store';
-import { currentStack, renderScreen } from '@/test/render_screen';
+import { clearHosts, currentStack, renderScreen } from '@/test/render_screen';
 import { Plain } from '@/test/stand_ins';
 import { closeAllDialogs, openDialogCount } from '@/utils/dialogs';
-import { currentMessage, hideMessage } from '@/utils/messages';
+import { currentMessage } from '@/utils/messages';
 
 import { compareVersions, CONNECTION_PROBLEM_TEXT, isOlderVersion, SplashPage } from './splash';
 
@@ -26,7 +26,6 @@ const platform = appInfo as jest.Mocked<typeof appInfo>;
 const server = withLoopbackServer();
 let update: unknown;
 
-
 beforeEach(() => {
   mockSecrets.clear();
   update = { latest_version: '1.0.9', ios_version: '1.0.9', maintenance: false };
@@ -40,12 +39,7 @@ beforeEach(() => {
   platform.openStoreListing.mockClear();
 });
 
-afterEach(() => {
-  act(() => {
-    closeAllDialogs();
-    hideMessage();
-  });
-});
+afterEach(clearHosts);
 
 function renderSplash() {
   renderScreen('/splash', undefined, {

@@ -2,7 +2,12 @@
 // test, pointed at before every test (so a test may move core elsewhere), closed after the last.
 import { setRequestOptionsForTests } from '@/logics/core';
 import { installNodeXhr } from '@/logics/core/testing/node_xhr';
-import { startTestServer, type Captured, type Reply, type TestServer } from '@/logics/core/testing/test_server';
+import {
+  startTestServer,
+  type Captured,
+  type Reply,
+  type TestServer,
+} from '@/logics/core/testing/test_server';
 
 export type Answer = Reply | ((req: Captured) => Reply);
 
@@ -17,7 +22,10 @@ export type LoopbackServer = TestServer & {
  * Registers the hooks and returns the server; it can be used from the first `beforeAll` on. Before each
  * test the recorded requests are dropped and core points at the server again, with `timeouts` if given.
  */
-export function withLoopbackServer(timeouts?: { connectTimeoutMs: number; receiveTimeoutMs: number }): LoopbackServer {
+export function withLoopbackServer(timeouts?: {
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+}): LoopbackServer {
   let started: TestServer | undefined;
   const live = (): TestServer => {
     if (!started) throw new Error('the loopback server is used before its beforeAll ran');

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,9 +9,9 @@ import { navigationRef } from '@/navigation/navigation_ref';
 import type { RootStackParamList, RouteName } from '@/routes';
 import { ROUTE_TABLE } from '@/screens/route_table';
 import { darkTheme, lightTheme } from '@/theme';
-import { DialogHost } from '@/utils/dialogs';
+import { closeAllDialogs, DialogHost } from '@/utils/dialogs';
 import { LoadingDialogHost } from '@/utils/loading_dialog';
-import { MessageHost } from '@/utils/messages';
+import { hideMessage, MessageHost } from '@/utils/messages';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -59,4 +59,12 @@ export function currentStack(): string[] {
 
 export function currentRoute(): string | undefined {
   return navigationRef.getCurrentRoute()?.name;
+}
+
+/** Hides the floating message and closes every dialog, so the next test starts with empty hosts. */
+export function clearHosts(): void {
+  act(() => {
+    hideMessage();
+    closeAllDialogs();
+  });
 }

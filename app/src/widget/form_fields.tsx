@@ -56,6 +56,12 @@ export type FormTextFieldProps = {
   testID?: string;
 };
 
+/** What sets a text field apart in a form's table of fields; the screen adds value, handler and error. */
+export type TextFieldLook = Pick<
+  FormTextFieldProps,
+  'label' | 'hint' | 'icon' | 'keyboardType' | 'secure' | 'testID'
+>;
+
 export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(function FormTextField(
   {
     label,

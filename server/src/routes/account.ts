@@ -28,11 +28,14 @@ import {
   checkOtp,
   hasLiveOtp,
   issueToken,
+  matchesSpentOtp,
   otpSendAllowed,
   sendOtp,
   type OtpPurpose,
+  type Outcome,
 } from '../identity.ts';
 import { Refusal } from '../refusal.ts';
+import { isRepeat, stepDone } from '../repeat.ts';
 import { hashPassword, verifyPassword } from '../security.ts';
 
 /** Checked against when the phone is unknown, so a wrong phone costs the same time as a wrong password. */
@@ -57,6 +60,24 @@ function pendingOtp(candidate: Candidate): { purpose: OtpPurpose; phone: string 
     return { purpose: 'phone', phone: candidate.pending_phone };
   }
   return undefined;
+}
+
+/** A new token for a candidate who has proved the password; a code that has run out is sent again. */
+function signedIn(ctx: Ctx, candidateId: number): Record<string, unknown> {
+  return ctx.tx(() => {
+    const fresh = candidateById(ctx, candidateId);
+    if (!fresh) throw new Refusal(401, 'Nomor handphone atau password salah');
+    // A candidate coming back to a code that has run out gets a new one without waiting for the resend link.
+    const pending = pendingOtp(fresh);
+    if (
+      pending &&
+      !hasLiveOtp(ctx, fresh.id, pending.purpose) &&
+      otpSendAllowed(ctx, fresh.id, pending.purpose, true).ok
+    ) {
+      sendOtp(ctx, fresh.id, pending.purpose, pending.phone);
+    }
+    return tokenAnswer(issueToken(ctx, fresh.id), fresh);
+  });
 }
 
 /** Statuses from which "Daftar Ulang" starts the registration over at the personal data. */
@@ -84,6 +105,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const password = form.secret('password', 'Password harus diisi.');
     checkNewPassword(password);
+    // The same registration again right after it succeeded (its answer was lost): the same phone, e-mail
+    // and password sign in to that account. Anything else is a duplicate, as before.
+    const existing = candidateByPhone(ctx, phone);
+    if (
+      existing &&
+      isRepeat(ctx, existing, 'register', { status: Status.otpDue }) &&
+      existing.email === (emailText ?? null) &&
+      (await verifyPassword(password, existing.password_hash))
+    ) {
+      return signedIn(ctx, existing.id);
+    }
     const taken = (): void => {
       if (candidateByPhone(ctx, phone)) throw new Refusal(422, 'Nomor handphone sudah terdaftar.', 'phone');
       if (emailText && candidateByEmail(ctx, emailText))
@@ -99,6 +131,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         passwordHash,
         status: Status.otpDue,
       });
+      updateCandidate(ctx, id, stepDone(ctx, 'register'));
       sendOtp(ctx, id, 'register', phone);
       const candidate = candidateById(ctx, id);
       if (!candidate) throw new Error('candidate vanished');
@@ -117,19 +150,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       reply.code(401);
       return { error: 'Nomor handphone atau password salah', message: 'Nomor handphone atau password salah' };
     }
-    return ctx.tx(() => {
-      const fresh = candidateById(ctx, candidate.id) ?? candidate;
-      // A candidate coming back to a code that has run out gets a new one without waiting for the resend link.
-      const pending = pendingOtp(fresh);
-      if (
-        pending &&
-        !hasLiveOtp(ctx, fresh.id, pending.purpose) &&
-        otpSendAllowed(ctx, fresh.id, pending.purpose, true).ok
-      ) {
-        sendOtp(ctx, fresh.id, pending.purpose, pending.phone);
-      }
-      return tokenAnswer(issueToken(ctx, fresh.id), fresh);
-    });
+    return signedIn(ctx, candidate.id);
   });
 
   app.get('/api/status_agen', { config: { shape: 'message', auth: true } }, async (request) => {
@@ -163,6 +184,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { candidate } = sessionOf(request);
     const oldSelfie = ctx.tx(() => {
       const fresh = candidateById(ctx, candidate.id) ?? candidate;
+      if (isRepeat(ctx, fresh, 'exclusive', { status: Status.dataDue })) return null;
       if (!mayReRegister(ctx, fresh)) {
         throw new Refusal(409, 'Pendaftaran ulang tidak dapat dilakukan pada status ini');
       }
@@ -179,6 +201,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         attempt_id: null,
         locked_excel: 0,
         is_retake: 1,
+        ...stepDone(ctx, 'exclusive'),
       });
       return fresh.foto_selfie;
     });
@@ -197,10 +220,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { candidate } = sessionOf(request);
     const form = await readForm(request);
     const code = form.text('otp', 'Kode OTP harus diisi');
-    const outcome = ctx.tx(() => {
+    const outcome = ctx.tx((): Outcome => {
       const fresh = candidateById(ctx, candidate.id) ?? candidate;
       const pending = pendingOtp(fresh);
-      if (!pending) throw new Refusal(409, 'Tidak ada kode OTP yang perlu diverifikasi');
+      if (!pending) {
+        // The code just accepted, sent again because its answer was lost. A wrong code is counted and refused.
+        const spent = isRepeat(ctx, fresh, 'verifyotp') ? Number(fresh.last_step_key) : NaN;
+        if (Number.isInteger(spent) && matchesSpentOtp(ctx, fresh.id, spent, code)) return { ok: true };
+        return { ok: false, statusCode: 409, message: 'Tidak ada kode OTP yang perlu diverifikasi' };
+      }
       if (pending.purpose === 'phone') {
         const holder = candidateByPhone(ctx, pending.phone);
         if (holder && holder.id !== fresh.id)
@@ -208,17 +236,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       const result = checkOtp(ctx, fresh.id, pending.purpose, code);
       if (!result.ok) return result;
+      const done = stepDone(ctx, 'verifyotp', String(result.otpId));
       if (pending.purpose === 'register') {
-        updateCandidate(ctx, fresh.id, { status: Status.ktpDue });
+        updateCandidate(ctx, fresh.id, { status: Status.ktpDue, ...done });
       } else {
         updateCandidate(ctx, fresh.id, {
           phone: pending.phone,
           pending_phone: null,
           status: fresh.prev_status ?? Status.waitingCompany,
           prev_status: null,
+          ...done,
         });
       }
-      return result;
+      return { ok: true };
     });
     refuseUnless(outcome);
     return ok;
@@ -240,6 +270,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { candidate } = sessionOf(request);
     ctx.tx(() => {
       const fresh = candidateById(ctx, candidate.id) ?? candidate;
+      if (isRepeat(ctx, fresh, 'cancelotp')) return;
       if (fresh.status !== Status.phoneChangeOtp) {
         throw new Refusal(409, 'Tidak ada perubahan nomor handphone yang dapat dibatalkan');
       }
@@ -248,6 +279,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         status: fresh.prev_status ?? Status.waitingCompany,
         prev_status: null,
         pending_phone: null,
+        ...stepDone(ctx, 'cancelotp'),
       });
     });
     return ok;

@@ -23,6 +23,7 @@ import {
   sendOtp,
 } from '../identity.ts';
 import { Refusal } from '../refusal.ts';
+import { fieldsKey, isRepeat, stepDone } from '../repeat.ts';
 import { hashPassword, verifyPassword } from '../security.ts';
 
 async function requirePassword(candidate: Candidate, form: Form, name: string): Promise<void> {
@@ -62,6 +63,12 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     await requirePassword(candidate, form, 'old_password');
     ctx.tx(() => {
       const fresh = candidateById(ctx, candidate.id) ?? candidate;
+      // The same change again right after it (the answer was lost): the code already went out.
+      if (
+        isRepeat(ctx, fresh, 'changephone', { status: Status.phoneChangeOtp }) &&
+        fresh.pending_phone === phone
+      )
+        return;
       if (fresh.status === Status.otpDue) {
         throw new Refusal(409, 'Verifikasi nomor handphone Anda terlebih dahulu');
       }
@@ -73,6 +80,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
         status: Status.phoneChangeOtp,
         prev_status: fresh.status === Status.phoneChangeOtp ? fresh.prev_status : fresh.status,
         pending_phone: phone,
+        ...stepDone(ctx, 'changephone'),
       });
       sendOtp(ctx, fresh.id, 'phone', phone);
     });
@@ -112,8 +120,10 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
     const company = companyByCode(ctx, kode);
     if (!company || company.jenis !== jenis) throw new Refusal(422, 'Perusahaan tidak ditemukan');
+    const key = fieldsKey([jenis, kode]);
     ctx.tx(() => {
       const fresh = candidateById(ctx, candidate.id) ?? candidate;
+      if (isRepeat(ctx, fresh, 'changecompany', { status: Status.waitingCompany, key })) return;
       const allowed = exclusivePhase
         ? fresh.status === Status.exclusive
         : fresh.status === Status.waitingCompany && isOlderThan3Days(ctx, fresh);
@@ -125,6 +135,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
         kode_perusahaan: kode,
         status: Status.waitingCompany,
         confirmed_at: ctx.now(),
+        ...stepDone(ctx, 'changecompany', key),
       });
     });
     return ok;

@@ -10,8 +10,9 @@ import {
 import { isCalendarDate, localDate, type Ctx } from '../context.ts';
 import { readForm } from '../form.ts';
 import { ok, refuseUnless, sessionOf } from '../http.ts';
-import { checkUniqueCode, issueUniqueCode } from '../identity.ts';
+import { checkUniqueCode, issueUniqueCode, matchesSpentUniqueCode, type Outcome } from '../identity.ts';
 import { Refusal } from '../refusal.ts';
+import { fieldsKey, isRepeat, stepDone } from '../repeat.ts';
 import { sha256 } from '../security.ts';
 
 /**
@@ -51,10 +52,15 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const form = await readForm(request);
     const photo = form.jpeg('fotoktp', 'Foto KTP harus diunggah', 'Foto KTP harus berupa file JPEG');
     const ktp = cardNumberOf(photo);
+    const digest = sha256(photo);
     let saved: string | undefined;
     let outcome: { replaced: string | null } | 'code';
     try {
       outcome = ctx.tx((): { replaced: string | null } | 'code' => {
+        // The same photo again right after it was taken (the answer was lost): already stored, once.
+        const current = candidateById(ctx, candidate.id) ?? candidate;
+        if (isRepeat(ctx, current, 'step2', { status: Status.dataDue, key: digest }))
+          return { replaced: null };
         const fresh = freshAt(
           ctx,
           candidate,
@@ -69,7 +75,12 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
           return 'code';
         }
         saved = ctx.savePhoto(photo);
-        updateCandidate(ctx, fresh.id, { foto_ktp: saved, ktp, status: Status.dataDue });
+        updateCandidate(ctx, fresh.id, {
+          foto_ktp: saved,
+          ktp,
+          status: Status.dataDue,
+          ...stepDone(ctx, 'step2', digest),
+        });
         return { replaced: fresh.foto_ktp };
       });
     } catch (error) {
@@ -85,7 +96,13 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { candidate } = sessionOf(request);
     const form = await readForm(request);
     const code = form.text('kode_unik', 'Kode Unik harus diisi.', { max: 32 });
-    const outcome = ctx.tx(() => checkUniqueCode(ctx, candidateById(ctx, candidate.id) ?? candidate, code));
+    const outcome = ctx.tx((): Outcome => {
+      const fresh = candidateById(ctx, candidate.id) ?? candidate;
+      if (!fresh.unique_code_hash && isRepeat(ctx, fresh, 'uniquecode')) {
+        if (matchesSpentUniqueCode(ctx, fresh, code)) return { ok: true };
+      }
+      return checkUniqueCode(ctx, fresh, code);
+    });
     refuseUnless(outcome);
     return ok;
   });
@@ -121,7 +138,10 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const company = companyByCode(ctx, kode);
     if (!company || company.jenis !== jenis)
       throw new Refusal(422, 'Perusahaan tidak ditemukan', 'kode_perusahaan');
+    const key = fieldsKey([ktp, nama, tanggalLahir, jenis, kode]);
     ctx.tx(() => {
+      const current = candidateById(ctx, candidate.id) ?? candidate;
+      if (isRepeat(ctx, current, 'step3', { status: Status.selfieDue, key })) return;
       const fresh = freshAt(
         ctx,
         candidate,
@@ -141,6 +161,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
         jenis_perusahaan: jenis,
         kode_perusahaan: kode,
         status: Status.selfieDue,
+        ...stepDone(ctx, 'step3', key),
       });
     });
     return ok;
@@ -150,10 +171,13 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { candidate } = sessionOf(request);
     const form = await readForm(request);
     const photo = form.jpeg('foto_selfie', 'Foto wajah harus diunggah', 'Foto wajah harus berupa file JPEG');
+    const digest = sha256(photo);
     let saved: string | undefined;
     let replaced: string | null;
     try {
       replaced = ctx.tx(() => {
+        const current = candidateById(ctx, candidate.id) ?? candidate;
+        if (isRepeat(ctx, current, 'step4', { status: Status.confirmDue, key: digest })) return null;
         const fresh = freshAt(
           ctx,
           candidate,
@@ -161,7 +185,11 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
           'Foto wajah tidak dapat diunggah pada tahap pendaftaran ini',
         );
         saved = ctx.savePhoto(photo);
-        updateCandidate(ctx, fresh.id, { foto_selfie: saved, status: Status.confirmDue });
+        updateCandidate(ctx, fresh.id, {
+          foto_selfie: saved,
+          status: Status.confirmDue,
+          ...stepDone(ctx, 'step4', digest),
+        });
         return fresh.foto_selfie;
       });
     } catch (error) {
@@ -175,13 +203,19 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/konfirm', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
     ctx.tx(() => {
+      const current = candidateById(ctx, candidate.id) ?? candidate;
+      if (isRepeat(ctx, current, 'konfirm', { status: Status.waitingCompany })) return;
       const fresh = freshAt(
         ctx,
         candidate,
         Status.confirmDue,
         'Tidak ada data pendaftaran yang perlu dikonfirmasi',
       );
-      updateCandidate(ctx, fresh.id, { status: Status.waitingCompany, confirmed_at: ctx.now() });
+      updateCandidate(ctx, fresh.id, {
+        status: Status.waitingCompany,
+        confirmed_at: ctx.now(),
+        ...stepDone(ctx, 'konfirm'),
+      });
     });
     return ok;
   });
@@ -189,6 +223,8 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/canceldaftar', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
     const oldSelfie = ctx.tx(() => {
+      const current = candidateById(ctx, candidate.id) ?? candidate;
+      if (isRepeat(ctx, current, 'canceldaftar', { status: Status.dataDue })) return null;
       const fresh = freshAt(
         ctx,
         candidate,
@@ -203,6 +239,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
         jenis_perusahaan: keepCompany ? fresh.jenis_perusahaan : null,
         kode_perusahaan: keepCompany ? fresh.kode_perusahaan : null,
         foto_selfie: null,
+        ...stepDone(ctx, 'canceldaftar'),
       });
       return fresh.foto_selfie;
     });
