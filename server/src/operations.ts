@@ -1,4 +1,5 @@
 // What the company and the exam office do, shared by the operator CLI and the /operator routes.
+import fs from 'node:fs';
 import {
   Status,
   candidateByPhone,
@@ -43,6 +44,17 @@ const PLACEHOLDER_JPEG = Buffer.from(
 
 export function placeholderJpeg(): Buffer {
   return Buffer.from(PLACEHOLDER_JPEG);
+}
+
+// Drawn by scripts/make-placeholders.mjs: a friendly face and a blank identity card, so candidates made by
+// the operator look like real ones on the home screen.
+const SEED_PHOTOS = {
+  face: fs.readFileSync(new URL('./seed/placeholder-face.jpg', import.meta.url)),
+  ktp: fs.readFileSync(new URL('./seed/placeholder-ktp.jpg', import.meta.url)),
+};
+
+function seedPhoto(kind: keyof typeof SEED_PHOTOS): Buffer {
+  return Buffer.from(SEED_PHOTOS[kind]);
 }
 
 function find(ctx: Ctx, phone: string): Candidate {
@@ -420,7 +432,7 @@ export async function createCandidate(
         is_retake: input.is_retake ?? 0,
       };
       if (!beforeCard.includes(status)) {
-        const photo = ctx.savePhoto(placeholderJpeg());
+        const photo = ctx.savePhoto(seedPhoto('ktp'));
         photos.push(photo);
         change.foto_ktp = photo;
         change.ktp = input.ktp ?? `3${randomDigits(15)}`;
@@ -432,7 +444,7 @@ export async function createCandidate(
         change.kode_perusahaan = kode;
       }
       if (!beforeSelfie.includes(status)) {
-        const photo = ctx.savePhoto(placeholderJpeg());
+        const photo = ctx.savePhoto(seedPhoto('face'));
         photos.push(photo);
         change.foto_selfie = photo;
       }

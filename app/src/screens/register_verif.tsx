@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, type ImageResizeMode, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
 import { GENERAL_ERROR, verifData, type StatusAgen } from '@/logics/core';
@@ -70,6 +70,20 @@ export function RegisterVerifPage(_props: Props) {
     </View>
   );
 
+  const picture = (uri: string | undefined, resizeMode: ImageResizeMode, label: string, testID: string) => (
+    <View style={[styles.picture, { backgroundColor: theme.colors.surfaceVariant }]}>
+      {uri ? (
+        <Image
+          source={{ uri }}
+          style={styles.image}
+          resizeMode={resizeMode}
+          accessibilityLabel={label}
+          testID={testID}
+        />
+      ) : null}
+    </View>
+  );
+
   const _buildContent = (status: StatusAgen) => (
     <ScrollView
       contentContainerStyle={styles.scroll}
@@ -84,28 +98,8 @@ export function RegisterVerifPage(_props: Props) {
             Konfirmasi Data
           </Text>
           <View style={styles.pictures}>
-            <View style={[styles.picture, { backgroundColor: theme.colors.surfaceVariant }]}>
-              {status.fotoKtp ? (
-                <Image
-                  source={{ uri: status.fotoKtp }}
-                  style={styles.image}
-                  resizeMode="cover"
-                  accessibilityLabel="Foto KTP"
-                  testID="verif-ktp-photo"
-                />
-              ) : null}
-            </View>
-            <View style={[styles.picture, { backgroundColor: theme.colors.surfaceVariant }]}>
-              {status.foto ? (
-                <Image
-                  source={{ uri: status.foto }}
-                  style={styles.image}
-                  resizeMode="contain"
-                  accessibilityLabel="Foto Wajah"
-                  testID="verif-selfie-photo"
-                />
-              ) : null}
-            </View>
+            {picture(status.fotoKtp, 'cover', 'Foto KTP', 'verif-ktp-photo')}
+            {picture(status.foto, 'contain', 'Foto Wajah', 'verif-selfie-photo')}
           </View>
           <Divider style={styles.divider} />
           {item('Nama Lengkap', status.nama, 'verif-name')}

@@ -3,12 +3,6 @@
 // server. The only outcomes allowed are the defined ones: a record or an envelope, an absent value, or a
 // FormatError. Anything else (a TypeError from a missed check, a RangeError from a date, a promise that
 // never settles) is a fault. Seeds are fixed, so a failure names a document that can be replayed.
-import * as fs from 'node:fs';
-import * as http from 'node:http';
-import * as os from 'node:os';
-import * as path from 'node:path';
-import type { AddressInfo, Socket } from 'node:net';
-
 import { CekUjian } from '@/models/cek_ujian';
 import { Company } from '@/models/company';
 import { CurrentSoal } from '@/models/current_soal';
@@ -20,26 +14,14 @@ import { Soal } from '@/models/soal';
 import { StatusAgen } from '@/models/status_agen';
 import { StatusMessage } from '@/models/status_message';
 import { AuthStorage } from '@/storages/auth_storage';
+import { withSamplePhotos } from '@/test/node_files';
 
 import * as core from '../core';
 import { installNodeXhr } from './testing/node_xhr';
+import { startTestServer, type Reply as ServerReply } from './testing/test_server';
 
-jest.mock('@/platform/secure_store', () => {
-  const secrets = new Map<string, string>();
-  return {
-    getSecret: async (key: string) => secrets.get(key) ?? null,
-    setSecret: async (key: string, value: string) => void secrets.set(key, value),
-    deleteSecret: async (key: string) => void secrets.delete(key),
-  };
-});
-
-jest.mock('@/platform/files', () => {
-  const files = jest.requireActual<typeof import('node:fs/promises')>('node:fs/promises');
-  return {
-    readFileBytes: async (file: string) => new Uint8Array(await files.readFile(file)),
-    fileSize: async (file: string) => (await files.stat(file)).size,
-  };
-});
+jest.mock('@/platform/secure_store', () => jest.requireActual('@/test/memory_secure_store'));
+jest.mock('@/platform/files', () => jest.requireActual('@/test/node_files'));
 
 // ---------------------------------------------------------------------------------------------------------
 // A small deterministic PRNG (mulberry32), so every run sees the same documents.
@@ -611,46 +593,23 @@ type Reply =
 type FuzzServer = { url: string; replies: Map<string, Reply>; close(): Promise<void> };
 
 async function startFuzzServer(): Promise<FuzzServer> {
-  const sockets = new Set<Socket>();
-  const state: FuzzServer = {
-    url: '',
-    replies: new Map(),
-    close: async () => undefined,
-  };
-  const server = http.createServer((req, res) => {
-    const reply = state.replies.get(req.url ?? '') ?? { kind: 'destroy', status: 0, body: '' };
-    req.resume();
-    req.on('end', () => {
-      switch (reply.kind) {
-        case 'destroy':
-          req.socket.destroy();
-          return;
-        case 'hang':
-          return;
-        case 'cut': {
-          // The length promises the whole body; half of it comes, then the connection goes.
-          const bytes = Buffer.from(reply.body, 'utf8');
-          res.writeHead(reply.status, { 'Content-Type': 'application/json', 'Content-Length': bytes.length });
-          res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => req.socket.destroy());
-          return;
-        }
-        case 'answer':
-          res.writeHead(reply.status, { 'Content-Type': reply.contentType });
-          res.end(reply.body);
-      }
-    });
+  const server = await startTestServer();
+  const replies = new Map<string, Reply>();
+  server.answer((req): ServerReply => {
+    const reply = replies.get(req.path);
+    switch (reply?.kind) {
+      case undefined:
+      case 'destroy':
+        return { destroy: true };
+      case 'hang':
+        return { hang: true };
+      case 'cut':
+        return { status: reply.status, cut: reply.body };
+      case 'answer':
+        return { status: reply.status, text: reply.body, contentType: reply.contentType };
+    }
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  state.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  state.close = () => {
-    for (const socket of sockets) socket.destroy();
-    return new Promise<void>((resolve) => server.close(() => resolve()));
-  };
-  return state;
+  return { url: server.url, replies, close: () => server.close() };
 }
 
 const TOKEN_SHAPE = obj(
@@ -687,8 +646,7 @@ type OperationCase = {
   readonly error: Shape;
 };
 
-let dir: string;
-const file = (name: string) => path.join(dir, name);
+const file = withSamplePhotos('ovra-fuzz-');
 
 const envelopeOp = (
   name: string,
@@ -962,17 +920,12 @@ describe('operations take any answer', () => {
 
   beforeAll(async () => {
     installNodeXhr();
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovra-fuzz-'));
-    fs.writeFileSync(file('ktp.jpg'), 'KTP-BYTES');
-    fs.writeFileSync(file('selfie.jpg'), 'SELFIE-BYTES');
-    fs.writeFileSync(file('foto.jpg'), 'FOTO-BYTES');
     server = await startFuzzServer();
   });
 
   afterAll(async () => {
     core.setRequestOptionsForTests(undefined);
     await server.close();
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   async function fuzz(op: OperationCase, seed: number): Promise<string[]> {

@@ -21,7 +21,18 @@ export type Captured = {
 };
 
 export type Reply =
-  { readonly status: number; readonly json?: unknown; readonly text?: string } | { readonly hang: true };
+  | {
+      readonly status: number;
+      readonly json?: unknown;
+      readonly text?: string;
+      /** Defaults to application/json for `json`, text/html for `text`. */
+      readonly contentType?: string;
+    }
+  | { readonly hang: true }
+  /** Drops the connection without an answer. */
+  | { readonly destroy: true }
+  /** Promises all of `cut` in Content-Length, sends the first half, then drops the connection. */
+  | { readonly status: number; readonly cut: string };
 
 export type TestServer = {
   readonly url: string;
@@ -80,9 +91,19 @@ export async function startTestServer(): Promise<TestServer> {
       requests.push(captured);
       const chosen = typeof reply === 'function' ? reply(captured) : reply;
       if ('hang' in chosen) return;
+      if ('destroy' in chosen) {
+        req.socket.destroy();
+        return;
+      }
+      if ('cut' in chosen) {
+        const bytes = Buffer.from(chosen.cut, 'utf8');
+        res.writeHead(chosen.status, { 'Content-Type': 'application/json', 'Content-Length': bytes.length });
+        res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => req.socket.destroy());
+        return;
+      }
       const payload = chosen.text ?? (chosen.json === undefined ? '' : JSON.stringify(chosen.json));
       res.writeHead(chosen.status, {
-        'Content-Type': chosen.text === undefined ? 'application/json' : 'text/html',
+        'Content-Type': chosen.contentType ?? (chosen.text === undefined ? 'application/json' : 'text/html'),
       });
       res.end(payload);
     });
