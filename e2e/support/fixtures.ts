@@ -52,3 +52,19 @@ export async function logIn(page: Page, candidate: Pick<Candidate, 'phone' | 'pa
   await loginPassword(page).fill(candidate.password);
   await loginButton(page).click();
 }
+
+/** Types a four-digit SMS code into the OTP screen, digit by digit as a user would. */
+export async function typeOtp(page: Page, code: string): Promise<void> {
+  for (let i = 0; i < 4; i++) await page.getByTestId(`otp-digit-${i + 1}`).pressSequentially(code[i]);
+}
+
+/** Takes a picture with the camera screen (opened by `button`) and accepts it. */
+export async function takePhoto(page: Page, button: string): Promise<void> {
+  await page.getByTestId(button).click();
+  // The capture button can show before the stream delivers frames; a press then takes nothing.
+  await expect(async () => {
+    if (await page.getByTestId('camera-camera').isVisible()) await page.getByTestId('camera-camera').click();
+    await expect(page.getByTestId('camera-check')).toBeVisible({ timeout: 5000 });
+  }).toPass({ timeout: 45_000 });
+  await page.getByTestId('camera-check').click();
+}

@@ -369,14 +369,9 @@ test('the proctoring photo: every fault on the upload, then the same photo is he
 
 // The nastiest failure: the server did the step, its answer never reached the phone. Pressing again must
 // lead on, not leave the candidate stuck with a refusal at a step the server has already passed.
-// Known fault, marked so that these turn red once it is fixed: the server refuses the repeat (409, a
-// step already done) and the screen moves on only after a success, so the candidate stays at the step
-// until the app is restarted and the status router finds the right one.
-const STUCK = 'a repeat of a step the server has done is refused and the screen stays';
 
 test.describe('the step was done, its answer lost', () => {
   test('the SMS code', async ({ page, faulty }) => {
-    test.fail(true, STUCK);
     const candidate = await faulty.operator.createCandidate(99);
     await page.goto(faulty.url);
     await logIn(page, candidate);
@@ -390,7 +385,6 @@ test.describe('the step was done, its answer lost', () => {
   });
 
   test('the identity card', async ({ page, faulty }) => {
-    test.fail(true, STUCK);
     test.setTimeout(120_000);
     const candidate = await faulty.operator.createCandidate(0);
     await page.goto(faulty.url);
@@ -403,7 +397,6 @@ test.describe('the step was done, its answer lost', () => {
   });
 
   test('the confirmation', async ({ page, faulty }) => {
-    test.fail(true, STUCK);
     const candidate = await faulty.operator.createCandidate(15);
     await page.goto(faulty.url);
     await logIn(page, candidate);

@@ -4,7 +4,15 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { expect, expectLoginScreen, logIn, test, type AppServer } from '../support/fixtures.ts';
+import {
+  expect,
+  expectLoginScreen,
+  logIn,
+  takePhoto,
+  test,
+  typeOtp,
+  type AppServer,
+} from '../support/fixtures.ts';
 import { uniquePhone } from '../support/operator.ts';
 import { SCREENSHOT_DIR } from '../support/paths.ts';
 
@@ -20,21 +28,6 @@ const message = (page: Page, text: string | RegExp) => page.getByText(text);
 async function cancelStep(page: Page) {
   await expect(page.getByText('Apakah anda ingin membatalkan proses ini?')).toBeVisible();
   await page.getByRole('button', { name: 'Ya', exact: true }).click();
-}
-
-async function typeOtp(page: Page, code: string) {
-  for (let i = 0; i < 4; i++) await page.getByTestId(`otp-digit-${i + 1}`).pressSequentially(code[i]);
-}
-
-/** Takes a picture with the camera screen (opened by `button`) and accepts it. */
-async function takePhoto(page: Page, button: string) {
-  await page.getByTestId(button).click();
-  // The capture button can show before the stream delivers frames; a press then takes nothing.
-  await expect(async () => {
-    if (await page.getByTestId('camera-camera').isVisible()) await page.getByTestId('camera-camera').click();
-    await expect(page.getByTestId('camera-check')).toBeVisible({ timeout: 5000 });
-  }).toPass({ timeout: 45_000 });
-  await page.getByTestId('camera-check').click();
 }
 
 async function stepOne(page: Page, server: AppServer, phone: string) {

@@ -1,25 +1,16 @@
 // The operator CLI: works directly on the database in DATA_DIR, with or without a running server.
 import { Ctx } from './context.ts';
 import { openDatabase } from './db.ts';
+import { CANDIDATE_ACTIONS, flag } from './operator_actions.ts';
 import {
   OperatorError,
-  approve,
   candidateDetail,
   changeSettings,
   createCandidate,
-  decidePhotoChange,
-  exclusivePhase,
-  grade,
   listCandidates,
-  makeExamReady,
   outbox,
   readSettings,
-  reject,
   requireUniqueCode,
-  setKtp,
-  setLocked,
-  setRemainingTime,
-  setStatus,
   type NewCandidate,
   type ServerSettings,
 } from './operations.ts';
@@ -52,12 +43,6 @@ const usage = `Usage: npm run operator -w server -- <command> [arguments]
 
 function need(args: string[], count: number): void {
   if (args.length < count) throw new OperatorError(400, `Missing arguments.\n\n${usage}`);
-}
-
-function flag(value: string): boolean {
-  if (['on', 'true', '1', 'yes'].includes(value)) return true;
-  if (['off', 'false', '0', 'no'].includes(value)) return false;
-  throw new OperatorError(400, `Expected on or off, not "${value}".`);
 }
 
 function candidateFields(pairs: string[]): Partial<NewCandidate> {
@@ -99,6 +84,13 @@ function print(value: unknown): void {
 async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Promise<void> {
   const phone = args[0];
   const show = (): void => print(candidateDetail(ctx, phone, baseUrl));
+  const candidateAction = CANDIDATE_ACTIONS.find((action) => action.command === command);
+  if (candidateAction) {
+    need(args, 1 + candidateAction.words);
+    candidateAction.runWords(ctx, phone, args.slice(1));
+    show();
+    return;
+  }
   switch (command) {
     case 'candidates':
       print(listCandidates(ctx, args[0] === undefined ? undefined : Number(args[0])));
@@ -122,57 +114,9 @@ async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Pro
       show();
       return;
     }
-    case 'status':
-      need(args, 2);
-      setStatus(ctx, phone, Number(args[1]));
-      show();
-      return;
-    case 'approve':
-    case 'reject':
-    case 'exclusive':
-      need(args, 1);
-      ({ approve, reject, exclusive: exclusivePhase })[command](ctx, phone);
-      show();
-      return;
-    case 'exam-ready':
-      need(args, 1);
-      makeExamReady(ctx, phone, args[1], args[2]);
-      show();
-      return;
-    case 'grade': {
-      need(args, 1);
-      const verdict = args[1] ?? 'auto';
-      if (verdict !== 'auto' && verdict !== 'pass' && verdict !== 'fail')
-        throw new OperatorError(400, 'Use auto, pass or fail.');
-      grade(ctx, phone, verdict);
-      show();
-      return;
-    }
     case 'unique-code':
       need(args, 1);
       console.log(`Unique code for ${phone}: ${requireUniqueCode(ctx, phone)}`);
-      return;
-    case 'lock':
-      need(args, 2);
-      setLocked(ctx, phone, flag(args[1]));
-      show();
-      return;
-    case 'set-ktp':
-      need(args, 2);
-      setKtp(ctx, phone, args[1]);
-      show();
-      return;
-    case 'exam-time':
-      need(args, 2);
-      setRemainingTime(ctx, phone, Number(args[1]));
-      show();
-      return;
-    case 'photo-change':
-      need(args, 2);
-      if (args[1] !== 'approve' && args[1] !== 'reject')
-        throw new OperatorError(400, 'Use approve or reject.');
-      decidePhotoChange(ctx, phone, args[1] === 'approve');
-      show();
       return;
     case 'settings': {
       const change: Partial<ServerSettings> = {};

@@ -40,7 +40,7 @@ export function isRepeat(
 ): boolean {
   if (candidate.last_step !== step || candidate.last_step_at === null) return false;
   const age = ctx.now() - candidate.last_step_at;
-  if (age < 0 || age > REPEAT_WINDOW_MS || 1) return false;
+  if (age < 0 || age > REPEAT_WINDOW_MS) return false;
   if (expect.status !== undefined && candidate.status !== expect.status) return false;
   if (expect.key !== undefined && candidate.last_step_key !== expect.key) return false;
   return true;

@@ -1,13 +1,9 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { after, before, test } from 'node:test';
-import { jpeg, login, newPhone, startServer, type Fields, type TestServer } from './helpers.ts';
+import { test } from 'node:test';
+import { jpeg, login, newPhone, withServer, type Fields } from './helpers.ts';
 
-let server: TestServer;
-before(async () => {
-  server = await startServer({ tokenTtl: 3600 });
-});
-after(() => server.close());
+const server = withServer({ tokenTtl: 3600 });
 
 type Route = [
   method: 'GET' | 'POST',

@@ -1,21 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { placeholderJpeg } from '../src/operations.ts';
-import {
-  jpeg,
-  login,
-  newPhone,
-  photoFiles,
-  registeredCandidate,
-  startServer,
-  type TestServer,
-} from './helpers.ts';
+import { jpeg, login, newPhone, photoFiles, registeredCandidate, withServer } from './helpers.ts';
 
-let server: TestServer;
-before(async () => {
-  server = await startServer();
-});
-after(() => server.close());
+const server = withServer();
 
 function multipart(boundary: string, parts: string): { headers: Record<string, string>; body: string } {
   return { headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, body: parts };

@@ -1,12 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { jpeg, login, newPhone, notJpeg, photoFiles, startServer, type TestServer } from './helpers.ts';
+import { test } from 'node:test';
+import { jpeg, login, newPhone, notJpeg, photoFiles, withServer } from './helpers.ts';
 
-let server: TestServer;
-before(async () => {
-  server = await startServer({ photoEvery: 5 });
-});
-after(() => server.close());
+const server = withServer({ photoEvery: 5 });
 
 async function examinee(group: 'ul' | 'trad' = 'trad'): Promise<{ phone: string; token: string }> {
   const phone = newPhone();

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { after, before } from 'node:test';
 import { buildApp, type App } from '../src/app.ts';
 import { placeholderJpeg } from '../src/operations.ts';
 import { settingsWith, type Settings } from '../src/settings.ts';
@@ -65,6 +66,44 @@ export async function startServer(
     },
   };
   return server;
+}
+
+/**
+ * The server of one test file: started in before(), closed in after(). The handle reads the running
+ * server, so it is used inside the tests and hooks, not at the top of the file.
+ */
+export function withServer(overrides: Partial<Settings> = {}): TestServer {
+  let running: TestServer | undefined;
+  const live = (): TestServer => {
+    if (!running) throw new Error('the test server is used before its before() ran');
+    return running;
+  };
+  before(async () => {
+    running = await startServer(overrides);
+  });
+  after(() => running?.close());
+  return {
+    get url() {
+      return live().url;
+    },
+    get app() {
+      return live().app;
+    },
+    get clock() {
+      return live().clock;
+    },
+    get dataDir() {
+      return live().dataDir;
+    },
+    get api() {
+      return live().api;
+    },
+    get op() {
+      return live().op;
+    },
+    restart: () => live().restart(),
+    close: () => live().close(),
+  };
 }
 
 export interface Reply {

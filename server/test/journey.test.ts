@@ -1,13 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { questionBank } from '../src/seed/questions.ts';
-import { jpeg, login, newPhone, startServer, tokenOf, type TestServer } from './helpers.ts';
+import { jpeg, login, newPhone, tokenOf, withServer } from './helpers.ts';
 
-let server: TestServer;
-before(async () => {
-  server = await startServer({ photoEvery: 10, passMark: 70 });
-});
-after(() => server.close());
+const server = withServer({ photoEvery: 10, passMark: 70 });
 
 const keyByQuestion = new Map(questionBank().map((q) => [q.pertanyaan, q.kunci]));
 

@@ -3,17 +3,13 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
-import { after, before, test } from 'node:test';
-import { login, newPhone, startServer, type TestServer } from './helpers.ts';
+import { test } from 'node:test';
+import { login, newPhone, startServer, withServer } from './helpers.ts';
 
 const run = promisify(execFile);
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-let server: TestServer;
-before(async () => {
-  server = await startServer();
-});
-after(() => server.close());
+const server = withServer();
 
 test('the operator routes need the operator key, and are off without one', async () => {
   for (const authorization of [undefined, 'Bearer wrong-key-wrong-key', 'operator-key-for-tests']) {

@@ -1,12 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { newPhone, startServer, tokenOf, type TestServer } from './helpers.ts';
+import { test } from 'node:test';
+import { newPhone, tokenOf, withServer } from './helpers.ts';
 
-let server: TestServer;
-before(async () => {
-  server = await startServer();
-});
-after(() => server.close());
+const server = withServer();
 
 async function register(): Promise<{ phone: string; token: string }> {
   const phone = newPhone();

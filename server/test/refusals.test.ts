@@ -1,20 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import {
-  jpeg,
-  login,
-  newPhone,
-  notJpeg,
-  registeredCandidate,
-  startServer,
-  type TestServer,
-} from './helpers.ts';
+import { test } from 'node:test';
+import { jpeg, login, newPhone, notJpeg, registeredCandidate, startServer, withServer } from './helpers.ts';
 
-let server: TestServer;
-before(async () => {
-  server = await startServer();
-});
-after(() => server.close());
+const server = withServer();
 
 test('login refusals carry "error"', async () => {
   const phone = newPhone();

@@ -242,19 +242,17 @@ const cases: StepCase[] = [
       ['the company change after three days', '/api/tools/v2/changecompany', 3, { confirmed_days_ago: 4 }],
       ['the company change in the exclusive phase', '/api/tools/changecompany', 9, {}],
     ] as const
-  ).map(
-    ([name, route, from, extra]): StepCase => ({
-      name,
-      reaches: 3,
-      async arrange() {
-        const { token } = await candidateAt(from, extra);
-        const change = (kode_perusahaan: string) =>
-          server.api.post(route, { oldpassword: PASSWORD, jenis_perusahaan: 1, kode_perusahaan }, token);
-        expectOk(await change('BK001'), 'changecompany');
-        return { token, phones: [], repeat: () => change('BK001'), other: () => change('BK002') };
-      },
-    }),
-  ),
+  ).map(([name, route, from, extra]): StepCase => ({
+    name,
+    reaches: 3,
+    async arrange() {
+      const { token } = await candidateAt(from, extra);
+      const change = (kode_perusahaan: string) =>
+        server.api.post(route, { oldpassword: PASSWORD, jenis_perusahaan: 1, kode_perusahaan }, token);
+      expectOk(await change('BK001'), 'changecompany');
+      return { token, phones: [], repeat: () => change('BK001'), other: () => change('BK002') };
+    },
+  })),
 ];
 
 for (const step of cases) {
@@ -309,7 +307,9 @@ test('the repeat of a registration signs in to it only with the same phone, e-ma
   for (const change of [{ password: 'lainnya1' }, { email: 'lain@example.com' }, { email: '' }]) {
     const refused = await register(change);
     assert.equal(refused.status, 422, JSON.stringify(change));
-    assert.deepEqual((refused.body.errors as { phone: string[] }).phone, ['Nomor handphone sudah terdaftar.']);
+    assert.deepEqual((refused.body.errors as { phone: string[] }).phone, [
+      'Nomor handphone sudah terdaftar.',
+    ]);
   }
 
   // Once the code is verified the registration is no longer the last step: a duplicate again.

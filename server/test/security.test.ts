@@ -3,15 +3,11 @@
 // face-photo change takes JPEG only. (Tokens on every route, the OTP cap and the other uploads are in
 // auth, otp, refusals and exam.)
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { jpeg, login, newPhone, notJpeg, photoFiles, startServer, type TestServer } from './helpers.ts';
+import { jpeg, login, newPhone, notJpeg, photoFiles, withServer } from './helpers.ts';
 
-let server: TestServer;
-before(async () => {
-  server = await startServer();
-});
-after(() => server.close());
+const server = withServer();
 
 const HOSTILE = [
   "Robert'); DROP TABLE candidates;--",

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { changeProfilePicture, checkStatusProfilePicture, GENERAL_ERROR } from '@/logics/core';
@@ -11,8 +11,8 @@ import { useAppTheme } from '@/theme';
 import { useLoadingDialog } from '@/utils/loading_dialog';
 import { debugLog } from '@/utils/log';
 import { showMessage } from '@/utils/messages';
-import { Background } from '@/widget/background';
 import { CustomCard } from '@/widget/custom_card';
+import { BandScreen } from '@/widget/form_fields';
 import { FACE_PHOTO_RULES } from '@/widget/photo_rules_sheet';
 import { PhotoStepForm, usePhotoStep } from '@/widget/photo_step';
 import { PhotoView } from '@/widget/photo_view';
@@ -154,30 +154,23 @@ export function ChangePhotoPage({ navigation }: Props) {
   );
 
   return (
-    <View style={styles.screen}>
-      <Background showLogo />
-      <ScrollView contentContainerStyle={styles.scroll} alwaysBounceVertical testID="change-photo-screen">
-        <View style={styles.spacer} />
-        <CustomCard>
-          {photoStatusRequest.state === 'running' ? (
-            <View style={styles.progress}>
-              <ActivityIndicator size={36} color={theme.colors.accent} accessibilityLabel="Memuat" />
-            </View>
-          ) : photoStatusRequest.state === 'waiting' ? (
-            _buildStatus(photoStatusRequest.resized)
-          ) : (
-            _buildForm()
-          )}
-        </CustomCard>
-      </ScrollView>
-    </View>
+    <BandScreen testID="change-photo-screen">
+      <CustomCard>
+        {photoStatusRequest.state === 'running' ? (
+          <View style={styles.progress}>
+            <ActivityIndicator size={36} color={theme.colors.accent} accessibilityLabel="Memuat" />
+          </View>
+        ) : photoStatusRequest.state === 'waiting' ? (
+          _buildStatus(photoStatusRequest.resized)
+        ) : (
+          _buildForm()
+        )}
+      </CustomCard>
+    </BandScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  scroll: { flexGrow: 1, paddingBottom: 24 },
-  spacer: { height: 127 },
   padded: { padding: 24 },
   progress: { padding: 48, alignItems: 'center', justifyContent: 'center' },
   gap24: { height: 24 },

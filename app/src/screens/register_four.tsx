@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { GENERAL_ERROR, registerStepFour } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
@@ -7,8 +6,8 @@ import type { AppNavigation, ScreenProps } from '@/routes';
 import { useLogoutOnCancel } from '@/screens/registration_common';
 import { useLoadingDialog } from '@/utils/loading_dialog';
 import { showMessage } from '@/utils/messages';
-import { Background } from '@/widget/background';
 import { CustomCard } from '@/widget/custom_card';
+import { BandScreen } from '@/widget/form_fields';
 import { FACE_PHOTO_RULES } from '@/widget/photo_rules_sheet';
 import { PhotoStepForm, usePhotoStep } from '@/widget/photo_step';
 
@@ -41,34 +40,24 @@ export function RegisterFourPage(_props: Props) {
   };
 
   return (
-    <View style={styles.screen}>
-      <Background showLogo />
-      <ScrollView contentContainerStyle={styles.scroll} alwaysBounceVertical testID="register-four">
-        <View style={styles.spacer} />
-        <CustomCard>
-          <PhotoStepForm
-            foto={fotoFile}
-            placeholder={require('../../assets/images/logo_selfie.png')}
-            photoLabel="Foto Wajah"
-            photoTestID="selfie-photo"
-            title="Unggah Foto Wajah"
-            notice="Informasi pribadi Anda aman di Aplikasi OVRA Redavi Zivi"
-            cameraLabel="Ambil foto wajah"
-            cameraTestID="selfie-camera"
-            rules={FACE_PHOTO_RULES}
-            submitLabel="Lanjutkan"
-            submitTestID="selfie-upload"
-            onTakePhoto={_takePhoto}
-            onSubmit={() => void _send()}
-          />
-        </CustomCard>
-      </ScrollView>
-    </View>
+    <BandScreen testID="register-four">
+      <CustomCard>
+        <PhotoStepForm
+          foto={fotoFile}
+          placeholder={require('../../assets/images/logo_selfie.png')}
+          photoLabel="Foto Wajah"
+          photoTestID="selfie-photo"
+          title="Unggah Foto Wajah"
+          notice="Informasi pribadi Anda aman di Aplikasi OVRA Redavi Zivi"
+          cameraLabel="Ambil foto wajah"
+          cameraTestID="selfie-camera"
+          rules={FACE_PHOTO_RULES}
+          submitLabel="Lanjutkan"
+          submitTestID="selfie-upload"
+          onTakePhoto={_takePhoto}
+          onSubmit={() => void _send()}
+        />
+      </CustomCard>
+    </BandScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  scroll: { flexGrow: 1, paddingBottom: 24 },
-  spacer: { height: 127 },
-});

@@ -1,13 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { Keyboard, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { GENERAL_ERROR, registerStepThree, type Company, type StatusAgen } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
 import type { AppNavigation, ScreenProps } from '@/routes';
 import {
-  StatusBody,
+  StatusScreen,
   useLogoutOnCancel,
   useReloadAction,
   useStatusRequest,
@@ -22,11 +22,9 @@ import {
   _nameValidator,
   _typeValidator,
 } from '@/utils/validators';
-import { Background } from '@/widget/background';
 import { readDayMonthYear } from '@/widget/birth_date';
 import { BirthDateField } from '@/widget/birth_date_field';
 import { CompanyPickerFormField } from '@/widget/companypicker';
-import { CustomCard } from '@/widget/custom_card';
 import { DropdownField, FormTextField, Gap, SubmitButton, useTouched } from '@/widget/form_fields';
 
 type Props = ScreenProps<'/register_three'>;
@@ -128,131 +126,118 @@ export function RegisterThreePage(_props: Props) {
   };
 
   const _buildContent = () => (
-    <ScrollView
-      contentContainerStyle={styles.scroll}
-      keyboardShouldPersistTaps="handled"
-      alwaysBounceVertical
-      refreshControl={<RefreshControl refreshing={false} onRefresh={_onRefresh} />}
-      testID="register-three"
-    >
-      <View style={styles.spacer} />
-      <CustomCard>
-        <View style={styles.card}>
-          <FormTextField
-            label="Nomor KTP (Locked)"
-            hint="Masukkan Nomor KTP"
-            icon="card-account-details"
-            keyboardType="number-pad"
-            value={ktp}
-            onChangeText={setKtp}
-            disabled
-            error={shown('ktp')}
-            testID="register-ktp"
-          />
+    <>
+      <FormTextField
+        label="Nomor KTP (Locked)"
+        hint="Masukkan Nomor KTP"
+        icon="card-account-details"
+        keyboardType="number-pad"
+        value={ktp}
+        onChangeText={setKtp}
+        disabled
+        error={shown('ktp')}
+        testID="register-ktp"
+      />
+      <Gap size={16} />
+      <FormTextField
+        label="Nama"
+        hint="Masukkan Nama"
+        icon="account"
+        value={name}
+        onChangeText={(text) => {
+          setName(text);
+          touched.touch('name');
+        }}
+        error={shown('name')}
+        testID="register-name"
+      />
+      <Gap size={16} />
+      <BirthDateField
+        label="Tanggal Lahir"
+        value={birthText}
+        onChangeText={(text) => {
+          setBirthText(text);
+          touched.touch('birth');
+        }}
+        error={shown('birth')}
+        testID="register-birth"
+      />
+      <Gap size={12} />
+      <Text variant="bodyMedium" style={styles.notice}>
+        Jika data belum sesuai, arahkan ke kotak untuk memperbaiki
+      </Text>
+      <Gap size={16} />
+      <View pointerEvents={locked.type ? 'none' : 'auto'}>
+        <DropdownField
+          label={`Akan Bergabung dengan ? ${locked.type ? LOCKED : ''}`}
+          hint="Perusahaan atau Bank"
+          icon="format-list-bulleted"
+          options={COMPANY_TYPES}
+          value={type}
+          onChange={(picked) => {
+            setType(picked);
+            touched.touch('type');
+          }}
+          error={shown('type')}
+          testID="register-type"
+        />
+      </View>
+      {type === 'Perusahaan' ? (
+        <>
           <Gap size={16} />
-          <FormTextField
-            label="Nama"
-            hint="Masukkan Nama"
-            icon="account"
-            value={name}
-            onChangeText={(text) => {
-              setName(text);
-              touched.touch('name');
+          <CompanyPickerFormField
+            label={`Perusahaan${locked.insurer ? LOCKED : ''}`}
+            placeholder="Pilih Perusahaan"
+            icon="domain"
+            value={insurer}
+            onChange={(company) => {
+              Keyboard.dismiss();
+              setInsurer(company);
+              touched.touch('company');
             }}
-            error={shown('name')}
-            testID="register-name"
+            error={shown('company')}
+            disabled={locked.insurer !== undefined}
+            testID="register-company"
           />
+        </>
+      ) : null}
+      {type === 'Bank' ? (
+        <>
           <Gap size={16} />
-          <BirthDateField
-            label="Tanggal Lahir"
-            value={birthText}
-            onChangeText={(text) => {
-              setBirthText(text);
-              touched.touch('birth');
+          <CompanyPickerFormField
+            label={`Bank ${locked.bank ? LOCKED : ''}`}
+            placeholder="Pilih Bank"
+            icon="bank"
+            asuransi={false}
+            value={bank}
+            onChange={(company) => {
+              Keyboard.dismiss();
+              setBank(company);
+              touched.touch('bank');
             }}
-            error={shown('birth')}
-            testID="register-birth"
+            error={shown('bank')}
+            disabled={locked.bank !== undefined}
+            testID="register-bank"
           />
-          <Gap size={12} />
-          <Text variant="bodyMedium" style={styles.notice}>
-            Jika data belum sesuai, arahkan ke kotak untuk memperbaiki
-          </Text>
-          <Gap size={16} />
-          <View pointerEvents={locked.type ? 'none' : 'auto'}>
-            <DropdownField
-              label={`Akan Bergabung dengan ? ${locked.type ? LOCKED : ''}`}
-              hint="Perusahaan atau Bank"
-              icon="format-list-bulleted"
-              options={COMPANY_TYPES}
-              value={type}
-              onChange={(picked) => {
-                setType(picked);
-                touched.touch('type');
-              }}
-              error={shown('type')}
-              testID="register-type"
-            />
-          </View>
-          {type === 'Perusahaan' ? (
-            <>
-              <Gap size={16} />
-              <CompanyPickerFormField
-                label={`Perusahaan${locked.insurer ? LOCKED : ''}`}
-                placeholder="Pilih Perusahaan"
-                icon="domain"
-                value={insurer}
-                onChange={(company) => {
-                  Keyboard.dismiss();
-                  setInsurer(company);
-                  touched.touch('company');
-                }}
-                error={shown('company')}
-                disabled={locked.insurer !== undefined}
-                testID="register-company"
-              />
-            </>
-          ) : null}
-          {type === 'Bank' ? (
-            <>
-              <Gap size={16} />
-              <CompanyPickerFormField
-                label={`Bank ${locked.bank ? LOCKED : ''}`}
-                placeholder="Pilih Bank"
-                icon="bank"
-                asuransi={false}
-                value={bank}
-                onChange={(company) => {
-                  Keyboard.dismiss();
-                  setBank(company);
-                  touched.touch('bank');
-                }}
-                error={shown('bank')}
-                disabled={locked.bank !== undefined}
-                testID="register-bank"
-              />
-            </>
-          ) : null}
-          <Gap size={24} />
-          <SubmitButton label="Lanjutkan" onPress={() => void _submit()} testID="register-three-submit" />
-        </View>
-      </CustomCard>
-    </ScrollView>
+        </>
+      ) : null}
+      <Gap size={24} />
+      <SubmitButton label="Lanjutkan" onPress={() => void _submit()} testID="register-three-submit" />
+    </>
   );
 
   return (
-    <View style={styles.screen}>
-      <Background showLogo />
-      <StatusBody request={request} onReload={_onRefresh}>
-        {_buildContent}
-      </StatusBody>
-    </View>
+    <StatusScreen
+      request={request}
+      onReload={_onRefresh}
+      keyboardShouldPersistTaps="handled"
+      testID="register-three"
+    >
+      {_buildContent}
+    </StatusScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  scroll: { flexGrow: 1, paddingBottom: 24 },
-  spacer: { height: 127 },
-  card: { padding: 24 },
   notice: { textAlign: 'center', color: '#F44336' },
 });

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import {
@@ -17,9 +17,8 @@ import { useAppTheme } from '@/theme';
 import { useLoadingDialog } from '@/utils/loading_dialog';
 import { showMessage } from '@/utils/messages';
 import { _uniqueValidator } from '@/utils/validators';
-import { Background } from '@/widget/background';
 import { CustomCard } from '@/widget/custom_card';
-import { FormTextField } from '@/widget/form_fields';
+import { BandScreen, FormTextField } from '@/widget/form_fields';
 import { KTP_PHOTO_RULES } from '@/widget/photo_rules_sheet';
 import { PhotoStepForm, usePhotoStep } from '@/widget/photo_step';
 
@@ -122,73 +121,62 @@ export function RegisterTwoPage(_props: Props) {
 
   const onAccent = theme.dark ? '#000000' : '#FFFFFF';
   return (
-    <View style={styles.screen}>
-      <Background showLogo />
-      <ScrollView
-        contentContainerStyle={styles.scroll}
-        keyboardShouldPersistTaps="handled"
-        testID="register-two"
-      >
-        <View style={styles.spacer} />
-        <CustomCard>
-          <PhotoStepForm
-            foto={foto}
-            placeholder={require('../../assets/images/logo_ktp.png')}
-            photoLabel="Foto KTP"
-            photoTestID="ktp-photo"
-            title="Unggah Foto KTP"
-            notice="Informasi pribadi Anda aman di Aplikasi OVRA Redavi Zivi"
-            cameraLabel="Ambil foto KTP"
-            cameraTestID="ktp-camera"
-            rules={KTP_PHOTO_RULES}
-            submitLabel="Lanjutkan"
-            submitTestID="ktp-upload"
-            onTakePhoto={() => void _takePhoto()}
-            onSubmit={() => void _upload()}
-          />
-        </CustomCard>
-        {uniqueStatus === _UniqueStatus.MANDATORY ? (
-          <CustomCard testID="unique-code-card">
-            <View style={styles.card}>
-              <Text variant="bodyLarge">Jika menerima sms kode unik silahkan masukkan</Text>
-              <View style={styles.uniqueRow}>
-                <View style={styles.grow}>
-                  <FormTextField
-                    hint="Kode Unik"
-                    value={uniqueCode}
-                    onChangeText={(text) => {
-                      setUniqueCode(text);
-                      setUniqueTouched(true);
-                    }}
-                    error={uniqueError}
-                    onSubmitEditing={() => void _sendUniqueCode()}
-                    testID="unique-code"
-                  />
-                </View>
-                <Button
-                  mode="contained"
-                  buttonColor={theme.colors.accent}
-                  textColor={onAccent}
-                  onPress={() => void _sendUniqueCode()}
-                  style={styles.send}
-                  contentStyle={styles.buttonContent}
-                  testID="unique-code-send"
-                >
-                  Kirim
-                </Button>
+    <BandScreen keyboardShouldPersistTaps="handled" testID="register-two">
+      <CustomCard>
+        <PhotoStepForm
+          foto={foto}
+          placeholder={require('../../assets/images/logo_ktp.png')}
+          photoLabel="Foto KTP"
+          photoTestID="ktp-photo"
+          title="Unggah Foto KTP"
+          notice="Informasi pribadi Anda aman di Aplikasi OVRA Redavi Zivi"
+          cameraLabel="Ambil foto KTP"
+          cameraTestID="ktp-camera"
+          rules={KTP_PHOTO_RULES}
+          submitLabel="Lanjutkan"
+          submitTestID="ktp-upload"
+          onTakePhoto={() => void _takePhoto()}
+          onSubmit={() => void _upload()}
+        />
+      </CustomCard>
+      {uniqueStatus === _UniqueStatus.MANDATORY ? (
+        <CustomCard testID="unique-code-card">
+          <View style={styles.card}>
+            <Text variant="bodyLarge">Jika menerima sms kode unik silahkan masukkan</Text>
+            <View style={styles.uniqueRow}>
+              <View style={styles.grow}>
+                <FormTextField
+                  hint="Kode Unik"
+                  value={uniqueCode}
+                  onChangeText={(text) => {
+                    setUniqueCode(text);
+                    setUniqueTouched(true);
+                  }}
+                  error={uniqueError}
+                  onSubmitEditing={() => void _sendUniqueCode()}
+                  testID="unique-code"
+                />
               </View>
+              <Button
+                mode="contained"
+                buttonColor={theme.colors.accent}
+                textColor={onAccent}
+                onPress={() => void _sendUniqueCode()}
+                style={styles.send}
+                contentStyle={styles.buttonContent}
+                testID="unique-code-send"
+              >
+                Kirim
+              </Button>
             </View>
-          </CustomCard>
-        ) : null}
-      </ScrollView>
-    </View>
+          </View>
+        </CustomCard>
+      ) : null}
+    </BandScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  scroll: { flexGrow: 1, paddingBottom: 24 },
-  spacer: { height: 127 },
   card: { padding: 24 },
   grow: { flex: 1 },
   buttonContent: { paddingVertical: 6 },

@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image, type ImageResizeMode, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, type ImageResizeMode, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
 import { GENERAL_ERROR, verifData, type StatusAgen } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
 import type { AppNavigation, ScreenProps } from '@/routes';
 import {
-  StatusBody,
+  StatusScreen,
   useLogoutOnCancel,
   useReloadAction,
   useStatusRequest,
@@ -16,8 +16,6 @@ import { formatLongDate } from '@/utils/dates';
 import { useLoadingDialog } from '@/utils/loading_dialog';
 import { showMessage } from '@/utils/messages';
 import { readYearMonthDay } from '@/widget/birth_date';
-import { Background } from '@/widget/background';
-import { CustomCard } from '@/widget/custom_card';
 
 type Props = ScreenProps<'/register_verif'>;
 
@@ -85,78 +83,61 @@ export function RegisterVerifPage(_props: Props) {
   );
 
   const _buildContent = (status: StatusAgen) => (
-    <ScrollView
-      contentContainerStyle={styles.scroll}
-      alwaysBounceVertical
-      refreshControl={<RefreshControl refreshing={false} onRefresh={_onRefresh} />}
-      testID="register-verif"
-    >
-      <View style={styles.spacer} />
-      <CustomCard>
-        <View style={styles.card}>
-          <Text variant="headlineSmall" style={[styles.heading, { color: theme.colors.accent }]}>
-            Konfirmasi Data
-          </Text>
-          <View style={styles.pictures}>
-            {picture(status.fotoKtp, 'cover', 'Foto KTP', 'verif-ktp-photo')}
-            {picture(status.foto, 'contain', 'Foto Wajah', 'verif-selfie-photo')}
-          </View>
-          <Divider style={styles.divider} />
-          {item('Nama Lengkap', status.nama, 'verif-name')}
-          <View style={styles.columns}>
-            <View style={styles.column}>
-              {item('Tanggal Lahir', birthDateText(status.tanggalLahir), 'verif-birth')}
-            </View>
-            <View style={styles.column}>{item('Nomor KTP', status.ktp, 'verif-ktp')}</View>
-          </View>
-          {item('Jenis Perusahaan Yang Dituju', companyKindText(status.jenisPerusahaan), 'verif-kind')}
-          {item('Nama Perusahaan Yang Dituju', status.namaPerusahaan, 'verif-company')}
-          <View style={styles.buttons}>
-            <Button
-              mode="contained"
-              buttonColor={theme.colors.error}
-              textColor="#FFFFFF"
-              onPress={() => void _decide(true)}
-              style={styles.button}
-              contentStyle={styles.buttonContent}
-              labelStyle={styles.buttonLabel}
-              testID="verif-cancel"
-            >
-              Batal
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={theme.colors.accent}
-              textColor={theme.dark ? '#000000' : '#FFFFFF'}
-              onPress={() => void _decide(false)}
-              style={styles.button}
-              contentStyle={styles.buttonContent}
-              labelStyle={styles.buttonLabel}
-              testID="verif-ok"
-            >
-              Ok
-            </Button>
-          </View>
+    <>
+      <Text variant="headlineSmall" style={[styles.heading, { color: theme.colors.accent }]}>
+        Konfirmasi Data
+      </Text>
+      <View style={styles.pictures}>
+        {picture(status.fotoKtp, 'cover', 'Foto KTP', 'verif-ktp-photo')}
+        {picture(status.foto, 'contain', 'Foto Wajah', 'verif-selfie-photo')}
+      </View>
+      <Divider style={styles.divider} />
+      {item('Nama Lengkap', status.nama, 'verif-name')}
+      <View style={styles.columns}>
+        <View style={styles.column}>
+          {item('Tanggal Lahir', birthDateText(status.tanggalLahir), 'verif-birth')}
         </View>
-      </CustomCard>
-    </ScrollView>
+        <View style={styles.column}>{item('Nomor KTP', status.ktp, 'verif-ktp')}</View>
+      </View>
+      {item('Jenis Perusahaan Yang Dituju', companyKindText(status.jenisPerusahaan), 'verif-kind')}
+      {item('Nama Perusahaan Yang Dituju', status.namaPerusahaan, 'verif-company')}
+      <View style={styles.buttons}>
+        <Button
+          mode="contained"
+          buttonColor={theme.colors.error}
+          textColor="#FFFFFF"
+          onPress={() => void _decide(true)}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          labelStyle={styles.buttonLabel}
+          testID="verif-cancel"
+        >
+          Batal
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={theme.colors.accent}
+          textColor={theme.dark ? '#000000' : '#FFFFFF'}
+          onPress={() => void _decide(false)}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          labelStyle={styles.buttonLabel}
+          testID="verif-ok"
+        >
+          Ok
+        </Button>
+      </View>
+    </>
   );
 
   return (
-    <View style={styles.screen}>
-      <Background showLogo />
-      <StatusBody request={request} onReload={_onRefresh}>
-        {_buildContent}
-      </StatusBody>
-    </View>
+    <StatusScreen request={request} onReload={_onRefresh} testID="register-verif">
+      {_buildContent}
+    </StatusScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  scroll: { flexGrow: 1, paddingBottom: 24 },
-  spacer: { height: 127 },
-  card: { padding: 24 },
   heading: { fontWeight: 'bold' },
   pictures: { flexDirection: 'row', gap: 8, marginTop: 24 },
   picture: { flex: 1, aspectRatio: 1.5, borderRadius: 4, overflow: 'hidden' },

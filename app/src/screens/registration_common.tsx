@@ -1,6 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { authLogout, fetchStatusAgen, type StatusAgen } from '@/logics/core';
@@ -8,6 +8,8 @@ import type { AppNavigation } from '@/routes';
 import { useAppTheme } from '@/theme';
 import { confirmLeave } from '@/utils/dialogs';
 import { debugLog } from '@/utils/log';
+import { Background } from '@/widget/background';
+import { CustomCard } from '@/widget/custom_card';
 
 export const CANCEL_PROCESS_TEXT = 'Apakah anda ingin membatalkan proses ini?';
 
@@ -189,6 +191,49 @@ export function StatusBody({ request, onReload, children }: StatusBodyProps) {
   );
 }
 
+type StatusScreenProps = {
+  request: StatusRequest;
+  onReload: () => void;
+  keyboardShouldPersistTaps?: 'handled';
+  testID?: string;
+  children: (status: StatusAgen) => ReactNode;
+};
+
+/** A step built from the status: the band, and once the status is there its card, which a pull reloads. */
+export function StatusScreen({
+  request,
+  onReload,
+  keyboardShouldPersistTaps,
+  testID,
+  children,
+}: StatusScreenProps) {
+  return (
+    <View style={styles.screen}>
+      <Background showLogo />
+      <StatusBody request={request} onReload={onReload}>
+        {(status) => (
+          <ScrollView
+            contentContainerStyle={styles.scroll}
+            keyboardShouldPersistTaps={keyboardShouldPersistTaps}
+            alwaysBounceVertical
+            refreshControl={<RefreshControl refreshing={false} onRefresh={onReload} />}
+            testID={testID}
+          >
+            <View style={styles.spacer} />
+            <CustomCard>
+              <View style={styles.card}>{children(status)}</View>
+            </CustomCard>
+          </ScrollView>
+        )}
+      </StatusBody>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: { flexGrow: 1, paddingBottom: 24 },
+  spacer: { height: 127 },
+  card: { padding: 24 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

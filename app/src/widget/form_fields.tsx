@@ -256,23 +256,38 @@ export function useTouched<K extends string>() {
   return { isTouched: (key: K) => touched.has(key), touch, touchAll, reset };
 }
 
-/** The login-like layout: the curved band with the logo and the form's card over it. */
-export function FormScreen({ children, testID }: { children: ReactNode; testID?: string }) {
+type BandScreenProps = {
+  children: ReactNode;
+  keyboardShouldPersistTaps?: 'handled';
+  testID?: string;
+};
+
+/** The curved band with the logo, and the screen's cards scrolling over it below a gap. */
+export function BandScreen({ children, keyboardShouldPersistTaps, testID }: BandScreenProps) {
   return (
     <View style={styles.screen}>
       <Background showLogo />
       <ScrollView
         contentContainerStyle={styles.scroll}
-        keyboardShouldPersistTaps="handled"
+        keyboardShouldPersistTaps={keyboardShouldPersistTaps}
         alwaysBounceVertical
         testID={testID}
       >
         <View style={styles.spacer} />
-        <CustomCard>
-          <View style={styles.cardContent}>{children}</View>
-        </CustomCard>
+        {children}
       </ScrollView>
     </View>
+  );
+}
+
+/** The login-like layout: the band and the form's card over it. */
+export function FormScreen({ children, testID }: { children: ReactNode; testID?: string }) {
+  return (
+    <BandScreen keyboardShouldPersistTaps="handled" testID={testID}>
+      <CustomCard>
+        <View style={styles.cardContent}>{children}</View>
+      </CustomCard>
+    </BandScreen>
   );
 }
 

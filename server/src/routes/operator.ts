@@ -1,25 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { baseUrlOf } from '../http.ts';
+import { CANDIDATE_ACTIONS } from '../operator_actions.ts';
 import {
   OperatorError,
-  approve,
   candidateDetail,
   changeSettings,
   createCandidate,
-  decidePhotoChange,
-  exclusivePhase,
-  grade,
   listCandidates,
-  makeExamReady,
   outbox,
   readSettings,
-  reject,
   requireUniqueCode,
-  setKtp,
-  setLocked,
-  setRemainingTime,
-  setStatus,
   type NewCandidate,
 } from '../operations.ts';
 import { sameSecret } from '../security.ts';
@@ -111,57 +102,15 @@ export function operatorRoutes(app: FastifyInstance, ctx: Ctx, operatorKey: stri
       const detail = (request: FastifyRequest<PhoneParams>) =>
         candidateDetail(ctx, request.params.phone, baseUrlOf(ctx, request));
 
-      operator.post<PhoneParams & { Body: { status: number } }>(
-        '/candidates/:phone/status',
-        { schema: { params: phoneParams, body: body({ status: { type: 'integer' } }, ['status']) } },
-        async (request) => {
-          setStatus(ctx, request.params.phone, request.body.status);
+      for (const action of CANDIDATE_ACTIONS) {
+        const schema = action.body
+          ? { params: phoneParams, body: body(action.body.properties, action.body.required) }
+          : { params: phoneParams };
+        operator.post<PhoneParams>(`/candidates/:phone/${action.path}`, { schema }, async (request) => {
+          action.runBody(ctx, request.params.phone, request.body);
           return detail(request);
-        },
-      );
-
-      for (const [path, action] of [
-        ['approve', approve],
-        ['reject', reject],
-        ['exclusive', exclusivePhase],
-      ] as const) {
-        operator.post<PhoneParams>(
-          `/candidates/:phone/${path}`,
-          { schema: { params: phoneParams } },
-          async (request) => {
-            action(ctx, request.params.phone);
-            return detail(request);
-          },
-        );
+        });
       }
-
-      operator.post<PhoneParams & { Body: { group?: string; expiry?: string } | undefined }>(
-        '/candidates/:phone/exam',
-        {
-          schema: {
-            params: phoneParams,
-            body: body({ group: { type: 'string', enum: ['ul', 'trad'] }, expiry: { type: 'string' } }),
-          },
-        },
-        async (request) => {
-          makeExamReady(ctx, request.params.phone, request.body?.group, request.body?.expiry);
-          return detail(request);
-        },
-      );
-
-      operator.post<PhoneParams & { Body: { result?: 'auto' | 'pass' | 'fail' } | undefined }>(
-        '/candidates/:phone/grade',
-        {
-          schema: {
-            params: phoneParams,
-            body: body({ result: { type: 'string', enum: ['auto', 'pass', 'fail'] } }),
-          },
-        },
-        async (request) => {
-          grade(ctx, request.params.phone, request.body?.result ?? 'auto');
-          return detail(request);
-        },
-      );
 
       operator.post<PhoneParams>(
         '/candidates/:phone/unique-code',
@@ -169,47 +118,6 @@ export function operatorRoutes(app: FastifyInstance, ctx: Ctx, operatorKey: stri
         async (request) => ({
           kode_unik: requireUniqueCode(ctx, request.params.phone),
         }),
-      );
-
-      operator.post<PhoneParams & { Body: { locked: boolean } }>(
-        '/candidates/:phone/lock',
-        { schema: { params: phoneParams, body: body({ locked: { type: 'boolean' } }, ['locked']) } },
-        async (request) => {
-          setLocked(ctx, request.params.phone, request.body.locked);
-          return detail(request);
-        },
-      );
-
-      operator.post<PhoneParams & { Body: { ktp: string } }>(
-        '/candidates/:phone/ktp',
-        { schema: { params: phoneParams, body: body({ ktp: { type: 'string' } }, ['ktp']) } },
-        async (request) => {
-          setKtp(ctx, request.params.phone, request.body.ktp);
-          return detail(request);
-        },
-      );
-
-      operator.post<PhoneParams & { Body: { remaining: number } }>(
-        '/candidates/:phone/exam-time',
-        {
-          schema: {
-            params: phoneParams,
-            body: body({ remaining: { type: 'integer', minimum: 0 } }, ['remaining']),
-          },
-        },
-        async (request) => {
-          setRemainingTime(ctx, request.params.phone, request.body.remaining);
-          return detail(request);
-        },
-      );
-
-      operator.post<PhoneParams & { Body: { approve: boolean } }>(
-        '/candidates/:phone/photo-change',
-        { schema: { params: phoneParams, body: body({ approve: { type: 'boolean' } }, ['approve']) } },
-        async (request) => {
-          decidePhotoChange(ctx, request.params.phone, request.body.approve);
-          return detail(request);
-        },
       );
 
       operator.get<{ Querystring: { phone?: string; limit?: number } }>(
