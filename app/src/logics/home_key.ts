@@ -21,3 +21,11 @@ export function withHome(action: (home: HomePageState) => void): void {
   }
   action(home);
 }
+
+/** After a change made above the home screen: reload its status and tell the user what happened. */
+export function refreshHomeWith(message: string): void {
+  withHome((home) => {
+    void home.refresh();
+    home.showMessage(message);
+  });
+}

@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
-import { changeCompany, GENERAL_ERROR, type Company } from '@/logics/core';
-import { withHome } from '@/logics/home_key';
+import { changeCompany, type Company } from '@/logics/core';
+import { refreshHomeWith } from '@/logics/home_key';
 import { boolArgument, type ScreenProps } from '@/routes';
 import { useLoadingDialog } from '@/utils/loading_dialog';
-import { showMessage } from '@/utils/messages';
+import { showGeneralError } from '@/utils/messages';
 import { _bankValidator, _companyValidator, _typeValidator } from '@/utils/validators';
 import { CompanyPickerFormField } from '@/widget/companypicker';
 import { DropdownField, FieldLabel, FormScreen, Gap, SubmitButton, useTouched } from '@/widget/form_fields';
@@ -65,15 +65,11 @@ export function ChangeCompanyPage({ navigation, route }: Props) {
       );
       if (result === undefined) return;
       if (!result.success) {
-        const message = result.errors[GENERAL_ERROR];
-        if (message) showMessage(message);
+        showGeneralError(result);
         return;
       }
       navigation.goBack();
-      withHome((home) => {
-        void home.refresh();
-        home.showMessage('Perusahaan berhasil diubah');
-      });
+      refreshHomeWith('Perusahaan berhasil diubah');
       setKind(undefined);
       setCompany(undefined);
       setBank(undefined);

@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
 
-import { changePassword, GENERAL_ERROR } from '@/logics/core';
-import { withHome } from '@/logics/home_key';
+import { changePassword } from '@/logics/core';
+import { refreshHomeWith } from '@/logics/home_key';
 import type { ScreenProps } from '@/routes';
 import { useLoadingDialog } from '@/utils/loading_dialog';
-import { showMessage } from '@/utils/messages';
+import { showGeneralError } from '@/utils/messages';
 import { _passValidator, _rePassValidator } from '@/utils/validators';
 import { FormScreen, FormTextField, Gap, SubmitButton, useTouched } from '@/widget/form_fields';
 import { usePasswordDialog } from '@/widget/password_dialog';
@@ -41,15 +41,11 @@ export function ChangePasswordPage({ navigation }: Props) {
       const result = await loading.run(() => changePassword({ oldPassword, password: newPassword }));
       if (result === undefined) return;
       if (!result.success) {
-        const message = result.errors[GENERAL_ERROR];
-        if (message) showMessage(message);
+        showGeneralError(result);
         return;
       }
       navigation.goBack();
-      withHome((home) => {
-        void home.refresh();
-        home.showMessage('Password berhasil diubah');
-      });
+      refreshHomeWith('Password berhasil diubah');
       setPassword('');
       setRePassword('');
       touched.reset();

@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
 
-import { changePhone, GENERAL_ERROR } from '@/logics/core';
+import { changePhone } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
 import type { ScreenProps } from '@/routes';
 import { useLoadingDialog } from '@/utils/loading_dialog';
-import { showMessage } from '@/utils/messages';
+import { showGeneralError } from '@/utils/messages';
 import { _phoneValidator } from '@/utils/validators';
 import { FormScreen, FormTextField, Gap, SubmitButton, useTouched } from '@/widget/form_fields';
 import { usePasswordDialog } from '@/widget/password_dialog';
@@ -31,8 +31,7 @@ export function ChangePhonePage({ navigation }: Props) {
       const result = await loading.run(() => changePhone({ phone: newPhone, oldPassword }));
       if (result === undefined) return;
       if (!result.success) {
-        const message = result.errors[GENERAL_ERROR];
-        if (message) showMessage(message);
+        showGeneralError(result);
         return;
       }
       // The status is now 98: the router puts the OTP screen in place of this one.

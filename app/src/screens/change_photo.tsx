@@ -3,14 +3,14 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
-import { changeProfilePicture, checkStatusProfilePicture, GENERAL_ERROR } from '@/logics/core';
-import { withHome } from '@/logics/home_key';
+import { changeProfilePicture, checkStatusProfilePicture } from '@/logics/core';
+import { refreshHomeWith } from '@/logics/home_key';
 import { isJsonObject } from '@/models/json';
 import type { AppNavigation, ScreenProps } from '@/routes';
 import { useAppTheme } from '@/theme';
 import { useLoadingDialog } from '@/utils/loading_dialog';
 import { debugLog } from '@/utils/log';
-import { showMessage } from '@/utils/messages';
+import { showGeneralError, showMessage } from '@/utils/messages';
 import { CustomCard } from '@/widget/custom_card';
 import { BandScreen } from '@/widget/form_fields';
 import { FACE_PHOTO_RULES } from '@/widget/photo_rules_sheet';
@@ -89,16 +89,12 @@ export function ChangePhotoPage({ navigation }: Props) {
       const result = await loading.run(() => changeProfilePicture(foto));
       if (result === undefined) return;
       if (!result.success) {
-        const message = result.errors[GENERAL_ERROR];
-        if (message) showMessage(message);
+        showGeneralError(result);
         return;
       }
       await release();
       navigation.goBack();
-      withHome((home) => {
-        void home.refresh();
-        home.showMessage('Pengajuan berhasil terkirim');
-      });
+      refreshHomeWith('Pengajuan berhasil terkirim');
     } finally {
       busy.current = false;
     }

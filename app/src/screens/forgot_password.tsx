@@ -6,7 +6,6 @@ import {
   forgotPassword,
   forgotPasswordOtp,
   forgotPasswordOtpHandler,
-  GENERAL_ERROR,
   type ResponseData,
 } from '@/logics/core';
 import { SendMessage } from '@/models/send_message';
@@ -14,7 +13,7 @@ import { useScreenResult } from '@/navigation/results';
 import type { ScreenProps } from '@/routes';
 import { AuthStorage } from '@/storages/auth_storage';
 import { useLoadingDialog } from '@/utils/loading_dialog';
-import { showMessage } from '@/utils/messages';
+import { showGeneralError, showMessage } from '@/utils/messages';
 import {
   _birthValidator,
   _ktpValidator,
@@ -206,8 +205,7 @@ export function ForgotPasswordPage({ navigation, route }: Props) {
       });
       if (result === undefined) return;
       if (!result.success) {
-        const message = result.errors[GENERAL_ERROR];
-        if (message) showMessage(message);
+        showGeneralError(result);
         return;
       }
       if (resetMethod === BY_PHONE && step === 0) {

@@ -5,7 +5,6 @@ import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { authLogin } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
-import { GENERAL_ERROR } from '@/models/response_data';
 import { SendMessage } from '@/models/send_message';
 import { pushForResult } from '@/navigation/results';
 import type { AppNavigation, ScreenProps } from '@/routes';
@@ -13,7 +12,7 @@ import { AuthStorage } from '@/storages/auth_storage';
 import { useAppTheme } from '@/theme';
 import { RETRY_TEXT, useLoadingDialog } from '@/utils/loading_dialog';
 import { debugLog } from '@/utils/log';
-import { showMessage } from '@/utils/messages';
+import { showGeneralError, showMessage } from '@/utils/messages';
 import { _passValidator, _phoneValidator } from '@/utils/validators';
 import { Background } from '@/widget/background';
 import { CustomCard } from '@/widget/custom_card';
@@ -55,8 +54,7 @@ export function LoginPage({ navigation }: Props) {
     const result = await loading.run(() => authLogin(savedPhone, savedPassword));
     if (result === undefined) return;
     if (!result.success) {
-      const message = result.errors[GENERAL_ERROR];
-      if (message) showMessage(message);
+      showGeneralError(result);
       return;
     }
     const token = result.data.token;

@@ -3,22 +3,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import {
-  authLogout,
-  cancelPhone,
-  GENERAL_ERROR,
-  refreshOTP,
-  verifyOTP,
-  type ResponseData,
-} from '@/logics/core';
+import { authLogout, cancelPhone, refreshOTP, verifyOTP } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
-import { withHome } from '@/logics/home_key';
+import { refreshHomeWith } from '@/logics/home_key';
 import { boolArgument, type AppNavigation, type ScreenProps } from '@/routes';
 import { useBackArrow, useCancelDialog } from '@/screens/registration_common';
 import { useAppTheme } from '@/theme';
 import { useLoadingDialog } from '@/utils/loading_dialog';
 import { debugLog } from '@/utils/log';
-import { showMessage } from '@/utils/messages';
+import { showGeneralError } from '@/utils/messages';
 import { FormScreen, Gap } from '@/widget/form_fields';
 
 type Props = ScreenProps<'/otp'>;
@@ -34,11 +27,6 @@ export function countdownText(remainingMs: number): string | undefined {
   if (seconds < 1) return undefined;
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`;
-}
-
-function showFailure(result: ResponseData) {
-  const message = result.errors[GENERAL_ERROR];
-  if (message) showMessage(message);
 }
 
 export function OtpPage({ route }: Props) {
@@ -66,7 +54,7 @@ export function OtpPage({ route }: Props) {
     const result = await loading.run(() => cancelPhone());
     if (!result) return false;
     if (!result.success) {
-      showFailure(result);
+      showGeneralError(result);
       return false;
     }
     return true;
@@ -96,7 +84,7 @@ export function OtpPage({ route }: Props) {
     const result = await loading.run(() => refreshOTP());
     if (!result) return;
     if (!result.success) {
-      showFailure(result);
+      showGeneralError(result);
       return;
     }
     setDeadline(Date.now() + RESEND_AFTER_MS);
@@ -108,15 +96,12 @@ export function OtpPage({ route }: Props) {
     const result = await loading.run(() => verifyOTP(digits.join('')));
     if (!result) return;
     if (!result.success) {
-      showFailure(result);
+      showGeneralError(result);
       return;
     }
     const routed = leaveWith(() => loading.run(() => currentScreen({ navigation, route: '/otp' })));
     if (cancel) {
-      withHome((home) => {
-        void home.refresh();
-        home.showMessage('Nomor handphone berhasil diubah');
-      });
+      refreshHomeWith('Nomor handphone berhasil diubah');
     }
     await routed;
   };

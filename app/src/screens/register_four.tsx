@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 
-import { GENERAL_ERROR, registerStepFour } from '@/logics/core';
+import { registerStepFour } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
 import type { AppNavigation, ScreenProps } from '@/routes';
 import { useLogoutOnCancel } from '@/screens/registration_common';
 import { useLoadingDialog } from '@/utils/loading_dialog';
-import { showMessage } from '@/utils/messages';
+import { showGeneralError, showMessage } from '@/utils/messages';
 import { CustomCard } from '@/widget/custom_card';
 import { BandScreen } from '@/widget/form_fields';
 import { FACE_PHOTO_RULES } from '@/widget/photo_rules_sheet';
@@ -31,8 +31,7 @@ export function RegisterFourPage(_props: Props) {
     const result = await loading.run(() => registerStepFour(fotoFile));
     if (!result) return;
     if (!result.success) {
-      const message = result.errors[GENERAL_ERROR];
-      if (message) showMessage(message);
+      showGeneralError(result);
       return;
     }
     await release();

@@ -3,12 +3,12 @@ import { Fragment, useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { GENERAL_ERROR, registerStepOne } from '@/logics/core';
+import { registerStepOne } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
 import type { AppNavigation, ScreenProps } from '@/routes';
 import { useBackArrow, useCancelDialog } from '@/screens/registration_common';
 import { useLoadingDialog } from '@/utils/loading_dialog';
-import { showMessage } from '@/utils/messages';
+import { showGeneralError } from '@/utils/messages';
 import { _emailValidator, _passValidator, _phoneValidator, _rePassValidator } from '@/utils/validators';
 import {
   FormScreen,
@@ -87,8 +87,7 @@ export function RegisterOnePage(_props: Props) {
     );
     if (!result) return;
     if (!result.success) {
-      const message = result.errors[GENERAL_ERROR];
-      if (message) showMessage(message);
+      showGeneralError(result);
       return;
     }
     await leaveWith(() => loading.run(() => currentScreen({ navigation, route: '/register_one' })));

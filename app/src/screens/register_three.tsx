@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { GENERAL_ERROR, registerStepThree, type Company, type StatusAgen } from '@/logics/core';
+import { type Company, registerStepThree, type StatusAgen } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
 import type { AppNavigation, ScreenProps } from '@/routes';
 import {
@@ -13,7 +13,7 @@ import {
   useStatusRequest,
 } from '@/screens/registration_common';
 import { useLoadingDialog } from '@/utils/loading_dialog';
-import { showMessage } from '@/utils/messages';
+import { showGeneralError } from '@/utils/messages';
 import {
   _bankValidator,
   _birthValidator,
@@ -118,8 +118,7 @@ export function RegisterThreePage(_props: Props) {
     );
     if (!result) return;
     if (!result.success) {
-      const message = result.errors[GENERAL_ERROR];
-      if (message) showMessage(message);
+      showGeneralError(result);
       return;
     }
     await leaveWith(() => loading.run(() => currentScreen({ navigation, route: '/register_three' })));

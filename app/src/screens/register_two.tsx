@@ -7,15 +7,15 @@ import {
   fetchStatusAgen,
   GENERAL_ERROR,
   registerStepTwo,
-  revalidateUniqueCode,
   type ResponseData,
+  revalidateUniqueCode,
 } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
 import type { AppNavigation, ScreenProps } from '@/routes';
 import { useLogoutOnCancel } from '@/screens/registration_common';
 import { useAppTheme } from '@/theme';
 import { useLoadingDialog } from '@/utils/loading_dialog';
-import { showMessage } from '@/utils/messages';
+import { showGeneralError, showMessage } from '@/utils/messages';
 import { _uniqueValidator } from '@/utils/validators';
 import { CustomCard } from '@/widget/custom_card';
 import { BandScreen, FormTextField } from '@/widget/form_fields';
@@ -111,8 +111,7 @@ export function RegisterTwoPage(_props: Props) {
     const result = await loading.run(() => revalidateUniqueCode(uniqueCode));
     if (!result) return;
     if (!result.success) {
-      const message = result.errors[GENERAL_ERROR];
-      if (message) showMessage(message);
+      showGeneralError(result);
       return;
     }
     showMessage('Kode Unik valid. Silahkan tekan tombol Lanjutkan');

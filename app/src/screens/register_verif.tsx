@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Image, type ImageResizeMode, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
-import { GENERAL_ERROR, verifData, type StatusAgen } from '@/logics/core';
+import { type StatusAgen, verifData } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
 import type { AppNavigation, ScreenProps } from '@/routes';
 import {
@@ -14,7 +14,7 @@ import {
 import { useAppTheme } from '@/theme';
 import { formatLongDate } from '@/utils/dates';
 import { useLoadingDialog } from '@/utils/loading_dialog';
-import { showMessage } from '@/utils/messages';
+import { showGeneralError } from '@/utils/messages';
 import { readYearMonthDay } from '@/widget/birth_date';
 
 type Props = ScreenProps<'/register_verif'>;
@@ -49,8 +49,7 @@ export function RegisterVerifPage(_props: Props) {
     const result = await loading.run(() => verifData(withdraw));
     if (!result) return;
     if (!result.success) {
-      const message = result.errors[GENERAL_ERROR];
-      if (message) showMessage(message);
+      showGeneralError(result);
       return;
     }
     const caller = { navigation, route: '/register_verif' as const };

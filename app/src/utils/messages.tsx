@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { GENERAL_ERROR, type ResponseData } from '@/models/response_data';
 import { createStore, useStore } from '@/utils/store';
 
 // Floating messages at the bottom of the screen. One at a time: a new one replaces the old.
@@ -23,6 +24,12 @@ export function showMessage(
   options: { actionLabel?: string; onAction?: () => void; durationMs?: number } = {},
 ): void {
   messageStore.set({ id: nextId++, text, durationMs: options.durationMs ?? 4000, ...options });
+}
+
+/** The server's message of a refused request, when it gave one. */
+export function showGeneralError(result: ResponseData): void {
+  const text = result.errors[GENERAL_ERROR];
+  if (text) showMessage(text);
 }
 
 export function hideMessage(): void {
