@@ -57,19 +57,19 @@ export class RouteArgumentError extends Error {}
  * an error when missing but required or of the wrong type (a programming error).
  */
 export function routeArgument<R extends RouteName>(route: R, params: unknown): unknown {
-  const spec = ARGUMENTS[route];
-  if (!spec) return undefined;
+  const entry = ARGUMENTS[route];
+  if (!entry) return undefined;
   const value =
     params !== null && typeof params === 'object'
-      ? (params as Record<string, unknown>)[spec.field]
+      ? (params as Record<string, unknown>)[entry.field]
       : undefined;
   if (value === undefined || value === null) {
-    if (spec.required) throw new RouteArgumentError(`Route ${route} needs its argument "${spec.field}"`);
-    return spec.fallback;
+    if (entry.required) throw new RouteArgumentError(`Route ${route} needs its argument "${entry.field}"`);
+    return entry.fallback;
   }
-  const ok = spec.type === 'object' ? typeof value === 'object' : typeof value === spec.type;
+  const ok = entry.type === 'object' ? typeof value === 'object' : typeof value === entry.type;
   if (!ok)
-    throw new RouteArgumentError(`Route ${route} takes a ${spec.type} "${spec.field}", got ${typeof value}`);
+    throw new RouteArgumentError(`Route ${route} takes a ${entry.type} "${entry.field}", got ${typeof value}`);
   return value;
 }
 

@@ -35,9 +35,9 @@ type ActionSpec<B> = Omit<CandidateAction, 'runWords' | 'runBody'> & {
   run: (ctx: Ctx, phone: string, body: B) => void;
 };
 
-function action<B>({ fromWords, run, ...spec }: ActionSpec<B>): CandidateAction {
+function action<B>({ fromWords, run, ...rest }: ActionSpec<B>): CandidateAction {
   return {
-    ...spec,
+    ...rest,
     runWords: (ctx, phone, words) => run(ctx, phone, fromWords(words)),
     // The route's schema has checked the body's shape.
     runBody: (ctx, phone, body) => run(ctx, phone, body as B),

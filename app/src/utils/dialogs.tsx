@@ -21,16 +21,16 @@ export type DialogSpec<T> = {
   testID?: string;
 };
 
-type OpenDialog = { id: number; spec: DialogSpec<unknown>; resolve: (value: unknown) => void };
+type OpenDialog = { id: number; options: DialogSpec<unknown>; resolve: (value: unknown) => void };
 
 const dialogStore = createStore<OpenDialog[]>([]);
 let nextId = 1;
 
-export function showDialog<T>(spec: DialogSpec<T>): Promise<T> {
+export function showDialog<T>(options: DialogSpec<T>): Promise<T> {
   return new Promise<T>((resolve) => {
     const entry: OpenDialog = {
       id: nextId++,
-      spec: spec as DialogSpec<unknown>,
+      options: options as DialogSpec<unknown>,
       resolve: resolve as (value: unknown) => void,
     };
     dialogStore.set([...dialogStore.get(), entry]);
@@ -46,7 +46,7 @@ function closeDialog(id: number, value: unknown) {
 
 /** Closes every open dialog with its dismiss value (used when the app starts over). */
 export function closeAllDialogs(): void {
-  for (const d of dialogStore.get()) closeDialog(d.id, d.spec.dismissValue);
+  for (const d of dialogStore.get()) closeDialog(d.id, d.options.dismissValue);
 }
 
 export function openDialogCount(): number {
@@ -81,31 +81,31 @@ export function DialogHost() {
   const dialogs = useStore(dialogStore);
   return (
     <Portal>
-      {dialogs.map(({ id, spec }) => {
+      {dialogs.map(({ id, options }) => {
         const close = (value: unknown) => closeDialog(id, value);
-        const dismiss = () => close(spec.dismissValue);
+        const dismiss = () => close(options.dismissValue);
         return (
           <Dialog
             key={id}
             visible
             onDismiss={dismiss}
-            dismissable={spec.dismissable ?? false}
-            dismissableBackButton={spec.dismissableBackButton ?? spec.dismissable ?? false}
+            dismissable={options.dismissable ?? false}
+            dismissableBackButton={options.dismissableBackButton ?? options.dismissable ?? false}
             style={styles.dialog}
-            testID={spec.testID}
+            testID={options.testID}
           >
-            {spec.title ? <Dialog.Title style={styles.title}>{spec.title}</Dialog.Title> : null}
-            {spec.message || spec.render ? (
+            {options.title ? <Dialog.Title style={styles.title}>{options.title}</Dialog.Title> : null}
+            {options.message || options.render ? (
               <Dialog.ScrollArea style={styles.scrollArea}>
                 <ScrollView contentContainerStyle={styles.content}>
-                  {spec.message ? <Text variant="bodyMedium">{spec.message}</Text> : null}
-                  {spec.render?.(close)}
+                  {options.message ? <Text variant="bodyMedium">{options.message}</Text> : null}
+                  {options.render?.(close)}
                 </ScrollView>
               </Dialog.ScrollArea>
             ) : null}
-            {spec.actions?.length ? (
+            {options.actions?.length ? (
               <Dialog.Actions>
-                {spec.actions.map((action) => (
+                {options.actions.map((action) => (
                   <Button key={action.label} onPress={() => close(action.value)}>
                     {action.label}
                   </Button>
