@@ -14,14 +14,8 @@ import { closeAllDialogs, openDialogCount } from '@/utils/dialogs';
 import { currentMessage, hideMessage } from '@/utils/messages';
 import { FIRST_PAGE_LOCK_MS, PAGE_LOCK_MS } from '@/widget/rules';
 
-import {
-  _menuEntries,
-  EXAM_OVER_TEXT,
-  FINISH_RETRY_MS,
-  HomePage,
-  INVALID_EXAM_TEXT,
-  REVIEW_DELAY_MS,
-} from './home';
+import { EXAM_OVER_TEXT, FINISH_RETRY_MS, HomePage, INVALID_EXAM_TEXT, REVIEW_DELAY_MS } from './home';
+import { _menuEntries } from './home/side_menu';
 
 // The route table behind the harness loads every screen, the photo settings store among them.
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -1,0 +1,67 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { StatusAgen } from '@/logics/core';
+import { useAppTheme } from '@/theme';
+import { CustomCard } from '@/widget/custom_card';
+import { StatusStep } from '@/widget/status_step';
+
+const RED = '#F44336';
+
+/** The status card's action for a code, if it has one. */
+export function _statusButton(statusKode: number | undefined): string | undefined {
+  switch (statusKode) {
+    case 5:
+      return 'Mulai Ujian';
+    case 6:
+      return 'Lanjutkan Ujian';
+    case 16:
+      return 'Daftar Ulang';
+    case 17:
+      return 'Refresh';
+    default:
+      return undefined;
+  }
+}
+
+type StatusCardProps = {
+  agen: StatusAgen;
+  /** The card's action (see `_statusButton`) was pressed. */
+  onAction: () => void;
+};
+
+/** The registration steps, and the action the current status offers. */
+export function StatusCard({ agen, onAction }: StatusCardProps) {
+  const theme = useAppTheme();
+  const label = _statusButton(agen.statusKode);
+  return (
+    <CustomCard testID="status-card">
+      <View style={styles.cardBody}>
+        <Text variant="titleLarge" style={[styles.bold, { color: theme.colors.accent }]}>
+          Status Pendaftaran
+        </Text>
+        <View style={styles.gap24} />
+        <StatusStep agen={agen} />
+        {label ? (
+          <Button mode="contained" onPress={onAction} style={styles.fullButton}>
+            {label}
+          </Button>
+        ) : null}
+        {agen.statusKode === 5 ? (
+          <Text variant="bodyMedium" style={[styles.center, styles.redNote]}>
+            Waktu ujian dihitung saat tombol MULAI UJIAN ditekan.
+          </Text>
+        ) : null}
+      </View>
+    </CustomCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  cardBody: { padding: 20 },
+  bold: { fontWeight: 'bold' },
+  center: { textAlign: 'center' },
+  gap24: { height: 24 },
+  fullButton: { alignSelf: 'stretch', marginTop: 16 },
+  redNote: { color: RED, marginTop: 24 },
+});
