@@ -161,6 +161,17 @@ const migrations: string[] = [
   ALTER TABLE candidates ADD COLUMN last_step_key TEXT;
   ALTER TABLE otps ADD COLUMN used_at INTEGER;
   `,
+  // Failed password and recovery guesses per phone number, to stop guessing without end.
+  `
+  CREATE TABLE guess_failures (
+    kind TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    first_at INTEGER NOT NULL,
+    PRIMARY KEY (kind, phone)
+  ) WITHOUT ROWID;
+  CREATE INDEX guess_failures_first_at ON guess_failures(first_at);
+  `,
 ];
 
 function migrate(db: DB): void {

@@ -23,6 +23,7 @@ import {
   type Verdict,
 } from './exam.ts';
 import { examGroups, isExamGroup, type ExamGroupCode } from './exam_groups.ts';
+import { GUESS_KINDS, clearFailures } from './guessing.ts';
 import { issueUniqueCode, sendOtp } from './identity.ts';
 import { hashPassword, randomDigits } from './security.ts';
 import { PHONE_PATTERN } from './http.ts';
@@ -266,6 +267,17 @@ export function requireUniqueCode(ctx: Ctx, phone: string): string {
     const candidate = find(ctx, phone);
     return issueUniqueCode(ctx, candidate.id, candidate.phone, null);
   });
+}
+
+/**
+ * Reopens a phone number closed by failed logins or recoveries; works for numbers with no candidate too,
+ * since those are counted alike. Answers how many counts were cleared.
+ */
+export function clearGuessLimits(ctx: Ctx, phone: string): { phone: string; cleared: number } {
+  return ctx.tx(() => ({
+    phone,
+    cleared: GUESS_KINDS.reduce((sum, kind) => sum + clearFailures(ctx, kind, phone), 0),
+  }));
 }
 
 export function setLocked(ctx: Ctx, phone: string, locked: boolean): void {

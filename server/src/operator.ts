@@ -6,6 +6,7 @@ import {
   OperatorError,
   candidateDetail,
   changeSettings,
+  clearGuessLimits,
   createCandidate,
   listCandidates,
   outbox,
@@ -34,6 +35,7 @@ const usage = `Usage: npm run operator -w server -- <command> [arguments]
   grade <phone> [auto|pass|fail]         publish the result (-> 7 or 8); auto uses PASS_MARK
   unique-code <phone>                    ask the candidate for a unique code (sent by SMS, printed here)
   lock <phone> on|off                    lock or unlock the registration's company
+  unlock <phone>                         clear the failed logins and recoveries counted for a phone number
   set-ktp <phone> <16 digits>            put the real identity card number in place
   exam-time <phone> <seconds>            let the running exam have this many seconds left
   photo-change <phone> approve|reject    decide the waiting face-photo change
@@ -117,6 +119,10 @@ async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Pro
     case 'unique-code':
       need(args, 1);
       console.log(`Unique code for ${phone}: ${requireUniqueCode(ctx, phone)}`);
+      return;
+    case 'unlock':
+      need(args, 1);
+      print(clearGuessLimits(ctx, phone));
       return;
     case 'settings': {
       const change: Partial<ServerSettings> = {};

@@ -21,6 +21,10 @@ export interface Settings {
   otpTtl: number;
   /** A proctoring photo is due at question 1 and every `photoEvery` questions after it; 0 = only at the start. */
   photoEvery: number;
+  /** Failed logins (and, apart, failed recoveries) of one phone number that close it for the rest of the window. */
+  loginMaxFailures: number;
+  /** The window of `loginMaxFailures`, in seconds from the first failure. */
+  loginWindow: number;
   /** Grade a finished exam by the pass mark when the candidate asks for the result. */
   autoGrade: boolean;
   /** Written to the stored settings at start when given; otherwise the stored values stay. */
@@ -45,6 +49,8 @@ export const defaults = {
   tokenTtl: 7 * 24 * 3600,
   otpTtl: 120,
   photoEvery: 10,
+  loginMaxFailures: 10,
+  loginWindow: 15 * 60,
 } as const;
 
 export function settingsWith(overrides: Partial<Settings> & { dataDir: string }): Settings {
@@ -56,6 +62,8 @@ export function settingsWith(overrides: Partial<Settings> & { dataDir: string })
     tokenTtl: defaults.tokenTtl,
     otpTtl: defaults.otpTtl,
     photoEvery: defaults.photoEvery,
+    loginMaxFailures: defaults.loginMaxFailures,
+    loginWindow: defaults.loginWindow,
     autoGrade: true,
     initialLatestVersion: undefined,
     initialIosVersion: undefined,
@@ -126,6 +134,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { settings: Settings; l
     tokenTtl: intSetting(env, 'TOKEN_TTL', defaults.tokenTtl, 60, 365 * 24 * 3600),
     otpTtl: intSetting(env, 'OTP_TTL', defaults.otpTtl, 30, 3600),
     photoEvery: intSetting(env, 'PHOTO_SCHEDULE', defaults.photoEvery, 0, 1000),
+    loginMaxFailures: intSetting(env, 'LOGIN_MAX_FAILURES', defaults.loginMaxFailures, 1, 1000),
+    loginWindow: intSetting(env, 'LOGIN_WINDOW', defaults.loginWindow, 60, 24 * 3600),
     autoGrade: boolSetting(env, 'AUTO_GRADE') ?? true,
     initialLatestVersion: textSetting(env, 'LATEST_VERSION'),
     initialIosVersion: textSetting(env, 'IOS_VERSION'),

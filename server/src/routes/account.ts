@@ -14,6 +14,7 @@ import {
 import type { Ctx } from '../context.ts';
 import { publishResult } from '../exam.ts';
 import { readForm } from '../form.ts';
+import { clearFailures, takeGuess } from '../guessing.ts';
 import {
   EMAIL_PATTERN,
   baseUrlOf,
@@ -67,6 +68,7 @@ function signedIn(ctx: Ctx, candidateId: number): Record<string, unknown> {
   return ctx.tx(() => {
     const fresh = candidateById(ctx, candidateId);
     if (!fresh) throw new Refusal(401, 'Nomor handphone atau password salah');
+    clearFailures(ctx, 'login', fresh.phone);
     // A candidate coming back to a code that has run out gets a new one without waiting for the resend link.
     const pending = pendingOtp(fresh);
     if (
@@ -143,6 +145,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const form = await readForm(request);
     const phone = form.text('phone', 'Nomor handphone dan password harus diisi');
     const password = form.secret('password', 'Nomor handphone dan password harus diisi');
+    // Counted as a failure before the password is checked; a success clears it. Unknown numbers alike.
+    refuseUnless(takeGuess(ctx, 'login', phone));
     const candidate = candidateByPhone(ctx, phone);
     dummyHash ??= hashPassword('not-a-password');
     const valid = await verifyPassword(password, candidate?.password_hash ?? (await dummyHash));

@@ -6,6 +6,7 @@ import {
   OperatorError,
   candidateDetail,
   changeSettings,
+  clearGuessLimits,
   createCandidate,
   listCandidates,
   outbox,
@@ -118,6 +119,13 @@ export function operatorRoutes(app: FastifyInstance, ctx: Ctx, operatorKey: stri
         async (request) => ({
           kode_unik: requireUniqueCode(ctx, request.params.phone),
         }),
+      );
+
+      // Not a candidate action: the number need not belong to anyone.
+      operator.post<PhoneParams>(
+        '/candidates/:phone/unlock',
+        { schema: { params: phoneParams } },
+        async (request) => clearGuessLimits(ctx, request.params.phone),
       );
 
       operator.get<{ Querystring: { phone?: string; limit?: number } }>(

@@ -11,6 +11,7 @@ import {
 } from '../candidates.ts';
 import type { Ctx } from '../context.ts';
 import { readForm, type Form } from '../form.ts';
+import { clearFailures, countFailure, guessAllowed } from '../guessing.ts';
 import { baseUrlOf, checkNewPassword, checkPhone, ok, refuseUnless, sessionOf } from '../http.ts';
 import {
   RESET_LINK_TTL_S,
@@ -146,12 +147,21 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/user/LupaPassword', { config: { shape: 'message' } }, async (request) => {
     const form = await readForm(request);
     const phone = form.text('phone', 'Nomor Handphone harus diisi.');
-    const candidate = knownPhone(ctx, phone, 'Nomor handphone tidak terdaftar');
+    checkPhone(phone);
+    // A closed number answers the same whether or not it is registered, so wrong numbers count as well.
+    // From here to the count nothing waits, so parallel guesses cannot pass the check together.
+    refuseUnless(guessAllowed(ctx, 'recovery', phone));
+    const wrongGuess = (statusCode: number, text: string): never => {
+      ctx.tx(() => countFailure(ctx, 'recovery', phone));
+      throw new Refusal(statusCode, text);
+    };
+    const candidate = candidateByPhone(ctx, phone) ?? wrongGuess(404, 'Nomor handphone tidak terdaftar');
     const email = form.optionalText('email')?.toLowerCase();
     if (email !== undefined) {
       if (!candidate.email)
         throw new Refusal(422, 'Akun ini tidak memiliki email, silahkan gunakan metode lain');
-      if (candidate.email !== email) throw new Refusal(422, 'Email tidak sesuai dengan data akun');
+      if (candidate.email !== email) wrongGuess(422, 'Email tidak sesuai dengan data akun');
+      // The count stays: knowing the e-mail says nothing about the card number and birth date.
       ctx.tx(() => {
         const token = issueResetLink(ctx, candidate.id);
         ctx.sendEmail(
@@ -168,12 +178,13 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     const password = form.secret('password', 'Password harus diisi.');
     checkNewPassword(password);
     if (candidate.ktp !== ktp || candidate.tanggal_lahir !== tanggalLahir) {
-      throw new Refusal(422, 'Nomor KTP atau tanggal lahir tidak sesuai dengan data akun');
+      wrongGuess(422, 'Nomor KTP atau tanggal lahir tidak sesuai dengan data akun');
     }
     const passwordHash = await hashPassword(password);
     ctx.tx(() => {
       updateCandidate(ctx, candidate.id, { password_hash: passwordHash });
       revokeOtherTokens(ctx, candidate.id, undefined);
+      clearFailures(ctx, 'recovery', phone);
     });
     return ok;
   });
