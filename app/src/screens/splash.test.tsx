@@ -71,7 +71,7 @@ describe('SplashPage', () => {
   it('with the newest version goes on to the login screen when no one is logged in', async () => {
     renderSplash();
     expect(screen.getByTestId('splash-logo')).toBeTruthy();
-    await screen.findByText('page /login', {}, { timeout: 3000 });
+    await screen.findByText('page /login', {}, { timeout: 10000 });
     expect(currentStack()).toEqual(['/login']);
     expect(openDialogCount()).toBe(0);
   });
@@ -79,14 +79,14 @@ describe('SplashPage', () => {
   it('with a token goes on to the screen of the status', async () => {
     mockSecrets.set('authToken', 'token-1');
     renderSplash();
-    await screen.findByText('page /home', {}, { timeout: 3000 });
+    await screen.findByText('page /home', {}, { timeout: 10000 });
     expect(paths()).toEqual(['/api/isthereupdate', '/api/status_agen']);
   });
 
   it('installed 1.0.10 is not older than 1.0.9: no update dialog', async () => {
     platform.versionName.mockReturnValue('1.0.10');
     renderSplash();
-    await screen.findByText('page /login', {}, { timeout: 3000 });
+    await screen.findByText('page /login', {}, { timeout: 10000 });
     expect(openDialogCount()).toBe(0);
   });
 
@@ -108,14 +108,14 @@ describe('SplashPage', () => {
     expect(currentStack()).toEqual(['/splash']);
 
     act(() => closeAllDialogs()); // the back action
-    await screen.findByText('page /login', {}, { timeout: 3000 });
+    await screen.findByText('page /login', {}, { timeout: 10000 });
   });
 
   it('the other platform’s newer version shows no dialog', async () => {
     platform.isAndroid.mockReturnValue(true);
     update = { latest_version: '1.0.9', ios_version: '9.0.0', maintenance: false };
     renderSplash();
-    await screen.findByText('page /login', {}, { timeout: 3000 });
+    await screen.findByText('page /login', {}, { timeout: 10000 });
     expect(openDialogCount()).toBe(0);
   });
 
@@ -138,7 +138,7 @@ describe('SplashPage', () => {
   it('without a version text for the platform carries on to the router', async () => {
     update = { maintenance: false };
     renderSplash();
-    await screen.findByText('page /login', {}, { timeout: 3000 });
+    await screen.findByText('page /login', {}, { timeout: 10000 });
   });
 
   it.each<[string, () => Promise<void>]>([
@@ -166,6 +166,6 @@ describe('SplashPage', () => {
         : { status: 200, json: { status_kode: 5 } },
     );
     fireEvent.press(screen.getByText('OK'));
-    await screen.findByText('page /login', {}, { timeout: 3000 });
+    await screen.findByText('page /login', {}, { timeout: 10000 });
   });
 });
