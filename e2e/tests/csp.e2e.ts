@@ -36,6 +36,10 @@ test('login, a registration photo and an exam photo under the CSP, with no viola
   const policy = response?.headers()['content-security-policy'] ?? '';
   expect(policy).toContain("script-src 'self'");
   expect(policy).toContain("frame-ancestors 'none'");
+  // The export loads its code from files only: an inline script would need the policy loosened.
+  const html = await (await fetch(server.url)).text();
+  expect(html).toMatch(/<script [^>]*src="\/_expo\//);
+  expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
 
   // A registration photo: the face photo step, from the fake camera, uploaded.
   const registering = await server.operator.createCandidate(2);
