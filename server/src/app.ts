@@ -61,6 +61,9 @@ function frameworkText(error: FastifyError): { statusCode: number; text: string 
   }
 }
 
+/** Bytes of an unread request body that are read and dropped rather than closing the connection. */
+const UNREAD_BODY_DROPPED = 1024 * 1024;
+
 /** The request's path as the router reads it: percent-decoded, without the query. */
 function routedPath(request: FastifyRequest): string {
   const raw = request.url.split('?')[0];
@@ -166,10 +169,18 @@ export async function buildApp(settings: Settings): Promise<App> {
     if (limit) await limits[limit].call(app, request, reply);
   });
 
-  // An answer given before the body was read (a refused file part, a missing token) closes the
-  // connection, so the rest of the upload is never read.
+  // An answer given before the body was read (a refused file part, a missing token): a large rest is
+  // never read, the connection closes after the answer; a small one is read and dropped, so that the
+  // connection stays usable and the client surely gets the answer.
   app.addHook('onSend', async (request, reply) => {
-    if (!request.raw.complete) reply.header('connection', 'close');
+    if (request.raw.complete) return;
+    const length = Number(request.headers['content-length']);
+    if (length <= UNREAD_BODY_DROPPED) {
+      request.raw.unpipe();
+      request.raw.resume();
+    } else {
+      reply.header('connection', 'close');
+    }
   });
   app.addHook('onResponse', async (request) => removeUploads(request));
   app.addHook('onRequestAbort', async (request) => removeUploads(request));

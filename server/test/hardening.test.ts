@@ -111,6 +111,35 @@ test('file parts: only the photo routes take one, under the field they read, wit
     refused.map((reply) => reply.status),
     [422, 422, 413, 422],
   );
+  // A small refused body is read and dropped: the same kept-alive connection answers the next request.
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  try {
+    const boundary = 'ovra-small-file';
+    const small = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="phone"\r\n\r\n${newPhone()}\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="foto"; filename="a.jpg"\r\n\r\n` +
+        `${'x'.repeat(200_000)}\r\n--${boundary}--\r\n`,
+    );
+    const send = (pathname: string, method: string, payload?: Buffer) =>
+      new Promise<{ status: number; connection: string | undefined }>((resolve, reject) => {
+        const request = http.request(`${server.url}${pathname}`, {
+          method,
+          agent,
+          headers: payload ? { 'Content-Type': `multipart/form-data; boundary=${boundary}` } : {},
+        });
+        request.on('response', (response) => {
+          response.resume();
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, connection: response.headers.connection }));
+        });
+        request.on('error', reject);
+        request.end(payload);
+      });
+    assert.deepEqual(await send('/api/auth/login', 'POST', small), { status: 422, connection: 'keep-alive' });
+    assert.deepEqual(await send('/api/isthereupdate', 'GET'), { status: 200, connection: 'keep-alive' });
+  } finally {
+    agent.destroy();
+  }
+
   const large = { file: Buffer.concat([jpeg().file, Buffer.alloc(8 * 1024 * 1024)]) };
   const tooLarge = await server.api.post('/api/v2/step2', { fotoktp: large }, token);
   assert.equal(tooLarge.status, 413);
