@@ -125,6 +125,13 @@ export function candidateByPhone(ctx: Ctx, phone: string): Candidate | undefined
   return ctx.stmt<[string], Candidate>('SELECT * FROM candidates WHERE phone = ?').get(phone);
 }
 
+/** Registrations whose number was never verified (99) expire after `unverifiedTtl`, freeing the number and e-mail. */
+export function removeExpiredRegistrations(ctx: Ctx): void {
+  ctx
+    .stmt('DELETE FROM candidates WHERE status = ? AND created_at <= ?')
+    .run(Status.otpDue, ctx.now() - ctx.settings.unverifiedTtl * 1000);
+}
+
 export function candidateByEmail(ctx: Ctx, email: string): Candidate | undefined {
   return ctx.stmt<[string], Candidate>('SELECT * FROM candidates WHERE email = ?').get(email);
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import type { DB } from './db.ts';
+import type { Upload } from './form.ts';
 import type { Settings } from './settings.ts';
 import { randomName } from './security.ts';
 
@@ -16,6 +17,13 @@ export class Ctx {
   ) {
     this.photosDir = path.join(settings.dataDir, 'photos');
     fs.mkdirSync(this.photosDir, { recursive: true });
+  }
+
+  /** Removes temporary uploads that a stopped process left behind. */
+  removeStaleUploads(): void {
+    for (const name of fs.readdirSync(this.photosDir)) {
+      if (name.startsWith(UPLOAD_PREFIX)) fs.rmSync(path.join(this.photosDir, name), { force: true });
+    }
   }
 
   now(): number {
@@ -42,6 +50,13 @@ export class Ctx {
   savePhoto(bytes: Buffer): string {
     const name = `${randomName()}.jpg`;
     fs.writeFileSync(path.join(this.photosDir, name), bytes, { flag: 'wx' });
+    return name;
+  }
+
+  /** Moves a streamed upload in place under a new random name; the request's clean-up then finds nothing. */
+  keepUpload(upload: Upload): string {
+    const name = `${randomName()}.jpg`;
+    fs.renameSync(upload.path, path.join(this.photosDir, name));
     return name;
   }
 
@@ -77,17 +92,34 @@ export class Ctx {
     this.stmt(
       'INSERT INTO outbox (channel, recipient, subject, body, created_at) VALUES (?, ?, NULL, ?, ?)',
     ).run('sms', phone, text, this.now());
-    if (this.settings.printOutbox) console.log(`[outbox] SMS to ${phone}: ${text}`);
+    if (this.settings.printOutbox) console.log(`[outbox] SMS to ${printable(phone)}: ${printable(text)}`);
   }
 
   sendEmail(to: string, subject: string, body: string): void {
     this.stmt(
       'INSERT INTO outbox (channel, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)',
     ).run('email', to, subject, body, this.now());
-    if (this.settings.printOutbox)
-      console.log(`[outbox] E-mail to ${to}: ${subject} | ${body.replace(/\s+/g, ' ')}`);
+    if (this.settings.printOutbox) {
+      console.log(
+        `[outbox] E-mail to ${printable(to)}: ${printable(subject)} | ${printable(body.replace(/[ \t\r\n]+/g, ' '))}`,
+      );
+    }
   }
 }
+
+/**
+ * Outside text made safe for a terminal: control characters (ESC sequences, carriage returns, bidi
+ * overrides) are written as escapes instead of acting on the operator's console.
+ */
+export function printable(text: string): string {
+  return text.replace(
+    /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g,
+    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** Temporary upload files start with a dot: never a photo name, so never served. */
+export const UPLOAD_PREFIX = '.upload-';
 
 const PHOTO_NAME = /^[0-9a-f]{48}\.jpg$/;
 

@@ -172,6 +172,11 @@ const migrations: string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX guess_failures_first_at ON guess_failures(first_at);
   `,
+  // The bytes each proctoring photo takes, for the per-attempt cap; registrations never verified expire.
+  `
+  ALTER TABLE exam_photos ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX candidates_unverified ON candidates(created_at) WHERE status = 99;
+  `,
 ];
 
 function migrate(db: DB): void {

@@ -2,6 +2,8 @@ import { randomInt } from 'node:crypto';
 import { Status, updateCandidate, type Candidate } from './candidates.ts';
 import { localDateTime, type Ctx } from './context.ts';
 import { defaultGroupFor, examGroups, isExamGroup, type ExamGroupCode } from './exam_groups.ts';
+import type { Upload } from './form.ts';
+import { Refusal } from './refusal.ts';
 import { randomDigits } from './security.ts';
 
 export interface Attempt {
@@ -161,19 +163,42 @@ export function saveAnswer(ctx: Ctx, attemptId: number, no: number, jawaban: str
   return result.changes === 1;
 }
 
-export function savePhotoRecord(
-  ctx: Ctx,
-  attemptId: number,
-  no: number,
-  file: string,
-  digest: string,
-): boolean {
-  const result = ctx
-    .stmt(
-      'INSERT OR IGNORE INTO exam_photos (attempt_id, no_soal, file, sha256, created_at) VALUES (?, ?, ?, ?, ?)',
+/** The photo points among an attempt's questions: the photos the server asks for. */
+function photoPoints(ctx: Ctx, attempt: Attempt): number {
+  const every = ctx.settings.photoEvery;
+  return every > 0 ? 1 + Math.floor((attempt.jumlah - 1) / every) : 1;
+}
+
+/**
+ * Stores a proctoring photo for question `no` and returns its file name; the same photo for the same
+ * question again (a retried upload) is kept once and returns undefined. One attempt stores at most its
+ * photo points plus `examPhotoExtra` photos and `examPhotoBytes` bytes, so one candidate cannot fill the disk.
+ */
+export function storeExamPhoto(ctx: Ctx, attempt: Attempt, no: number, upload: Upload): string | undefined {
+  const known = ctx
+    .stmt<[number, number, string], { one: number }>(
+      'SELECT 1 AS one FROM exam_photos WHERE attempt_id = ? AND no_soal = ? AND sha256 = ?',
     )
-    .run(attemptId, no, file, digest, ctx.now());
-  return result.changes === 1;
+    .get(attempt.id, no, upload.sha256);
+  if (known) return undefined;
+  const stored = ctx
+    .stmt<[number], { count: number; bytes: number }>(
+      'SELECT COUNT(*) AS count, COALESCE(SUM(bytes), 0) AS bytes FROM exam_photos WHERE attempt_id = ?',
+    )
+    .get(attempt.id) ?? { count: 0, bytes: 0 };
+  if (
+    stored.count >= photoPoints(ctx, attempt) + ctx.settings.examPhotoExtra ||
+    stored.bytes + upload.size > ctx.settings.examPhotoBytes
+  ) {
+    throw new Refusal(429, 'Batas foto untuk ujian ini sudah tercapai, foto tidak disimpan');
+  }
+  const file = ctx.keepUpload(upload);
+  ctx
+    .stmt(
+      'INSERT INTO exam_photos (attempt_id, no_soal, file, sha256, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(attempt.id, no, file, upload.sha256, upload.size, ctx.now());
+  return file;
 }
 
 export function scoreOf(ctx: Ctx, attempt: Attempt): { correct: number; answered: number; score: number } {

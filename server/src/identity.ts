@@ -105,6 +105,18 @@ export function otpSendAllowed(
       message: `Silahkan tunggu ${wait} detik sebelum mengirim ulang kode OTP`,
     };
   }
+  const today = ctx
+    .stmt<[number, string, number], { count: number }>(
+      'SELECT COUNT(*) AS count FROM otps WHERE candidate_id = ? AND purpose = ? AND created_at > ?',
+    )
+    .get(candidateId, purpose, now - 24 * 3600_000) ?? { count: 0 };
+  if (today.count >= ctx.settings.otpDailyMax) {
+    return {
+      ok: false,
+      statusCode: 429,
+      message: 'Batas pengiriman kode OTP hari ini tercapai, silahkan coba lagi besok',
+    };
+  }
   if (recent.count >= OTP_MAX_SENDS_PER_HOUR) {
     return {
       ok: false,

@@ -1,5 +1,5 @@
 import { buildApp } from './app.ts';
-import { SettingsError, settingsFromEnv } from './settings.ts';
+import { SettingsError, localUrl, settingsFromEnv } from './settings.ts';
 
 async function main(): Promise<void> {
   let parsed;
@@ -17,8 +17,7 @@ async function main(): Promise<void> {
   await app.fastify.listen({ port: listen.port, host: listen.host });
   const address = app.fastify.server.address();
   const port = typeof address === 'object' && address ? address.port : listen.port;
-  const shownHost = listen.host === '0.0.0.0' || listen.host === '::' ? '127.0.0.1' : listen.host;
-  console.log(`OVRA exam server listening on http://${shownHost}:${port}/`);
+  console.log(`OVRA exam server listening on ${localUrl(listen.host, port)}/`);
   console.log(`Data folder: ${settings.dataDir}`);
   console.log(
     settings.operatorKey
