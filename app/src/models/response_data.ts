@@ -7,6 +7,9 @@ export type ResponseData = {
   readonly data: Readonly<Record<string, unknown>>;
 };
 
+/** Shown when a request got no usable answer, or a step failed in a way the user can only retry. */
+export const RETRY_TEXT = 'Silahkan coba lagi';
+
 /** Key of the message that screens show. */
 export const GENERAL_ERROR = 'general-error';
 

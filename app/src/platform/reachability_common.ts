@@ -2,7 +2,7 @@
 // request, without the server client's token or options.
 import * as config from '@/config';
 import { OVRAStatus } from '@/models/response_data';
-import { debugLog } from '@/utils/log';
+import { debugLog, reasonOf } from '@/utils/log';
 
 // A diagnosis must end; a request that never answers counts as a failure after this long.
 export const PING_LIMIT_MS = 30_000;
@@ -32,7 +32,7 @@ export async function _pingOVRA(base: string = config.baseUrl): Promise<OVRAStat
       body !== null && typeof body === 'object' && (body as Record<string, unknown>).maintenance === true;
     return maintenance ? OVRAStatus.Maintenance : OVRAStatus.Sukses;
   } catch (error) {
-    debugLog('exam server not reachable', error instanceof Error ? error.message : error);
+    debugLog('exam server not reachable', reasonOf(error));
     return OVRAStatus.Failed;
   }
 }

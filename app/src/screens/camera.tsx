@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { RETRY_TEXT } from '@/logics/core';
 import { useScreenResult } from '@/navigation/results';
 import { CameraController, CameraPreview } from '@/platform/camera';
 import { deleteFile, ensurePhotoFolder, keepCapture } from '@/platform/files';
@@ -10,16 +11,11 @@ import { writeCardPhoto } from '@/platform/image';
 import { onForeground } from '@/platform/lifecycle';
 import { boolArgument, type ScreenProps } from '@/routes';
 import { useAppTheme } from '@/theme';
-import { RETRY_TEXT, useLoadingDialog } from '@/utils/loading_dialog';
-import { debugLog } from '@/utils/log';
+import { useLoadingDialog } from '@/utils/loading_dialog';
+import { debugLog, reasonOf } from '@/utils/log';
 import { showMessage } from '@/utils/messages';
-import {
-  cardFrame,
-  nowWithMicroseconds,
-  photoFileName,
-  TOOLBAR_HEIGHT,
-  type Size,
-} from '@/utils/photo_geometry';
+import { nowWithMicroseconds } from '@/utils/dates';
+import { cardFrame, photoFileName, TOOLBAR_HEIGHT, type Size } from '@/utils/photo_geometry';
 import { Background } from '@/widget/background';
 import { CardVeil } from '@/widget/card_veil';
 import { usePhotoUri } from '@/widget/photo_view';
@@ -53,7 +49,7 @@ export function CameraPage({ navigation, route }: Props) {
       await cameraController.initialize();
       if (mounted.current) setInitialized(true);
     } catch (error) {
-      debugLog('camera not available', error instanceof Error ? error.message : error);
+      debugLog('camera not available', reasonOf(error));
     }
   }, [cameraController]);
 
@@ -103,7 +99,7 @@ export function CameraPage({ navigation, route }: Props) {
       if (mounted.current) _keep(written);
       else await deleteFile(written);
     } catch (error) {
-      debugLog('capture failed', error instanceof Error ? error.message : error);
+      debugLog('capture failed', reasonOf(error));
       loading.close();
       for (const leftover of [captured, written]) {
         if (leftover) await deleteFile(leftover).catch(() => undefined);

@@ -7,6 +7,7 @@ import {
   getCurrentSoal,
   getSoal,
   jawabSoal,
+  RETRY_TEXT,
   type CurrentSoal,
   type Soal,
 } from '@/logics/core';
@@ -20,8 +21,8 @@ import { QuestionView, type AnswerLetter } from '@/screens/exam/question_view';
 import { SettingStorage } from '@/storages/setting_storage';
 import { useAppTheme } from '@/theme';
 import { formatDayMonthYear } from '@/utils/dates';
-import { RETRY_TEXT, useLoadingDialog } from '@/utils/loading_dialog';
-import { debugLog } from '@/utils/log';
+import { useLoadingDialog } from '@/utils/loading_dialog';
+import { debugLog, reasonOf } from '@/utils/log';
 import { showMessage } from '@/utils/messages';
 import { CARD_MAX_WIDTH } from '@/widget/custom_card';
 import { Background } from '@/widget/background';
@@ -67,7 +68,7 @@ export function ExamPage({ navigation, route }: Props) {
       .then(
         (soal) => soal,
         (error: unknown) => {
-          debugLog('question not loaded', error instanceof Error ? error.message : error);
+          debugLog('question not loaded', reasonOf(error));
           return undefined;
         },
       )
@@ -166,7 +167,7 @@ export function ExamPage({ navigation, route }: Props) {
       setSelectedAnswer(undefined);
     } catch (error) {
       // An answer of the wrong shape or a store failure: the question and the choice stay.
-      debugLog('answer failed', error instanceof Error ? error.message : error);
+      debugLog('answer failed', reasonOf(error));
       _failed();
     } finally {
       answering.current = false;

@@ -12,6 +12,7 @@ import { SendMessage } from '@/models/send_message';
 import { useScreenResult } from '@/navigation/results';
 import type { ScreenProps } from '@/routes';
 import { AuthStorage } from '@/storages/auth_storage';
+import { formatYearMonthDay, readDayMonthYear } from '@/utils/dates';
 import { useLoadingDialog } from '@/utils/loading_dialog';
 import { showGeneralError, showMessage } from '@/utils/messages';
 import {
@@ -21,7 +22,7 @@ import {
   _phoneValidator,
   _rePassValidator,
 } from '@/utils/validators';
-import { BirthDateField, readDayMonthYear } from '@/widget/birth_date_field';
+import { BirthDateField } from '@/widget/birth_date_field';
 import {
   DropdownField,
   FormScreen,
@@ -128,10 +129,6 @@ function _emailValidator(value: string): string | undefined {
 function _otpValidator(value: string): string | undefined {
   return value.length === 0 ? 'OTP harus diisi.' : undefined;
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
-const formatYearMonthDay = (date: Date) =>
-  `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 
 export function ForgotPasswordPage({ navigation, route }: Props) {
   const close = useScreenResult<SendMessage>(navigation, route.params?.resultKey);

@@ -11,6 +11,7 @@ import {
   getCurrentSoal,
   refreshData,
   reset,
+  RETRY_TEXT,
   revalidateUniqueCode,
   type StatusAgen,
 } from '@/logics/core';
@@ -28,8 +29,8 @@ import { ThankYouCard } from '@/screens/home/thank_you_card';
 import { UniqueCodeCard } from '@/screens/home/unique_code_card';
 import { useAppTheme } from '@/theme';
 import { confirmLeave, showDialog } from '@/utils/dialogs';
-import { RETRY_TEXT, useLoadingDialog } from '@/utils/loading_dialog';
-import { debugLog } from '@/utils/log';
+import { useLoadingDialog } from '@/utils/loading_dialog';
+import { debugLog, reasonOf } from '@/utils/log';
 import { showGeneralError, showMessage } from '@/utils/messages';
 import { _uniqueValidator } from '@/utils/validators';
 import { Background } from '@/widget/background';
@@ -49,7 +50,7 @@ type StatusView = { state: 'running' } | { state: 'done'; agen: StatusAgen | und
 
 function loadStatus(): Promise<StatusAgen | undefined> {
   return fetchStatusAgen().catch((error: unknown) => {
-    debugLog('status request failed', error instanceof Error ? error.message : error);
+    debugLog('status request failed', reasonOf(error));
     return undefined;
   });
 }
@@ -141,7 +142,7 @@ export function HomePage({ navigation, route }: Props) {
   const _finishUjian = useCallback(async () => {
     for (;;) {
       const result = await finishUjian().catch((error: unknown) => {
-        debugLog('finish request failed', error instanceof Error ? error.message : error);
+        debugLog('finish request failed', reasonOf(error));
         return undefined;
       });
       if (!mounted.current) return;
@@ -214,7 +215,7 @@ export function HomePage({ navigation, route }: Props) {
 
   const _route = (caller: { navigation: AppNavigation; route: RouteName }) =>
     currentScreen(caller).catch((error: unknown) => {
-      debugLog('status router failed', error instanceof Error ? error.message : error);
+      debugLog('status router failed', reasonOf(error));
       showMessage(RETRY_TEXT);
     });
 

@@ -3,15 +3,15 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
-import { authLogin } from '@/logics/core';
+import { authLogin, RETRY_TEXT } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
 import { SendMessage } from '@/models/send_message';
 import { pushForResult } from '@/navigation/results';
 import type { AppNavigation, ScreenProps } from '@/routes';
 import { AuthStorage } from '@/storages/auth_storage';
 import { useAppTheme } from '@/theme';
-import { RETRY_TEXT, useLoadingDialog } from '@/utils/loading_dialog';
-import { debugLog } from '@/utils/log';
+import { useLoadingDialog } from '@/utils/loading_dialog';
+import { debugLog, reasonOf } from '@/utils/log';
 import { showGeneralError, showMessage } from '@/utils/messages';
 import { _passValidator, _phoneValidator } from '@/utils/validators';
 import { Background } from '@/widget/background';
@@ -62,7 +62,7 @@ export function LoginPage({ navigation }: Props) {
       if (typeof token !== 'string') throw new Error('login answer without a token');
       await AuthStorage.setToken(token);
     } catch (error) {
-      debugLog('storing the token failed', error instanceof Error ? error.message : error);
+      debugLog('storing the token failed', reasonOf(error));
       showMessage(RETRY_TEXT);
       return;
     }

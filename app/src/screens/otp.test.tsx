@@ -12,7 +12,9 @@ import { fieldsOf, Plain } from '@/test/stand_ins';
 import { isLoadingShown } from '@/utils/loading_dialog';
 import { currentMessage } from '@/utils/messages';
 
-import { countdownText, OtpPage } from './otp';
+import { countdownText } from '@/utils/dates';
+
+import { OtpPage } from './otp';
 
 jest.mock('@/screens/route_table', () => ({ ROUTE_TABLE: {} }));
 

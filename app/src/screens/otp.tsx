@@ -9,6 +9,7 @@ import { refreshHomeWith } from '@/logics/home_key';
 import { boolArgument, type AppNavigation, type ScreenProps } from '@/routes';
 import { useBackArrow, useCancelDialog } from '@/screens/registration_common';
 import { useAppTheme } from '@/theme';
+import { countdownText } from '@/utils/dates';
 import { useLoadingDialog } from '@/utils/loading_dialog';
 import { debugLog } from '@/utils/log';
 import { showGeneralError } from '@/utils/messages';
@@ -20,14 +21,6 @@ type Props = ScreenProps<'/otp'>;
 export const RESEND_AFTER_MS = 120_000;
 
 const DIGITS = [0, 1, 2, 3] as const;
-
-/** "mm:ss" for the time left, or undefined once less than a whole second is left. */
-export function countdownText(remainingMs: number): string | undefined {
-  const seconds = Math.floor(Math.max(0, remainingMs) / 1000);
-  if (seconds < 1) return undefined;
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`;
-}
 
 export function OtpPage({ route }: Props) {
   // The same navigation object, typed for the whole stack as the router and the result helper take it.

@@ -22,7 +22,7 @@ import {
   _nameValidator,
   _typeValidator,
 } from '@/utils/validators';
-import { readDayMonthYear } from '@/widget/birth_date';
+import { readDayMonthYear } from '@/utils/dates';
 import { BirthDateField } from '@/widget/birth_date_field';
 import { CompanyPickerFormField } from '@/widget/companypicker';
 import { DropdownField, FormTextField, Gap, SubmitButton, useTouched } from '@/widget/form_fields';

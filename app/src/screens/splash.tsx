@@ -10,7 +10,7 @@ import type { ScreenProps } from '@/routes';
 import { useAppTheme } from '@/theme';
 import { formatLongDateMinutes } from '@/utils/dates';
 import { showDialog } from '@/utils/dialogs';
-import { debugLog } from '@/utils/log';
+import { debugLog, reasonOf } from '@/utils/log';
 import { showMessage } from '@/utils/messages';
 
 type Props = ScreenProps<'/splash'>;
@@ -98,7 +98,7 @@ export function SplashPage({ navigation }: Props) {
         if (!mounted.current) return;
         await currentScreen({ navigation, route: '/splash' });
       } catch (error) {
-        debugLog('update check failed', error instanceof Error ? error.message : error);
+        debugLog('update check failed', reasonOf(error));
         if (mounted.current) connectionProblem();
       }
     },

@@ -2,7 +2,7 @@
 // home screen only through homeKey.
 import { finishUjian } from '@/logics/core';
 import { withHome } from '@/logics/home_key';
-import { debugLog } from '@/utils/log';
+import { debugLog, reasonOf } from '@/utils/log';
 
 export const FINISH_RETRY_MS = 5000;
 
@@ -12,7 +12,7 @@ export async function _finishUjian(): Promise<void> {
   try {
     result = await finishUjian();
   } catch (error) {
-    debugLog('finish ujian failed', error instanceof Error ? error.message : error);
+    debugLog('finish ujian failed', reasonOf(error));
     result = undefined;
   }
   if (result?.success) {

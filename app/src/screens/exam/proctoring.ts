@@ -2,15 +2,14 @@
 // trigger, its upload with progress, the diagnosis of a failed upload and the ways out of photo mode.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { storeFoto } from '@/logics/core';
+import { RETRY_TEXT, storeFoto } from '@/logics/core';
 import { navigationRef } from '@/navigation/navigation_ref';
 import { CameraController } from '@/platform/camera';
 import { deleteFile, fileExists } from '@/platform/files';
 import { onForeground } from '@/platform/lifecycle';
 import { SettingStorage } from '@/storages/setting_storage';
 import { closeAllDialogs, confirmLeave, showAlert } from '@/utils/dialogs';
-import { RETRY_TEXT } from '@/utils/loading_dialog';
-import { debugLog } from '@/utils/log';
+import { debugLog, reasonOf } from '@/utils/log';
 import { showMessage } from '@/utils/messages';
 
 import { diagnoseUploadFailure } from './diagnosis';
@@ -139,7 +138,7 @@ export function useProctoring(initialTakeFoto: boolean, noSoal: () => number): P
         try {
           path = await takeProctoringPhoto(cameraController);
         } catch (error) {
-          debugLog('proctoring photo failed', error instanceof Error ? error.message : error);
+          debugLog('proctoring photo failed', reasonOf(error));
           if (current()) {
             showMessage(RETRY_TEXT);
             setUploadFailed(true);
@@ -165,7 +164,7 @@ export function useProctoring(initialTakeFoto: boolean, noSoal: () => number): P
         success = result.success;
       } catch (error) {
         // The file could not be read: a vanished file is forgotten so that Retry takes a new photo.
-        debugLog('photo upload could not start', error instanceof Error ? error.message : error);
+        debugLog('photo upload could not start', reasonOf(error));
         if (!(await fileExists(uploading).catch(() => false))) {
           await forgetTempFoto(uploading);
           if (current()) setFotoFile(undefined);
@@ -200,7 +199,7 @@ export function useProctoring(initialTakeFoto: boolean, noSoal: () => number): P
     const before = active?.promise ?? Promise.resolve();
     const promise = before
       .then(() => run(mySession))
-      .catch((error: unknown) => debugLog('photo run failed', error instanceof Error ? error.message : error))
+      .catch((error: unknown) => debugLog('photo run failed', reasonOf(error)))
       .finally(() => {
         if (running.current?.promise === promise) running.current = undefined;
       });
@@ -220,7 +219,7 @@ export function useProctoring(initialTakeFoto: boolean, noSoal: () => number): P
     try {
       await cameraController.initialize();
     } catch (error) {
-      debugLog('camera not initialised', error instanceof Error ? error.message : error);
+      debugLog('camera not initialised', reasonOf(error));
       return;
     }
     if (!mounted.current) return;
