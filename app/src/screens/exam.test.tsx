@@ -29,6 +29,7 @@ import {
 
 jest.mock('@/logics/core', () => ({
   ...jest.requireActual('@/logics/core'),
+  ...jest.requireActual('@/test/fake_devices').examServer,
   getSoal: jest.fn(),
   jawabSoal: jest.fn(),
   getCurrentSoal: jest.fn(),

@@ -6,12 +6,12 @@ import {
   forgotPassword,
   forgotPasswordOtp,
   forgotPasswordOtpHandler,
+  storeLoginToken,
   type ResponseData,
 } from '@/logics/core';
 import { SendMessage } from '@/models/send_message';
 import { useScreenResult } from '@/navigation/results';
 import type { ScreenProps } from '@/routes';
-import { AuthStorage } from '@/storages/auth_storage';
 import { formatYearMonthDay, readDayMonthYear } from '@/utils/dates';
 import { useLoadingDialog } from '@/utils/loading_dialog';
 import { showGeneralError, showMessage } from '@/utils/messages';
@@ -193,11 +193,7 @@ export function ForgotPasswordPage({ navigation, route }: Props) {
       const result = await loading.run(async () => {
         const answer = await _send();
         // The token belongs to the same step: stored before the dialog closes.
-        if (answer.success && resetMethod === BY_PHONE && step === 1) {
-          const token = answer.data.token;
-          if (typeof token !== 'string') throw new Error('OTP answer without a token');
-          await AuthStorage.setToken(token);
-        }
+        if (answer.success && resetMethod === BY_PHONE && step === 1) await storeLoginToken(answer);
         return answer;
       });
       if (result === undefined) return;

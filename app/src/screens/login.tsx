@@ -3,12 +3,11 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
-import { authLogin, RETRY_TEXT } from '@/logics/core';
+import { authLogin, RETRY_TEXT, storeLoginToken } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
 import { SendMessage } from '@/models/send_message';
 import { pushForResult } from '@/navigation/results';
 import type { AppNavigation, ScreenProps } from '@/routes';
-import { AuthStorage } from '@/storages/auth_storage';
 import { useAppTheme } from '@/theme';
 import { useLoadingDialog } from '@/utils/loading_dialog';
 import { debugLog, reasonOf } from '@/utils/log';
@@ -57,10 +56,8 @@ export function LoginPage({ navigation }: Props) {
       showGeneralError(result);
       return;
     }
-    const token = result.data.token;
     try {
-      if (typeof token !== 'string') throw new Error('login answer without a token');
-      await AuthStorage.setToken(token);
+      await storeLoginToken(result);
     } catch (error) {
       debugLog('storing the token failed', reasonOf(error));
       showMessage(RETRY_TEXT);

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { getUpdate } from '@/logics/core';
+import { getUpdate, updateInfo } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
 import { isAndroid, openStoreListing, versionName } from '@/platform/app_info';
 import { onBackKey } from '@/platform/back_key';
@@ -83,14 +83,15 @@ export function SplashPage({ navigation }: Props) {
         const result = await getUpdate();
         if (!mounted.current) return;
         if (!result.success) return connectionProblem();
-        if (result.data.maintenance === true) {
+        const info = updateInfo(result);
+        if (info.maintenance) {
           setMaintenance(true);
           return;
         }
-        const latest = result.data[isAndroid() ? 'latest_version' : 'ios_version'];
-        if (typeof latest !== 'string') {
+        const latest = isAndroid() ? info.latestVersion : info.iosVersion;
+        if (latest === undefined) {
           // Nothing to compare with: carry on rather than keep the user at the door.
-          debugLog('update check: no version text for this platform', typeof latest);
+          debugLog('update check: no version text for this platform');
         } else if (isOlderVersion(versionName(), latest)) {
           await _showUpdateDialog();
         }
