@@ -9,7 +9,7 @@ import { CameraController, CameraPreview } from '@/platform/camera';
 import { deleteFile, ensurePhotoFolder, keepCapture } from '@/platform/files';
 import { writeCardPhoto } from '@/platform/image';
 import { onForeground } from '@/platform/lifecycle';
-import { boolArgument, type ScreenProps } from '@/routes';
+import { routeArgument, type ScreenProps } from '@/routes';
 import { useAppTheme } from '@/theme';
 import { useLoadingDialog } from '@/utils/loading_dialog';
 import { debugLog, reasonOf } from '@/utils/log';
@@ -30,7 +30,7 @@ const GREEN = '#4CAF50';
 export function CameraPage({ navigation, route }: Props) {
   const theme = useAppTheme();
   const loading = useLoadingDialog();
-  const useFirstCamera = boolArgument('/camera', route.params);
+  const useFirstCamera = routeArgument('/camera', route.params);
   const close = useScreenResult<string>(navigation, route.params?.resultKey);
   const cameraController = useMemo(() => new CameraController(useFirstCamera ? 0 : 1), [useFirstCamera]);
   const [initialized, setInitialized] = useState(false);

@@ -8,7 +8,6 @@ import {
   getSoal,
   jawabSoal,
   RETRY_TEXT,
-  type CurrentSoal,
   type Soal,
 } from '@/logics/core';
 import { withHome } from '@/logics/home_key';
@@ -40,7 +39,7 @@ export function ExamPage({ navigation, route }: Props) {
   const theme = useAppTheme();
   const { height: screenHeight } = useWindowDimensions();
   const loading = useLoadingDialog();
-  const currentQuestion = routeArgument('/exam', route.params) as CurrentSoal;
+  const currentQuestion = routeArgument('/exam', route.params);
   const jumlahSoal = currentQuestion.jumlahSoal;
 
   const [endTime] = useState(() => Date.now() + (currentQuestion.sisaWaktu ?? 0) * 1000);

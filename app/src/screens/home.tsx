@@ -18,7 +18,7 @@ import {
 import { currentScreen } from '@/logics/current_screen';
 import { homeKey, type HomePageState } from '@/logics/home_key';
 import { isAndroid, requestReview } from '@/platform/app_info';
-import { boolArgument, type AppNavigation, type RouteName, type ScreenProps } from '@/routes';
+import { routeArgument, type AppNavigation, type RouteName, type ScreenProps } from '@/routes';
 import { ProfileCard } from '@/screens/home/profile_card';
 import { ReloadLink } from '@/screens/home/reload_link';
 import { ResultCard } from '@/screens/home/result_card';
@@ -64,7 +64,7 @@ export function HomePage({ navigation, route }: Props) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const loading = useLoadingDialog();
-  const [registrationDone, setRegistrationDone] = useState(() => boolArgument('/home', route.params));
+  const [registrationDone, setRegistrationDone] = useState(() => routeArgument('/home', route.params));
   const [statusView, setStatusView] = useState<StatusView>({ state: 'running' });
   const [menuOpen, setMenuOpen] = useState(false);
   const [uniqueCode, setUniqueCode] = useState('');

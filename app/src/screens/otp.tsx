@@ -6,7 +6,7 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { authLogout, cancelPhone, refreshOTP, verifyOTP } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
 import { refreshHomeWith } from '@/logics/home_key';
-import { boolArgument, type AppNavigation, type ScreenProps } from '@/routes';
+import { routeArgument, type AppNavigation, type ScreenProps } from '@/routes';
 import { useBackArrow, useCancelDialog } from '@/screens/registration_common';
 import { useAppTheme } from '@/theme';
 import { countdownText } from '@/utils/dates';
@@ -25,7 +25,7 @@ const DIGITS = [0, 1, 2, 3] as const;
 export function OtpPage({ route }: Props) {
   // The same navigation object, typed for the whole stack as the router and the result helper take it.
   const navigation = useNavigation<AppNavigation>();
-  const cancel = boolArgument('/otp', route.params);
+  const cancel = routeArgument('/otp', route.params);
   const theme = useAppTheme();
   const loading = useLoadingDialog();
   const [digits, setDigits] = useState<readonly string[]>(['', '', '', '']);
