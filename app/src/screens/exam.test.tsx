@@ -18,7 +18,7 @@ import { isLoadingShown } from '@/utils/loading_dialog';
 import { currentMessage, hideMessage } from '@/utils/messages';
 
 import { ExamPage } from './exam';
-import { FINISH_RETRY_MS } from './exam/finish';
+import { FINISH_RETRY_MS } from '@/logics/finish_exam';
 import {
   isGiveUpTimerRunning,
   PHOTO_DELAY_MS,

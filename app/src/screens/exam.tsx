@@ -10,9 +10,9 @@ import {
   RETRY_TEXT,
   type Soal,
 } from '@/logics/core';
+import { finishUntilDone } from '@/logics/finish_exam';
 import { withHome } from '@/logics/home_key';
 import { routeArgument, type ScreenProps } from '@/routes';
-import { _finishUjian } from '@/screens/exam/finish';
 import { ExamClock } from '@/screens/exam/clock';
 import { ExamPhotoView } from '@/screens/exam/photo_view';
 import { useProctoring } from '@/screens/exam/proctoring';
@@ -129,7 +129,13 @@ export function ExamPage({ navigation, route }: Props) {
     leaving.current = true;
     if (navigation.canGoBack()) navigation.goBack();
     withHome((home) => void home.refresh());
-    void _finishUjian();
+    // The loop outlives the screen and reaches the home screen only through homeKey.
+    void finishUntilDone().then(() =>
+      withHome((home) => {
+        void home.refresh();
+        home.showReview();
+      }),
+    );
   };
 
   const _answer = async () => {

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import * as core from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
+import { FINISH_RETRY_MS } from '@/logics/finish_exam';
 import { homeKey, withHome } from '@/logics/home_key';
 import type { CurrentSoal } from '@/models/current_soal';
 import { ResponseData } from '@/models/response_data';
@@ -14,7 +15,9 @@ import { closeAllDialogs, openDialogCount } from '@/utils/dialogs';
 import { currentMessage, hideMessage } from '@/utils/messages';
 import { FIRST_PAGE_LOCK_MS, PAGE_LOCK_MS } from '@/widget/rules';
 
-import { EXAM_OVER_TEXT, FINISH_RETRY_MS, HomePage, INVALID_EXAM_TEXT, REVIEW_DELAY_MS } from './home';
+import { HomePage } from './home';
+import { EXAM_OVER_TEXT, INVALID_EXAM_TEXT } from './home/exam_start';
+import { REVIEW_DELAY_MS } from './home/review_prompt';
 import { _menuEntries } from './home/side_menu';
 
 // The route table behind the harness loads every screen, the photo settings store among them.

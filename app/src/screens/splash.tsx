@@ -10,6 +10,7 @@ import type { ScreenProps } from '@/routes';
 import { useAppTheme } from '@/theme';
 import { formatLongDateMinutes } from '@/utils/dates';
 import { showDialog } from '@/utils/dialogs';
+import { pause } from '@/utils/lifetime';
 import { debugLog, reasonOf } from '@/utils/log';
 import { showMessage } from '@/utils/messages';
 
@@ -53,8 +54,6 @@ export function compareVersions(a: string, b: string): number {
 export function isOlderVersion(installed: string, latest: string): boolean {
   return compareVersions(installed, latest) < 0;
 }
-
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function SplashPage({ navigation }: Props) {
   const theme = useAppTheme();
