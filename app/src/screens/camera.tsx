@@ -6,15 +6,16 @@ import { Text } from 'react-native-paper';
 import { RETRY_TEXT } from '@/logics/core';
 import { useScreenResult } from '@/navigation/results';
 import { CameraController, CameraPreview } from '@/platform/camera';
+import { useCameraOpening } from '@/platform/camera_opening';
 import { deleteFile, ensurePhotoFolder, keepCapture } from '@/platform/files';
 import { writeCardPhoto } from '@/platform/image';
-import { onForeground } from '@/platform/lifecycle';
 import { routeArgument, type ScreenProps } from '@/routes';
 import { useAppTheme } from '@/theme';
+import { nowWithMicroseconds } from '@/utils/dates';
+import { useLifetime } from '@/utils/lifetime';
 import { useLoadingDialog } from '@/utils/loading_dialog';
 import { debugLog, reasonOf } from '@/utils/log';
 import { showMessage } from '@/utils/messages';
-import { nowWithMicroseconds } from '@/utils/dates';
 import { cardFrame, photoFileName, TOOLBAR_HEIGHT, type Size } from '@/utils/photo_geometry';
 import { Background } from '@/widget/background';
 import { CardVeil } from '@/widget/card_veil';
@@ -36,7 +37,7 @@ export function CameraPage({ navigation, route }: Props) {
   const [initialized, setInitialized] = useState(false);
   const [fotoFile, setFotoFile] = useState<string | undefined>(undefined);
   const [area, setArea] = useState<Size | undefined>(undefined);
-  const mounted = useRef(true);
+  const { alive } = useLifetime();
   const capturing = useRef(false);
   // The photo on screen is personal data: unless it is handed to the caller, it is deleted.
   const keptFile = useRef<string | undefined>(undefined);
@@ -47,29 +48,22 @@ export function CameraPage({ navigation, route }: Props) {
   const initCamera = useCallback(async () => {
     try {
       await cameraController.initialize();
-      if (mounted.current) setInitialized(true);
+      if (alive()) setInitialized(true);
     } catch (error) {
       debugLog('camera not available', reasonOf(error));
     }
-  }, [cameraController]);
+  }, [cameraController, alive]);
 
-  useEffect(() => {
-    mounted.current = true;
-    // After the first frame, as the preview needs a mounted screen.
-    const first = setTimeout(() => void initCamera(), 0);
-    const unsubscribe = onForeground(() => {
-      if (!cameraController.initialized) void initCamera();
-    });
-    return () => {
-      mounted.current = false;
-      clearTimeout(first);
-      unsubscribe();
-      cameraController.dispose();
+  useCameraOpening(cameraController, initCamera);
+
+  useEffect(
+    () => () => {
       const abandoned = keptFile.current;
       keptFile.current = undefined;
       if (abandoned) void deleteFile(abandoned).catch((e: unknown) => debugLog('photo not deleted', e));
-    };
-  }, [cameraController, initCamera]);
+    },
+    [],
+  );
 
   const _keep = (path: string | undefined) => {
     keptFile.current = path;
@@ -96,7 +90,7 @@ export function CameraPage({ navigation, route }: Props) {
       }
       captured = undefined;
       loading.close();
-      if (mounted.current) _keep(written);
+      if (alive()) _keep(written);
       else await deleteFile(written);
     } catch (error) {
       debugLog('capture failed', reasonOf(error));
@@ -104,7 +98,7 @@ export function CameraPage({ navigation, route }: Props) {
       for (const leftover of [captured, written]) {
         if (leftover) await deleteFile(leftover).catch(() => undefined);
       }
-      if (mounted.current) showMessage(RETRY_TEXT);
+      if (alive()) showMessage(RETRY_TEXT);
     } finally {
       loading.close();
       capturing.current = false;
