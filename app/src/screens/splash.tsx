@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -10,7 +10,7 @@ import type { ScreenProps } from '@/routes';
 import { useAppTheme } from '@/theme';
 import { formatLongDateMinutes } from '@/utils/dates';
 import { showDialog } from '@/utils/dialogs';
-import { pause } from '@/utils/lifetime';
+import { pause, useLifetime } from '@/utils/lifetime';
 import { debugLog, reasonOf } from '@/utils/log';
 import { showMessage } from '@/utils/messages';
 
@@ -59,16 +59,9 @@ export function SplashPage({ navigation }: Props) {
   const theme = useAppTheme();
   const { width, height } = useWindowDimensions();
   const [maintenance, setMaintenance] = useState(false);
-  const mounted = useRef(true);
+  const { alive } = useLifetime();
   // The picture keeps the view's margin of 36 on each side.
   const pictureWidth = Math.max(0, Math.min(width - 72, 320));
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const _getUpdate = useCallback(
     async function check(): Promise<void> {
@@ -80,7 +73,7 @@ export function SplashPage({ navigation }: Props) {
         });
       try {
         const result = await getUpdate();
-        if (!mounted.current) return;
+        if (!alive()) return;
         if (!result.success) return connectionProblem();
         const info = updateInfo(result);
         if (info.maintenance) {
@@ -95,14 +88,14 @@ export function SplashPage({ navigation }: Props) {
           await _showUpdateDialog();
         }
         await pause(PAUSE_BEFORE_ROUTING_MS);
-        if (!mounted.current) return;
+        if (!alive()) return;
         await currentScreen({ navigation, route: '/splash' });
       } catch (error) {
         debugLog('update check failed', reasonOf(error));
-        if (mounted.current) connectionProblem();
+        if (alive()) connectionProblem();
       }
     },
-    [navigation],
+    [navigation, alive],
   );
 
   useEffect(() => {
