@@ -49,7 +49,9 @@ type RouteArguments = {
 };
 
 /** What `routeArgument` gives for a route: its argument, or undefined for a route that takes none. */
-export type RouteArgument<R extends RouteName> = R extends keyof RouteArguments ? RouteArguments[R] : undefined;
+export type RouteArgument<R extends RouteName> = R extends keyof RouteArguments
+  ? RouteArguments[R]
+  : undefined;
 
 type ArgumentRule<T> = { field: string; type: 'boolean' | 'object'; fallback?: T; required?: boolean };
 
@@ -86,7 +88,9 @@ export function routeArgument<R extends RouteName>(route: R, params: unknown): R
   }
   const ok = entry.type === 'object' ? typeof value === 'object' : typeof value === entry.type;
   if (!ok)
-    throw new RouteArgumentError(`Route ${route} takes a ${entry.type} "${entry.field}", got ${typeof value}`);
+    throw new RouteArgumentError(
+      `Route ${route} takes a ${entry.type} "${entry.field}", got ${typeof value}`,
+    );
   // The check above is the type check: the navigator's params are typed by RootStackParamList.
   return value as RouteArgument<R>;
 }

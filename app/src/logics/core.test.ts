@@ -795,12 +795,20 @@ describe('readers of the answers screens take apart', () => {
     await core.storeLoginToken(answer);
     await expect(AuthStorage.getToken()).resolves.toBe('new-token');
     expect(() => core.loginToken(core.ResponseData.create(true))).toThrow(FormatError);
-    expect(() => core.loginToken(core.ResponseData.create(true, undefined, { token: 5 }))).toThrow(FormatError);
+    expect(() => core.loginToken(core.ResponseData.create(true, undefined, { token: 5 }))).toThrow(
+      FormatError,
+    );
   });
 
   it.each([
-    [{ latest_version: '1.2.0', ios_version: '1.3.0', maintenance: true }, { maintenance: true, latestVersion: '1.2.0', iosVersion: '1.3.0' }],
-    [{ latest_version: '1.2.0', ios_version: 7, maintenance: 'yes' }, { maintenance: false, latestVersion: '1.2.0', iosVersion: undefined }],
+    [
+      { latest_version: '1.2.0', ios_version: '1.3.0', maintenance: true },
+      { maintenance: true, latestVersion: '1.2.0', iosVersion: '1.3.0' },
+    ],
+    [
+      { latest_version: '1.2.0', ios_version: 7, maintenance: 'yes' },
+      { maintenance: false, latestVersion: '1.2.0', iosVersion: undefined },
+    ],
     [{}, { maintenance: false, latestVersion: undefined, iosVersion: undefined }],
   ])('reads the update check %j leniently', async (body, info) => {
     server.answer({ status: 200, json: body });

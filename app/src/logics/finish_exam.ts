@@ -14,7 +14,10 @@ export type FinishLoop = {
 };
 
 /** Calls finishUjian every 5 seconds until it succeeds: true then, false when no longer wanted. */
-export async function finishUntilDone({ wait = pause, wanted = () => true }: FinishLoop = {}): Promise<boolean> {
+export async function finishUntilDone({
+  wait = pause,
+  wanted = () => true,
+}: FinishLoop = {}): Promise<boolean> {
   for (;;) {
     const result = await finishUjian().catch((error: unknown) => {
       debugLog('finish request failed', reasonOf(error));

@@ -52,7 +52,11 @@ export type NewestRequest<T> = {
 };
 
 /** Newest request wins. `settle` must be stable (a state setter or a callback without changing inputs). */
-export function useNewestRequest<T>(settle: (value: T) => void, alive: () => boolean, initial: T): NewestRequest<T> {
+export function useNewestRequest<T>(
+  settle: (value: T) => void,
+  alive: () => boolean,
+  initial: T,
+): NewestRequest<T> {
   const newest = useRef<Promise<T> | undefined>(undefined);
   const start = useCallback(
     (request: Promise<T>) => {

@@ -1,11 +1,4 @@
-import {
-  cardCrop,
-  cardFrame,
-  clampRect,
-  photoFileName,
-  scaledSize,
-  veilRects,
-} from './photo_geometry';
+import { cardCrop, cardFrame, clampRect, photoFileName, scaledSize, veilRects } from './photo_geometry';
 import { formatRemaining } from './dates';
 
 describe('exam clock', () => {

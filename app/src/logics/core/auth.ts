@@ -1,4 +1,13 @@
-import { asObject, bool, FormatError, isJsonObject, raw, required, text, type JsonObject } from '@/models/json';
+import {
+  asObject,
+  bool,
+  FormatError,
+  isJsonObject,
+  raw,
+  required,
+  text,
+  type JsonObject,
+} from '@/models/json';
 import { GENERAL_ERROR, OVRAStatus, ResponseData } from '@/models/response_data';
 import { StatusAgen } from '@/models/status_agen';
 import { AuthStorage } from '@/storages/auth_storage';

@@ -30,7 +30,10 @@ async function askForReview(): Promise<void> {
 }
 
 /** After REVIEW_DELAY_MS, asks for a review when the newest status is a passed exam. */
-export function useReviewPrompt(lifetime: Lifetime, latest: () => Promise<StatusAgen | undefined>): () => void {
+export function useReviewPrompt(
+  lifetime: Lifetime,
+  latest: () => Promise<StatusAgen | undefined>,
+): () => void {
   return useCallback(() => {
     void (async () => {
       await lifetime.sleep(REVIEW_DELAY_MS);

@@ -25,7 +25,10 @@ export function _menuEntries(agen: StatusAgen): MenuEntry[] {
   if (kode === StatusKode.waitingCompany || kode === StatusKode.approved || kode === StatusKode.examReady) {
     entries.push({ label: 'Mengganti Foto', icon: 'camera', route: '/change_photo' });
   }
-  if (!agen.locked && (kode === StatusKode.exclusive || (kode === StatusKode.waitingCompany && agen.isOlderThan3Days))) {
+  if (
+    !agen.locked &&
+    (kode === StatusKode.exclusive || (kode === StatusKode.waitingCompany && agen.isOlderThan3Days))
+  ) {
     entries.push({
       label: 'Mengganti Perusahaan',
       icon: 'office-building',

@@ -6,7 +6,8 @@ import { useNewestRequest, type Lifetime } from '@/utils/lifetime';
 import { debugLog, reasonOf } from '@/utils/log';
 
 /** Running, or settled with a status or without one. */
-export type StatusView = { state: 'running' } | { state: 'done'; agen: StatusAgen | undefined; dummy: number };
+export type StatusView =
+  { state: 'running' } | { state: 'done'; agen: StatusAgen | undefined; dummy: number };
 
 function loadStatus(): Promise<StatusAgen | undefined> {
   return fetchStatusAgen().catch((error: unknown) => {
