@@ -135,7 +135,9 @@ describe('CompanyPickerPage', () => {
     expect(screen.getByLabelText('Pilih Perusahaan: PT ASURANSI JIWA RINJANI')).toBeTruthy();
 
     await openPicker();
-    const { navigationRef } = jest.requireActual('@/navigation/navigation_ref');
+    const { navigationRef } = jest.requireActual<typeof import('@/navigation/navigation_ref')>(
+      '@/navigation/navigation_ref',
+    );
     act(() => navigationRef.goBack());
     await screen.findByText('changes 2');
     expect(screen.getByLabelText('Pilih Perusahaan: PT ASURANSI JIWA RINJANI')).toBeTruthy();

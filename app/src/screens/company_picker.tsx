@@ -33,7 +33,7 @@ export function CompanyPickerPage({ navigation, route }: Props) {
   // Every change of the search asks for the list anew; an answer that is no longer the newest is dropped.
   useEffect(() => {
     const request = ++latest.current;
-    fetchDataPerusahaan(insurers)
+    void fetchDataPerusahaan(insurers)
       .catch((error: unknown) => {
         debugLog('company list unreadable', error);
         return undefined;

@@ -127,6 +127,9 @@ export function HomePage({ navigation, route }: Props) {
         return void _confirmDialog();
       case StatusKode.waitingResult:
         return void _refreshData();
+      default:
+        // The other codes show no button.
+        return undefined;
     }
   };
 

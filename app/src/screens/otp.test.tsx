@@ -55,7 +55,9 @@ function renderRegistrationOtp() {
   renderScreen('/login', undefined, {
     screens: { '/login': Plain, '/otp': OtpPage, '/register_two': Plain } as never,
   });
-  const { navigationRef } = jest.requireActual('@/navigation/navigation_ref');
+  const { navigationRef } = jest.requireActual<typeof import('@/navigation/navigation_ref')>(
+    '@/navigation/navigation_ref',
+  );
   act(() => navigationRef.navigate('/otp'));
 }
 
@@ -178,7 +180,9 @@ describe('OTP verification', () => {
 
   it('registration cancel: "Ya" logs out and returns to the login screen', async () => {
     renderRegistrationOtp();
-    const { navigationRef } = jest.requireActual('@/navigation/navigation_ref');
+    const { navigationRef } = jest.requireActual<typeof import('@/navigation/navigation_ref')>(
+      '@/navigation/navigation_ref',
+    );
     act(() => navigationRef.goBack());
     fireEvent.press(await screen.findByText('Ya'));
     await waitFor(() => expect(currentStack()).toEqual(['/login']));

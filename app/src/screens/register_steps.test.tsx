@@ -93,7 +93,9 @@ describe('RegisterOnePage', () => {
     renderScreen('/login', undefined, {
       screens: { '/login': Plain, '/register_one': RegisterOnePage } as never,
     });
-    const { navigationRef } = jest.requireActual('@/navigation/navigation_ref');
+    const { navigationRef } = jest.requireActual<typeof import('@/navigation/navigation_ref')>(
+      '@/navigation/navigation_ref',
+    );
     act(() => navigationRef.navigate('/register_one'));
     fireEvent.changeText(screen.getByTestId('register-phone'), '0812');
     act(() => navigationRef.goBack());
@@ -229,7 +231,9 @@ describe('RegisterVerifPage', () => {
     replies['/api/status_agen'] = { status: 200, json: { status_kode: 3 } };
     fireEvent.press(screen.getByText('Ok'));
     await screen.findByText('page /home');
-    const { navigationRef } = jest.requireActual('@/navigation/navigation_ref');
+    const { navigationRef } = jest.requireActual<typeof import('@/navigation/navigation_ref')>(
+      '@/navigation/navigation_ref',
+    );
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ registrationDone: true });
     expect(isLoadingShown()).toBe(false);
   });

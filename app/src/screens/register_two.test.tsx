@@ -170,7 +170,9 @@ describe('RegisterTwoPage', () => {
     renderScreen('/login', undefined, {
       screens: { '/login': Plain, '/register_two': RegisterTwoPage, '/camera': FakeCamera } as never,
     });
-    const { navigationRef } = jest.requireActual('@/navigation/navigation_ref');
+    const { navigationRef } = jest.requireActual<typeof import('@/navigation/navigation_ref')>(
+      '@/navigation/navigation_ref',
+    );
     act(() => navigationRef.navigate('/register_two'));
     await waitFor(() => expect(requestsTo('/api/status_agen')).toHaveLength(1));
     await takePhoto();
