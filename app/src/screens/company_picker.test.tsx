@@ -76,7 +76,7 @@ function Holder({ asuransi }: { asuransi: boolean }) {
 
 function renderHolder(asuransi = true) {
   renderScreen('/home', undefined, {
-    screens: { '/home': () => <Holder asuransi={asuransi} />, '/company_picker': CompanyPickerPage } as never,
+    screens: { '/home': () => <Holder asuransi={asuransi} />, '/company_picker': CompanyPickerPage },
   });
 }
 
@@ -156,7 +156,7 @@ describe('CompanyPickerPage', () => {
           />
         ),
         '/company_picker': CompanyPickerPage,
-      } as never,
+      },
     });
     fireEvent.press(screen.getByTestId('locked'));
     await act(async () => undefined);

@@ -53,7 +53,7 @@ const lastCallee = (mock: jest.Mock) =>
 
 function renderRegistrationOtp() {
   renderScreen('/login', undefined, {
-    screens: { '/login': Plain, '/otp': OtpPage, '/register_two': Plain } as never,
+    screens: { '/login': Plain, '/otp': OtpPage, '/register_two': Plain },
   });
   const { navigationRef } = jest.requireActual<typeof import('@/navigation/navigation_ref')>(
     '@/navigation/navigation_ref',
@@ -66,7 +66,7 @@ function Home({ navigation }: ScreenProps<'/home'>) {
 }
 
 async function renderPhoneChangeOtp() {
-  renderScreen('/home', undefined, { screens: { '/home': Home, '/otp': OtpPage } as never });
+  renderScreen('/home', undefined, { screens: { '/home': Home, '/otp': OtpPage } });
   fireEvent.press(screen.getByText('ganti nomor'));
   await screen.findByTestId('otp-digit-1');
 }

@@ -39,7 +39,7 @@ describe('RegisterOnePage', () => {
 
   function renderStepOne() {
     renderScreen('/register_one', undefined, {
-      screens: { '/register_one': RegisterOnePage, '/otp': Plain, '/login': Plain } as never,
+      screens: { '/register_one': RegisterOnePage, '/otp': Plain, '/login': Plain },
     });
   }
 
@@ -91,7 +91,7 @@ describe('RegisterOnePage', () => {
 
   it('back asks first; "Tidak" keeps everything, "Ya" returns to the login screen', async () => {
     renderScreen('/login', undefined, {
-      screens: { '/login': Plain, '/register_one': RegisterOnePage } as never,
+      screens: { '/login': Plain, '/register_one': RegisterOnePage },
     });
     const { navigationRef } = jest.requireActual<typeof import('@/navigation/navigation_ref')>(
       '@/navigation/navigation_ref',
@@ -123,7 +123,7 @@ describe('RegisterFourPage', () => {
         '/register_four': RegisterFourPage,
         '/register_verif': Plain,
         '/camera': FakeCamera,
-      } as never,
+      },
     });
   }
 
@@ -184,7 +184,7 @@ describe('RegisterVerifPage', () => {
         '/register_three': Plain,
         '/home': Plain,
         '/login': Plain,
-      } as never,
+      },
     });
   }
 

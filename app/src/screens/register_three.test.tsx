@@ -57,7 +57,7 @@ async function renderStepThree() {
       '/register_four': Plain,
       '/company_picker': CompanyPickerPage,
       '/login': Plain,
-    } as never,
+    },
   });
   await screen.findByTestId('register-three');
 }

@@ -43,7 +43,7 @@ afterEach(clearHosts);
 
 function renderSplash() {
   renderScreen('/splash', undefined, {
-    screens: { '/splash': SplashPage, '/login': Plain, '/home': Plain } as never,
+    screens: { '/splash': SplashPage, '/login': Plain, '/home': Plain },
   });
 }
 
