@@ -29,7 +29,7 @@ import {
   FormTextField,
   Gap,
   SubmitButton,
-  useTouched,
+  useFormFields,
   type TextFieldLook,
 } from '@/widget/form_fields';
 
@@ -133,27 +133,20 @@ function _otpValidator(value: string): string | undefined {
 export function ForgotPasswordPage({ navigation, route }: Props) {
   const close = useScreenResult<SendMessage>(navigation, route.params?.resultKey);
   const loading = useLoadingDialog();
-  const touched = useTouched<ForgotField>();
   const [resetMethod, setResetMethod] = useState<ResetMethod>(BY_EMAIL);
   const [resetStep, setResetStep] = useState<ResetStep>(0);
-  const [form, setForm] = useState(EMPTY_FORM);
+  const form = useFormFields<ForgotField>(EMPTY_FORM, (values) => ({
+    email: _emailValidator(values.email),
+    ktp: _ktpValidator(values.ktp),
+    phone: _phoneValidator(values.phone),
+    birth: _birthValidator(values.birth),
+    otp: _otpValidator(values.otp),
+    password: _passValidator(values.password),
+    rePassword: _rePassValidator(values.rePassword, values.password),
+  }));
   const busy = useRef(false);
 
   const fields = visibleFields(resetMethod, resetStep);
-  const errors: Record<ForgotField, string | undefined> = {
-    email: _emailValidator(form.email),
-    ktp: _ktpValidator(form.ktp),
-    phone: _phoneValidator(form.phone),
-    birth: _birthValidator(form.birth),
-    otp: _otpValidator(form.otp),
-    password: _passValidator(form.password),
-    rePassword: _rePassValidator(form.rePassword, form.password),
-  };
-  const shown = (field: ForgotField) => (touched.isTouched(field) ? errors[field] : undefined);
-  const edit = (field: ForgotField) => (text: string) => {
-    setForm((old) => ({ ...old, [field]: text }));
-    touched.touch(field);
-  };
 
   const _changeMethod = (method: ResetMethod) => {
     Keyboard.dismiss();
@@ -161,20 +154,15 @@ export function ForgotPasswordPage({ navigation, route }: Props) {
     setResetMethod(method);
   };
 
-  const _resetForm = () => {
-    setForm(EMPTY_FORM);
-    touched.reset();
-  };
-
   const _send = (): Promise<ResponseData> => {
-    const { email, ktp, phone, otp, password } = form;
+    const { email, ktp, phone, otp, password } = form.values;
     if (resetMethod === BY_PHONE) {
       if (resetStep === 0) return forgotPasswordOtp(phone);
       if (resetStep === 1) return forgotPasswordOtpHandler(phone, otp);
       return changePassword({ password });
     }
     if (resetMethod === BY_EMAIL) return forgotPassword({ phone, email });
-    const birthDate = readDayMonthYear(form.birth);
+    const birthDate = readDayMonthYear(form.values.birth);
     return forgotPassword({
       phone,
       ktp,
@@ -184,9 +172,9 @@ export function ForgotPasswordPage({ navigation, route }: Props) {
   };
 
   const _submit = async () => {
-    touched.touchAll(fields);
+    const valid = form.check(fields);
     if (_methodValidator(resetMethod) !== undefined) return;
-    if (fields.some((field) => errors[field] !== undefined) || busy.current) return;
+    if (!valid || busy.current) return;
     busy.current = true;
     try {
       const step = resetStep;
@@ -208,7 +196,7 @@ export function ForgotPasswordPage({ navigation, route }: Props) {
         showMessage('Kode OTP valid');
         setResetStep(2);
       } else {
-        _resetForm();
+        form.reset();
         close(
           resetMethod === BY_PHONE
             ? SendMessage.login
@@ -230,22 +218,14 @@ export function ForgotPasswordPage({ navigation, route }: Props) {
 
   const _buildField = (field: ForgotField) =>
     field === 'birth' ? (
-      <BirthDateField
-        label="Tanggal Lahir"
-        value={form.birth}
-        onChangeText={edit('birth')}
-        error={shown('birth')}
-        testID="birth-date-field"
-      />
+      <BirthDateField label="Tanggal Lahir" {...form.field('birth')} testID="birth-date-field" />
     ) : (
       <FormTextField
         {...FIELD_LOOKS[field]}
-        value={form[field]}
-        onChangeText={edit(field)}
+        {...form.field(field)}
         disabled={field === 'phone' && resetStep !== 0}
         autoFocus={field === 'otp'}
         onSubmitEditing={submitsOnEnter(field) ? submitOnEnter : undefined}
-        error={shown(field)}
       />
     );
 

@@ -49,6 +49,59 @@ export type Proctoring = {
   _cancelDialog: () => Promise<void>;
 };
 
+type Dispatch = (event: ProctoringEvent) => void;
+
+/** The photo to upload: the one kept from before, else a new one; undefined when there is none. */
+async function photoForUpload(
+  camera: CameraController,
+  dispatch: Dispatch,
+  current: () => boolean,
+): Promise<string | undefined> {
+  const recovered = await recoverTempFoto();
+  if (!current()) return undefined;
+  if (recovered !== undefined) {
+    dispatch({ type: 'photoReady', path: recovered, fresh: false });
+    return recovered;
+  }
+  let path: string;
+  try {
+    path = await takeProctoringPhoto(camera);
+  } catch (error) {
+    debugLog('proctoring photo failed', reasonOf(error));
+    if (current()) {
+      showMessage(RETRY_TEXT);
+      dispatch({ type: 'captureFailed' });
+    }
+    return undefined;
+  }
+  if (!current()) {
+    // Photo mode ended while the picture was being written: nobody wants it.
+    await deleteFile(path).catch(() => undefined);
+    return undefined;
+  }
+  dispatch({ type: 'photoReady', path, fresh: true });
+  await SettingStorage.setTempFoto(path);
+  return path;
+}
+
+/** Uploads the photo for question `noSoal`: true once the server has it. */
+async function upload(path: string, noSoal: number, dispatch: Dispatch, current: () => boolean) {
+  try {
+    const result = await storeFoto(path, noSoal, (sent, total) => {
+      if (current() && total > 0) dispatch({ type: 'progress', fraction: Math.min(1, sent / total) });
+    });
+    return result.success;
+  } catch (error) {
+    // The file could not be read: a vanished file is forgotten so that Retry takes a new photo.
+    debugLog('photo upload could not start', reasonOf(error));
+    if (!(await fileExists(path).catch(() => false))) {
+      await forgetTempFoto(path);
+      if (current()) dispatch({ type: 'photoLost' });
+    }
+    return false;
+  }
+}
+
 /** The reducer's state, also readable at once by the work that runs between renders. */
 function useMachine(takeFoto: boolean) {
   const [state, setState] = useState(() => initialProctoring(takeFoto));
@@ -93,68 +146,16 @@ export function useProctoring(initialTakeFoto: boolean, noSoal: () => number): P
     }
   }, [alive]);
 
-  /** The photo to upload: the one kept from before, else a new one; undefined when there is none. */
-  const photoForUpload = useCallback(
-    async (current: () => boolean): Promise<string | undefined> => {
-      const recovered = await recoverTempFoto();
-      if (!current()) return undefined;
-      if (recovered !== undefined) {
-        dispatch({ type: 'photoReady', path: recovered, fresh: false });
-        return recovered;
-      }
-      let path: string;
-      try {
-        path = await takeProctoringPhoto(cameraController);
-      } catch (error) {
-        debugLog('proctoring photo failed', reasonOf(error));
-        if (current()) {
-          showMessage(RETRY_TEXT);
-          dispatch({ type: 'captureFailed' });
-        }
-        return undefined;
-      }
-      if (!current()) {
-        // Photo mode ended while the picture was being written: nobody wants it.
-        await deleteFile(path).catch(() => undefined);
-        return undefined;
-      }
-      dispatch({ type: 'photoReady', path, fresh: true });
-      await SettingStorage.setTempFoto(path);
-      return path;
-    },
-    [cameraController, dispatch],
-  );
-
-  const upload = useCallback(
-    async (path: string, current: () => boolean): Promise<boolean> => {
-      try {
-        const result = await storeFoto(path, noSoalRef.current(), (sent, total) => {
-          if (current() && total > 0) dispatch({ type: 'progress', fraction: Math.min(1, sent / total) });
-        });
-        return result.success;
-      } catch (error) {
-        // The file could not be read: a vanished file is forgotten so that Retry takes a new photo.
-        debugLog('photo upload could not start', reasonOf(error));
-        if (!(await fileExists(path).catch(() => false))) {
-          await forgetTempFoto(path);
-          if (current()) dispatch({ type: 'photoLost' });
-        }
-        return false;
-      }
-    },
-    [dispatch],
-  );
-
   const run = useCallback(
     async (mySession: number) => {
       const current = () => alive() && isPhotoMode(read()) && read().session === mySession;
       if (!current()) return;
       dispatch({ type: 'runStarted' });
 
-      const path = await photoForUpload(current);
+      const path = await photoForUpload(cameraController, dispatch, current);
       if (path === undefined) return;
 
-      if (await upload(path, current)) {
+      if (await upload(path, noSoalRef.current(), dispatch, current)) {
         cancelGiveUpTimer();
         await forgetTempFoto(path);
         await deleteFile(path).catch((error: unknown) => debugLog('uploaded photo not deleted', error));
@@ -166,7 +167,7 @@ export function useProctoring(initialTakeFoto: boolean, noSoal: () => number): P
       dispatch({ type: 'uploadFailed' });
       await diagnose();
     },
-    [alive, read, dispatch, photoForUpload, upload, diagnose],
+    [cameraController, alive, read, dispatch, diagnose],
   );
 
   // A second call while a run of the same photo-mode spell is going joins it, so the same photo is never
