@@ -2,15 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import {
-  authLogout,
-  refreshData,
-  reset,
-  RETRY_TEXT,
-  revalidateUniqueCode,
-  StatusKode,
-  type StatusAgen,
-} from '@/logics/core';
+import { authLogout, refreshData, reset, RETRY_TEXT, StatusKode, type StatusAgen } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
 import { homeKey, type HomePageState } from '@/logics/home_key';
 import { routeArgument, type ScreenProps } from '@/routes';
@@ -19,6 +11,7 @@ import { HomeBody, HomeHeader, StatusContent } from '@/screens/home/home_body';
 import { useReviewPrompt } from '@/screens/home/review_prompt';
 import { SideMenu, type MenuEntry } from '@/screens/home/side_menu';
 import { SideSheet } from '@/screens/home/side_sheet';
+import { useUniqueCode } from '@/screens/home/unique_code_card';
 import { useHomeStatus } from '@/screens/home/use_status';
 import { useAppTheme } from '@/theme';
 import { confirmLeave } from '@/utils/dialogs';
@@ -26,7 +19,6 @@ import { useLifetime } from '@/utils/lifetime';
 import { useLoadingDialog } from '@/utils/loading_dialog';
 import { debugLog, reasonOf } from '@/utils/log';
 import { showGeneralError, showMessage } from '@/utils/messages';
-import { _uniqueValidator } from '@/utils/validators';
 import { Background } from '@/widget/background';
 
 type Props = ScreenProps<'/home'>;
@@ -39,11 +31,10 @@ export function HomePage({ navigation, route }: Props) {
   const status = useHomeStatus(lifetime);
   const [registrationDone, setRegistrationDone] = useState(() => routeArgument('/home', route.params));
   const [menuOpen, setMenuOpen] = useState(false);
-  const [uniqueCode, setUniqueCode] = useState('');
-  const [uniqueTouched, setUniqueTouched] = useState(false);
   const { reload } = status;
   const showReview = useReviewPrompt(lifetime, status.latest);
   const startExam = useExamStart({ navigation, loading, lifetime, reload, showReview });
+  const uniqueCodeField = useUniqueCode(loading, reload);
 
   const handle = useMemo<HomePageState>(
     () => ({ refresh: async () => reload(), showMessage: (text: string) => showMessage(text), showReview }),
@@ -88,20 +79,6 @@ export function HomePage({ navigation, route }: Props) {
     else showGeneralError(result);
   };
 
-  const _sendUniqueCode = async () => {
-    setUniqueTouched(true);
-    if (_uniqueValidator(uniqueCode) !== undefined) return;
-    const code = uniqueCode;
-    const result = await loading.run(() => revalidateUniqueCode(code));
-    if (!result) return;
-    if (result.success) {
-      reload();
-      showMessage('Kode Unik valid');
-    } else {
-      showGeneralError(result);
-    }
-  };
-
   const _openEntry = (entry: MenuEntry) => {
     setMenuOpen(false);
     if (entry.route === '/change_company') {
@@ -131,17 +108,6 @@ export function HomePage({ navigation, route }: Props) {
         // The other codes show no button.
         return undefined;
     }
-  };
-
-  const uniqueCodeField = {
-    value: uniqueCode,
-    error: uniqueTouched ? _uniqueValidator(uniqueCode) : undefined,
-    onChangeText: (text: string) => {
-      setUniqueCode(text);
-      setUniqueTouched(true);
-    },
-    onBlur: () => setUniqueTouched(true),
-    onSend: () => void _sendUniqueCode(),
   };
 
   return (

@@ -102,6 +102,15 @@ async function upload(path: string, noSoal: number, dispatch: Dispatch, current:
   }
 }
 
+/** A skipped photo is never uploaded: its file goes with its path, it is personal data. */
+async function discardSkipped(shown: string | undefined): Promise<void> {
+  const stored = await SettingStorage.getTempFoto();
+  await SettingStorage.removeTempFoto();
+  for (const path of new Set([shown, stored])) {
+    if (path) await deleteFile(path).catch((error: unknown) => debugLog('skipped photo not deleted', error));
+  }
+}
+
 /** The reducer's state, also readable at once by the work that runs between renders. */
 function useMachine(takeFoto: boolean) {
   const [state, setState] = useState(() => initialProctoring(takeFoto));
@@ -222,13 +231,7 @@ export function useProctoring(initialTakeFoto: boolean, noSoal: () => number): P
     if (!yes || !alive()) return;
     const shown = read().fotoFile;
     dispatch({ type: 'skipped' });
-    // A skipped photo is never uploaded: its file goes with its path, it is personal data.
-    const stored = await SettingStorage.getTempFoto();
-    await SettingStorage.removeTempFoto();
-    for (const path of new Set([shown, stored])) {
-      if (path)
-        await deleteFile(path).catch((error: unknown) => debugLog('skipped photo not deleted', error));
-    }
+    await discardSkipped(shown);
   }, [alive, read, dispatch]);
 
   useCameraOpening(cameraController, initCamera);

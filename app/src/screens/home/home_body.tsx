@@ -9,7 +9,7 @@ import { ReloadLink } from '@/screens/home/reload_link';
 import { ResultCard } from '@/screens/home/result_card';
 import { StatusCard } from '@/screens/home/status_card';
 import { ThankYouCard } from '@/screens/home/thank_you_card';
-import { UniqueCodeCard } from '@/screens/home/unique_code_card';
+import { UniqueCodeCard, type UniqueCodeCardProps } from '@/screens/home/unique_code_card';
 import type { StatusView } from '@/screens/home/use_status';
 import { useAppTheme } from '@/theme';
 
@@ -29,20 +29,12 @@ export function HomeHeader({ topInset, onMenu }: { topInset: number; onMenu: () 
   );
 }
 
-export type UniqueCodeField = {
-  value: string;
-  error: string | undefined;
-  onChangeText: (text: string) => void;
-  onBlur: () => void;
-  onSend: () => void;
-};
-
 type StatusContentProps = {
   agen: StatusAgen;
   dummy: number;
   registrationDone: boolean;
   onDismissThankYou: () => void;
-  uniqueCode: UniqueCodeField;
+  uniqueCode: UniqueCodeCardProps;
   onStatusAction: (agen: StatusAgen) => void;
 };
 
