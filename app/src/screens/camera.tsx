@@ -28,6 +28,64 @@ export const CAMERA_PERMISSION_TEXT =
 
 const GREEN = '#4CAF50';
 
+/** The picture kept in the photo folder: the face photo as taken, the identity card cut to its frame. */
+async function keepPicture(
+  uri: string,
+  cardPhoto: boolean,
+  onWritten: (path: string) => void,
+): Promise<string> {
+  if (!cardPhoto) return keepCapture(uri);
+  const folder = await ensurePhotoFolder();
+  const { date, microsecond } = nowWithMicroseconds();
+  const written = `${folder}/${photoFileName('cropped-', date, microsecond)}`;
+  onWritten(written);
+  await writeCardPhoto(uri, written);
+  await deleteFile(uri);
+  return written;
+}
+
+type PhotoReviewProps = { photoUri: string | undefined; onRetake: () => void; onAccept: () => void };
+
+/** The photo just taken, to take again or to use. */
+function PhotoReview({ photoUri, onRetake, onAccept }: PhotoReviewProps) {
+  const theme = useAppTheme();
+  return (
+    <>
+      <View style={styles.centre}>
+        {photoUri ? (
+          <Image
+            source={{ uri: photoUri }}
+            style={styles.photo}
+            resizeMode="contain"
+            accessibilityLabel="Foto"
+            testID="camera-photo"
+          />
+        ) : null}
+      </View>
+      <View style={[styles.bottomRow, styles.halves]}>
+        <View style={styles.half}>
+          <RoundButton
+            icon="refresh"
+            color={theme.colors.canvas}
+            iconColor={theme.colors.onSurface}
+            label="Ulangi Foto"
+            onPress={onRetake}
+          />
+        </View>
+        <View style={styles.half}>
+          <RoundButton
+            icon="check"
+            color={GREEN}
+            iconColor="#FFFFFF"
+            label="Gunakan Foto"
+            onPress={onAccept}
+          />
+        </View>
+      </View>
+    </>
+  );
+}
+
 export function CameraPage({ navigation, route }: Props) {
   const theme = useAppTheme();
   const loading = useLoadingDialog();
@@ -79,15 +137,9 @@ export function CameraPage({ navigation, route }: Props) {
     try {
       const picture = await cameraController.takePicture();
       captured = picture.uri;
-      if (!useFirstCamera) {
-        written = await keepCapture(picture.uri);
-      } else {
-        const folder = await ensurePhotoFolder();
-        const { date, microsecond } = nowWithMicroseconds();
-        written = `${folder}/${photoFileName('cropped-', date, microsecond)}`;
-        await writeCardPhoto(picture.uri, written);
-        await deleteFile(picture.uri);
-      }
+      written = await keepPicture(picture.uri, useFirstCamera, (path) => {
+        written = path;
+      });
       captured = undefined;
       loading.close();
       if (alive()) _keep(written);
@@ -156,47 +208,15 @@ export function CameraPage({ navigation, route }: Props) {
     );
   };
 
-  const _buildPhoto = () => (
-    <>
-      <View style={styles.centre}>
-        {photoUri ? (
-          <Image
-            source={{ uri: photoUri }}
-            style={styles.photo}
-            resizeMode="contain"
-            accessibilityLabel="Foto"
-            testID="camera-photo"
-          />
-        ) : null}
-      </View>
-      <View style={[styles.bottomRow, styles.halves]}>
-        <View style={styles.half}>
-          <RoundButton
-            icon="refresh"
-            color={theme.colors.canvas}
-            iconColor={theme.colors.onSurface}
-            label="Ulangi Foto"
-            onPress={() => void _retake()}
-          />
-        </View>
-        <View style={styles.half}>
-          <RoundButton
-            icon="check"
-            color={GREEN}
-            iconColor="#FFFFFF"
-            label="Gunakan Foto"
-            onPress={_accept}
-          />
-        </View>
-      </View>
-    </>
-  );
-
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.canvas }]}>
       <Background showLogo={false} />
       <View style={styles.body} onLayout={onLayout} testID="camera-body">
-        {fotoFile ? _buildPhoto() : _buildPreview()}
+        {fotoFile ? (
+          <PhotoReview photoUri={photoUri} onRetake={() => void _retake()} onAccept={_accept} />
+        ) : (
+          _buildPreview()
+        )}
       </View>
     </View>
   );

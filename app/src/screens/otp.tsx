@@ -22,40 +22,10 @@ export const RESEND_AFTER_MS = 120_000;
 
 const DIGITS = [0, 1, 2, 3] as const;
 
-export function OtpPage({ route }: Props) {
-  // The same navigation object, typed for the whole stack as the router and the result helper take it.
-  const navigation = useNavigation<AppNavigation>();
-  const cancel = routeArgument('/otp', route.params);
-  const theme = useAppTheme();
-  const loading = useLoadingDialog();
+/** The four digit fields: their values, and the focus moving on as they fill. */
+function useOtpDigits() {
   const [digits, setDigits] = useState<readonly string[]>(['', '', '', '']);
   const inputs = useRef<(NativeTextInput | null)[]>([null, null, null, null]);
-  const [deadline, setDeadline] = useState(() => Date.now() + RESEND_AFTER_MS);
-  const [now, setNow] = useState(() => Date.now());
-
-  // The ticker only redraws the countdown line; it ends with the screen.
-  useEffect(() => {
-    const ticker = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(ticker);
-  }, []);
-
-  const onConfirmed = useCallback(async () => {
-    if (!cancel) {
-      authLogout().catch((error: unknown) => debugLog('logout failed', error));
-      return true;
-    }
-    const result = await loading.run(() => cancelPhone());
-    if (!result) return false;
-    if (!result.success) {
-      showGeneralError(result);
-      return false;
-    }
-    return true;
-  }, [cancel, loading]);
-  const { _onWillPop, leaveWith } = useCancelDialog(navigation, onConfirmed);
-  useBackArrow(navigation, _onWillPop);
-
-  const remaining = countdownText(deadline - now);
 
   // Typing in a field moves the focus on; the fourth gives it up, which closes the keyboard.
   const _changeFocusListener = (index: number, text: string) => {
@@ -73,6 +43,52 @@ export function OtpPage({ route }: Props) {
     setDigits((old) => (old[index] === '' ? old : old.map((d, i) => (i === index ? '' : d))));
   };
 
+  return { digits, inputs, _changeFocusListener, _checkField };
+}
+
+/** The time left before "Kirim Ulang" is offered ("mm:ss"), undefined once it is. */
+function useResendCountdown() {
+  const [deadline, setDeadline] = useState(() => Date.now() + RESEND_AFTER_MS);
+  const [now, setNow] = useState(() => Date.now());
+
+  // The ticker only redraws the countdown line; it ends with the screen.
+  useEffect(() => {
+    const ticker = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(ticker);
+  }, []);
+
+  const restart = () => {
+    setDeadline(Date.now() + RESEND_AFTER_MS);
+    setNow(Date.now());
+  };
+  return { remaining: countdownText(deadline - now), restart };
+}
+
+export function OtpPage({ route }: Props) {
+  // The same navigation object, typed for the whole stack as the router and the result helper take it.
+  const navigation = useNavigation<AppNavigation>();
+  const cancel = routeArgument('/otp', route.params);
+  const theme = useAppTheme();
+  const loading = useLoadingDialog();
+  const { digits, inputs, _changeFocusListener, _checkField } = useOtpDigits();
+  const { remaining, restart } = useResendCountdown();
+
+  const onConfirmed = useCallback(async () => {
+    if (!cancel) {
+      authLogout().catch((error: unknown) => debugLog('logout failed', error));
+      return true;
+    }
+    const result = await loading.run(() => cancelPhone());
+    if (!result) return false;
+    if (!result.success) {
+      showGeneralError(result);
+      return false;
+    }
+    return true;
+  }, [cancel, loading]);
+  const { _onWillPop, leaveWith } = useCancelDialog(navigation, onConfirmed);
+  useBackArrow(navigation, _onWillPop);
+
   const _resend = async () => {
     const result = await loading.run(() => refreshOTP());
     if (!result) return;
@@ -80,8 +96,7 @@ export function OtpPage({ route }: Props) {
       showGeneralError(result);
       return;
     }
-    setDeadline(Date.now() + RESEND_AFTER_MS);
-    setNow(Date.now());
+    restart();
   };
 
   const _verify = async () => {
