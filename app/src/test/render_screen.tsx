@@ -9,9 +9,9 @@ import { navigationRef } from '@/navigation/navigation_ref';
 import type { RootStackParamList, RouteName, ScreenProps } from '@/routes';
 import { ROUTE_TABLE } from '@/screens/route_table';
 import { darkTheme, lightTheme } from '@/theme';
-import { closeAllDialogs, DialogHost } from '@/utils/dialogs';
-import { LoadingDialogHost } from '@/utils/loading_dialog';
-import { hideMessage, MessageHost } from '@/utils/messages';
+import { closeAllDialogs } from '@/utils/dialogs';
+import { hideMessage } from '@/utils/messages';
+import { AppHosts } from '@/widget/app_hosts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -59,9 +59,7 @@ export function renderScreen<R extends RouteName>(
             ))}
           </Stack.Navigator>
         </NavigationContainer>
-        <DialogHost />
-        <LoadingDialogHost />
-        <MessageHost />
+        <AppHosts />
       </PaperProvider>
     </SafeAreaProvider>,
   );
