@@ -1,6 +1,8 @@
 // Typed-language rules for the journeys, their support and the client benchmarks, with the type-checked
-// ones that catch lost promises (an unawaited Playwright call) and unhandled cases.
+// ones every workspace shares (an unawaited Playwright call is a lost step).
 import tseslint from 'typescript-eslint';
+
+import shared from '../eslint.shared.cjs';
 
 export default tseslint.config(
   { ignores: ['node_modules/**', '.web-build/**', 'test-results/**', 'playwright-report/**'] },
@@ -8,23 +10,6 @@ export default tseslint.config(
   {
     files: ['**/*.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
-    rules: {
-      // node:test runs its tests without anyone awaiting test() itself.
-      '@typescript-eslint/no-floating-promises': [
-        'error',
-        {
-          allowForKnownSafeCalls: [
-            { from: 'package', package: 'node:test', name: ['test', 'it', 'describe', 'suite'] },
-          ],
-        },
-      ],
-      '@typescript-eslint/no-misused-promises': 'error',
-      '@typescript-eslint/await-thenable': 'error',
-      '@typescript-eslint/switch-exhaustiveness-check': [
-        'error',
-        { considerDefaultExhaustiveForUnions: true, requireDefaultForNonUnion: false },
-      ],
-      '@typescript-eslint/no-unused-vars': 'error',
-    },
+    rules: shared.typedRules,
   },
 );

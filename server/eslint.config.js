@@ -1,34 +1,11 @@
-// Typed-language rules for the server's TypeScript, with the type-checked ones that catch lost promises
-// and unhandled cases; no React here.
+// Typed-language rules for the server's TypeScript, with the type-checked ones every workspace shares;
+// no React here.
 import tseslint from 'typescript-eslint';
 
-export default tseslint.config(
-  { ignores: ['data/**', 'node_modules/**'] },
-  ...tseslint.configs.recommended,
-  {
-    files: ['**/*.ts'],
-    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
-    rules: {
-      // node:test runs its tests without anyone awaiting test() itself.
-      '@typescript-eslint/no-floating-promises': [
-        'error',
-        {
-          allowForKnownSafeCalls: [
-            { from: 'package', package: 'node:test', name: ['test', 'it', 'describe', 'suite'] },
-          ],
-        },
-      ],
-      '@typescript-eslint/no-misused-promises': 'error',
-      '@typescript-eslint/await-thenable': 'error',
-      '@typescript-eslint/switch-exhaustiveness-check': [
-        'error',
-        { considerDefaultExhaustiveForUnions: true, requireDefaultForNonUnion: false },
-      ],
-    },
-  },
-  {
-    rules: {
-      '@typescript-eslint/no-unused-vars': 'error',
-    },
-  },
-);
+import shared from '../eslint.shared.cjs';
+
+export default tseslint.config({ ignores: ['data/**', 'node_modules/**'] }, ...tseslint.configs.recommended, {
+  files: ['**/*.ts'],
+  languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+  rules: shared.typedRules,
+});
