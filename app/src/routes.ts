@@ -31,9 +31,9 @@ export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackP
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
+  // eslint-disable-next-line @typescript-eslint/no-namespace -- React Navigation reads its route list from this global namespace
   namespace ReactNavigation {
-    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the interface only merges our list into theirs
     interface RootParamList extends RootStackParamList {}
   }
 }

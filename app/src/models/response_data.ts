@@ -39,7 +39,7 @@ function fromJson(json: unknown): ResponseData {
 }
 
 // The type and its builder share the record's name, as a companion object.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type and its companion object share a name
 export const ResponseData = {
   create,
   fromJson,

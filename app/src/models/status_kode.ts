@@ -23,5 +23,5 @@ export const StatusKode = {
 } as const;
 
 // The type and its values share the name, as a companion object.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type and its companion object share a name
 export type StatusKode = (typeof StatusKode)[keyof typeof StatusKode];

@@ -15,7 +15,7 @@ jest.mock('@/logics/core', () => ({
   ...jest.requireActual('@/logics/core'),
   fetchDataPerusahaan: jest.fn(),
 }));
-const fetchMock = fetchDataPerusahaan as jest.MockedFunction<typeof fetchDataPerusahaan>;
+const fetchMock = jest.mocked(fetchDataPerusahaan);
 
 type Pending = { insurers: boolean; resolve: (list: Company[] | undefined) => void };
 let pending: Pending[];

@@ -46,8 +46,8 @@ const digit = (n: number) => screen.getByTestId(`otp-digit-${n}`);
 const digitValue = (n: number) => digit(n).props.value as string;
 
 // The test renderer's text inputs record focus() and blur() calls on a shared prototype.
-const focusMock = () => TextInput.prototype.focus as unknown as jest.Mock;
-const blurMock = () => TextInput.prototype.blur as unknown as jest.Mock;
+const focusMock = () => jest.mocked(TextInput.prototype.focus);
+const blurMock = () => jest.mocked(TextInput.prototype.blur);
 const lastCallee = (mock: jest.Mock) =>
   (mock.mock.contexts.at(-1) as { props: { testID?: string } }).props.testID;
 
