@@ -62,14 +62,14 @@ const FIELD_LOOKS: Record<TextField, TextFieldLook> = {
   email: {
     label: 'Email',
     hint: 'Masukkan Email',
-    icon: 'email-outline',
+    icon: 'email',
     keyboardType: 'email-address',
     testID: 'email-field',
   },
   ktp: {
     label: 'Nomor KTP',
     hint: 'Masukkan Nomor KTP',
-    icon: 'card-account-details-outline',
+    icon: 'card-account-details',
     keyboardType: 'number-pad',
     testID: 'ktp-field',
   },

@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
+import { FilledButton } from '@/widget/buttons';
 import { authLogin } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
 import { SendMessage } from '@/models/send_message';
@@ -136,18 +137,12 @@ export function LoginPage({ navigation }: Props) {
                 </Text>
               </TouchableRipple>
             </View>
-            <Button
-              mode="contained"
-              buttonColor={theme.colors.accent}
-              textColor={theme.dark ? '#1A1000' : '#FFFFFF'}
-              style={styles.rounded}
-              contentStyle={styles.buttonContent}
-              labelStyle={styles.buttonLabel}
+            <FilledButton
+              label="Masuk"
               onPress={() => void _login()}
+              labelStyle={styles.buttonLabel}
               testID="login-submit"
-            >
-              Masuk
-            </Button>
+            />
             <View style={styles.registerRow}>
               <Text variant="bodyMedium">Belum memiliki akun ? </Text>
               <TouchableRipple

@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Keyboard } from 'react-native';
 
 import { type Company, registerStepThree, type StatusAgen } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
@@ -25,7 +24,7 @@ import {
 import { readDayMonthYear } from '@/widget/birth_date';
 import { BirthDateField } from '@/widget/birth_date_field';
 import { CompanyPickerFormField } from '@/widget/companypicker';
-import { DropdownField, FormTextField, Gap, SubmitButton, useTouched } from '@/widget/form_fields';
+import { DropdownField, FormTextField, FormNotice, Gap, SubmitButton, useTouched } from '@/widget/form_fields';
 
 type Props = ScreenProps<'/register_three'>;
 
@@ -162,11 +161,8 @@ export function RegisterThreePage(_props: Props) {
         testID="register-birth"
       />
       <Gap size={12} />
-      <Text variant="bodyMedium" style={styles.notice}>
-        Jika data belum sesuai, arahkan ke kotak untuk memperbaiki
-      </Text>
+      <FormNotice text="Jika data belum sesuai, arahkan ke kotak untuk memperbaiki" />
       <Gap size={16} />
-      <View pointerEvents={locked.type ? 'none' : 'auto'}>
         <DropdownField
           label={`Akan Bergabung dengan ? ${locked.type ? LOCKED : ''}`}
           hint="Perusahaan atau Bank"
@@ -178,9 +174,9 @@ export function RegisterThreePage(_props: Props) {
             touched.touch('type');
           }}
           error={shown('type')}
+          disabled={locked.type !== undefined}
           testID="register-type"
         />
-      </View>
       {type === 'Perusahaan' ? (
         <>
           <Gap size={16} />
@@ -236,7 +232,3 @@ export function RegisterThreePage(_props: Props) {
     </StatusScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  notice: { textAlign: 'center', color: '#F44336' },
-});

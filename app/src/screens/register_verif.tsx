@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image, type ImageResizeMode, StyleSheet, View } from 'react-native';
-import { Button, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
+import { FilledButton } from '@/widget/buttons';
 import { type StatusAgen, verifData } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
 import type { AppNavigation, ScreenProps } from '@/routes';
@@ -101,30 +102,21 @@ export function RegisterVerifPage(_props: Props) {
       {item('Jenis Perusahaan Yang Dituju', companyKindText(status.jenisPerusahaan), 'verif-kind')}
       {item('Nama Perusahaan Yang Dituju', status.namaPerusahaan, 'verif-company')}
       <View style={styles.buttons}>
-        <Button
-          mode="contained"
-          buttonColor={theme.colors.error}
-          textColor="#FFFFFF"
+        <FilledButton
+          label="Batal"
+          tone="error"
           onPress={() => void _decide(true)}
           style={styles.button}
-          contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
           testID="verif-cancel"
-        >
-          Batal
-        </Button>
-        <Button
-          mode="contained"
-          buttonColor={theme.colors.accent}
-          textColor={theme.dark ? '#000000' : '#FFFFFF'}
+        />
+        <FilledButton
+          label="Ok"
           onPress={() => void _decide(false)}
           style={styles.button}
-          contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
           testID="verif-ok"
-        >
-          Ok
-        </Button>
+        />
       </View>
     </>
   );
@@ -147,7 +139,6 @@ const styles = StyleSheet.create({
   columns: { flexDirection: 'row', gap: 8 },
   column: { flex: 1 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 24 },
-  button: { flex: 1, borderRadius: 36 },
-  buttonContent: { paddingVertical: 6 },
+  button: { flex: 1 },
   buttonLabel: { fontSize: 16, fontWeight: 'bold' },
 });

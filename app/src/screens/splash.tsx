@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { FilledButton } from '@/widget/buttons';
 import { getUpdate } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
 import { isAndroid, openStoreListing, versionName } from '@/platform/app_info';
@@ -160,7 +161,6 @@ function _showUpdateDialog(): Promise<void> {
 }
 
 function UpdateContent({ onClose }: { onClose: () => void }) {
-  const theme = useAppTheme();
   useEffect(() => onBackKey(onClose), [onClose]);
   return (
     <View style={styles.update}>
@@ -178,16 +178,7 @@ function UpdateContent({ onClose }: { onClose: () => void }) {
         Silahkan perbaharui aplikasi anda agar dapat mengakses fitur terbaru
       </Text>
       <View style={styles.gap36} />
-      <Button
-        mode="contained"
-        buttonColor={theme.colors.accent}
-        textColor={theme.dark ? '#1A1000' : '#FFFFFF'}
-        style={styles.rounded}
-        contentStyle={styles.buttonContent}
-        onPress={() => void openStoreListing()}
-      >
-        Perbaharui
-      </Button>
+      <FilledButton label="Perbaharui" onPress={() => void openStoreListing()} />
     </View>
   );
 }

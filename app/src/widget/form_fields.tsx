@@ -7,12 +7,14 @@ import {
   View,
   type KeyboardTypeOptions,
   type TextInput as NativeTextInput,
+  type ViewStyle,
 } from 'react-native';
-import { Button, HelperText, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { HelperText, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { useAppTheme } from '@/theme';
+import { type AppTheme, useAppTheme } from '@/theme';
 import { showDialog } from '@/utils/dialogs';
 import { Background } from '@/widget/background';
+import { FilledButton } from '@/widget/buttons';
 import { CustomCard } from '@/widget/custom_card';
 
 // Labelled form controls of the account screens: the label above, a filled field with a hint and a
@@ -103,7 +105,7 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
         onBlur={onBlur}
         onSubmitEditing={onSubmitEditing}
         error={Boolean(error)}
-        left={icon ? <TextInput.Icon icon={icon} disabled={disabled} /> : undefined}
+        left={icon ? fieldIcon(icon, disabled) : undefined}
         underlineColor="transparent"
         contentStyle={{ paddingTop: pad.top, paddingBottom: pad.bottom, paddingRight: pad.right }}
         cursorColor={theme.colors.accent}
@@ -115,6 +117,25 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
   );
 });
 
+/**
+ * A field's leading icon: a picture, not a control (Paper draws it as a button), so it is neither a Tab
+ * stop nor announced.
+ */
+// Called, not rendered as a component: Paper tells an icon adornment by its element type.
+function fieldIcon(icon: IconName, disabled?: boolean) {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      disabled={disabled}
+      focusable={false}
+      accessible={false}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+    />
+  );
+}
+
 export type DropdownFieldProps<T extends string> = {
   label?: string;
   hint: string;
@@ -123,6 +144,8 @@ export type DropdownFieldProps<T extends string> = {
   value: T | undefined;
   onChange: (value: T) => void;
   error?: string;
+  /** Locked: shown, but no pointer, key or assistive action opens it. */
+  disabled?: boolean;
   testID?: string;
 };
 
@@ -139,15 +162,17 @@ export function DropdownField<T extends string>({
   value,
   onChange,
   error,
+  disabled = false,
   testID,
 }: DropdownFieldProps<T>) {
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
   const colour = error ? theme.colors.error : theme.colors.onSurfaceVariant;
+  const foreground = disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurface;
 
   const _choose = async () => {
     Keyboard.dismiss();
-    if (open) return;
+    if (open || disabled) return;
     setOpen(true);
     try {
       const choice = await showDialog<T | undefined>({
@@ -167,40 +192,47 @@ export function DropdownField<T extends string>({
     <View>
       {label ? <FieldLabel text={label} /> : null}
       <Pressable
-        onPress={() => void _choose()}
+        onPress={disabled ? undefined : () => void _choose()}
+        disabled={disabled}
         accessibilityRole="button"
         accessibilityLabel={label ?? hint}
         accessibilityValue={{ text: value ?? hint }}
+        accessibilityState={{ disabled }}
         testID={testID}
-        style={[
-          styles.dropdown,
-          {
-            backgroundColor: theme.colors.surfaceVariant,
-            borderTopLeftRadius: theme.roundness,
-            borderTopRightRadius: theme.roundness,
-            borderBottomColor: error ? theme.colors.error : 'transparent',
-            paddingVertical: theme.inputPadding.top,
-          },
-        ]}
+        style={[fieldBox(theme, error), disabled ? styles.disabled : null]}
       >
         <View style={styles.dropdownIcon}>
           <Icon source={icon} size={24} color={colour} />
         </View>
         <Text
           variant="bodyLarge"
-          numberOfLines={1}
           style={[
             styles.dropdownText,
-            { color: value ? theme.colors.onSurface : theme.colors.onSurfaceVariant },
+            { color: value ? foreground : theme.colors.onSurfaceVariant },
           ]}
         >
           {value ?? hint}
         </Text>
-        <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={theme.colors.onSurfaceVariant} />
+        <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={foreground} />
       </Pressable>
       <FieldError message={error} testID={testID ? `${testID}-error` : undefined} />
     </View>
   );
+}
+
+/** The look of a field that opens a choice (the drop-downs, the company picker): a filled box whose
+ * bottom line turns to the error colour with the message, as the text fields' does. */
+export function fieldBox(theme: AppTheme, error: string | undefined): ViewStyle[] {
+  return [
+    styles.dropdown,
+    {
+      backgroundColor: theme.colors.surfaceVariant,
+      borderTopLeftRadius: theme.roundness,
+      borderTopRightRadius: theme.roundness,
+      borderBottomColor: error ? theme.colors.error : 'transparent',
+      paddingVertical: theme.inputPadding.top,
+    },
+  ];
 }
 
 function ChoiceList<T extends string>({
@@ -291,6 +323,16 @@ export function FormScreen({ children, testID }: { children: ReactNode; testID?:
   );
 }
 
+/** The centred red notice under or between a form's fields. */
+export function FormNotice({ text }: { text: string }) {
+  const theme = useAppTheme();
+  return (
+    <Text variant="bodyMedium" style={[styles.notice, { color: theme.colors.notice }]}>
+      {text}
+    </Text>
+  );
+}
+
 /** The gap between the rows of a form. */
 export function Gap({ size = 24 }: { size?: number }) {
   return <View style={{ height: size }} />;
@@ -306,22 +348,7 @@ export function SubmitButton({
   onPress: () => void;
   testID?: string;
 }) {
-  const theme = useAppTheme();
-  return (
-    <Button
-      mode="contained"
-      onPress={onPress}
-      buttonColor={theme.colors.accent}
-      textColor={theme.dark ? '#000000' : '#FFFFFF'}
-      style={styles.submit}
-      contentStyle={styles.submitContent}
-      labelStyle={styles.submitLabel}
-      accessibilityLabel={label}
-      testID={testID}
-    >
-      {label}
-    </Button>
-  );
+  return <FilledButton label={label} onPress={onPress} labelStyle={styles.submitLabel} testID={testID} />;
 }
 
 const styles = StyleSheet.create({
@@ -329,10 +356,9 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, paddingBottom: 24 },
   spacer: { height: 127 },
   cardContent: { paddingVertical: 24, paddingHorizontal: 20 },
-  submit: { borderRadius: 36 },
-  submitContent: { paddingVertical: 6 },
   submitLabel: { fontSize: 16, fontWeight: 'bold' },
   label: { marginBottom: 8 },
+  notice: { textAlign: 'center' },
   error: { paddingHorizontal: 4 },
   dropdown: {
     flexDirection: 'row',
@@ -342,6 +368,7 @@ const styles = StyleSheet.create({
     minHeight: 56,
     borderBottomWidth: 2,
   },
+  disabled: { opacity: 0.7 },
   dropdownIcon: { width: 40, alignItems: 'flex-start', justifyContent: 'center' },
   dropdownText: { flex: 1 },
   choices: { marginHorizontal: -24 },

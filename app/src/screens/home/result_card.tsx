@@ -1,6 +1,7 @@
 import { Image, ImageBackground, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { FilledButton } from '@/widget/buttons';
 import type { StatusAgen } from '@/logics/core';
 import { openLicenceApp } from '@/screens/home/licence_app';
 import { useAppTheme } from '@/theme';
@@ -66,16 +67,13 @@ export function ResultCard({ agen }: ResultCardProps) {
               Kartu Lisensi & Sertifikat OVRA Anda, dapat dilihat melalui aplikasi Nuvello, silakan diunduh
               pada Play Store / App Store atau klik tombol unduh dibawah ini
             </Text>
-            <Button
-              mode="contained"
+            <FilledButton
+              label="Download Nuvello"
+              tone="blue"
               icon="phone"
               onPress={openLicenceApp}
               style={styles.fullButton}
-              buttonColor={theme.colors.blue}
-              textColor="#FFFFFF"
-            >
-              Download Nuvello
-            </Button>
+            />
           </>
         ) : (
           <>

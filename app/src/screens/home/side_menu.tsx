@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, List, Text } from 'react-native-paper';
+import { ActivityIndicator, List, Text } from 'react-native-paper';
 
+import { FilledButton } from '@/widget/buttons';
 import type { StatusAgen } from '@/logics/core';
 import type { RouteName } from '@/routes';
 import { openLicenceApp } from '@/screens/home/licence_app';
@@ -109,16 +110,7 @@ export function SideMenu({
         <MenuItem label="Logout" icon="login" onPress={onLogout} />
       </ScrollView>
       <View style={[styles.menuFooter, { paddingBottom: 16 + bottomInset }]}>
-        <Button
-          mode="contained"
-          icon="phone"
-          onPress={openLicenceApp}
-          style={styles.nuvello}
-          buttonColor={theme.colors.accent}
-          textColor={theme.colors.onPrimary}
-        >
-          Download Nuvello
-        </Button>
+        <FilledButton label="Download Nuvello" icon="phone" onPress={openLicenceApp} style={styles.nuvello} />
       </View>
     </View>
   );
