@@ -17,6 +17,7 @@ import { DialogHost } from '@/utils/dialogs';
 import { LoadingDialogHost } from '@/utils/loading_dialog';
 import { debugLog } from '@/utils/log';
 import { MessageHost } from '@/utils/messages';
+import { DecorativeIcon } from '@/widget/decorative_icon';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -57,6 +58,8 @@ const linking: LinkingOptions<RootStackParamList> = {
 };
 
 /** The root view: colour scheme from the device setting, the route table from "/splash". */
+const PAPER_SETTINGS = { icon: DecorativeIcon };
+
 export function OVRAApp() {
   const scheme = useColorScheme();
   const theme = scheme === 'dark' ? darkTheme : lightTheme;
@@ -77,7 +80,7 @@ export function OVRAApp() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <StatusBar style={theme.dark ? 'light' : 'dark'} />
         <NavigationContainer
           ref={navigationRef}

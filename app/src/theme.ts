@@ -26,6 +26,8 @@ export type AppColors = MD3Theme['colors'] & {
   shadow: string;
   /** Text on the result card's light picture, the same in both schemes. */
   onPicture: string;
+  /** The camera's accept mark, over the dark camera screen in both schemes. */
+  captureOk: string;
 };
 
 export type AppTheme = Omit<MD3Theme, 'colors'> & { colors: AppColors; inputPadding: InputPadding };
@@ -36,6 +38,11 @@ export type InputPadding = { left: number; top: number; right: number; bottom: n
 export const spacing = { xs: 4, s: 8, m: 12, l: 16, xl: 24, xxl: 36 } as const;
 
 export const BLUE = '#005097';
+/** Scheme-independent colours for style sheets built outside a render. */
+export const ON_PICTURE_TEXT = '#212121';
+export const SHADOW = '#000000';
+export const SCRIM = 'rgba(0,0,0,0.54)';
+export const FRAME_LINE = 'rgba(255,255,255,0.7)';
 export const ORANGE = '#F39400';
 
 // Dialogs, sheets and menus take the card colour at every elevation instead of Paper's tinted surfaces.
@@ -52,10 +59,11 @@ const shared = {
   blue: BLUE,
   onBlue: '#FFFFFF',
   orange: ORANGE,
-  scrim: 'rgba(0,0,0,0.54)',
-  frameLine: 'rgba(255,255,255,0.7)',
-  shadow: '#000000',
-  onPicture: '#212121',
+  scrim: SCRIM,
+  frameLine: FRAME_LINE,
+  shadow: SHADOW,
+  onPicture: ON_PICTURE_TEXT,
+  captureOk: '#4CAF50',
 };
 
 export const lightTheme: AppTheme = {
@@ -79,6 +87,10 @@ export const lightTheme: AppTheme = {
     onSurfaceDisabled: 'rgba(28,27,31,0.6)',
     error: '#B3261E',
     onError: '#FFFFFF',
+    // Floating messages: neutral, not Paper's violet.
+    inverseSurface: '#323232',
+    inverseOnSurface: '#F2F2F2',
+    inversePrimary: '#A6C8FF',
     accent: BLUE,
     onAccent: '#FFFFFF',
     titleBar: '#EEEEEE',
@@ -104,18 +116,23 @@ export const darkTheme: AppTheme = {
     primaryContainer: '#5A3A00',
     onPrimaryContainer: '#FFDDB3',
     secondary: ORANGE,
-    background: '#303030',
-    surface: '#424242',
+    // Card and canvas a shade darker than Material's #424242 / #303030, so the fixed orange accent reads
+    // at 4.5:1 on a card.
+    background: '#2C2C2C',
+    surface: '#383838',
     surfaceVariant: '#4A4A4A',
     onSurface: '#F2F2F2',
     onSurfaceVariant: '#D6D6D6',
-    elevation: elevation('#424242'),
+    elevation: elevation('#383838'),
     onSurfaceDisabled: 'rgba(230,225,229,0.6)',
+    inverseSurface: '#EEEEEE',
+    inverseOnSurface: '#212121',
+    inversePrimary: '#7A4800',
     accent: ORANGE,
     onAccent: '#000000',
     titleBar: '#212121',
-    canvas: '#303030',
-    card: '#424242',
+    canvas: '#2C2C2C',
+    card: '#383838',
     highlightTint: 'rgba(255,255,255,0.10)',
     notice: '#FF8A80',
     success: '#81C784',

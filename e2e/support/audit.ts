@@ -155,8 +155,15 @@ function inPageChecks(options: InPageOptions): { check: string; detail: string }
       .map((n) => n.textContent!.trim())
       .join(' ')
       .trim();
-    if (!own || !visible(el) || el.closest('[data-audit-skip]')) continue;
+    if (!own || !visible(el)) continue;
     if (el.closest('input, textarea')) continue;
+    // Text under a scrim, a sheet or a dialog is not what the user reads now.
+    const box = el.getBoundingClientRect();
+    const cx = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
+    const cy = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1);
+    if (box.bottom <= 0 || box.top >= innerHeight) continue;
+    const top = document.elementFromPoint(cx, cy);
+    if (top && !(top === el || el.contains(top) || top.contains(el))) continue;
     const style = getComputedStyle(el);
     const fg = parse(style.color);
     if (!fg) continue;
@@ -253,25 +260,49 @@ export async function auditScreen(page: Page, screen: string, options: AuditOpti
 
   if (controls.length > 0) {
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    const order: { top: number; left: number; id: string; tag: string }[] = [];
+    const order: { top: number; left: number; id: string; tag: string; cover: boolean }[] = [];
     for (let i = 0; i < controls.length + 2; i++) {
       await page.keyboard.press('Tab');
       const at = await page.evaluate(() => {
         const el = document.activeElement;
         if (!el || el === document.body) return undefined;
         const box = el.getBoundingClientRect();
-        return { top: box.top + window.scrollY, left: box.left, id: el.getAttribute('data-testid') ?? '', tag: el.tagName.toLowerCase(), key: el.outerHTML.slice(0, 80) };
+        // Where it sits in its content, whatever the scroll containers around it have scrolled.
+        let top = box.top + window.scrollY;
+        for (let e = el.parentElement; e; e = e.parentElement) top += e.scrollTop;
+        // A scrim or backdrop covers the screen: it has no place in the reading order.
+        const cover = box.width >= innerWidth * 0.9 && box.height >= innerHeight * 0.9;
+        el.setAttribute('data-audit-tabbed', '');
+        return { top, left: box.left, id: el.getAttribute('data-testid') ?? '', tag: el.tagName.toLowerCase(), cover };
       });
       if (!at) break;
       if (order.some((o) => o.top === at.top && o.left === at.left && o.id === at.id && o.tag === at.tag)) break;
       order.push(at);
     }
-    for (let i = 1; i < order.length; i++) {
-      const a = order[i - 1];
-      const b = order[i];
+    const placed = order.filter((o) => !o.cover);
+    for (let i = 1; i < placed.length; i++) {
+      const a = placed[i - 1];
+      const b = placed[i];
       // Visual reading order: top to bottom, left to right within a row (8 px of slack).
       if (b.top < a.top - 8) add('tab-order', `${b.tag}#${b.id} comes after ${a.tag}#${a.id} but sits above it`);
     }
+    // Every control the screen offers now (inside the open dialog, if one is) was reached.
+    const missed = await page.evaluate(() => {
+      const modals = Array.from(document.querySelectorAll('[aria-modal="true"]'));
+      const scope = modals.length > 0 ? modals[modals.length - 1] : document.body;
+      const selector = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
+      const result = Array.from(scope.querySelectorAll(selector))
+        .filter((el) => {
+          const box = el.getBoundingClientRect();
+          if (box.width === 0 || box.height === 0 || (el as HTMLInputElement).disabled) return false;
+          if (el.closest('[aria-hidden="true"]')) return false;
+          return !el.hasAttribute('data-audit-tabbed');
+        })
+        .map((el) => `${el.tagName.toLowerCase()}#${el.getAttribute('data-testid') ?? ''} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').slice(0, 30)}"`);
+      for (const el of Array.from(document.querySelectorAll('[data-audit-tabbed]'))) el.removeAttribute('data-audit-tabbed');
+      return result;
+    });
+    for (const m of missed) add('tab-reach', `not reached by Tab: ${m}`);
     // Leave no focus ring behind for the next screenshot.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   }

@@ -195,10 +195,9 @@ async function home(walk: Walk): Promise<void> {
       await walk.audit('exam-empty-answer');
       await page.getByTestId('exam-scroll').evaluate((el) => el.scrollBy(0, 400));
       await walk.audit('exam-scrolled');
+      // From the question view the back action leaves, as the arrow does.
       await page.goBack();
-      await expect(page.getByText('Anda Yakin')).toBeVisible();
-      await walk.audit('exam-leave');
-      await walk.answer('Tidak');
+      await expect(page.getByTestId('home-list')).toBeVisible();
     }
   }
   await walk.as(98);

@@ -9,7 +9,7 @@ import { deleteFile, ensurePhotoFolder, keepCapture } from '@/platform/files';
 import { writeCardPhoto } from '@/platform/image';
 import { onForeground } from '@/platform/lifecycle';
 import { boolArgument, type ScreenProps } from '@/routes';
-import { useAppTheme } from '@/theme';
+import { SHADOW, useAppTheme } from '@/theme';
 import { RETRY_TEXT, useLoadingDialog } from '@/utils/loading_dialog';
 import { debugLog } from '@/utils/log';
 import { showMessage } from '@/utils/messages';
@@ -29,7 +29,6 @@ type Props = ScreenProps<'/camera'>;
 export const CAMERA_PERMISSION_TEXT =
   'Berikan ijin aplikasi ini untuk menggunakan kamera, untuk melanjutkan proses';
 
-const GREEN = '#4CAF50';
 
 export function CameraPage({ navigation, route }: Props) {
   const theme = useAppTheme();
@@ -192,7 +191,7 @@ export function CameraPage({ navigation, route }: Props) {
         <View style={styles.half}>
           <RoundButton
             icon="check"
-            color={GREEN}
+            color={theme.colors.captureOk}
             iconColor="#FFFFFF"
             label="Gunakan Foto"
             onPress={_accept}
@@ -248,7 +247,7 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 999,
     elevation: 4,
-    shadowColor: '#000000',
+    shadowColor: SHADOW,
     shadowOpacity: 0.25,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

@@ -174,7 +174,7 @@ export function ExamPage({ navigation, route }: Props) {
   };
 
   const _buildHeader = () => (
-    <View style={styles.headerMargin}>
+    <View style={[styles.headerMargin, { backgroundColor: theme.colors.titleBar }]}>
       <View style={styles.header}>
         <View style={styles.row}>
           <Text variant="titleMedium">Tipe Soal</Text>
@@ -192,7 +192,7 @@ export function ExamPage({ navigation, route }: Props) {
             color={theme.colors.accent}
             style={[
               styles.progress,
-              { backgroundColor: theme.dark ? 'rgba(255,255,255,0.1)' : 'rgba(0,0,0,0.04)' },
+              { backgroundColor: theme.colors.highlightTint },
             ]}
             accessibilityLabel={`Soal ${noSoal} dari ${jumlahSoal ?? '-'}`}
           />
@@ -246,6 +246,8 @@ export function ExamPage({ navigation, route }: Props) {
       bounces
       alwaysBounceVertical
       contentContainerStyle={styles.list}
+      // The header block stays under the bar while the question scrolls: the clock is always whole.
+      stickyHeaderIndices={[0]}
       testID="exam-scroll"
     >
       {_buildHeader()}
@@ -275,8 +277,8 @@ export function ExamPage({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  list: { paddingTop: 15, flexGrow: 1 },
-  headerMargin: { paddingHorizontal: 24, paddingBottom: 24, alignItems: 'center' },
+  list: { flexGrow: 1 },
+  headerMargin: { paddingHorizontal: 24, paddingTop: 15, paddingBottom: 24, alignItems: 'center' },
   header: { width: '100%', maxWidth: CARD_MAX_WIDTH },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   gap4: { marginTop: 4 },

@@ -23,7 +23,7 @@ import { ReloadLink } from '@/screens/home/reload_link';
 import { ResultCard } from '@/screens/home/result_card';
 import { SideMenu, type MenuEntry } from '@/screens/home/side_menu';
 import { SideSheet } from '@/screens/home/side_sheet';
-import { StatusCard } from '@/screens/home/status_card';
+import { _statusButton, StatusCard } from '@/screens/home/status_card';
 import { ThankYouCard } from '@/screens/home/thank_you_card';
 import { UniqueCodeCard } from '@/screens/home/unique_code_card';
 import { useAppTheme } from '@/theme';
@@ -330,7 +330,8 @@ export function HomePage({ navigation, route }: Props) {
         testID="home-list"
       >
         {_buildContent(statusView.agen, statusView.dummy)}
-        {Platform.OS === 'web' ? (
+        {/* The browser has no pull-to-refresh; a status whose card offers "Refresh" needs no second one. */}
+        {Platform.OS === 'web' && _statusButton(statusView.agen.statusKode) !== 'Refresh' ? (
           <Button icon="refresh" onPress={_onRefresh} style={styles.webReload}>
             Muat Ulang
           </Button>

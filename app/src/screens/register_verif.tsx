@@ -136,8 +136,9 @@ const styles = StyleSheet.create({
   divider: { marginTop: 24 },
   item: { marginTop: 24 },
   value: { marginTop: 8 },
-  columns: { flexDirection: 'row', gap: 8 },
-  column: { flex: 1 },
+  // Side by side where both fit; on a narrow phone the identity-card number takes its own line whole.
+  columns: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },
+  column: { flexGrow: 1, flexBasis: 160 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 24 },
   button: { flex: 1 },
   buttonLabel: { fontSize: 16, fontWeight: 'bold' },

@@ -124,7 +124,7 @@ export function SplashPage({ navigation }: Props) {
             accessibilityIgnoresInvertColors
           />
           <Text variant="headlineMedium" style={[styles.heading, { color: theme.colors.accent }]}>
-            Kami akan kembali !
+            {'Kami akan kembali\u00A0!'}
           </Text>
           <View style={styles.gap12} />
           <Text variant="bodyLarge" style={styles.centred}>

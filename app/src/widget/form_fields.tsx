@@ -6,6 +6,7 @@ import {
   StyleSheet,
   View,
   type KeyboardTypeOptions,
+  type LayoutChangeEvent,
   type TextInput as NativeTextInput,
   type ViewStyle,
 } from 'react-native';
@@ -85,9 +86,11 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
 ) {
   const theme = useAppTheme();
   const pad = theme.inputPadding;
+  const hintSize = useHintSize(hint, value, pad.right + (icon ? ICON_INSET : PLAIN_INSET));
   return (
-    <View>
+    <View onLayout={hintSize.onFieldLayout}>
       {label ? <FieldLabel text={label} /> : null}
+      {hintSize.measure}
       <TextInput
         ref={ref}
         mode="flat"
@@ -107,7 +110,12 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
         error={Boolean(error)}
         left={icon ? fieldIcon(icon, disabled) : undefined}
         underlineColor="transparent"
-        contentStyle={{ paddingTop: pad.top, paddingBottom: pad.bottom, paddingRight: pad.right }}
+        contentStyle={{
+          paddingTop: pad.top,
+          paddingBottom: pad.bottom,
+          paddingRight: pad.right,
+          fontSize: hintSize.fontSize,
+        }}
         cursorColor={theme.colors.accent}
         selectionColor={theme.colors.accent}
         testID={testID}
@@ -116,6 +124,44 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
     </View>
   );
 });
+
+// Paper's flat field: the text starts 56 from the left with a leading icon, 16 without.
+const ICON_INSET = 56;
+const PLAIN_INSET = 16;
+const FIELD_FONT = 16;
+const SMALLEST_HINT_FONT = 11;
+
+/**
+ * A hint longer than its empty field is shown smaller rather than cut: its width at the field's font is
+ * measured off screen, the field's own on layout. Typed text keeps the field's font.
+ */
+function useHintSize(hint: string, value: string, insets: number) {
+  const [fieldWidth, setFieldWidth] = useState(0);
+  const [hintWidth, setHintWidth] = useState(0);
+  const room = fieldWidth - insets;
+  const fontSize =
+    value === '' && room > 0 && hintWidth > room
+      ? Math.max(SMALLEST_HINT_FONT, Math.floor((FIELD_FONT * room) / hintWidth))
+      : undefined;
+  const measure = (
+    <View style={styles.measureBox} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+      <View style={styles.measureRow}>
+        <Text
+          variant="bodyLarge"
+          style={styles.measureText}
+          onLayout={(e: LayoutChangeEvent) => setHintWidth(e.nativeEvent.layout.width)}
+        >
+          {hint}
+        </Text>
+      </View>
+    </View>
+  );
+  return {
+    fontSize,
+    measure,
+    onFieldLayout: (e: LayoutChangeEvent) => setFieldWidth(e.nativeEvent.layout.width),
+  };
+}
 
 /**
  * A field's leading icon: a picture, not a control (Paper draws it as a button), so it is neither a Tab
@@ -195,7 +241,7 @@ export function DropdownField<T extends string>({
         onPress={disabled ? undefined : () => void _choose()}
         disabled={disabled}
         accessibilityRole="button"
-        accessibilityLabel={label ?? hint}
+        accessibilityLabel={label ? `${label}: ${value ?? hint}` : (value ?? hint)}
         accessibilityValue={{ text: value ?? hint }}
         accessibilityState={{ disabled }}
         testID={testID}
@@ -256,7 +302,6 @@ function ChoiceList<T extends string>({
             accessibilityRole="radio"
             accessibilityLabel={option}
             aria-checked={selected}
-            aria-selected={selected}
             style={styles.choice}
           >
             <View style={styles.choiceRow}>
@@ -358,6 +403,10 @@ const styles = StyleSheet.create({
   cardContent: { paddingVertical: 24, paddingHorizontal: 20 },
   submitLabel: { fontSize: 16, fontWeight: 'bold' },
   label: { marginBottom: 8 },
+  // Holds the hint at its natural width, out of sight and out of the layout.
+  measureBox: { position: 'absolute', left: 0, top: 0, width: '100%', height: 0, overflow: 'hidden', opacity: 0 },
+  measureRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  measureText: { fontSize: FIELD_FONT, flexShrink: 0 },
   notice: { textAlign: 'center' },
   error: { paddingHorizontal: 4 },
   dropdown: {

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import type { StatusAgen } from '@/logics/core';
 import { ProfilePicture } from '@/screens/home/profile_picture';
-import { useAppTheme } from '@/theme';
+import { SHADOW, useAppTheme } from '@/theme';
 import { CustomCard } from '@/widget/custom_card';
 
 type ProfileCardProps = { agen: StatusAgen; dummy: number };
@@ -40,7 +40,7 @@ const styles = StyleSheet.create({
     marginBottom: -75,
     zIndex: 2,
     elevation: 8,
-    shadowColor: '#000000',
+    shadowColor: SHADOW,
     shadowOpacity: 0.2,
     shadowOffset: { width: 0, height: 4 },
     shadowRadius: 10,

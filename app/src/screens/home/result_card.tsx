@@ -4,12 +4,11 @@ import { Text } from 'react-native-paper';
 import { FilledButton } from '@/widget/buttons';
 import type { StatusAgen } from '@/logics/core';
 import { openLicenceApp } from '@/screens/home/licence_app';
-import { useAppTheme } from '@/theme';
+import { ON_PICTURE_TEXT, useAppTheme } from '@/theme';
 import { formatLongDateTime } from '@/utils/dates';
 import { CustomCard } from '@/widget/custom_card';
 
 // The result cards lie on light pictures in both schemes, so their text stays dark.
-const ON_PICTURE = '#212121';
 
 type ResultCardProps = { agen: StatusAgen };
 
@@ -106,7 +105,7 @@ const styles = StyleSheet.create({
   fullButton: { alignSelf: 'stretch', marginTop: 16 },
   resultCard: { overflow: 'hidden' },
   resultInner: { padding: 20, alignItems: 'stretch' },
-  onPicture: { color: ON_PICTURE },
+  onPicture: { color: ON_PICTURE_TEXT },
   resultPicture: { width: '100%', aspectRatio: 1.5, borderRadius: 4, marginVertical: 16, overflow: 'hidden' },
   resultPictureImage: { width: '100%', height: '100%' },
   headline: { fontWeight: 'bold', marginBottom: 16 },
