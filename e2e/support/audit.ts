@@ -16,9 +16,14 @@ export const AUDIT_DIR =
   process.env.AUDIT_DIR ?? path.join(E2E_DIR, 'test-results', 'audit-screenshots');
 
 /**
- * axe rules react-native-web cannot satisfy, each with its reason; nothing else is switched off.
- * - `nested-interactive`: a Paper text field's own focusable wrapper holds the input; the wrapper has no role.
+ * axe rules react-native-web cannot satisfy, each with its reason; nothing else is switched off. The
+ * exception is as narrow as the limitation: only the nodes it names are excused.
+ * - `aria-dialog-name`: react-native-web's Modal draws the `aria-modal` element itself and passes it no
+ *   label; the sheet inside it is the named dialog (`role="dialog"` with `aria-label`).
  */
+const AXE_EXCUSED_NODES: Record<string, string> = {
+  'aria-dialog-name': '[role="dialog"][aria-label]',
+};
 const AXE_EXCEPTIONS: Record<string, string> = {};
 
 /**
@@ -164,6 +169,18 @@ function inPageChecks(options: InPageOptions): { check: string; detail: string }
     if (box.bottom <= 0 || box.top >= innerHeight) continue;
     const top = document.elementFromPoint(cx, cy);
     if (top && !(top === el || el.contains(top) || top.contains(el))) continue;
+    // Over a picture (the result card's illustration) the colour under a letter is not one colour: not
+    // computable from the styles; those texts take the picture's fixed text colour.
+    let overPicture = false;
+    for (let e: Element | null = el; e && !overPicture; e = e.parentElement) {
+      overPicture = getComputedStyle(e).backgroundImage !== 'none';
+      if (!overPicture && e.parentElement) {
+        overPicture = Array.from(e.parentElement.children).some(
+          (sibling) => sibling !== e && sibling.compareDocumentPosition(e) & Node.DOCUMENT_POSITION_FOLLOWING && getComputedStyle(sibling).backgroundImage !== 'none' && getComputedStyle(sibling).position === 'absolute',
+        );
+      }
+    }
+    if (overPicture) continue;
     const style = getComputedStyle(el);
     const fg = parse(style.color);
     if (!fg) continue;
@@ -226,14 +243,24 @@ export async function auditScreen(page: Page, screen: string, options: AuditOpti
   // axe-core, injected once per page.
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
   const skip = [...Object.keys(AXE_EXCEPTIONS), ...(options.axeExceptions ?? [])];
-  const violations = await page.evaluate(async (disabled) => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; impact: string; nodes: { target: unknown[] }[] }[] }> } }).axe;
+  const violations = await page.evaluate(async ({ disabled, excused }) => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; impact: string; nodes: { target: unknown[]; html: string }[] }[] }> } }).axe;
     const rules = Object.fromEntries(disabled.map((id) => [id, { enabled: false }]));
     // Contrast is checked above from the rendered colours, with the fixed texts named.
     rules['color-contrast'] = { enabled: false };
     const result = await axe.run(document, { rules, resultTypes: ['violations'] });
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => JSON.stringify(n.target)).slice(0, 4) }));
-  }, skip);
+    return result.violations
+      .map((v) => {
+        const excuse = excused[v.id];
+        const nodes = v.nodes.filter((n) => {
+          if (!excuse) return true;
+          const el = document.querySelector(String(n.target[0]));
+          return !el?.querySelector(excuse);
+        });
+        return { id: v.id, impact: v.impact, nodes: nodes.map((n) => n.html.slice(0, 160)).slice(0, 3), count: nodes.length };
+      })
+      .filter((v) => v.count > 0);
+  }, { disabled: skip, excused: AXE_EXCUSED_NODES });
   for (const v of violations) {
     if (v.impact === 'serious' || v.impact === 'critical') add('axe', `${v.id} (${v.impact}) ${v.nodes.join(' ')}`);
   }
@@ -259,7 +286,14 @@ export async function auditScreen(page: Page, screen: string, options: AuditOpti
   for (const u of unnamed) add('name', `no accessible name: ${u}`);
 
   if (controls.length > 0) {
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    // Start the Tab walk at the top of the document, wherever the last click left the focus.
+    await page.evaluate(() => {
+      const start = document.createElement('div');
+      start.tabIndex = -1;
+      start.id = 'audit-tab-start';
+      document.body.prepend(start);
+      start.focus();
+    });
     const order: { top: number; left: number; id: string; tag: string; cover: boolean }[] = [];
     for (let i = 0; i < controls.length + 2; i++) {
       await page.keyboard.press('Tab');
@@ -271,7 +305,14 @@ export async function auditScreen(page: Page, screen: string, options: AuditOpti
         let top = box.top + window.scrollY;
         for (let e = el.parentElement; e; e = e.parentElement) top += e.scrollTop;
         // A scrim or backdrop covers the screen: it has no place in the reading order.
-        const cover = box.width >= innerWidth * 0.9 && box.height >= innerHeight * 0.9;
+        // A scrim or backdrop covers the screen, and a control under a dialog's scrim is not on the
+        // layer the user works in: neither has a place in the reading order.
+        const hit = document.elementFromPoint(
+          Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1),
+          Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1),
+        );
+        const covered = !hit || !(hit === el || el.contains(hit) || hit.contains(el));
+        const cover = covered || (box.width >= innerWidth * 0.9 && box.height >= innerHeight * 0.9);
         el.setAttribute('data-audit-tabbed', '');
         return { top, left: box.left, id: el.getAttribute('data-testid') ?? '', tag: el.tagName.toLowerCase(), cover };
       });
@@ -291,15 +332,23 @@ export async function auditScreen(page: Page, screen: string, options: AuditOpti
       const modals = Array.from(document.querySelectorAll('[aria-modal="true"]'));
       const scope = modals.length > 0 ? modals[modals.length - 1] : document.body;
       const selector = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
+      const covered = (el: Element) => {
+        el.scrollIntoView({ block: 'center' });
+        const box = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return !hit || !(hit === el || el.contains(hit) || hit.contains(el));
+      };
       const result = Array.from(scope.querySelectorAll(selector))
         .filter((el) => {
           const box = el.getBoundingClientRect();
           if (box.width === 0 || box.height === 0 || (el as HTMLInputElement).disabled) return false;
-          if (el.closest('[aria-hidden="true"]')) return false;
-          return !el.hasAttribute('data-audit-tabbed');
+          if (el.closest('[aria-hidden="true"]') || el.id === 'audit-tab-start') return false;
+          // Under a dialog's scrim: out of reach on purpose.
+          return !el.hasAttribute('data-audit-tabbed') && !covered(el);
         })
         .map((el) => `${el.tagName.toLowerCase()}#${el.getAttribute('data-testid') ?? ''} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').slice(0, 30)}"`);
       for (const el of Array.from(document.querySelectorAll('[data-audit-tabbed]'))) el.removeAttribute('data-audit-tabbed');
+      document.getElementById('audit-tab-start')?.remove();
       return result;
     });
     for (const m of missed) add('tab-reach', `not reached by Tab: ${m}`);

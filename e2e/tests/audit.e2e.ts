@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 
 import { announceAuditDir, auditScreen, type Finding } from '../support/audit.ts';
 import { expect, logIn, test, type AppServer } from '../support/fixtures.ts';
+import { uniquePhone } from '../support/operator.ts';
 
 type Viewport = { name: string; width: number; height: number; scheme: 'light' | 'dark' };
 
@@ -41,8 +42,11 @@ class Walk {
   }
 
   /** A new candidate at `status`, signed in; the router has opened the status's screen. */
+  password = '';
+
   async as(status: number, extra: Record<string, unknown> = {}): Promise<void> {
     const candidate = await this.server.operator.createCandidate(status, extra);
+    this.password = candidate.password;
     await this.start();
     await logIn(this.page, candidate);
     await expect(this.page.getByTestId('loading-dialog')).toHaveCount(0);
@@ -150,19 +154,7 @@ async function home(walk: Walk): Promise<void> {
       await page.getByTestId('home-menu').click();
       await expect(page.getByTestId('home-drawer')).toBeVisible();
       await walk.audit('home-menu');
-      await page.getByText('Mengganti Nomor Handphone', { exact: true }).click();
-      await expect(page.getByTestId('change-phone-screen')).toBeVisible();
-      await walk.audit('change-phone');
-      await page.getByTestId('submit').click();
-      await walk.audit('change-phone-errors');
-      await page.getByTestId('new-phone-field').fill('081299990000');
-      await page.getByTestId('submit').click();
-      await expect(page.getByTestId('password-dialog-field')).toBeVisible();
-      await walk.audit('change-phone-password');
-      await page.keyboard.press('Escape');
-      await expect(page.getByTestId('password-dialog-field')).toHaveCount(0);
-      await page.goBack();
-      await openMenuEntry(page, 'Mengganti Password');
+      await page.getByText('Mengganti Password', { exact: true }).click();
       await expect(page.getByTestId('change-password-screen')).toBeVisible();
       await walk.audit('change-password');
       await page.goBack();
@@ -170,6 +162,20 @@ async function home(walk: Walk): Promise<void> {
       await expect(page.getByTestId('change-photo-screen')).toBeVisible();
       await walk.audit('change-photo');
       await page.goBack();
+      await openMenuEntry(page, 'Mengganti Nomor Handphone');
+      await expect(page.getByTestId('change-phone-screen')).toBeVisible();
+      await walk.audit('change-phone');
+      await page.getByTestId('submit').click();
+      await walk.audit('change-phone-errors');
+      await page.getByTestId('new-phone-field').fill(uniquePhone());
+      await page.getByTestId('submit').click();
+      await expect(page.getByTestId('password-dialog-field')).toBeVisible();
+      await walk.audit('change-phone-password');
+      await page.getByTestId('password-dialog-field').fill(walk.password);
+      await page.getByTestId('password-dialog-ok').click();
+      // The OTP screen of the change, with "Batal" beside "Verifikasi OTP".
+      await expect(page.getByTestId('otp-cancel')).toBeVisible();
+      await walk.audit('otp-change-phone');
     }
     if (status === 9) {
       await openMenuEntry(page, 'Mengganti Perusahaan');
@@ -200,9 +206,6 @@ async function home(walk: Walk): Promise<void> {
       await expect(page.getByTestId('home-list')).toBeVisible();
     }
   }
-  await walk.as(98);
-  await expect(page.getByTestId('otp-cancel')).toBeVisible();
-  await walk.audit('otp-change-phone');
 }
 
 async function openMenuEntry(page: Page, entry: string): Promise<void> {

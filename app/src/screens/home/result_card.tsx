@@ -42,6 +42,8 @@ export function ResultCard({ agen }: ResultCardProps) {
             style={styles.resultPictureImage}
             resizeMode="cover"
             accessibilityIgnoresInvertColors
+            // An illustration: nothing for assistive technology to read.
+            aria-hidden
           />
         </View>
         {passed ? (
