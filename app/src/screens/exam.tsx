@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Appbar, ProgressBar, Text } from 'react-native-paper';
+import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
 
 import {
   finishUjianLoad,
@@ -24,6 +24,7 @@ import { RETRY_TEXT, useLoadingDialog } from '@/utils/loading_dialog';
 import { debugLog } from '@/utils/log';
 import { showMessage } from '@/utils/messages';
 import { CARD_MAX_WIDTH } from '@/widget/custom_card';
+import { BackArrow } from '@/widget/back_arrow';
 import { Background } from '@/widget/background';
 
 type Props = ScreenProps<'/exam'>;
@@ -96,7 +97,7 @@ export function ExamPage({ navigation, route }: Props) {
   useLayoutEffect(() => {
     navigation.setOptions({
       headerLeft: ({ tintColor }) => (
-        <Appbar.BackAction color={tintColor} onPress={_onWillPop} accessibilityLabel="Back" />
+        <BackArrow color={tintColor} onPress={_onWillPop} />
       ),
     });
   }, [navigation, _onWillPop]);

@@ -48,7 +48,7 @@ export function FilledButton({
       textColor={theme.colors[colours.on] as string}
       style={[styles.rounded, style]}
       contentStyle={[styles.content, contentStyle]}
-      labelStyle={[styles.label, labelStyle]}
+      labelStyle={[icon ? styles.iconLabel : styles.label, labelStyle]}
       accessibilityLabel={label}
       testID={testID}
     >
@@ -62,4 +62,6 @@ const styles = StyleSheet.create({
   content: { paddingVertical: 6 },
   // Paper keeps a label on one line and cuts it; a long one wraps instead.
   label: { marginHorizontal: 12, flexShrink: 1, textAlign: 'center' },
+  // Paper spaces a label from its icon by the label's own margins.
+  iconLabel: { flexShrink: 1, textAlign: 'center' },
 });
