@@ -12,6 +12,7 @@ import type { Soal } from '@/models/soal';
 import type { ScreenProps } from '@/routes';
 import { SettingStorage } from '@/storages/setting_storage';
 import { devices, resetDevices, returnToForeground } from '@/test/fake_devices';
+import { navigationRef } from '@/navigation/navigation_ref';
 import { currentRoute, currentStack, renderScreen } from '@/test/render_screen';
 import { closeAllDialogs } from '@/utils/dialogs';
 import { isLoadingShown } from '@/utils/loading_dialog';
@@ -463,6 +464,25 @@ describe('proctoring photos', () => {
     expect(currentRoute()).toBe('/exam');
     expect(await SettingStorage.getTempFoto()).toBeUndefined();
     expect(devices.files.has(photo)).toBe(false);
+  });
+
+  it("the system back (back key, browser back, the iOS gesture) asks in photo view and leaves from a question", async () => {
+    storeFoto.mockResolvedValue(ResponseData.create(false));
+    devices.server = 'Failed';
+    await openExam(position({ takeFoto: true }));
+    await flush();
+    await flush(PHOTO_DELAY_MS);
+    fireEvent.press(screen.getByText('ok'));
+
+    act(() => navigationRef.goBack());
+    expect(screen.getByText('Anda Yakin')).toBeTruthy();
+    expect(currentRoute()).toBe('/exam');
+    fireEvent.press(screen.getByText('Ya'));
+    expect(await screen.findByText('Pertanyaan 3')).toBeTruthy();
+
+    act(() => navigationRef.goBack());
+    await flush();
+    expect(currentRoute()).toBe('/home');
   });
 
   it('a failed capture says "Silahkan coba lagi" and offers a retry that takes a new picture', async () => {

@@ -1,3 +1,4 @@
+import { type NavigationAction, usePreventRemove } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
@@ -102,15 +103,19 @@ export function ExamPage({ navigation, route }: Props) {
     });
   }, [navigation, _onWillPop]);
 
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (e) => {
-        if (leaving.current || !BACK_ACTIONS.has(e.data.action.type) || !isPhotoMode()) return;
-        e.preventDefault();
-        void _cancelDialog();
-      }),
-    [navigation, isPhotoMode, _cancelDialog],
-  );
+  // Every back action in photo mode (the browser's back, Android's back key, the iOS back gesture, which
+  // the native stack cancels while removal is prevented) asks as the arrow does; from the question view
+  // they leave. Any other removal goes ahead.
+  const [passing, setPassing] = useState<NavigationAction | undefined>(undefined);
+  usePreventRemove(takeFoto && passing === undefined, ({ data }) => {
+    if (leaving.current || !BACK_ACTIONS.has(data.action.type)) setPassing(data.action);
+    else if (isPhotoMode()) void _cancelDialog();
+    else setPassing(data.action);
+  });
+  // The screen is on its way out: the action goes ahead now that nothing prevents it.
+  useEffect(() => {
+    if (passing !== undefined) navigation.dispatch(passing);
+  }, [navigation, passing]);
 
   const _onSelect = (letter: AnswerLetter) => {
     setSelectedAnswer(letter);
