@@ -134,6 +134,7 @@ export function OtpPage({ route }: Props) {
             value={digits[index]}
             onChangeText={(text) => _changeFocusListener(index, text)}
             onFocus={() => _checkField(index)}
+            onSubmitEditing={() => void _verify()}
             keyboardType="number-pad"
             autoFocus={index === 0}
             style={[styles.digit, { backgroundColor: theme.colors.card }]}

@@ -32,8 +32,10 @@ export function ProfileCard({ agen, dummy }: ProfileCardProps) {
 const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   center: { textAlign: 'center' },
-  profile: { alignItems: 'center' },
+  // The card spans the screen's card width whatever the name's length, as the cards below it do.
+  profile: { alignItems: 'stretch' },
   avatarFrame: {
+    alignSelf: 'center',
     width: 150,
     height: 150,
     borderRadius: 75,
