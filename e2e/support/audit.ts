@@ -242,6 +242,28 @@ export async function auditScreen(page: Page, screen: string, options: AuditOpti
   await page.waitForTimeout(450);
   fs.mkdirSync(AUDIT_DIR, { recursive: true });
   await page.screenshot({ path: path.join(AUDIT_DIR, `${screen}.png`) });
+  // A screen taller than the viewport gets a second picture of its end.
+  const scrolled = await page.evaluate(() => {
+    const scrollers = Array.from(document.querySelectorAll('*')).filter((el) => {
+      const style = getComputedStyle(el);
+      return (style.overflowY === 'auto' || style.overflowY === 'scroll') && el.scrollHeight > el.clientHeight + 40;
+    });
+    const main = scrollers.sort((a, b) => b.clientHeight - a.clientHeight)[0];
+    if (!main || main.clientHeight < innerHeight / 2) return false;
+    main.setAttribute('data-audit-scrolled', String(main.scrollTop));
+    main.scrollTop = main.scrollHeight;
+    return true;
+  });
+  if (scrolled) {
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: path.join(AUDIT_DIR, `${screen}-end.png`) });
+    await page.evaluate(() => {
+      const main = document.querySelector('[data-audit-scrolled]');
+      if (!main) return;
+      main.scrollTop = Number(main.getAttribute('data-audit-scrolled'));
+      main.removeAttribute('data-audit-scrolled');
+    });
+  }
 
   const findings: Finding[] = [];
   const add = (check: string, detail: string) => findings.push({ screen, check, detail });
