@@ -101,6 +101,16 @@ async function openExam(record: CurrentSoal = position()) {
   await act(async () => undefined);
 }
 
+/** The photo view after a failed upload whose diagnosis was acknowledged ("ok"). */
+async function openFailedUpload() {
+  storeFoto.mockResolvedValue(ResponseData.create(false));
+  devices.server = 'Failed';
+  await openExam(position({ takeFoto: true }));
+  await flush();
+  await flush(PHOTO_DELAY_MS);
+  fireEvent.press(screen.getByText('ok'));
+}
+
 async function flush(ms = 0) {
   await act(async () => {
     jest.advanceTimersByTime(ms);
@@ -442,12 +452,7 @@ describe('proctoring photos', () => {
   });
 
   it('the back arrow in photo view asks; "Ya" returns to the question and discards the photo', async () => {
-    storeFoto.mockResolvedValue(ResponseData.create(false));
-    devices.server = 'Failed';
-    await openExam(position({ takeFoto: true }));
-    await flush();
-    await flush(PHOTO_DELAY_MS);
-    fireEvent.press(screen.getByText('ok'));
+    await openFailedUpload();
     const photo = uploadedPaths()[0];
 
     fireEvent.press(screen.getByLabelText('Back'));
@@ -467,12 +472,7 @@ describe('proctoring photos', () => {
   });
 
   it("the system back (back key, browser back, the iOS gesture) asks in photo view and leaves from a question", async () => {
-    storeFoto.mockResolvedValue(ResponseData.create(false));
-    devices.server = 'Failed';
-    await openExam(position({ takeFoto: true }));
-    await flush();
-    await flush(PHOTO_DELAY_MS);
-    fireEvent.press(screen.getByText('ok'));
+    await openFailedUpload();
 
     act(() => navigationRef.goBack());
     expect(screen.getByText('Anda Yakin')).toBeTruthy();
