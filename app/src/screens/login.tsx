@@ -172,8 +172,6 @@ const styles = StyleSheet.create({
   gap: { height: 16 },
   forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8, marginBottom: 20 },
   link: { paddingVertical: 6, paddingHorizontal: 4, borderRadius: 4 },
-  rounded: { borderRadius: 36 },
-  buttonContent: { paddingVertical: 6 },
   buttonLabel: { fontSize: 16, fontWeight: 'bold' },
   registerRow: {
     flexDirection: 'row',

@@ -201,6 +201,4 @@ const styles = StyleSheet.create({
   gap36: { height: 36 },
   update: { alignItems: 'stretch', paddingTop: 16 },
   updateImage: { width: '100%', height: 160, marginBottom: 16 },
-  rounded: { borderRadius: 36 },
-  buttonContent: { paddingVertical: 6 },
 });
