@@ -38,7 +38,7 @@ export function ExamPage({ navigation, route }: Props) {
     useCallback(() => noSoalRef.current, []),
   );
   const { takeFoto, isPhotoMode, _cancelDialog } = photo;
-  useExamBackGuard({ navigation, leaving, isPhotoMode, cancelDialog: _cancelDialog });
+  useExamBackGuard({ navigation, leaving, takeFoto, isPhotoMode, cancelDialog: _cancelDialog });
 
   const settleSoal = useCallback(
     (soal: Soal | undefined) => setSoalState(soal ? { status: 'done', soal } : { status: 'failed' }),
@@ -109,6 +109,8 @@ export function ExamPage({ navigation, route }: Props) {
           bounces
           alwaysBounceVertical
           contentContainerStyle={styles.list}
+          // The header block stays under the bar while the question scrolls: the clock is always whole.
+          stickyHeaderIndices={[0]}
           testID="exam-scroll"
         >
           <ExamHeader
@@ -135,5 +137,5 @@ export function ExamPage({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  list: { paddingTop: 15, flexGrow: 1 },
+  list: { flexGrow: 1 },
 });

@@ -18,7 +18,7 @@ type ExamHeaderProps = {
 export function ExamHeader({ groupSoal, endTime, noSoal, jumlahSoal, waktuMulai }: ExamHeaderProps) {
   const theme = useAppTheme();
   return (
-    <View style={styles.headerMargin}>
+    <View style={[styles.headerMargin, { backgroundColor: theme.colors.titleBar }]}>
       <View style={styles.header}>
         <View style={styles.row}>
           <Text variant="titleMedium">Tipe Soal</Text>
@@ -36,7 +36,7 @@ export function ExamHeader({ groupSoal, endTime, noSoal, jumlahSoal, waktuMulai 
             color={theme.colors.accent}
             style={[
               styles.progress,
-              { backgroundColor: theme.dark ? 'rgba(255,255,255,0.1)' : 'rgba(0,0,0,0.04)' },
+              { backgroundColor: theme.colors.highlightTint },
             ]}
             accessibilityLabel={`Soal ${noSoal} dari ${jumlahSoal ?? '-'}`}
           />
@@ -55,7 +55,7 @@ export function ExamHeader({ groupSoal, endTime, noSoal, jumlahSoal, waktuMulai 
 }
 
 const styles = StyleSheet.create({
-  headerMargin: { paddingHorizontal: 24, paddingBottom: 24, alignItems: 'center' },
+  headerMargin: { paddingHorizontal: 24, paddingTop: 15, paddingBottom: 24, alignItems: 'center' },
   header: { width: '100%', maxWidth: CARD_MAX_WIDTH },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   gap4: { marginTop: 4 },
