@@ -275,8 +275,9 @@ export async function auditScreen(page: Page, screen: string, options: AuditOpti
   );
   for (const f of await page.evaluate(inPageChecks, { fixed })) add(f.check, f.detail);
 
-  // axe-core, injected once per page.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // axe-core, injected once per page; evaluated through the debugger, since the served CSP (rightly)
+  // refuses an inline script tag.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const skip = [...Object.keys(AXE_EXCEPTIONS), ...(options.axeExceptions ?? [])];
   const violations = await page.evaluate(async ({ disabled, excused }) => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; impact: string; nodes: { target: unknown[]; html: string }[] }[] }> } }).axe;
