@@ -7,17 +7,17 @@
 //      storage and handed to an upload;
 //   3. the JavaScript heap after an 80-question exam with 10 photos, and the timers left once it closed.
 // Prints each figure with its target; exits non-zero when one is missed.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
-import { chromium, type Browser, type Page } from "@playwright/test";
+import { chromium, type Browser, type Page } from '@playwright/test';
 
-import { chromiumPath } from "../support/chromium.ts";
-import { floorScript, photoBaselineScript } from "./page_scripts.ts";
-import { Operator } from "../support/operator.ts";
-import { startServer, type RunningServer } from "../support/server.ts";
-import { ensureWebBuild } from "../support/web_build.ts";
+import { chromiumPath } from '../support/chromium.ts';
+import { floorScript, photoBaselineScript } from './page_scripts.ts';
+import { Operator } from '../support/operator.ts';
+import { startServer, type RunningServer } from '../support/server.ts';
+import { ensureWebBuild } from '../support/web_build.ts';
 
 const ANSWERS = 50;
 const PHOTO_RUNS = 5;
@@ -25,8 +25,7 @@ const TARGET_ANSWER_RATIO = 2.5;
 const TARGET_PHOTO_SPEEDUP = 5;
 const TARGET_HEAP_MB = 5;
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 // Installed before the app loads: when a photo capture starts (the camera's video frame taken, as a
 // bitmap or drawn to a canvas) and its size, when an upload's first byte goes out, and every pending timer.
@@ -114,16 +113,11 @@ function cameraFrame(): { file: string } {
       y[row * width + col] = (row * 7 + col * 3 + ((row * col) >> 9)) & 255;
   const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
   for (let i = 0; i < chroma.length; i++) chroma[i] = 96 + ((i * 13) % 64);
-  const file = path.join(
-    fs.mkdtempSync(path.join(os.tmpdir(), "ovra-bench-")),
-    "frame.y4m",
-  );
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ovra-bench-')), 'frame.y4m');
   fs.writeFileSync(
     file,
     Buffer.concat([
-      Buffer.from(
-        `YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`,
-      ),
+      Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`),
       y,
       chroma,
       chroma,
@@ -136,24 +130,19 @@ async function launch(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
-      "--use-fake-ui-for-media-stream",
-      "--use-fake-device-for-media-stream",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--no-first-run",
-      "--js-flags=--expose-gc",
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--js-flags=--expose-gc',
       ...extraArgs,
     ],
   });
 }
 
 /** Logs a fresh candidate in and opens the running exam. */
-async function openExam(
-  browser: Browser,
-  server: RunningServer,
-  status: number,
-  group: "ul" | "trad",
-) {
+async function openExam(browser: Browser, server: RunningServer, status: number, group: 'ul' | 'trad') {
   const operator = new Operator(server.url, server.operatorKey);
   const candidate = await operator.createCandidate(status, {
     exam_group: group,
@@ -161,41 +150,47 @@ async function openExam(
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
   });
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) =>
-    route.abort(),
-  );
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
   await context.addInitScript(PROBES);
   const page = await context.newPage();
   await page.goto(server.url);
-  await page.getByTestId("login-phone").fill(candidate.phone);
-  await page.getByTestId("login-password").fill(candidate.password);
-  await page.getByRole("button", { name: "Masuk", exact: true }).click();
-  await page.getByRole("button", { name: "Lanjutkan Ujian" }).waitFor();
+  await page.getByTestId('login-phone').fill(candidate.phone);
+  await page.getByTestId('login-password').fill(candidate.password);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await page.getByRole('button', { name: 'Lanjutkan Ujian' }).waitFor();
   return { page, candidate, operator };
 }
 
-const title = (page: Page, n: number) =>
-  page.getByText(`Pertanyaan ${n}`, { exact: true });
+const title = (page: Page, n: number) => page.getByText(`Pertanyaan ${n}`, { exact: true });
 
-/** Time spent at the server: the union of the API requests' lifetimes since `since`. */
-const SERVER_TIME = `((since) => {
+/**
+ * The API requests' lifetimes since `since`, merged where they overlap: the time spent at the server, and
+ * the client's own time before the first, between them and after the last.
+ */
+const SERVER_SPANS = `((since, until) => {
   const spans = performance.getEntriesByType('resource')
     .filter((e) => e.startTime >= since && /\\/api\\//.test(e.name))
     .map((e) => [e.startTime, e.responseEnd]).sort((a, b) => a[0] - b[0]);
-  let total = 0, end = -Infinity;
-  for (const [from, to] of spans) { if (to > end) { total += to - Math.max(from, end); end = to; } }
   performance.clearResourceTimings();
-  return total;
+  const merged = [];
+  for (const [from, to] of spans) {
+    const last = merged[merged.length - 1];
+    if (last && from <= last[1]) last[1] = Math.max(last[1], to);
+    else merged.push([from, to]);
+  }
+  const server = merged.reduce((sum, [from, to]) => sum + to - from, 0);
+  if (merged.length === 0) return { server, before: until - since, between: 0, after: 0 };
+  const before = merged[0][0] - since;
+  const after = until - merged[merged.length - 1][1];
+  return { server, before, between: until - since - server - before - after, after };
 })`;
 
+type AnswerTime = { ms: number; before: number; between: number; after: number; indicatorLeft: boolean };
+
 /** One answer: the client's own time, tap to the next question painted with no loading indicator left. */
-async function timedAnswer(
-  page: Page,
-  n: number,
-  label: string,
-): Promise<{ ms: number; indicatorLeft: boolean }> {
+async function timedAnswer(page: Page, n: number, label: string): Promise<AnswerTime> {
   await title(page, n).waitFor();
-  await page.getByRole("radio").first().click();
+  await page.getByRole('radio').first().click();
   // A script text, not a function: the bundler's helpers do not exist in the page.
   await page.evaluate(`(() => {
     const b = window.__bench;
@@ -203,12 +198,13 @@ async function timedAnswer(
     b.tap = b.tapAt();
     b.painted = b.paintedWhen(() => document.body.innerText.includes(next));
   })()`);
-  await page.getByRole("button", { name: label, exact: true }).click();
+  await page.getByRole('button', { name: label, exact: true }).click();
   return page.evaluate(`(async () => {
     const b = window.__bench;
     const tap = await b.tap;
     const painted = await b.painted;
-    return { ms: painted.at - tap - ${SERVER_TIME}(tap), indicatorLeft: painted.indicatorLeft };
+    const spans = ${SERVER_SPANS}(tap, painted.at);
+    return { ms: painted.at - tap - spans.server, before: spans.before, between: spans.between, after: spans.after, indicatorLeft: painted.indicatorLeft };
   })()`);
 }
 
@@ -220,7 +216,7 @@ async function timedFloor(page: Page): Promise<number> {
     b.tap = b.tapAt();
     b.painted = b.paintedWhen(() => window.__floor.text !== before && document.body.innerText.includes(window.__floor.text));
   })()`);
-  await page.locator("#bench-floor").click();
+  await page.locator('#bench-floor').click();
   return page.evaluate(`(async () => {
     const b = window.__bench;
     const tap = await b.tap;
@@ -230,23 +226,24 @@ async function timedFloor(page: Page): Promise<number> {
 
 async function answerFigure(): Promise<{ ok: boolean; lines: string[] }> {
   // Photos only at the start, so that no photo view sits between two answers.
-  const server = await startServer({ env: { PHOTO_SCHEDULE: "0" } });
+  const server = await startServer({ env: { PHOTO_SCHEDULE: '0' } });
   const browser = await launch();
   try {
-    const { page } = await openExam(browser, server, 6, "ul");
-    await page.getByRole("button", { name: "Lanjutkan Ujian" }).click();
+    const { page } = await openExam(browser, server, 6, 'ul');
+    await page.getByRole('button', { name: 'Lanjutkan Ujian' }).click();
     await title(page, 1).waitFor({ timeout: 30_000 });
     await page.addScriptTag({ content: floorScript() });
-    const times: number[] = [];
+    const times: AnswerTime[] = [];
     const floors: number[] = [];
     let indicatorLeft = 0;
     for (let n = 1; n <= ANSWERS; n++) {
-      const answer = await timedAnswer(page, n, "Lanjutkan");
-      times.push(answer.ms);
+      const answer = await timedAnswer(page, n, 'Lanjutkan');
+      times.push(answer);
       if (answer.indicatorLeft) indicatorLeft += 1;
       floors.push(await timedFloor(page));
     }
-    const ms = median(times);
+    const ms = median(times.map((t) => t.ms));
+    const part = (key: 'before' | 'between' | 'after') => median(times.map((t) => t[key])).toFixed(1);
     const floor = median(floors);
     const ratio = ms / floor;
     const ratioOk = ratio <= TARGET_ANSWER_RATIO;
@@ -255,9 +252,10 @@ async function answerFigure(): Promise<{ ok: boolean; lines: string[] }> {
       ok: ratioOk && indicatorOk,
       lines: [
         `client overhead per answer      ${ms.toFixed(1)} ms      (tap to the next question painted, less server time; median of ${ANSWERS})`,
+        `  of it: ${part('before')} ms to the first request, ${part('between')} ms between requests, ${part('after')} ms from the last answer to the paint`,
         `same-page floor                 ${floor.toFixed(1)} ms      (a bare React commit that swaps a text and paints; median of ${ANSWERS})`,
-        `answer overhead / floor         ${ratio.toFixed(2)} x     target <= ${TARGET_ANSWER_RATIO} x ${ratioOk ? "ok" : "MISSED"}`,
-        `loading indicator at the new question's first paint  ${indicatorLeft} of ${ANSWERS}   target 0 ${indicatorOk ? "ok" : "MISSED"}`,
+        `answer overhead / floor         ${ratio.toFixed(2)} x     target <= ${TARGET_ANSWER_RATIO} x ${ratioOk ? 'ok' : 'MISSED'}`,
+        `loading indicator at the new question's first paint  ${indicatorLeft} of ${ANSWERS}   target 0 ${indicatorOk ? 'ok' : 'MISSED'}`,
       ],
     };
   } finally {
@@ -268,21 +266,17 @@ async function answerFigure(): Promise<{ ok: boolean; lines: string[] }> {
 
 async function photoFigure(): Promise<{ ok: boolean; lines: string[] }> {
   // A photo at every question, taken from a 1920 × 1080 camera.
-  const server = await startServer({ env: { PHOTO_SCHEDULE: "1" } });
+  const server = await startServer({ env: { PHOTO_SCHEDULE: '1' } });
   const frame = cameraFrame();
-  const browser = await launch([
-    `--use-file-for-fake-video-capture=${frame.file}`,
-  ]);
+  const browser = await launch([`--use-file-for-fake-video-capture=${frame.file}`]);
   try {
-    const { page } = await openExam(browser, server, 6, "ul");
-    await page.getByRole("button", { name: "Lanjutkan Ujian" }).click();
+    const { page } = await openExam(browser, server, 6, 'ul');
+    await page.getByRole('button', { name: 'Lanjutkan Ujian' }).click();
     for (let n = 1; n <= PHOTO_RUNS; n++) {
       await title(page, n).waitFor({ timeout: 30_000 });
       if (n < PHOTO_RUNS) {
-        await page.getByRole("radio").first().click();
-        await page
-          .getByRole("button", { name: "Lanjutkan", exact: true })
-          .click();
+        await page.getByRole('radio').first().click();
+        await page.getByRole('button', { name: 'Lanjutkan', exact: true }).click();
       }
     }
     const probe = await page.evaluate(() => {
@@ -294,21 +288,15 @@ async function photoFigure(): Promise<{ ok: boolean; lines: string[] }> {
       return { captures: b.captures, sizes: b.sizes, uploads: b.uploads };
     });
     if (probe.captures.length < PHOTO_RUNS || probe.uploads.length < PHOTO_RUNS)
-      throw new Error(
-        `saw ${probe.captures.length} captures and ${probe.uploads.length} uploads`,
-      );
+      throw new Error(`saw ${probe.captures.length} captures and ${probe.uploads.length} uploads`);
     const size = { width: probe.sizes[0][0], height: probe.sizes[0][1] };
-    const pipeline = probe.uploads
-      .slice(0, PHOTO_RUNS)
-      .map((sent, i) => sent - probe.captures[i]);
+    const pipeline = probe.uploads.slice(0, PHOTO_RUNS).map((sent, i) => sent - probe.captures[i]);
     const ms = median(pipeline);
     await page.addScriptTag({ content: photoBaselineScript() });
     const baselines: number[] = [];
     for (let i = 0; i < PHOTO_RUNS; i++)
       baselines.push(
-        await page.evaluate(
-          `window.__photoBaseline(${JSON.stringify(server.url + "/bench-baseline")})`,
-        ),
+        await page.evaluate(`window.__photoBaseline(${JSON.stringify(server.url + '/bench-baseline')})`),
       );
     const base = median(baselines);
     const speedup = base / ms;
@@ -318,7 +306,7 @@ async function photoFigure(): Promise<{ ok: boolean; lines: string[] }> {
       lines: [
         `photo capture -> upload         ${ms.toFixed(0)} ms      (${size.width} x ${size.height} frame, median of ${PHOTO_RUNS})`,
         `plain-JS scale/encode/store     ${base.toFixed(0)} ms      (same frame, same page: jpeg-js, private storage, upload start)`,
-        `photo pipeline speed-up         ${speedup.toFixed(1)} x      target >= ${TARGET_PHOTO_SPEEDUP} x ${ok ? "ok" : "MISSED"}`,
+        `photo pipeline speed-up         ${speedup.toFixed(1)} x      target >= ${TARGET_PHOTO_SPEEDUP} x ${ok ? 'ok' : 'MISSED'}`,
       ],
     };
   } finally {
@@ -329,43 +317,36 @@ async function photoFigure(): Promise<{ ok: boolean; lines: string[] }> {
 
 async function heapUsed(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send("HeapProfiler.collectGarbage");
-  await cdp.send("HeapProfiler.collectGarbage");
-  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   await cdp.detach();
   return usedSize;
 }
 
 async function memoryFigure(): Promise<{ ok: boolean; lines: string[] }> {
   // 80 questions, photos at 1, 9, 17 ... 73: ten of them.
-  const server = await startServer({ env: { PHOTO_SCHEDULE: "8" } });
+  const server = await startServer({ env: { PHOTO_SCHEDULE: '8' } });
   const browser = await launch();
   try {
-    const { page, candidate, operator } = await openExam(
-      browser,
-      server,
-      6,
-      "ul",
-    );
+    const { page, candidate, operator } = await openExam(browser, server, 6, 'ul');
     void operator;
     void candidate;
     const before = await heapUsed(page);
-    await page.getByRole("button", { name: "Lanjutkan Ujian" }).click();
+    await page.getByRole('button', { name: 'Lanjutkan Ujian' }).click();
     for (let n = 1; n <= 80; n++) {
       await title(page, n).waitFor({ timeout: 30_000 });
-      await page.getByRole("radio").first().click();
+      await page.getByRole('radio').first().click();
       await page
-        .getByRole("button", {
-          name: n === 80 ? "Simpan" : "Lanjutkan",
+        .getByRole('button', {
+          name: n === 80 ? 'Simpan' : 'Lanjutkan',
           exact: true,
         })
         .click();
     }
-    await page.getByText("Menunggu hasil Ujian").waitFor({ timeout: 30_000 });
+    await page.getByText('Menunggu hasil Ujian').waitFor({ timeout: 30_000 });
     const uploads = await page.evaluate(
-      () =>
-        (window as unknown as { __bench: { uploads: number[] } }).__bench
-          .uploads.length,
+      () => (window as unknown as { __bench: { uploads: number[] } }).__bench.uploads.length,
     );
     // Let the home screen's own delayed work (messages, review prompt) run out.
     await page.waitForTimeout(8000);
@@ -377,7 +358,7 @@ async function memoryFigure(): Promise<{ ok: boolean; lines: string[] }> {
             __bench: { timers: Map<number, { kind: string; ms: number }> };
           }
         ).__bench.timers.values(),
-      ].filter((t) => t.kind === "interval" || t.ms >= 1000),
+      ].filter((t) => t.kind === 'interval' || t.ms >= 1000),
     );
     const growthMb = (after - before) / (1024 * 1024);
     const heapOk = growthMb <= TARGET_HEAP_MB && uploads === 10;
@@ -385,8 +366,8 @@ async function memoryFigure(): Promise<{ ok: boolean; lines: string[] }> {
     return {
       ok: heapOk && timersOk,
       lines: [
-        `JS heap growth over the exam    ${growthMb.toFixed(2)} MB     target <= ${TARGET_HEAP_MB} MB ${heapOk ? "ok" : "MISSED"} (80 questions, ${uploads} photos)`,
-        `timers left after the exam      ${timers.length}          target 0 ${timersOk ? "ok" : "MISSED"}${timersOk ? "" : " " + JSON.stringify(timers)}`,
+        `JS heap growth over the exam    ${growthMb.toFixed(2)} MB     target <= ${TARGET_HEAP_MB} MB ${heapOk ? 'ok' : 'MISSED'} (80 questions, ${uploads} photos)`,
+        `timers left after the exam      ${timers.length}          target 0 ${timersOk ? 'ok' : 'MISSED'}${timersOk ? '' : ' ' + JSON.stringify(timers)}`,
       ],
     };
   } finally {
@@ -400,21 +381,21 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const wanted = new Set(process.argv.slice(2));
   const runs = (name: string) => wanted.size === 0 || wanted.has(name);
   ensureWebBuild();
-  console.log("Exam client");
+  console.log('Exam client');
   let ok = true;
-  if (runs("answer")) {
+  if (runs('answer')) {
     const answer = await answerFigure();
-    for (const line of answer.lines) console.log("  " + line);
+    for (const line of answer.lines) console.log('  ' + line);
     ok &&= answer.ok;
   }
-  if (runs("photo")) {
+  if (runs('photo')) {
     const photo = await photoFigure();
-    for (const line of photo.lines) console.log("  " + line);
+    for (const line of photo.lines) console.log('  ' + line);
     ok &&= photo.ok;
   }
-  if (runs("memory")) {
+  if (runs('memory')) {
     const memory = await memoryFigure();
-    for (const line of memory.lines) console.log("  " + line);
+    for (const line of memory.lines) console.log('  ' + line);
     ok &&= memory.ok;
   }
   process.exit(ok ? 0 : 1);

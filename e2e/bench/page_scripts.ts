@@ -1,18 +1,18 @@
 // Scripts the benches run inside the app's own page, bundled here from the same packages the app uses.
-import { buildSync } from "esbuild";
+import { buildSync } from 'esbuild';
 
-import { E2E_DIR } from "../support/paths.ts";
+import { E2E_DIR } from '../support/paths.ts';
 
 function bundle(contents: string): string {
   const result = buildSync({
-    stdin: { contents, resolveDir: E2E_DIR, loader: "tsx" },
+    stdin: { contents, resolveDir: E2E_DIR, loader: 'tsx' },
     bundle: true,
-    format: "iife",
+    format: 'iife',
     minify: true,
     write: false,
-    platform: "browser",
-    jsx: "automatic",
-    define: { "process.env.NODE_ENV": '"production"' },
+    platform: 'browser',
+    jsx: 'automatic',
+    define: { 'process.env.NODE_ENV': '"production"' },
   });
   return result.outputFiles[0].text;
 }

@@ -6,29 +6,28 @@
 //   3. the same requests against a bare Fastify route in its own process, in the same run: the CPU time a
 //      request costs at the least, to which the server's is compared.
 // Prints each figure with its target; exits non-zero when one is missed.
-import { fork, spawn, type ChildProcess } from "node:child_process";
-import fs from "node:fs";
-import http from "node:http";
-import os from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const CANDIDATES = Number(process.env.BENCH_CANDIDATES ?? 1500);
 const LOGINS = Number(process.env.BENCH_LOGINS ?? 400);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const CLIENTS = Number(
-  process.env.BENCH_CLIENTS ??
-    Math.max(2, Math.min(6, Math.floor(os.availableParallelism() / 3))),
+  process.env.BENCH_CLIENTS ?? Math.max(2, Math.min(6, Math.floor(os.availableParallelism() / 3))),
 );
 const PHOTO_EVERY = 10;
-const PASSWORD = "bench-password";
+const PASSWORD = 'bench-password';
 
 const TARGET_P99_MS = 50;
 const TARGET_CPU_RATIO = 1.5;
 const TARGET_LOGIN_P99_MS = 1500;
 
 const benchFile = fileURLToPath(import.meta.url);
-const serverDir = path.resolve(path.dirname(benchFile), "..");
+const serverDir = path.resolve(path.dirname(benchFile), '..');
 
 // ---------------------------------------------------------------------------------------------------------
 // Requests, as the client sends them
@@ -43,35 +42,31 @@ interface Result {
 
 function request(
   port: number,
-  method: "GET" | "POST",
+  method: 'GET' | 'POST',
   pathname: string,
   token?: string,
   form?: Form,
 ): Promise<Result> {
   return new Promise((resolve) => {
     const started = process.hrtime.bigint();
-    const headers: http.OutgoingHttpHeaders = { Accept: "application/json" };
+    const headers: http.OutgoingHttpHeaders = { Accept: 'application/json' };
     if (token) headers.Authorization = `Bearer ${token}`;
     if (form) {
-      headers["Content-Type"] =
-        `multipart/form-data; boundary=${form.boundary}`;
-      headers["Content-Length"] = form.body.length;
+      headers['Content-Type'] = `multipart/form-data; boundary=${form.boundary}`;
+      headers['Content-Length'] = form.body.length;
     }
-    const req = http.request(
-      { host: "127.0.0.1", port, method, path: pathname, headers, agent },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (chunk: Buffer) => chunks.push(chunk));
-        res.on("end", () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            body: Buffer.concat(chunks).toString(),
-            ms: Number(process.hrtime.bigint() - started) / 1e6,
-          }),
-        );
-      },
-    );
-    req.on("error", (error) =>
+    const req = http.request({ host: '127.0.0.1', port, method, path: pathname, headers, agent }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          body: Buffer.concat(chunks).toString(),
+          ms: Number(process.hrtime.bigint() - started) / 1e6,
+        }),
+      );
+    });
+    req.on('error', (error) =>
       resolve({
         status: 0,
         body: String(error),
@@ -89,24 +84,19 @@ interface Form {
 
 let formSequence = 0;
 
-function multipart(
-  fields: Record<string, string>,
-  file?: { name: string; bytes: Buffer },
-): Form {
+function multipart(fields: Record<string, string>, file?: { name: string; bytes: Buffer }): Form {
   const boundary = `ovra-form-bench${process.pid}x${++formSequence}`;
   const parts: Buffer[] = Object.entries(fields).map(([name, value]) =>
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-    ),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
   );
   if (file) {
     parts.push(
       Buffer.from(
         `--${boundary}\r\nContent-Disposition: form-data; name="${file.name}"; filename="photo.jpg"\r\n` +
-          "Content-Type: application/octet-stream\r\n\r\n",
+          'Content-Type: application/octet-stream\r\n\r\n',
       ),
       file.bytes,
-      Buffer.from("\r\n"),
+      Buffer.from('\r\n'),
     );
   }
   parts.push(Buffer.from(`--${boundary}--\r\n`));
@@ -124,9 +114,7 @@ function photoBytes(): Buffer {
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return 0;
-  return sorted[
-    Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)
-  ];
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 const sleepUntil = (at: number) =>
@@ -136,9 +124,9 @@ const sleepUntil = (at: number) =>
 // A client process: its share of the candidates, on one clock shared by all client processes
 
 type Job =
-  | { kind: "logins"; port: number; startAt: number; phones: string[] }
+  | { kind: 'logins'; port: number; startAt: number; phones: string[] }
   | {
-      kind: "mix";
+      kind: 'mix';
       port: number;
       startAt: number;
       tokens: string[];
@@ -162,26 +150,20 @@ async function runJob(job: Job): Promise<Report> {
     if (ok) return;
     report.errors += 1;
     if (report.samples.length < 5)
-      report.samples.push(
-        `${route}: ${result.status} ${result.body.slice(0, 160)}`,
-      );
+      report.samples.push(`${route}: ${result.status} ${result.body.slice(0, 160)}`);
   };
-  if (job.kind === "logins") {
+  if (job.kind === 'logins') {
     await sleepUntil(job.startAt);
     await Promise.all(
       job.phones.map(async (phone) => {
         const result = await request(
           job.port,
-          "POST",
-          "/api/auth/login",
+          'POST',
+          '/api/auth/login',
           undefined,
           multipart({ phone, password: PASSWORD }),
         );
-        record(
-          "auth/login",
-          result,
-          result.status === 200 && result.body.includes("token"),
-        );
+        record('auth/login', result, result.status === 200 && result.body.includes('token'));
       }),
     );
     return report;
@@ -189,56 +171,38 @@ async function runJob(job: Job): Promise<Report> {
   const photo = photoBytes();
   // Against the bare route nothing is checked: every answer is the same.
   const ok = (result: Result, wanted?: string) =>
-    result.status === 200 &&
-    (!job.checked || wanted === undefined || result.body.includes(wanted));
+    result.status === 200 && (!job.checked || wanted === undefined || result.body.includes(wanted));
   await Promise.all(
     job.tokens.map(async (token, index) => {
       // Spread over the second, as real candidates are.
       const offset = ((job.first + index) / job.total) * 1000;
       await sleepUntil(job.startAt + offset);
-      const status = await request(job.port, "GET", "/api/status_agen", token);
-      record("status_agen", status, ok(status, '"status_kode"'));
+      const status = await request(job.port, 'GET', '/api/status_agen', token);
+      record('status_agen', status, ok(status, '"status_kode"'));
       for (let second = 0; second < SECONDS; second++) {
         await sleepUntil(job.startAt + offset + second * 1000);
         const no = second + 1;
         const answered = await request(
           job.port,
-          "POST",
-          "/api/jawab_soal",
+          'POST',
+          '/api/jawab_soal',
           token,
-          multipart({ no_soal: String(no), jawaban: "ABCD"[no % 4] }),
+          multipart({ no_soal: String(no), jawaban: 'ABCD'[no % 4] }),
         );
-        record("jawab_soal", answered, ok(answered, '"saved":true'));
-        const position = await request(
-          job.port,
-          "GET",
-          "/api/GetCurrentSoal",
-          token,
-        );
-        record(
-          "GetCurrentSoal",
-          position,
-          ok(position, `"current_soal":${no + 1}`),
-        );
-        const question = await request(
-          job.port,
-          "GET",
-          `/api/soal/${no + 1}`,
-          token,
-        );
-        record("soal/N", question, ok(question, `"no_soal":${no + 1}`));
+        record('jawab_soal', answered, ok(answered, '"saved":true'));
+        const position = await request(job.port, 'GET', '/api/GetCurrentSoal', token);
+        record('GetCurrentSoal', position, ok(position, `"current_soal":${no + 1}`));
+        const question = await request(job.port, 'GET', `/api/soal/${no + 1}`, token);
+        record('soal/N', question, ok(question, `"no_soal":${no + 1}`));
         if (no % PHOTO_EVERY === 0) {
           const stored = await request(
             job.port,
-            "POST",
-            "/api/stor_foto_face",
+            'POST',
+            '/api/stor_foto_face',
             token,
-            multipart(
-              { no_soal: String(no + 1) },
-              { name: "foto", bytes: photo },
-            ),
+            multipart({ no_soal: String(no + 1) }, { name: 'foto', bytes: photo }),
           );
-          record("stor_foto_face", stored, ok(stored));
+          record('stor_foto_face', stored, ok(stored));
         }
       }
     }),
@@ -246,8 +210,8 @@ async function runJob(job: Job): Promise<Report> {
   return report;
 }
 
-if (process.env.OVRA_BENCH_ROLE === "client") {
-  process.once("message", (job: Job) => {
+if (process.env.OVRA_BENCH_ROLE === 'client') {
+  process.once('message', (job: Job) => {
     void runJob(job).then((report) => {
       process.send?.(report, () => {
         agent.destroy();
@@ -264,16 +228,12 @@ async function inClients(jobs: Job[]): Promise<Report> {
       (job) =>
         new Promise<Report>((resolve, reject) => {
           const child = fork(benchFile, [], {
-            env: { ...process.env, OVRA_BENCH_ROLE: "client" },
-            execArgv: ["--import", "tsx"],
-            stdio: ["ignore", "inherit", "inherit", "ipc"],
+            env: { ...process.env, OVRA_BENCH_ROLE: 'client' },
+            execArgv: ['--import', 'tsx'],
+            stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
           });
-          child.once("message", (report) => resolve(report as Report));
-          child.once(
-            "exit",
-            (code) =>
-              code !== 0 && reject(new Error(`client exited with ${code}`)),
-          );
+          child.once('message', (report) => resolve(report as Report));
+          child.once('exit', (code) => code !== 0 && reject(new Error(`client exited with ${code}`)));
           child.send(job);
         }),
     ),
@@ -291,9 +251,9 @@ async function inClients(jobs: Job[]): Promise<Report> {
 
 function slices<T>(items: T[], count: number): T[][] {
   const size = Math.ceil(items.length / count);
-  return Array.from({ length: count }, (_, i) =>
-    items.slice(i * size, (i + 1) * size),
-  ).filter((s) => s.length > 0);
+  return Array.from({ length: count }, (_, i) => items.slice(i * size, (i + 1) * size)).filter(
+    (s) => s.length > 0,
+  );
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -301,43 +261,35 @@ function slices<T>(items: T[], count: number): T[][] {
 
 /** User plus system CPU time of a process so far, in milliseconds. */
 function cpuMs(pid: number): number {
-  const fields = fs
-    .readFileSync(`/proc/${pid}/stat`, "utf8")
-    .split(") ")[1]
-    .split(" ");
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
   // utime and stime are the 14th and 15th fields of the whole line, in clock ticks of 10 ms.
   return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
 type Running = { child: ChildProcess; port: number };
 
-function startProcess(
-  args: string[],
-  env: NodeJS.ProcessEnv,
-): Promise<Running> {
+function startProcess(args: string[], env: NodeJS.ProcessEnv): Promise<Running> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: serverDir,
       env: { ...process.env, ...env },
-      stdio: ["ignore", "pipe", "inherit"],
+      stdio: ['ignore', 'pipe', 'inherit'],
     });
-    let output = "";
-    child.stdout?.on("data", (chunk: Buffer) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
       if (match) resolve({ child, port: Number(match[1]) });
     });
-    child.on("exit", (code) =>
-      reject(new Error(`server exited with ${code}: ${output}`)),
-    );
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
   });
 }
 
 async function stopProcess(running: Running | undefined): Promise<void> {
   const child = running?.child;
   if (!child || child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once("exit", resolve));
-  child.kill("SIGTERM");
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
   await exited;
 }
 
@@ -353,25 +305,23 @@ const BARE_SERVER = `
   process.on('SIGTERM', () => app.close().then(() => process.exit(0)));
 `;
 
-async function prepare(
-  dataDir: string,
-): Promise<{ tokens: string[]; loginPhones: string[] }> {
-  const { Ctx } = await import("../src/context.ts");
-  const { openDatabase } = await import("../src/db.ts");
-  const { issueToken } = await import("../src/identity.ts");
-  const { createCandidate } = await import("../src/operations.ts");
-  const { hashPassword } = await import("../src/security.ts");
-  const { settingsWith } = await import("../src/settings.ts");
+async function prepare(dataDir: string): Promise<{ tokens: string[]; loginPhones: string[] }> {
+  const { Ctx } = await import('../src/context.ts');
+  const { openDatabase } = await import('../src/db.ts');
+  const { issueToken } = await import('../src/identity.ts');
+  const { createCandidate } = await import('../src/operations.ts');
+  const { hashPassword } = await import('../src/security.ts');
+  const { settingsWith } = await import('../src/settings.ts');
   const db = openDatabase(dataDir);
   const ctx = new Ctx(db, settingsWith({ dataDir, printOutbox: false }));
   const passwordHash = await hashPassword(PASSWORD);
   const tokens: string[] = [];
   const loginPhones: string[] = [];
   for (let i = 0; i < CANDIDATES + LOGINS; i++) {
-    const phone = `0899${String(i).padStart(8, "0")}`;
+    const phone = `0899${String(i).padStart(8, '0')}`;
     const candidate = await createCandidate(
       ctx,
-      { phone, password: PASSWORD, status: 6, exam_group: "ul" },
+      { phone, password: PASSWORD, status: 6, exam_group: 'ul' },
       passwordHash,
     );
     if (i < CANDIDATES) tokens.push(issueToken(ctx, candidate.id).token);
@@ -383,17 +333,13 @@ async function prepare(
 
 type MixFigures = { report: Report; cpuPerRequest: number; seconds: number };
 
-async function mixAgainst(
-  server: Running,
-  tokens: string[],
-  checked: boolean,
-): Promise<MixFigures> {
+async function mixAgainst(server: Running, tokens: string[], checked: boolean): Promise<MixFigures> {
   const startAt = Date.now() + 1500; // the client processes start meanwhile
   const parts = slices(tokens, CLIENTS);
   let first = 0;
   const jobs: Job[] = parts.map((part) => {
     const job: Job = {
-      kind: "mix",
+      kind: 'mix',
       port: server.port,
       startAt,
       tokens: part,
@@ -428,23 +374,21 @@ function routeLines(report: Report): { lines: string[]; worstP99: number } {
   return { lines, worstP99 };
 }
 
-const verdict = (ok: boolean) => (ok ? "ok" : "MISSED");
+const verdict = (ok: boolean) => (ok ? 'ok' : 'MISSED');
 
 async function main(): Promise<number> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "ovra-bench-"));
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovra-bench-'));
   let server: Running | undefined;
   let bare: Running | undefined;
   try {
-    console.log(
-      `Preparing ${CANDIDATES} candidates in a running exam and ${LOGINS} to log in...`,
-    );
+    console.log(`Preparing ${CANDIDATES} candidates in a running exam and ${LOGINS} to log in...`);
     const { tokens, loginPhones } = await prepare(dataDir);
-    server = await startProcess(["--import", "tsx", "src/main.ts"], {
+    server = await startProcess(['--import', 'tsx', 'src/main.ts'], {
       DATA_DIR: dataDir,
-      PORT: "0",
-      HOST: "127.0.0.1",
-      WEB_DIR: path.join(dataDir, "no-web"),
-      OPERATOR_KEY: "",
+      PORT: '0',
+      HOST: '127.0.0.1',
+      WEB_DIR: path.join(dataDir, 'no-web'),
+      OPERATOR_KEY: '',
       PHOTO_SCHEDULE: String(PHOTO_EVERY),
     });
     console.log(
@@ -454,15 +398,13 @@ async function main(): Promise<number> {
     const loginStart = Date.now() + 1000;
     const logins = await inClients(
       slices(loginPhones, CLIENTS).map((phones) => ({
-        kind: "logins",
+        kind: 'logins',
         port: server!.port,
         startAt: loginStart,
         phones,
       })),
     );
-    const loginTimes = [...(logins.latencies["auth/login"] ?? [])].sort(
-      (a, b) => a - b,
-    );
+    const loginTimes = [...(logins.latencies['auth/login'] ?? [])].sort((a, b) => a - b);
     const loginP99 = percentile(loginTimes, 99);
     const loginsOk = loginP99 <= TARGET_LOGIN_P99_MS && logins.errors === 0;
 
@@ -473,29 +415,27 @@ async function main(): Promise<number> {
     await stopProcess(server);
     server = undefined;
 
-    bare = await startProcess(["--input-type=module", "-e", BARE_SERVER], {});
+    bare = await startProcess(['--input-type=module', '-e', BARE_SERVER], {});
     const baseline = await mixAgainst(bare, tokens, false);
 
     const { lines, worstP99 } = routeLines(mix.report);
     const ratio = mix.cpuPerRequest / baseline.cpuPerRequest;
     const mixOk = worstP99 < TARGET_P99_MS && mix.report.errors === 0;
     const ratioOk = ratio <= TARGET_CPU_RATIO;
-    console.log("");
+    console.log('');
     console.log(
       `requests: ${mix.report.requests} in ${mix.seconds.toFixed(1)} s, ${(mix.report.requests / mix.seconds).toFixed(0)} req/s`,
     );
-    for (const line of lines) console.log("  " + line);
+    for (const line of lines) console.log('  ' + line);
     console.log(`errors: ${mix.report.errors}`);
     for (const sample of mix.report.samples) console.log(`  ${sample}`);
     console.log(
-      `login burst of ${LOGINS}              p50 ${percentile(loginTimes, 50).toFixed(0)} ms  p99 ${loginP99.toFixed(0)} ms   target p99 <= ${TARGET_LOGIN_P99_MS} ms, 0 errors ${verdict(loginsOk)}${logins.errors ? ` (${logins.errors} errors: ${logins.samples[0]})` : ""}`,
+      `login burst of ${LOGINS}              p50 ${percentile(loginTimes, 50).toFixed(0)} ms  p99 ${loginP99.toFixed(0)} ms   target p99 <= ${TARGET_LOGIN_P99_MS} ms, 0 errors ${verdict(loginsOk)}${logins.errors ? ` (${logins.errors} errors: ${logins.samples[0]})` : ''}`,
     );
     console.log(
       `${CANDIDATES} candidates, real mix      p99 ${worstP99.toFixed(1)} ms, ${mix.report.errors} errors   target p99 < ${TARGET_P99_MS} ms, 0 errors ${verdict(mixOk)}`,
     );
-    console.log(
-      `server CPU per request         ${mix.cpuPerRequest.toFixed(3)} ms`,
-    );
+    console.log(`server CPU per request         ${mix.cpuPerRequest.toFixed(3)} ms`);
     console.log(
       `bare Fastify CPU per request   ${baseline.cpuPerRequest.toFixed(3)} ms   (same requests, same run)`,
     );
@@ -511,4 +451,4 @@ async function main(): Promise<number> {
   }
 }
 
-if (process.env.OVRA_BENCH_ROLE !== "client") process.exitCode = await main();
+if (process.env.OVRA_BENCH_ROLE !== 'client') process.exitCode = await main();

@@ -28,8 +28,13 @@ async function fileHandle(path: string): Promise<FileSystemFileHandle> {
   }
 }
 
-/** The whole content of a file; rejects when it does not exist. */
+// The last file written, as its bytes: a photo is read again right after it is stored (its upload, its
+// view), and it need not come back from storage for that. Dropped when the file is written or deleted.
+let lastWritten: { path: string; bytes: Uint8Array } | undefined;
+
+/** The whole content of a file; rejects when it does not exist. The bytes are not to be changed. */
 export async function readFileBytes(path: string): Promise<Uint8Array> {
+  if (lastWritten?.path === path) return lastWritten.bytes;
   const file = await (await fileHandle(path)).getFile();
   return new Uint8Array(await file.arrayBuffer());
 }
@@ -63,6 +68,7 @@ export async function ensurePhotoFolder(): Promise<string> {
 
 export async function writeFileBytes(path: string, bytes: Uint8Array | Blob): Promise<void> {
   const parts = splitPath(path);
+  if (lastWritten?.path === path) lastWritten = undefined;
   const dir = await directoryHandle(parts.slice(0, -1), true);
   const handle = await dir.getFileHandle(parts[parts.length - 1], { create: true });
   const writable = await handle.createWritable();
@@ -71,6 +77,8 @@ export async function writeFileBytes(path: string, bytes: Uint8Array | Blob): Pr
   } finally {
     await writable.close();
   }
+  // Kept only once stored: what is read from memory is what storage holds.
+  if (bytes instanceof Uint8Array) lastWritten = { path, bytes };
 }
 
 /**
@@ -107,6 +115,7 @@ export async function deleteFile(path: string): Promise<void> {
     return;
   }
   const parts = splitPath(path);
+  if (lastWritten?.path === path) lastWritten = undefined;
   try {
     const dir = await directoryHandle(parts.slice(0, -1), false);
     await dir.removeEntry(parts[parts.length - 1]);

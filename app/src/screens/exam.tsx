@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, ProgressBar, Text } from 'react-native-paper';
 
@@ -152,16 +152,23 @@ export function ExamPage({ navigation, route }: Props) {
       // No next question named: the server has closed the exam, so it ends as after a time-up.
       if (next.currentSoal === undefined || next.found === false) return await _endExam();
       const nextTakeFoto = next.takeFoto === true;
-      // The next question is asked for at once; it loads while the flag is stored and the view switches.
+      // The next question is asked for before any React work; it loads while the flag is stored.
       const nextSoal = getSoal(next.currentSoal);
       nextSoal.catch(() => undefined);
       await SettingStorage.setShouldTakeFoto(nextTakeFoto);
       if (nextTakeFoto) photo.scheduleTakeAndUpload();
+      const soal = nextTakeFoto ? undefined : await nextSoal.catch(() => undefined);
+      if (!mounted.current) return loading.close();
+      // One commit: the dialog goes as the new question (or the photo view) comes.
       loading.close();
-      if (!mounted.current) return;
       noSoalRef.current = next.currentSoal;
       setNoSoal(next.currentSoal);
-      _loadSoal(next.currentSoal, nextSoal);
+      if (soal) {
+        soalRequest.current += 1;
+        setSoalFuture({ status: 'done', soal });
+      } else {
+        _loadSoal(next.currentSoal, nextSoal);
+      }
       photo.setTakeFoto(nextTakeFoto);
       setSelectedAnswer(undefined);
     } catch (error) {
@@ -208,6 +215,11 @@ export function ExamPage({ navigation, route }: Props) {
       </View>
     </View>
   );
+  // The same elements while an answer does not change them: a selection or a new question leaves the
+  // background alone, and the header (with the clock's box) unless its number moves.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the header reads only these
+  const header = useMemo(() => _buildHeader(), [theme, currentQuestion, endTime, noSoal, jumlahSoal]);
+  const background = useMemo(() => <Background showLogo={false} />, []);
 
   const _buildQuestionArea = () => {
     if (soalFuture.status === 'done') {
@@ -248,14 +260,14 @@ export function ExamPage({ navigation, route }: Props) {
       contentContainerStyle={styles.list}
       testID="exam-scroll"
     >
-      {_buildHeader()}
+      {header}
       {_buildQuestionArea()}
     </ScrollView>
   );
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.canvas }]}>
-      <Background showLogo={false} />
+      {background}
       {takeFoto ? (
         <ExamPhotoView
           cameraController={photo.cameraController}
