@@ -52,12 +52,20 @@ export function photoFolder(): string {
   return PHOTO_FOLDER;
 }
 
+// Folders found before: walking from the root again costs more than the write itself. A folder removed
+// behind the app's back (site data cleared) is found afresh on the next write.
+const directories = new Map<string, FileSystemDirectoryHandle>();
+
 async function directoryHandle(
   parts: readonly string[],
   create: boolean,
 ): Promise<FileSystemDirectoryHandle> {
+  const key = parts.join('/');
+  const known = directories.get(key);
+  if (known) return known;
   let dir = await navigator.storage.getDirectory();
   for (const name of parts) dir = await dir.getDirectoryHandle(name, { create });
+  directories.set(key, dir);
   return dir;
 }
 
@@ -66,16 +74,31 @@ export async function ensurePhotoFolder(): Promise<string> {
   return PHOTO_FOLDER;
 }
 
-export async function writeFileBytes(path: string, bytes: Uint8Array | Blob): Promise<void> {
-  const parts = splitPath(path);
-  if (lastWritten?.path === path) lastWritten = undefined;
-  const dir = await directoryHandle(parts.slice(0, -1), true);
-  const handle = await dir.getFileHandle(parts[parts.length - 1], { create: true });
+async function writeInto(
+  dir: FileSystemDirectoryHandle,
+  name: string,
+  bytes: Uint8Array | Blob,
+): Promise<void> {
+  const handle = await dir.getFileHandle(name, { create: true });
   const writable = await handle.createWritable();
   try {
     await writable.write(bytes as FileSystemWriteChunkType);
   } finally {
     await writable.close();
+  }
+}
+
+export async function writeFileBytes(path: string, bytes: Uint8Array | Blob): Promise<void> {
+  const parts = splitPath(path);
+  if (lastWritten?.path === path) lastWritten = undefined;
+  const folder = parts.slice(0, -1);
+  const name = parts[parts.length - 1];
+  try {
+    await writeInto(await directoryHandle(folder, true), name, bytes);
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+    directories.clear();
+    await writeInto(await directoryHandle(folder, true), name, bytes);
   }
   // Kept only once stored: what is read from memory is what storage holds.
   if (bytes instanceof Uint8Array) lastWritten = { path, bytes };
