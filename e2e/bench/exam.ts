@@ -30,8 +30,16 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 // Installed before the app loads: when a photo capture starts (the camera's video frame taken, as a
 // bitmap or drawn to a canvas) and its size, when an upload's first byte goes out, and every pending timer.
 const PROBES = `
-  window.__bench = { captures: [], sizes: [], uploads: [], timers: new Map() };
+  window.__bench = { captures: [], sizes: [], uploads: [], timers: new Map(), commits: 0, frames: 0 };
   const b = window.__bench;
+  // React's commits, counted through the developer-tools hook it reports to, and the app's own
+  // animation-frame callbacks (the bench's own go to the original).
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true, renderers: new Map(), inject: () => 1, checkDCE: () => undefined,
+    onCommitFiberRoot: () => { b.commits += 1; }, onCommitFiberUnmount: () => undefined, onPostCommitFiberRoot: () => undefined,
+  };
+  const requestAnimationFrame = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => { b.frames += 1; return requestAnimationFrame(callback); };
   // The end of the next frame: a task queued from its animation-frame callback runs once it is painted.
   b.nextPaint = () => new Promise((resolve) => requestAnimationFrame(() => {
     const channel = new MessageChannel();
@@ -185,7 +193,15 @@ const SERVER_SPANS = `((since, until) => {
   return { server, before, between: until - since - server - before - after, after };
 })`;
 
-type AnswerTime = { ms: number; before: number; between: number; after: number; indicatorLeft: boolean };
+type AnswerTime = {
+  ms: number;
+  before: number;
+  between: number;
+  after: number;
+  commits: number;
+  frames: number;
+  indicatorLeft: boolean;
+};
 
 /** One answer: the client's own time, tap to the next question painted with no loading indicator left. */
 async function timedAnswer(page: Page, n: number, label: string): Promise<AnswerTime> {
@@ -195,7 +211,7 @@ async function timedAnswer(page: Page, n: number, label: string): Promise<Answer
   await page.evaluate(`(() => {
     const b = window.__bench;
     const next = 'Pertanyaan ${n + 1}';
-    b.tap = b.tapAt();
+    b.tap = b.tapAt().then((at) => { b.counted = { commits: b.commits, frames: b.frames }; return at; });
     b.painted = b.paintedWhen(() => document.body.innerText.includes(next));
   })()`);
   await page.getByRole('button', { name: label, exact: true }).click();
@@ -204,7 +220,10 @@ async function timedAnswer(page: Page, n: number, label: string): Promise<Answer
     const tap = await b.tap;
     const painted = await b.painted;
     const spans = ${SERVER_SPANS}(tap, painted.at);
-    return { ms: painted.at - tap - spans.server, before: spans.before, between: spans.between, after: spans.after, indicatorLeft: painted.indicatorLeft };
+    return {
+      ms: painted.at - tap - spans.server, before: spans.before, between: spans.between, after: spans.after,
+      commits: b.commits - b.counted.commits, frames: b.frames - b.counted.frames, indicatorLeft: painted.indicatorLeft,
+    };
   })()`);
 }
 
@@ -243,7 +262,8 @@ async function answerFigure(): Promise<{ ok: boolean; lines: string[] }> {
       floors.push(await timedFloor(page));
     }
     const ms = median(times.map((t) => t.ms));
-    const part = (key: 'before' | 'between' | 'after') => median(times.map((t) => t[key])).toFixed(1);
+    const part = (key: 'before' | 'between' | 'after' | 'commits' | 'frames') =>
+      median(times.map((t) => t[key])).toFixed(key === 'commits' || key === 'frames' ? 0 : 1);
     const floor = median(floors);
     const ratio = ms / floor;
     const ratioOk = ratio <= TARGET_ANSWER_RATIO;
@@ -252,7 +272,7 @@ async function answerFigure(): Promise<{ ok: boolean; lines: string[] }> {
       ok: ratioOk && indicatorOk,
       lines: [
         `client overhead per answer      ${ms.toFixed(1)} ms      (tap to the next question painted, less server time; median of ${ANSWERS})`,
-        `  of it: ${part('before')} ms to the first request, ${part('between')} ms between requests, ${part('after')} ms from the last answer to the paint`,
+        `  of it: ${part('before')} ms to the first request, ${part('between')} ms between requests, ${part('after')} ms from the last answer to the paint; ${part('commits')} React commits, ${part('frames')} animation-frame callbacks`,
         `same-page floor                 ${floor.toFixed(1)} ms      (a bare React commit that swaps a text and paints; median of ${ANSWERS})`,
         `answer overhead / floor         ${ratio.toFixed(2)} x     target <= ${TARGET_ANSWER_RATIO} x ${ratioOk ? 'ok' : 'MISSED'}`,
         `loading indicator at the new question's first paint  ${indicatorLeft} of ${ANSWERS}   target 0 ${indicatorOk ? 'ok' : 'MISSED'}`,
