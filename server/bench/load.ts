@@ -383,7 +383,11 @@ async function main(): Promise<number> {
   try {
     console.log(`Preparing ${CANDIDATES} candidates in a running exam and ${LOGINS} to log in...`);
     const { tokens, loginPhones } = await prepare(dataDir);
-    server = await startProcess(['--import', 'tsx', 'src/main.ts'], {
+    // BENCH_CPU_PROF=<folder> writes the server's CPU profile there when it stops.
+    const profile = process.env.BENCH_CPU_PROF
+      ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
+      : [];
+    server = await startProcess([...profile, '--import', 'tsx', 'src/main.ts'], {
       DATA_DIR: dataDir,
       PORT: '0',
       HOST: '127.0.0.1',
