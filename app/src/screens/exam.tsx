@@ -147,13 +147,18 @@ export function ExamPage({ navigation, route }: Props) {
       scrollController.current?.scrollTo({ y: 0, animated: true });
       if (noSoal === jumlahSoal || jawab.timeUp === true) return await _endExam();
 
+      // The question after this one is asked for beside the position: it is the next one unless the
+      // server says otherwise.
+      const following = noSoal + 1;
+      const followingSoal = getSoal(following);
+      followingSoal.catch(() => undefined);
       const next = await getCurrentSoal();
       if (!next) return _failed();
       // No next question named: the server has closed the exam, so it ends as after a time-up.
       if (next.currentSoal === undefined || next.found === false) return await _endExam();
       const nextTakeFoto = next.takeFoto === true;
       // The next question is asked for before any React work; it loads while the flag is stored.
-      const nextSoal = getSoal(next.currentSoal);
+      const nextSoal = next.currentSoal === following ? followingSoal : getSoal(next.currentSoal);
       nextSoal.catch(() => undefined);
       await SettingStorage.setShouldTakeFoto(nextTakeFoto);
       if (nextTakeFoto) photo.scheduleTakeAndUpload();
@@ -195,7 +200,8 @@ export function ExamPage({ navigation, route }: Props) {
         </View>
         <View style={styles.progressPad}>
           <ProgressBar
-            progress={jumlahSoal ? Math.min(1, noSoal / jumlahSoal) : 0}
+            // Set, not animated: an animation here would run on the JS thread after every answer.
+            animatedValue={jumlahSoal ? Math.min(1, noSoal / jumlahSoal) : 0}
             color={theme.colors.accent}
             style={[
               styles.progress,
