@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { getSoal, type Soal } from '@/logics/core';
@@ -81,18 +81,23 @@ export function ExamPage({ navigation, route }: Props) {
     },
     scrollController,
     scheduleTakeAndUpload: photo.scheduleTakeAndUpload,
-    showNext: ({ number, request, takeFoto: nextTakeFoto }) => {
+    showNext: ({ number, request, soal, takeFoto: nextTakeFoto }) => {
       noSoalRef.current = number;
       setNoSoal(number);
-      _loadSoal(number, request);
+      if (soal) soalRequest.settleNow(soal);
+      else _loadSoal(number, request);
       photo.setTakeFoto(nextTakeFoto);
       setSelectedAnswer(undefined);
     },
   });
 
+  // The same element while an answer does not change it: a selection or a new question leaves the
+  // background alone.
+  const background = useMemo(() => <Background showLogo={false} />, []);
+
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.canvas }]}>
-      <Background showLogo={false} />
+      {background}
       {takeFoto ? (
         <ExamPhotoView
           cameraController={photo.cameraController}

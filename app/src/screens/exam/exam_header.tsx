@@ -1,4 +1,5 @@
 // The exam's head: question group and clock, the progress bar, the position and the start date.
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
@@ -15,7 +16,14 @@ type ExamHeaderProps = {
   waktuMulai: Date | undefined;
 };
 
-export function ExamHeader({ groupSoal, endTime, noSoal, jumlahSoal, waktuMulai }: ExamHeaderProps) {
+// Memoised: a selection leaves it (and the clock's box) alone; only a new position redraws it.
+export const ExamHeader = memo(function ExamHeader({
+  groupSoal,
+  endTime,
+  noSoal,
+  jumlahSoal,
+  waktuMulai,
+}: ExamHeaderProps) {
   const theme = useAppTheme();
   return (
     <View style={[styles.headerMargin, { backgroundColor: theme.colors.titleBar }]}>
@@ -32,7 +40,8 @@ export function ExamHeader({ groupSoal, endTime, noSoal, jumlahSoal, waktuMulai 
         </View>
         <View style={styles.progressPad}>
           <ProgressBar
-            progress={jumlahSoal ? Math.min(1, noSoal / jumlahSoal) : 0}
+            // Set, not animated: an animation here would run on the JS thread after every answer.
+            animatedValue={jumlahSoal ? Math.min(1, noSoal / jumlahSoal) : 0}
             color={theme.colors.accent}
             style={[
               styles.progress,
@@ -52,7 +61,7 @@ export function ExamHeader({ groupSoal, endTime, noSoal, jumlahSoal, waktuMulai 
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   headerMargin: { paddingHorizontal: 24, paddingTop: 15, paddingBottom: 24, alignItems: 'center' },
