@@ -228,11 +228,12 @@ export async function buildApp(settings: Settings): Promise<App> {
       dotfiles: 'ignore',
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, file) =>
+      setHeaders: (res, file) => {
         res.setHeader(
           'cache-control',
           /[.-][0-9a-f]{20,}\.[a-z0-9]+(\.br|\.gz)?$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        ),
+        );
+      },
     });
   }
 
