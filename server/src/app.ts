@@ -14,6 +14,7 @@ import { openDatabase } from './db.ts';
 import { MAX_PHOTO_BYTES } from './form.ts';
 import { sessionFor } from './identity.ts';
 import { Refusal, refusalBody, type Shape } from './refusal.ts';
+import { consoleRoutes } from './console/pages.ts';
 import { accountRoutes } from './routes/account.ts';
 import { examRoutes } from './routes/exam.ts';
 import { operatorRoutes } from './routes/operator.ts';
@@ -66,6 +67,7 @@ export async function buildApp(settings: Settings): Promise<App> {
   if (settings.initialIosVersion) ctx.setSetting('ios_version', settings.initialIosVersion);
   if (settings.initialMaintenance !== undefined)
     ctx.setSetting('maintenance', String(settings.initialMaintenance));
+  if (settings.initialPassMark !== undefined) ctx.setSetting('pass_mark', String(settings.initialPassMark));
 
   const app = Fastify({
     logger: false,
@@ -131,6 +133,7 @@ export async function buildApp(settings: Settings): Promise<App> {
   profileRoutes(app, ctx);
   resetPageRoutes(app, ctx);
   if (settings.operatorKey) operatorRoutes(app, ctx, settings.operatorKey);
+  consoleRoutes(app, ctx);
 
   // Photos: links are unguessable (the server's random names) because image views cannot send a token.
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
@@ -152,7 +155,11 @@ export async function buildApp(settings: Settings): Promise<App> {
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
-    const isApi = url.startsWith('/api/') || url.startsWith('/operator') || url.startsWith('/files/');
+    const isApi =
+      url.startsWith('/api/') ||
+      url.startsWith('/operator') ||
+      url.startsWith('/files/') ||
+      url.startsWith('/console');
     if (!isApi && request.method === 'GET' && hasWeb) {
       // Client-side routes ("/home", "/exam" ...) are the web app's; send its page and let it route.
       return reply

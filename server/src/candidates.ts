@@ -27,7 +27,7 @@ export const Status = {
 
 export const knownStatuses: readonly number[] = Object.values(Status);
 
-const statusTexts: Record<number, string> = {
+export const statusTexts: Record<number, string> = {
   99: 'Nomor handphone belum diverifikasi',
   0: 'Silahkan unggah foto KTP',
   1: 'Silahkan lengkapi data diri dan perusahaan',
@@ -141,6 +141,15 @@ export function updateCandidate(ctx: Ctx, id: number, input: CandidateChange): v
       : input;
   const keys = Object.keys(change).filter((key) => columns.has(key));
   if (keys.length === 0) return;
+  if (change.status !== undefined) {
+    // The timeline of the console: every change of status, whoever made it.
+    ctx
+      .stmt(
+        `INSERT INTO status_history (candidate_id, from_status, to_status, at)
+         SELECT id, status, ?, ? FROM candidates WHERE id = ? AND status <> ?`,
+      )
+      .run(change.status, ctx.now(), id, change.status);
+  }
   const sql = `UPDATE candidates SET ${keys.map((key) => `${key} = ?`).join(', ')}, updated_at = ? WHERE id = ?`;
   const values = keys.map((key) => (change as Record<string, unknown>)[key]);
   ctx.stmt(sql).run(...values, ctx.now(), id);
@@ -157,7 +166,11 @@ export function insertCandidate(
        VALUES (?, ?, ?, ?, ?, ?)`,
     )
     .run(values.phone, values.email, values.passwordHash, values.status, now, now);
-  return Number(result.lastInsertRowid);
+  const id = Number(result.lastInsertRowid);
+  ctx
+    .stmt('INSERT INTO status_history (candidate_id, from_status, to_status, at) VALUES (?, NULL, ?, ?)')
+    .run(id, values.status, now);
+  return id;
 }
 
 const THREE_DAYS = 3 * 24 * 3600 * 1000;

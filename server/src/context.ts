@@ -5,6 +5,8 @@ import type { DB } from './db.ts';
 import type { Settings } from './settings.ts';
 import { randomName } from './security.ts';
 
+export type StoredSetting = 'latest_version' | 'ios_version' | 'maintenance' | 'pass_mark';
+
 /** Everything a piece of the server needs: the database, the settings and the clock. */
 export class Ctx {
   private readonly statements = new Map<string, Database.Statement>();
@@ -56,12 +58,12 @@ export class Ctx {
 
   // --- stored settings that the operator may change at run time ---
 
-  setting(key: 'latest_version' | 'ios_version' | 'maintenance'): string {
+  setting(key: StoredSetting): string {
     const row = this.stmt<[string], { value: string }>('SELECT value FROM settings WHERE key = ?').get(key);
     return row?.value ?? '';
   }
 
-  setSetting(key: 'latest_version' | 'ios_version' | 'maintenance', value: string): void {
+  setSetting(key: StoredSetting, value: string): void {
     this.stmt(
       'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
     ).run(key, value);
@@ -69,6 +71,12 @@ export class Ctx {
 
   maintenance(): boolean {
     return this.setting('maintenance') === 'true';
+  }
+
+  /** The pass mark in percent: the stored one (the console changes it), else the setting. */
+  passMark(): number {
+    const stored = this.setting('pass_mark');
+    return stored === '' ? this.settings.passMark : Number(stored);
   }
 
   // --- outbox: the stand-in for the SMS gateway and the mail server ---

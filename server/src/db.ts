@@ -172,6 +172,57 @@ const migrations: string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX guess_failures_first_at ON guess_failures(first_at);
   `,
+  // The exam office's console: operator accounts and their sessions, the audit log, every status change of
+  // a candidate, the proctoring review of an attempt, and the indexes of the candidates table.
+  `
+  CREATE TABLE operators (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    disabled_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE operator_sessions (
+    token_hash TEXT PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    csrf TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX operator_sessions_operator ON operator_sessions(operator_id);
+
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY,
+    at INTEGER NOT NULL,
+    actor TEXT NOT NULL,
+    action TEXT NOT NULL,
+    candidate_id INTEGER REFERENCES candidates(id) ON DELETE SET NULL,
+    attempt_id INTEGER,
+    changes TEXT,
+    note TEXT
+  );
+  CREATE INDEX audit_log_candidate ON audit_log(candidate_id, id);
+
+  CREATE TABLE status_history (
+    id INTEGER PRIMARY KEY,
+    candidate_id INTEGER NOT NULL REFERENCES candidates(id) ON DELETE CASCADE,
+    from_status INTEGER,
+    to_status INTEGER NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX status_history_candidate ON status_history(candidate_id, id);
+
+  ALTER TABLE attempts ADD COLUMN review TEXT;
+  ALTER TABLE attempts ADD COLUMN review_note TEXT;
+  ALTER TABLE attempts ADD COLUMN reviewed_by TEXT;
+  ALTER TABLE attempts ADD COLUMN reviewed_at INTEGER;
+  CREATE INDEX attempts_review_queue ON attempts(finished_at) WHERE review IS NULL AND finished_at IS NOT NULL;
+
+  CREATE INDEX candidates_updated ON candidates(updated_at, id);
+  CREATE INDEX candidates_status_updated ON candidates(status, updated_at, id);
+  CREATE INDEX candidates_nama ON candidates(nama);
+  `,
 ];
 
 function migrate(db: DB): void {

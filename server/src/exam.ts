@@ -208,7 +208,7 @@ export function publishResult(ctx: Ctx, candidate: Candidate, verdict: Verdict):
   if (verdict === 'auto') {
     const attempt = attemptOf(ctx, candidate);
     const score = attempt ? (attempt.score ?? scoreOf(ctx, attempt).score) : 0;
-    passed = attempt !== undefined && score >= ctx.settings.passMark;
+    passed = attempt !== undefined && score >= ctx.passMark();
   } else {
     passed = verdict === 'pass';
   }

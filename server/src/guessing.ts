@@ -7,8 +7,9 @@ import type { Outcome } from './identity.ts';
  * first failure, the phone is refused until that window has passed. Unknown numbers are counted exactly like
  * registered ones, so a refusal says nothing about whether the number exists.
  */
-export type GuessKind = 'login' | 'recovery';
+export type GuessKind = 'login' | 'recovery' | 'operator';
 
+/** The kinds counted per phone number; 'operator' counts the console's sign-ins per account name. */
 export const GUESS_KINDS: readonly GuessKind[] = ['login', 'recovery'];
 
 /** Longer texts are no phone number anyway; the cap keeps junk from growing the table's keys. */

@@ -64,6 +64,16 @@ function find(ctx: Ctx, phone: string): Candidate {
   return candidate;
 }
 
+/** The statuses each status-bound action starts from (the console offers an action only at these). */
+export const ALLOWED = {
+  approve: [Status.waitingCompany, Status.exclusive],
+  reject: [Status.waitingCompany, Status.exclusive, Status.approved],
+  exclusive: [Status.waitingCompany],
+  examReady: [Status.approved, Status.failed, Status.examDeadlinePassed, Status.examCheckError, Status.examReady],
+  grade: [Status.examRunning, Status.waitingResult, Status.passed, Status.failed],
+  examTime: [Status.examRunning],
+} as const satisfies Record<string, readonly number[]>;
+
 function requireStatus(candidate: Candidate, allowed: readonly number[], action: string): void {
   if (!allowed.includes(candidate.status)) {
     throw new OperatorError(
@@ -188,7 +198,7 @@ function enterStatus(ctx: Ctx, candidate: Candidate, status: number): void {
 export function approve(ctx: Ctx, phone: string): void {
   ctx.tx(() => {
     const candidate = find(ctx, phone);
-    requireStatus(candidate, [Status.waitingCompany, Status.exclusive], 'approve');
+    requireStatus(candidate, ALLOWED.approve, 'approve');
     updateCandidate(ctx, candidate.id, { status: Status.approved });
   });
 }
@@ -196,7 +206,7 @@ export function approve(ctx: Ctx, phone: string): void {
 export function reject(ctx: Ctx, phone: string): void {
   ctx.tx(() => {
     const candidate = find(ctx, phone);
-    requireStatus(candidate, [Status.waitingCompany, Status.exclusive, Status.approved], 'reject');
+    requireStatus(candidate, ALLOWED.reject, 'reject');
     updateCandidate(ctx, candidate.id, { status: Status.rejected });
   });
 }
@@ -204,7 +214,7 @@ export function reject(ctx: Ctx, phone: string): void {
 export function exclusivePhase(ctx: Ctx, phone: string): void {
   ctx.tx(() => {
     const candidate = find(ctx, phone);
-    requireStatus(candidate, [Status.waitingCompany], 'start the exclusive phase');
+    requireStatus(candidate, ALLOWED.exclusive, 'start the exclusive phase');
     updateCandidate(ctx, candidate.id, { status: Status.exclusive });
   });
 }
@@ -221,11 +231,7 @@ export function makeExamReady(ctx: Ctx, phone: string, group?: string, expiry?: 
     throw new OperatorError(422, `Expiry must be a date yyyy-MM-dd, not "${expiry}".`);
   ctx.tx(() => {
     const candidate = find(ctx, phone);
-    requireStatus(
-      candidate,
-      [Status.approved, Status.failed, Status.examDeadlinePassed, Status.examCheckError, Status.examReady],
-      'make the exam ready',
-    );
+    requireStatus(candidate, ALLOWED.examReady, 'make the exam ready');
     const code: ExamGroupCode = (group as ExamGroupCode | undefined) ?? groupOf(candidate);
     const lastDay = expiry ?? defaultExpiry(ctx);
     updateCandidate(ctx, candidate.id, {
@@ -246,11 +252,7 @@ export function makeExamReady(ctx: Ctx, phone: string, group?: string, expiry?: 
 export function grade(ctx: Ctx, phone: string, verdict: Verdict): number {
   return ctx.tx(() => {
     let candidate = find(ctx, phone);
-    requireStatus(
-      candidate,
-      [Status.examRunning, Status.waitingResult, Status.passed, Status.failed],
-      'grade',
-    );
+    requireStatus(candidate, ALLOWED.grade, 'grade');
     const attempt = attemptOf(ctx, candidate);
     if (!attempt) throw new OperatorError(409, `Candidate ${phone} has not taken an exam.`);
     if (candidate.status === Status.examRunning) {
@@ -295,7 +297,9 @@ export function setRemainingTime(ctx: Ctx, phone: string, seconds: number): void
     throw new OperatorError(422, 'Remaining time is a whole number of seconds.');
   ctx.tx(() => {
     const candidate = find(ctx, phone);
-    const attempt = candidate.status === Status.examRunning ? attemptOf(ctx, candidate) : undefined;
+    const attempt = (ALLOWED.examTime as readonly number[]).includes(candidate.status)
+      ? attemptOf(ctx, candidate)
+      : undefined;
     if (!attempt) throw new OperatorError(409, `Candidate ${phone} has no running exam.`);
     const startedAt = ctx.now() + seconds * 1000 - attempt.duration_s * 1000;
     ctx.stmt('UPDATE attempts SET started_at = ? WHERE id = ?').run(startedAt, attempt.id);
@@ -351,6 +355,7 @@ export interface ServerSettings {
   maintenance: boolean;
   latest_version: string;
   ios_version: string;
+  pass_mark: number;
 }
 
 export function readSettings(ctx: Ctx): ServerSettings {
@@ -358,6 +363,7 @@ export function readSettings(ctx: Ctx): ServerSettings {
     maintenance: ctx.maintenance(),
     latest_version: ctx.setting('latest_version'),
     ios_version: ctx.setting('ios_version'),
+    pass_mark: ctx.passMark(),
   };
 }
 
@@ -368,10 +374,14 @@ export function changeSettings(ctx: Ctx, change: Partial<ServerSettings>): Serve
     if (value !== undefined && !version.test(value))
       throw new OperatorError(422, `${key} must look like 1.0.1.`);
   }
+  const mark = change.pass_mark;
+  if (mark !== undefined && (!Number.isInteger(mark) || mark < 0 || mark > 100))
+    throw new OperatorError(422, 'pass_mark is a whole percentage from 0 to 100.');
   ctx.tx(() => {
     if (change.maintenance !== undefined) ctx.setSetting('maintenance', String(change.maintenance));
     if (change.latest_version !== undefined) ctx.setSetting('latest_version', change.latest_version);
     if (change.ios_version !== undefined) ctx.setSetting('ios_version', change.ios_version);
+    if (mark !== undefined) ctx.setSetting('pass_mark', String(mark));
   });
   return readSettings(ctx);
 }
@@ -406,6 +416,8 @@ export async function createCandidate(
   ctx: Ctx,
   input: NewCandidate,
   passwordHash?: string,
+  /** Runs in the creating transaction (the audit line). */
+  created?: (candidate: Candidate) => void,
 ): Promise<Candidate> {
   const status = input.status ?? Status.waitingCompany;
   if (!PHONE_PATTERN.test(input.phone))
@@ -494,10 +506,30 @@ export async function createCandidate(
         }
         candidate = candidateByPhone(ctx, input.phone) ?? candidate;
       }
+      created?.(candidate);
       return candidate;
     });
   } catch (error) {
     for (const photo of photos) ctx.removePhoto(photo);
     throw error;
   }
+}
+
+export type Review = 'accepted' | 'suspicious';
+
+/** The proctoring reviewer's decision on a finished attempt, with a note. */
+export function reviewAttempt(ctx: Ctx, attemptId: number, review: Review, note: string, by: string): void {
+  if (review !== 'accepted' && review !== 'suspicious')
+    throw new OperatorError(422, 'A review is accepted or suspicious.');
+  if (note.length > 2000) throw new OperatorError(422, 'The note is at most 2000 characters.');
+  ctx.tx(() => {
+    const attempt = ctx
+      .stmt<[number], { finished_at: number | null }>('SELECT finished_at FROM attempts WHERE id = ?')
+      .get(attemptId);
+    if (!attempt) throw new OperatorError(404, `No attempt ${attemptId}.`);
+    if (attempt.finished_at === null) throw new OperatorError(409, `Attempt ${attemptId} is still running.`);
+    ctx
+      .stmt('UPDATE attempts SET review = ?, review_note = ?, reviewed_by = ?, reviewed_at = ? WHERE id = ?')
+      .run(review, note === '' ? null : note, by, ctx.now(), attemptId);
+  });
 }

@@ -1,20 +1,37 @@
 // The operator CLI: works directly on the database in DATA_DIR, with or without a running server.
+import os from 'node:os';
+import { addOperator, disableOperator, listOperators } from './console/accounts.ts';
 import { Ctx } from './context.ts';
 import { openDatabase } from './db.ts';
-import { CANDIDATE_ACTIONS, flag } from './operator_actions.ts';
+import {
+  CANDIDATE_ACTIONS,
+  createAction,
+  flag,
+  settingsAction,
+  uniqueCodeAction,
+  unlockAction,
+} from './operator_actions.ts';
 import {
   OperatorError,
   candidateDetail,
-  changeSettings,
-  clearGuessLimits,
-  createCandidate,
   listCandidates,
   outbox,
   readSettings,
-  requireUniqueCode,
   type NewCandidate,
   type ServerSettings,
 } from './operations.ts';
+import { readPassword } from './password_prompt.ts';
+
+/** The audit log's name for this command line: "cli:" and the system user. */
+function cliActor(): string {
+  let user = 'unknown';
+  try {
+    user = os.userInfo().username;
+  } catch {
+    // no user name on this system
+  }
+  return `cli:${user}`;
+}
 import { SettingsError, settingsFromEnv } from './settings.ts';
 
 const usage = `Usage: npm run operator -w server -- <command> [arguments]
@@ -39,8 +56,13 @@ const usage = `Usage: npm run operator -w server -- <command> [arguments]
   set-ktp <phone> <16 digits>            put the real identity card number in place
   exam-time <phone> <seconds>            let the running exam have this many seconds left
   photo-change <phone> approve|reject    decide the waiting face-photo change
-  settings [maintenance=on|off] [latest=1.0.1] [ios=1.0.1]
-                                         show or change the update check's answer
+  settings [maintenance=on|off] [latest=1.0.1] [ios=1.0.1] [pass=70]
+                                         show or change the update check's answer and the pass mark
+  user add <name>                        an operator account of the console; the password is read from
+                                         OVRA_OPERATOR_PASSWORD, else asked (twice, not shown) on a terminal,
+                                         else read as the first line of standard input
+  user disable <name>                    disable an account and end its sessions
+  users                                  list the accounts
 `;
 
 function need(args: string[], count: number): void {
@@ -85,11 +107,12 @@ function print(value: unknown): void {
 
 async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Promise<void> {
   const phone = args[0];
+  const actor = cliActor();
   const show = (): void => print(candidateDetail(ctx, phone, baseUrl));
   const candidateAction = CANDIDATE_ACTIONS.find((action) => action.command === command);
   if (candidateAction) {
     need(args, 1 + candidateAction.words);
-    candidateAction.runWords(ctx, phone, args.slice(1));
+    candidateAction.runWords(ctx, actor, phone, args.slice(1));
     show();
     return;
   }
@@ -112,17 +135,17 @@ async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Pro
       need(args, 2);
       const status = args[2] !== undefined && !args[2].includes('=') ? Number(args[2]) : undefined;
       const rest = args.slice(status === undefined ? 2 : 3);
-      await createCandidate(ctx, { phone, password: args[1], status, ...candidateFields(rest) });
+      await createAction(ctx, actor, { phone, password: args[1], status, ...candidateFields(rest) });
       show();
       return;
     }
     case 'unique-code':
       need(args, 1);
-      console.log(`Unique code for ${phone}: ${requireUniqueCode(ctx, phone)}`);
+      console.log(`Unique code for ${phone}: ${uniqueCodeAction(ctx, actor, phone)}`);
       return;
     case 'unlock':
       need(args, 1);
-      print(clearGuessLimits(ctx, phone));
+      print(unlockAction(ctx, actor, phone));
       return;
     case 'settings': {
       const change: Partial<ServerSettings> = {};
@@ -131,11 +154,30 @@ async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Pro
         if (key === 'maintenance') change.maintenance = flag(value);
         else if (key === 'latest') change.latest_version = value;
         else if (key === 'ios') change.ios_version = value;
-        else throw new OperatorError(400, `Unknown setting "${key}" (use maintenance, latest, ios).`);
+        else if (key === 'pass') change.pass_mark = Number(value);
+        else throw new OperatorError(400, `Unknown setting "${key}" (use maintenance, latest, ios, pass).`);
       }
-      print(args.length > 0 ? changeSettings(ctx, change) : readSettings(ctx));
+      print(args.length > 0 ? settingsAction(ctx, actor, change) : readSettings(ctx));
       return;
     }
+    case 'user': {
+      need(args, 2);
+      const [verb, name] = args;
+      if (verb === 'add') {
+        const password = await readPassword(`Password for ${name}: `);
+        await addOperator(ctx, actor, name, password);
+        console.log(`Operator ${name} can sign in at ${baseUrl}/console/`);
+      } else if (verb === 'disable') {
+        disableOperator(ctx, actor, name);
+        console.log(`Operator ${name} is disabled; its sessions have ended.`);
+      } else {
+        throw new OperatorError(400, `Use "user add NAME" or "user disable NAME".`);
+      }
+      return;
+    }
+    case 'users':
+      print(listOperators(ctx));
+      return;
     case undefined:
     case 'help':
     case '--help':

@@ -31,6 +31,10 @@ export interface Settings {
   initialLatestVersion: string | undefined;
   initialIosVersion: string | undefined;
   initialMaintenance: boolean | undefined;
+  /** PASS_MARK when it was given: written to the stored settings at start, which the console changes. */
+  initialPassMark: number | undefined;
+  /** Lifetime of a console sign-in, in seconds. */
+  consoleSessionTtl: number;
   /** Absolute address of this server for photo links; undefined builds it from the request's Host header. */
   publicUrl: string | undefined;
   /** Print one line per outbox message (SMS and e-mail stand-ins). */
@@ -51,6 +55,7 @@ export const defaults = {
   photoEvery: 10,
   loginMaxFailures: 10,
   loginWindow: 15 * 60,
+  consoleSessionTtl: 8 * 3600,
 } as const;
 
 export function settingsWith(overrides: Partial<Settings> & { dataDir: string }): Settings {
@@ -68,6 +73,8 @@ export function settingsWith(overrides: Partial<Settings> & { dataDir: string })
     initialLatestVersion: undefined,
     initialIosVersion: undefined,
     initialMaintenance: undefined,
+    initialPassMark: undefined,
+    consoleSessionTtl: defaults.consoleSessionTtl,
     publicUrl: undefined,
     printOutbox: true,
     now: Date.now,
@@ -140,6 +147,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { settings: Settings; l
     initialLatestVersion: textSetting(env, 'LATEST_VERSION'),
     initialIosVersion: textSetting(env, 'IOS_VERSION'),
     initialMaintenance: boolSetting(env, 'MAINTENANCE'),
+    initialPassMark: env.PASS_MARK?.trim() ? intSetting(env, 'PASS_MARK', defaults.passMark, 0, 100) : undefined,
+    consoleSessionTtl: intSetting(env, 'CONSOLE_SESSION_TTL', defaults.consoleSessionTtl, 60, 7 * 24 * 3600),
     publicUrl: textSetting(env, 'PUBLIC_URL')?.replace(/\/+$/, ''),
   });
   const listen = {

@@ -57,7 +57,12 @@ test('settings change the update check', async () => {
     latest_version: '1.0.1',
     ios_version: '1.0.2',
   });
-  assert.deepEqual(changed.body, { maintenance: false, latest_version: '1.0.1', ios_version: '1.0.2' });
+  assert.deepEqual(changed.body, {
+    maintenance: false,
+    latest_version: '1.0.1',
+    ios_version: '1.0.2',
+    pass_mark: 70,
+  });
   assert.deepEqual((await server.api.get('/api/isthereupdate')).body, {
     latest_version: '1.0.1',
     ios_version: '1.0.2',

@@ -1,0 +1,129 @@
+// Operator accounts of the console and their sign-in sessions. Passwords are stored with scrypt like the
+// candidates'; a session is a random token in a cookie, stored as its SHA-256, with a CSRF token of its own.
+import { writeAudit } from '../audit.ts';
+import type { Ctx } from '../context.ts';
+import { guessAllowed, clearFailures, countFailure } from '../guessing.ts';
+import { OperatorError } from '../operations.ts';
+import { hashPassword, newToken, sha256, verifyPassword } from '../security.ts';
+
+export const OPERATOR_NAME = /^[a-z0-9][a-z0-9._-]{1,31}$/;
+export const MIN_PASSWORD = 10;
+
+export interface OperatorAccount {
+  id: number;
+  name: string;
+  password_hash: string;
+  disabled_at: number | null;
+}
+
+export interface ConsoleSession {
+  operatorId: number;
+  name: string;
+  csrf: string;
+  tokenHash: string;
+}
+
+function byName(ctx: Ctx, name: string): OperatorAccount | undefined {
+  return ctx
+    .stmt<[string], OperatorAccount>('SELECT id, name, password_hash, disabled_at FROM operators WHERE name = ?')
+    .get(name);
+}
+
+/** Makes an account, or gives a disabled one a new password and enables it again. */
+export async function addOperator(ctx: Ctx, actor: string, name: string, password: string): Promise<void> {
+  if (!OPERATOR_NAME.test(name))
+    throw new OperatorError(422, 'A name is 2 to 32 lower-case letters, digits, ".", "_" or "-".');
+  if (password.length < MIN_PASSWORD)
+    throw new OperatorError(422, `The password needs at least ${MIN_PASSWORD} characters.`);
+  const hash = await hashPassword(password);
+  ctx.tx(() => {
+    const existing = byName(ctx, name);
+    if (existing && existing.disabled_at === null)
+      throw new OperatorError(409, `Operator ${name} exists already.`);
+    if (existing) {
+      ctx
+        .stmt('UPDATE operators SET password_hash = ?, disabled_at = NULL WHERE id = ?')
+        .run(hash, existing.id);
+    } else {
+      ctx
+        .stmt('INSERT INTO operators (name, password_hash, created_at) VALUES (?, ?, ?)')
+        .run(name, hash, ctx.now());
+    }
+    writeAudit(ctx, { actor, action: existing ? 'user-enable' : 'user-add', note: name });
+  });
+}
+
+/** Disables an account and ends its sessions at once. */
+export function disableOperator(ctx: Ctx, actor: string, name: string): void {
+  ctx.tx(() => {
+    const existing = byName(ctx, name);
+    if (!existing) throw new OperatorError(404, `No operator ${name}.`);
+    if (existing.disabled_at !== null) throw new OperatorError(409, `Operator ${name} is disabled already.`);
+    ctx.stmt('UPDATE operators SET disabled_at = ? WHERE id = ?').run(ctx.now(), existing.id);
+    ctx.stmt('DELETE FROM operator_sessions WHERE operator_id = ?').run(existing.id);
+    writeAudit(ctx, { actor, action: 'user-disable', note: name });
+  });
+}
+
+export function listOperators(ctx: Ctx): { name: string; disabled: boolean }[] {
+  return ctx
+    .stmt<[], { name: string; disabled_at: number | null }>('SELECT name, disabled_at FROM operators ORDER BY name')
+    .all()
+    .map((row) => ({ name: row.name, disabled: row.disabled_at !== null }));
+}
+
+// A hash to check against when the name is unknown, so a refusal takes as long either way.
+let decoy: Promise<string> | undefined;
+
+export type SignIn =
+  | { ok: true; token: string; session: ConsoleSession }
+  | { ok: false; statusCode: number; message: string };
+
+/**
+ * Checks a name and password. Attempts are capped per name like the candidates' logins (counted before the
+ * slow check, cleared by a success); unknown and disabled names are refused exactly like a wrong password.
+ */
+export async function signIn(ctx: Ctx, name: string, password: string): Promise<SignIn> {
+  const key = name.slice(0, 64);
+  const allowed = ctx.tx(() => {
+    const outcome = guessAllowed(ctx, 'operator', key);
+    if (outcome.ok) countFailure(ctx, 'operator', key);
+    return outcome;
+  });
+  if (!allowed.ok) return allowed;
+  const account = byName(ctx, key);
+  decoy ??= hashPassword(newToken());
+  const stored = account && account.disabled_at === null ? account.password_hash : await decoy;
+  const good = (await verifyPassword(password, stored)) && account !== undefined && account.disabled_at === null;
+  if (!good || !account) return { ok: false, statusCode: 401, message: 'Nama atau kata sandi salah.' };
+  const token = newToken();
+  const csrf = newToken();
+  const tokenHash = sha256(token);
+  ctx.tx(() => {
+    clearFailures(ctx, 'operator', key);
+    ctx.stmt('DELETE FROM operator_sessions WHERE expires_at <= ?').run(ctx.now());
+    ctx
+      .stmt(
+        'INSERT INTO operator_sessions (token_hash, operator_id, csrf, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(tokenHash, account.id, csrf, ctx.now() + ctx.settings.consoleSessionTtl * 1000, ctx.now());
+  });
+  return { ok: true, token, session: { operatorId: account.id, name: account.name, csrf, tokenHash } };
+}
+
+/** The session of a cookie's token: unexpired, of an account that is not disabled. */
+export function sessionOfToken(ctx: Ctx, token: string | undefined): ConsoleSession | undefined {
+  if (!token || !/^[0-9a-f]{64}$/.test(token)) return undefined;
+  const tokenHash = sha256(token);
+  const row = ctx
+    .stmt<[string, number], { operator_id: number; name: string; csrf: string }>(
+      `SELECT s.operator_id, o.name, s.csrf FROM operator_sessions s JOIN operators o ON o.id = s.operator_id
+       WHERE s.token_hash = ? AND s.expires_at > ? AND o.disabled_at IS NULL`,
+    )
+    .get(tokenHash, ctx.now());
+  return row ? { operatorId: row.operator_id, name: row.name, csrf: row.csrf, tokenHash } : undefined;
+}
+
+export function signOut(ctx: Ctx, session: ConsoleSession): void {
+  ctx.stmt('DELETE FROM operator_sessions WHERE token_hash = ?').run(session.tokenHash);
+}
