@@ -160,7 +160,7 @@ export function setStatus(ctx: Ctx, phone: string, status: number): void {
       'Status 98 is reached by a phone change (POST /api/changephone), not set directly.',
     );
   }
-  ctx.tx(() => enterStatus(ctx, find(ctx, phone), status));
+  ctx.txSync(() => enterStatus(ctx, find(ctx, phone), status));
 }
 
 function enterStatus(ctx: Ctx, candidate: Candidate, status: number): void {
@@ -186,7 +186,7 @@ function enterStatus(ctx: Ctx, candidate: Candidate, status: number): void {
 }
 
 export function approve(ctx: Ctx, phone: string): void {
-  ctx.tx(() => {
+  ctx.txSync(() => {
     const candidate = find(ctx, phone);
     requireStatus(candidate, [Status.waitingCompany, Status.exclusive], 'approve');
     updateCandidate(ctx, candidate.id, { status: Status.approved });
@@ -194,7 +194,7 @@ export function approve(ctx: Ctx, phone: string): void {
 }
 
 export function reject(ctx: Ctx, phone: string): void {
-  ctx.tx(() => {
+  ctx.txSync(() => {
     const candidate = find(ctx, phone);
     requireStatus(candidate, [Status.waitingCompany, Status.exclusive, Status.approved], 'reject');
     updateCandidate(ctx, candidate.id, { status: Status.rejected });
@@ -202,7 +202,7 @@ export function reject(ctx: Ctx, phone: string): void {
 }
 
 export function exclusivePhase(ctx: Ctx, phone: string): void {
-  ctx.tx(() => {
+  ctx.txSync(() => {
     const candidate = find(ctx, phone);
     requireStatus(candidate, [Status.waitingCompany], 'start the exclusive phase');
     updateCandidate(ctx, candidate.id, { status: Status.exclusive });
@@ -219,7 +219,7 @@ export function makeExamReady(ctx: Ctx, phone: string, group?: string, expiry?: 
   }
   if (expiry !== undefined && !isCalendarDate(expiry))
     throw new OperatorError(422, `Expiry must be a date yyyy-MM-dd, not "${expiry}".`);
-  ctx.tx(() => {
+  ctx.txSync(() => {
     const candidate = find(ctx, phone);
     requireStatus(
       candidate,
@@ -244,7 +244,7 @@ export function makeExamReady(ctx: Ctx, phone: string, group?: string, expiry?: 
 
 /** Publishes the result of a finished exam (a running one is closed first). */
 export function grade(ctx: Ctx, phone: string, verdict: Verdict): number {
-  return ctx.tx(() => {
+  return ctx.txSync(() => {
     let candidate = find(ctx, phone);
     requireStatus(
       candidate,
@@ -263,7 +263,7 @@ export function grade(ctx: Ctx, phone: string, verdict: Verdict): number {
 
 /** Asks this candidate for a unique code (sent by SMS to the candidate's phone); returns the code. */
 export function requireUniqueCode(ctx: Ctx, phone: string): string {
-  return ctx.tx(() => {
+  return ctx.txSync(() => {
     const candidate = find(ctx, phone);
     return issueUniqueCode(ctx, candidate.id, candidate.phone, null);
   });
@@ -274,26 +274,26 @@ export function requireUniqueCode(ctx: Ctx, phone: string): string {
  * since those are counted alike. Answers how many counts were cleared.
  */
 export function clearGuessLimits(ctx: Ctx, phone: string): { phone: string; cleared: number } {
-  return ctx.tx(() => ({
+  return ctx.txSync(() => ({
     phone,
     cleared: GUESS_KINDS.reduce((sum, kind) => sum + clearFailures(ctx, kind, phone), 0),
   }));
 }
 
 export function setLocked(ctx: Ctx, phone: string, locked: boolean): void {
-  ctx.tx(() => updateCandidate(ctx, find(ctx, phone).id, { locked_excel: locked ? 1 : 0 }));
+  ctx.txSync(() => updateCandidate(ctx, find(ctx, phone).id, { locked_excel: locked ? 1 : 0 }));
 }
 
 export function setKtp(ctx: Ctx, phone: string, ktp: string): void {
   if (!/^\d{16}$/.test(ktp)) throw new OperatorError(422, 'A card number has 16 digits.');
-  ctx.tx(() => updateCandidate(ctx, find(ctx, phone).id, { ktp }));
+  ctx.txSync(() => updateCandidate(ctx, find(ctx, phone).id, { ktp }));
 }
 
 /** Moves the running exam's clock so that `seconds` remain (demos and tests of the time-up path). */
 export function setRemainingTime(ctx: Ctx, phone: string, seconds: number): void {
   if (!Number.isInteger(seconds) || seconds < 0)
     throw new OperatorError(422, 'Remaining time is a whole number of seconds.');
-  ctx.tx(() => {
+  ctx.txSync(() => {
     const candidate = find(ctx, phone);
     const attempt = candidate.status === Status.examRunning ? attemptOf(ctx, candidate) : undefined;
     if (!attempt) throw new OperatorError(409, `Candidate ${phone} has no running exam.`);
@@ -304,7 +304,7 @@ export function setRemainingTime(ctx: Ctx, phone: string, seconds: number): void
 
 /** Approves (the new photo becomes the face photo) or rejects the waiting face-photo change. */
 export function decidePhotoChange(ctx: Ctx, phone: string, approveIt: boolean): void {
-  const removed = ctx.tx(() => {
+  const removed = ctx.txSync(() => {
     const candidate = find(ctx, phone);
     const pending = ctx
       .stmt<[number], { id: number; file: string }>(
@@ -368,7 +368,7 @@ export function changeSettings(ctx: Ctx, change: Partial<ServerSettings>): Serve
     if (value !== undefined && !version.test(value))
       throw new OperatorError(422, `${key} must look like 1.0.1.`);
   }
-  ctx.tx(() => {
+  ctx.txSync(() => {
     if (change.maintenance !== undefined) ctx.setSetting('maintenance', String(change.maintenance));
     if (change.latest_version !== undefined) ctx.setSetting('latest_version', change.latest_version);
     if (change.ios_version !== undefined) ctx.setSetting('ios_version', change.ios_version);
@@ -431,7 +431,7 @@ export async function createCandidate(
   const hash = passwordHash ?? (await hashPassword(input.password));
   const photos: string[] = [];
   try {
-    return ctx.tx(() => {
+    return ctx.txSync(() => {
       if (candidateByPhone(ctx, input.phone))
         throw new OperatorError(409, `Phone ${input.phone} is already registered.`);
       const email = input.email?.toLowerCase() ?? null;

@@ -1,6 +1,6 @@
 // The operator CLI: works directly on the database in DATA_DIR, with or without a running server.
 import { Ctx } from './context.ts';
-import { openDatabase } from './db.ts';
+import { openDatabase } from './db/index.ts';
 import { CANDIDATE_ACTIONS, flag } from './operator_actions.ts';
 import {
   OperatorError,
@@ -158,7 +158,12 @@ async function main(): Promise<number> {
     throw error;
   }
   const { settings, listen } = parsed;
-  const db = openDatabase(settings.dataDir);
+  const db = await openDatabase({
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    databaseSchema: settings.databaseSchema,
+    poolSize: 2,
+  });
   const ctx = new Ctx(db, settings);
   const baseUrl = settings.publicUrl ?? `http://127.0.0.1:${listen.port}`;
   try {
@@ -171,7 +176,7 @@ async function main(): Promise<number> {
     }
     throw error;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
