@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Ctx } from '../src/context.ts';
-import { openDatabase } from '../src/db.ts';
+import { openDatabase } from '../src/db/index.ts';
 import { issueToken } from '../src/identity.ts';
 import { createCandidate } from '../src/operations.ts';
 import { hashPassword } from '../src/security.ts';
@@ -22,7 +22,7 @@ const P99_LIMIT_MS = 50;
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 async function prepare(dataDir: string): Promise<string[]> {
-  const db = openDatabase(dataDir);
+  const db = await openDatabase({ dataDir });
   const ctx = new Ctx(db, settingsWith({ dataDir, printOutbox: false }));
   const passwordHash = await hashPassword('bench-password');
   const tokens: string[] = [];
@@ -35,7 +35,7 @@ async function prepare(dataDir: string): Promise<string[]> {
     );
     tokens.push(issueToken(ctx, candidate.id).token);
   }
-  db.close();
+  await db.close();
   return tokens;
 }
 

@@ -10,7 +10,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { Ctx } from './context.ts';
-import { openDatabase } from './db.ts';
+import { openDatabase } from './db/index.ts';
 import { MAX_PHOTO_BYTES } from './form.ts';
 import { sessionFor } from './identity.ts';
 import { Refusal, refusalBody, type Shape } from './refusal.ts';
@@ -61,7 +61,12 @@ function frameworkText(error: FastifyError): { statusCode: number; text: string 
 }
 
 export async function buildApp(settings: Settings): Promise<App> {
-  const db = openDatabase(settings.dataDir);
+  const db = await openDatabase({
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    databaseSchema: settings.databaseSchema,
+    poolSize: settings.databasePoolSize,
+  });
   const ctx = new Ctx(db, settings);
   if (settings.initialLatestVersion) ctx.setSetting('latest_version', settings.initialLatestVersion);
   if (settings.initialIosVersion) ctx.setSetting('ios_version', settings.initialIosVersion);
@@ -183,7 +188,7 @@ export async function buildApp(settings: Settings): Promise<App> {
     ctx,
     async close() {
       await app.close();
-      db.close();
+      await db.close();
     },
   };
 }

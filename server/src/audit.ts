@@ -77,7 +77,7 @@ export function audited<T>(
   run: () => T,
   extra: (result: T) => Partial<AuditLine> = () => ({}),
 ): T {
-  return ctx.tx(() => {
+  return ctx.txSync(() => {
     const before = candidateByPhone(ctx, phone);
     const result = run();
     const after = candidateByPhone(ctx, phone);
@@ -110,24 +110,28 @@ function parse(row: AuditRow): AuditEntry {
   return { ...row, changes: row.changes ? (JSON.parse(row.changes) as Changes) : {} };
 }
 
+const COLUMNS = ['id', 'at', 'actor', 'action', 'attempt_id', 'changes', 'note'] as const;
+
 /** A candidate's lines, newest first. */
-export function auditOfCandidate(ctx: Ctx, candidateId: number, limit = 200): AuditEntry[] {
-  return ctx
-    .stmt<[number, number], AuditRow>(
-      `SELECT id, at, actor, action, attempt_id, changes, note FROM audit_log
-       WHERE candidate_id = ? ORDER BY id DESC LIMIT ?`,
-    )
-    .all(candidateId, limit)
-    .map(parse);
+export async function auditOfCandidate(ctx: Ctx, candidateId: number, limit = 200): Promise<AuditEntry[]> {
+  const rows = await ctx.db
+    .selectFrom('audit_log')
+    .select(COLUMNS)
+    .where('candidate_id', '=', candidateId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map(parse);
 }
 
-/** Lines about no candidate (settings), newest first. */
-export function auditOfServer(ctx: Ctx, limit = 50): AuditEntry[] {
-  return ctx
-    .stmt<[number], AuditRow>(
-      `SELECT id, at, actor, action, attempt_id, changes, note FROM audit_log
-       WHERE candidate_id IS NULL ORDER BY id DESC LIMIT ?`,
-    )
-    .all(limit)
-    .map(parse);
+/** Lines about no candidate (settings, accounts), newest first. */
+export async function auditOfServer(ctx: Ctx, limit = 50): Promise<AuditEntry[]> {
+  const rows = await ctx.db
+    .selectFrom('audit_log')
+    .select(COLUMNS)
+    .where('candidate_id', 'is', null)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map(parse);
 }

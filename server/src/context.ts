@@ -1,42 +1,149 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
-import type Database from 'better-sqlite3';
-import type { DB } from './db.ts';
+import { sql, type Kysely } from 'kysely';
+import type { Database, Engine } from './db/index.ts';
+import type { Tables } from './db/schema.ts';
 import type { Settings } from './settings.ts';
 import { randomName } from './security.ts';
 
 export type StoredSetting = 'latest_version' | 'ios_version' | 'maintenance' | 'pass_mark';
 
-/** Everything a piece of the server needs: the database, the settings and the clock. */
+/** PostgreSQL errors after which a request's transaction is run again from its start. */
+const RETRYABLE = new Set([
+  '40001', // serialization_failure
+  '40P01', // deadlock_detected
+  '23505', // unique_violation: a parallel request took the key; the rerun sees it and answers as SQLite would
+]);
+const MAX_TRIES = 5;
+
+interface Scope {
+  db: Kysely<Tables>;
+  afterCommit: (() => void | Promise<void>)[];
+}
+
+/**
+ * Everything a piece of the server needs: the database, the settings and the clock.
+ *
+ * `ctx.db` is the typed query layer (Kysely). Inside `ctx.txSync(async () => ...)` it is that transaction,
+ * found through AsyncLocalStorage, so helpers called from a transaction need no extra argument and join it.
+ * Each request's writes are one `ctx.tx`:
+ *  - SQLite: BEGIN IMMEDIATE on the one connection, so transactions run one after another (as before).
+ *  - PostgreSQL: READ COMMITTED; reading a candidate inside a transaction (candidateById, candidateByPhone)
+ *    takes that row FOR UPDATE, so requests of one candidate run one after another whichever instance answers
+ *    them; rules across candidates are carried by unique constraints and `ctx.lock(key)`. A transaction that
+ *    fails on a serialization failure, a deadlock or a unique violation is run again (up to 5 times), so
+ *    the function given to tx must not have effects outside the database: use `ctx.afterCommit`.
+ */
 export class Ctx {
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly statements = new Map<string, import('better-sqlite3').Statement>();
+  private readonly scope = new AsyncLocalStorage<Scope>();
   readonly photosDir: string;
+  readonly engine: Engine;
 
   constructor(
-    readonly db: DB,
+    readonly database: Database,
     readonly settings: Settings,
   ) {
+    this.engine = database.engine;
     this.photosDir = path.join(settings.dataDir, 'photos');
-    fs.mkdirSync(this.photosDir, { recursive: true });
+    if (this.engine === 'sqlite') fs.mkdirSync(this.photosDir, { recursive: true });
   }
 
   now(): number {
     return this.settings.now();
   }
 
-  /** Prepared once per SQL text; every value goes in as a parameter. */
-  stmt<P extends unknown[] = unknown[], R = unknown>(sql: string): Database.Statement<P, R> {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement as unknown as Database.Statement<P, R>;
+  /** The query layer: the current transaction inside `tx`, else the pool. */
+  get db(): Kysely<Tables> {
+    return this.scope.getStore()?.db ?? this.database.kysely;
   }
 
-  /** Runs fn in one transaction; it commits only when fn returns. */
-  tx<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+  get inTransaction(): boolean {
+    return this.scope.getStore() !== undefined;
+  }
+
+  /**
+   * Runs fn in one transaction; it commits only when fn resolves. Inside a transaction, tx joins it. On
+   * PostgreSQL, fn may run more than once (see above).
+   */
+  async tx<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.scope.getStore()) return fn();
+    for (let attempt = 1; ; attempt++) {
+      const scope: Scope = { db: this.database.kysely, afterCommit: [] };
+      try {
+        const result =
+          this.engine === 'sqlite' ? await this.sqliteTx(scope, fn) : await this.postgresTx(scope, fn);
+        for (const task of scope.afterCommit) await task();
+        return result;
+      } catch (error) {
+        const code = (error as { code?: unknown }).code;
+        if (this.engine === 'postgres' && typeof code === 'string' && RETRYABLE.has(code) && attempt < MAX_TRIES)
+          continue;
+        throw error;
+      }
+    }
+  }
+
+  private sqliteTx<T>(scope: Scope, fn: () => Promise<T>): Promise<T> {
+    return this.database.kysely.connection().execute(async (db) => {
+      scope.db = db;
+      await sql`BEGIN IMMEDIATE`.execute(db);
+      try {
+        const result = await this.scope.run(scope, fn);
+        await sql`COMMIT`.execute(db);
+        return result;
+      } catch (error) {
+        await sql`ROLLBACK`.execute(db);
+        throw error;
+      }
+    });
+  }
+
+  private postgresTx<T>(scope: Scope, fn: () => Promise<T>): Promise<T> {
+    return this.database.kysely.transaction().execute((trx) => {
+      scope.db = trx;
+      return this.scope.run(scope, fn);
+    });
+  }
+
+  /** Runs task once the current transaction has committed (at once outside a transaction). */
+  afterCommit(task: () => void | Promise<void>): void {
+    const scope = this.scope.getStore();
+    if (scope) scope.afterCommit.push(task);
+    else void task();
+  }
+
+  /**
+   * Serialises the transactions that take the same key until they end (PostgreSQL advisory lock; on SQLite
+   * transactions are serial anyway). For rules across rows that no unique constraint carries.
+   */
+  async lock(key: string): Promise<void> {
+    if (this.engine !== 'postgres') return;
+    if (!this.inTransaction) throw new Error('ctx.lock needs a transaction');
+    await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(this.db);
+  }
+
+  // --- legacy synchronous access (SQLite only), until every query is on the layer above ---
+
+  private get sqlite(): import('better-sqlite3').Database {
+    if (!this.database.sqlite) throw new Error('synchronous SQL needs SQLite');
+    return this.database.sqlite;
+  }
+
+  /** Prepared once per SQL text; every value goes in as a parameter. */
+  stmt<P extends unknown[] = unknown[], R = unknown>(text: string): import('better-sqlite3').Statement<P, R> {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.sqlite.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement as unknown as import('better-sqlite3').Statement<P, R>;
+  }
+
+  /** Runs fn in one synchronous SQLite transaction (legacy). */
+  txSync<T>(fn: () => T): T {
+    return this.sqlite.transaction(fn)();
   }
 
   // --- photos on disk, under names the server chooses ---
@@ -50,6 +157,15 @@ export class Ctx {
   removePhoto(name: string | null | undefined): void {
     if (!name || !isPhotoName(name)) return;
     fs.rmSync(path.join(this.photosDir, name), { force: true });
+  }
+
+  /** The names of the stored photos (tests and the operator's checks). */
+  async photoNames(): Promise<string[]> {
+    if (this.engine === 'postgres') {
+      const rows = await this.db.selectFrom('photos').select('name').orderBy('name').execute();
+      return rows.map((row) => row.name);
+    }
+    return fs.readdirSync(this.photosDir);
   }
 
   photoPath(name: string): string | undefined {

@@ -57,7 +57,7 @@ export function countFailure(ctx: Ctx, kind: GuessKind, phone: string): void {
  * the check before any of them is counted. A success then clears the count.
  */
 export function takeGuess(ctx: Ctx, kind: GuessKind, phone: string): Outcome {
-  return ctx.tx(() => {
+  return ctx.txSync(() => {
     const allowed = guessAllowed(ctx, kind, phone);
     if (allowed.ok) countFailure(ctx, kind, phone);
     return allowed;

@@ -170,7 +170,7 @@ export function setStatus(ctx: Ctx, phone: string, status: number): void {
       'Status 98 is reached by a phone change (POST /api/changephone), not set directly.',
     );
   }
-  ctx.tx(() => enterStatus(ctx, find(ctx, phone), status));
+  ctx.txSync(() => enterStatus(ctx, find(ctx, phone), status));
 }
 
 function enterStatus(ctx: Ctx, candidate: Candidate, status: number): void {
@@ -196,7 +196,7 @@ function enterStatus(ctx: Ctx, candidate: Candidate, status: number): void {
 }
 
 export function approve(ctx: Ctx, phone: string): void {
-  ctx.tx(() => {
+  ctx.txSync(() => {
     const candidate = find(ctx, phone);
     requireStatus(candidate, ALLOWED.approve, 'approve');
     updateCandidate(ctx, candidate.id, { status: Status.approved });
@@ -204,7 +204,7 @@ export function approve(ctx: Ctx, phone: string): void {
 }
 
 export function reject(ctx: Ctx, phone: string): void {
-  ctx.tx(() => {
+  ctx.txSync(() => {
     const candidate = find(ctx, phone);
     requireStatus(candidate, ALLOWED.reject, 'reject');
     updateCandidate(ctx, candidate.id, { status: Status.rejected });
@@ -212,7 +212,7 @@ export function reject(ctx: Ctx, phone: string): void {
 }
 
 export function exclusivePhase(ctx: Ctx, phone: string): void {
-  ctx.tx(() => {
+  ctx.txSync(() => {
     const candidate = find(ctx, phone);
     requireStatus(candidate, ALLOWED.exclusive, 'start the exclusive phase');
     updateCandidate(ctx, candidate.id, { status: Status.exclusive });
@@ -229,7 +229,7 @@ export function makeExamReady(ctx: Ctx, phone: string, group?: string, expiry?: 
   }
   if (expiry !== undefined && !isCalendarDate(expiry))
     throw new OperatorError(422, `Expiry must be a date yyyy-MM-dd, not "${expiry}".`);
-  ctx.tx(() => {
+  ctx.txSync(() => {
     const candidate = find(ctx, phone);
     requireStatus(candidate, ALLOWED.examReady, 'make the exam ready');
     const code: ExamGroupCode = (group as ExamGroupCode | undefined) ?? groupOf(candidate);
@@ -250,7 +250,7 @@ export function makeExamReady(ctx: Ctx, phone: string, group?: string, expiry?: 
 
 /** Publishes the result of a finished exam (a running one is closed first). */
 export function grade(ctx: Ctx, phone: string, verdict: Verdict): number {
-  return ctx.tx(() => {
+  return ctx.txSync(() => {
     let candidate = find(ctx, phone);
     requireStatus(candidate, ALLOWED.grade, 'grade');
     const attempt = attemptOf(ctx, candidate);
@@ -265,7 +265,7 @@ export function grade(ctx: Ctx, phone: string, verdict: Verdict): number {
 
 /** Asks this candidate for a unique code (sent by SMS to the candidate's phone); returns the code. */
 export function requireUniqueCode(ctx: Ctx, phone: string): string {
-  return ctx.tx(() => {
+  return ctx.txSync(() => {
     const candidate = find(ctx, phone);
     return issueUniqueCode(ctx, candidate.id, candidate.phone, null);
   });
@@ -276,26 +276,26 @@ export function requireUniqueCode(ctx: Ctx, phone: string): string {
  * since those are counted alike. Answers how many counts were cleared.
  */
 export function clearGuessLimits(ctx: Ctx, phone: string): { phone: string; cleared: number } {
-  return ctx.tx(() => ({
+  return ctx.txSync(() => ({
     phone,
     cleared: GUESS_KINDS.reduce((sum, kind) => sum + clearFailures(ctx, kind, phone), 0),
   }));
 }
 
 export function setLocked(ctx: Ctx, phone: string, locked: boolean): void {
-  ctx.tx(() => updateCandidate(ctx, find(ctx, phone).id, { locked_excel: locked ? 1 : 0 }));
+  ctx.txSync(() => updateCandidate(ctx, find(ctx, phone).id, { locked_excel: locked ? 1 : 0 }));
 }
 
 export function setKtp(ctx: Ctx, phone: string, ktp: string): void {
   if (!/^\d{16}$/.test(ktp)) throw new OperatorError(422, 'A card number has 16 digits.');
-  ctx.tx(() => updateCandidate(ctx, find(ctx, phone).id, { ktp }));
+  ctx.txSync(() => updateCandidate(ctx, find(ctx, phone).id, { ktp }));
 }
 
 /** Moves the running exam's clock so that `seconds` remain (demos and tests of the time-up path). */
 export function setRemainingTime(ctx: Ctx, phone: string, seconds: number): void {
   if (!Number.isInteger(seconds) || seconds < 0)
     throw new OperatorError(422, 'Remaining time is a whole number of seconds.');
-  ctx.tx(() => {
+  ctx.txSync(() => {
     const candidate = find(ctx, phone);
     const attempt = (ALLOWED.examTime as readonly number[]).includes(candidate.status)
       ? attemptOf(ctx, candidate)
@@ -308,7 +308,7 @@ export function setRemainingTime(ctx: Ctx, phone: string, seconds: number): void
 
 /** Approves (the new photo becomes the face photo) or rejects the waiting face-photo change. */
 export function decidePhotoChange(ctx: Ctx, phone: string, approveIt: boolean): void {
-  const removed = ctx.tx(() => {
+  const removed = ctx.txSync(() => {
     const candidate = find(ctx, phone);
     const pending = ctx
       .stmt<[number], { id: number; file: string }>(
@@ -377,7 +377,7 @@ export function changeSettings(ctx: Ctx, change: Partial<ServerSettings>): Serve
   const mark = change.pass_mark;
   if (mark !== undefined && (!Number.isInteger(mark) || mark < 0 || mark > 100))
     throw new OperatorError(422, 'pass_mark is a whole percentage from 0 to 100.');
-  ctx.tx(() => {
+  ctx.txSync(() => {
     if (change.maintenance !== undefined) ctx.setSetting('maintenance', String(change.maintenance));
     if (change.latest_version !== undefined) ctx.setSetting('latest_version', change.latest_version);
     if (change.ios_version !== undefined) ctx.setSetting('ios_version', change.ios_version);
@@ -443,7 +443,7 @@ export async function createCandidate(
   const hash = passwordHash ?? (await hashPassword(input.password));
   const photos: string[] = [];
   try {
-    return ctx.tx(() => {
+    return ctx.txSync(() => {
       if (candidateByPhone(ctx, input.phone))
         throw new OperatorError(409, `Phone ${input.phone} is already registered.`);
       const email = input.email?.toLowerCase() ?? null;
@@ -522,7 +522,7 @@ export function reviewAttempt(ctx: Ctx, attemptId: number, review: Review, note:
   if (review !== 'accepted' && review !== 'suspicious')
     throw new OperatorError(422, 'A review is accepted or suspicious.');
   if (note.length > 2000) throw new OperatorError(422, 'The note is at most 2000 characters.');
-  ctx.tx(() => {
+  ctx.txSync(() => {
     const attempt = ctx
       .stmt<[number], { finished_at: number | null }>('SELECT finished_at FROM attempts WHERE id = ?')
       .get(attemptId);

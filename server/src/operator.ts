@@ -2,7 +2,7 @@
 import os from 'node:os';
 import { addOperator, disableOperator, listOperators } from './console/accounts.ts';
 import { Ctx } from './context.ts';
-import { openDatabase } from './db.ts';
+import { openDatabase } from './db/index.ts';
 import {
   CANDIDATE_ACTIONS,
   createAction,
@@ -176,7 +176,7 @@ async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Pro
       return;
     }
     case 'users':
-      print(listOperators(ctx));
+      print(await listOperators(ctx));
       return;
     case undefined:
     case 'help':
@@ -200,7 +200,12 @@ async function main(): Promise<number> {
     throw error;
   }
   const { settings, listen } = parsed;
-  const db = openDatabase(settings.dataDir);
+  const db = await openDatabase({
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    databaseSchema: settings.databaseSchema,
+    poolSize: 2,
+  });
   const ctx = new Ctx(db, settings);
   const baseUrl = settings.publicUrl ?? `http://127.0.0.1:${listen.port}`;
   try {
@@ -213,7 +218,7 @@ async function main(): Promise<number> {
     }
     throw error;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

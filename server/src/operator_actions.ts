@@ -92,7 +92,7 @@ export function unlockAction(ctx: Ctx, actor: Actor, phone: string): { phone: st
 }
 
 export function settingsAction(ctx: Ctx, actor: Actor, change: Partial<ServerSettings>): ServerSettings {
-  return ctx.tx(() => {
+  return ctx.txSync(() => {
     const before = readSettings(ctx);
     const after = changeSettings(ctx, change);
     const changes: Record<string, [unknown, unknown]> = {};
@@ -127,7 +127,7 @@ export function reviewAction(
   review: Review,
   note: string,
 ): void {
-  ctx.tx(() => {
+  ctx.txSync(() => {
     const before = ctx
       .stmt<[number], { review: string | null; phone: string }>(
         'SELECT a.review, c.phone FROM attempts a JOIN candidates c ON c.id = a.candidate_id WHERE a.id = ?',

@@ -5,8 +5,14 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 const projectDir = path.resolve(serverDir, '..');
 
 export interface Settings {
-  /** Folder of the SQLite file and the uploaded photos. */
+  /** Folder of the SQLite file and the uploaded photos (on SQLite). */
   dataDir: string;
+  /** postgres://... selects PostgreSQL (photos in the database); undefined keeps SQLite in dataDir. */
+  databaseUrl: string | undefined;
+  /** PostgreSQL schema to work in, created when missing; undefined = the role's search_path (public). */
+  databaseSchema: string | undefined;
+  /** Connections of each instance's PostgreSQL pool. */
+  databasePoolSize: number;
   /** Key of the /operator routes; undefined turns them off. */
   operatorKey: string | undefined;
   /** Lowest score (percent of the questions) that passes. */
@@ -56,10 +62,14 @@ export const defaults = {
   loginMaxFailures: 10,
   loginWindow: 15 * 60,
   consoleSessionTtl: 8 * 3600,
+  databasePoolSize: 10,
 } as const;
 
 export function settingsWith(overrides: Partial<Settings> & { dataDir: string }): Settings {
   return {
+    databaseUrl: undefined,
+    databaseSchema: undefined,
+    databasePoolSize: defaults.databasePoolSize,
     operatorKey: undefined,
     passMark: defaults.passMark,
     webDir: undefined,
@@ -124,6 +134,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { settings: Settings; l
   if (operatorKey !== undefined && operatorKey.length < 12) {
     throw new SettingsError('OPERATOR_KEY must be at least 12 characters long.');
   }
+  const databaseUrl = textSetting(env, 'DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address (without it, SQLite in DATA_DIR).');
+  }
+  const databaseSchema = textSetting(env, 'DATABASE_SCHEMA');
+  if (databaseSchema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(databaseSchema)) {
+    throw new SettingsError('DATABASE_SCHEMA must be a plain lower-case name.');
+  }
   const corsRaw = env.CORS_ORIGINS;
   const corsOrigins =
     corsRaw === undefined
@@ -134,6 +152,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { settings: Settings; l
           .filter((origin) => origin !== '');
   const settings = settingsWith({
     dataDir: path.resolve(textSetting(env, 'DATA_DIR') ?? defaults.dataDir),
+    databaseUrl,
+    databaseSchema,
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', defaults.databasePoolSize, 1, 1000),
     operatorKey,
     passMark: intSetting(env, 'PASS_MARK', defaults.passMark, 0, 100),
     webDir: path.resolve(textSetting(env, 'WEB_DIR') ?? defaults.webDir),

@@ -36,7 +36,7 @@ export async function addOperator(ctx: Ctx, actor: string, name: string, passwor
   if (password.length < MIN_PASSWORD)
     throw new OperatorError(422, `The password needs at least ${MIN_PASSWORD} characters.`);
   const hash = await hashPassword(password);
-  ctx.tx(() => {
+  ctx.txSync(() => {
     const existing = byName(ctx, name);
     if (existing && existing.disabled_at === null)
       throw new OperatorError(409, `Operator ${name} exists already.`);
@@ -55,7 +55,7 @@ export async function addOperator(ctx: Ctx, actor: string, name: string, passwor
 
 /** Disables an account and ends its sessions at once. */
 export function disableOperator(ctx: Ctx, actor: string, name: string): void {
-  ctx.tx(() => {
+  ctx.txSync(() => {
     const existing = byName(ctx, name);
     if (!existing) throw new OperatorError(404, `No operator ${name}.`);
     if (existing.disabled_at !== null) throw new OperatorError(409, `Operator ${name} is disabled already.`);
@@ -63,13 +63,6 @@ export function disableOperator(ctx: Ctx, actor: string, name: string): void {
     ctx.stmt('DELETE FROM operator_sessions WHERE operator_id = ?').run(existing.id);
     writeAudit(ctx, { actor, action: 'user-disable', note: name });
   });
-}
-
-export function listOperators(ctx: Ctx): { name: string; disabled: boolean }[] {
-  return ctx
-    .stmt<[], { name: string; disabled_at: number | null }>('SELECT name, disabled_at FROM operators ORDER BY name')
-    .all()
-    .map((row) => ({ name: row.name, disabled: row.disabled_at !== null }));
 }
 
 // A hash to check against when the name is unknown, so a refusal takes as long either way.
@@ -85,7 +78,7 @@ export type SignIn =
  */
 export async function signIn(ctx: Ctx, name: string, password: string): Promise<SignIn> {
   const key = name.slice(0, 64);
-  const allowed = ctx.tx(() => {
+  const allowed = ctx.txSync(() => {
     const outcome = guessAllowed(ctx, 'operator', key);
     if (outcome.ok) countFailure(ctx, 'operator', key);
     return outcome;
@@ -99,7 +92,7 @@ export async function signIn(ctx: Ctx, name: string, password: string): Promise<
   const token = newToken();
   const csrf = newToken();
   const tokenHash = sha256(token);
-  ctx.tx(() => {
+  ctx.txSync(() => {
     clearFailures(ctx, 'operator', key);
     ctx.stmt('DELETE FROM operator_sessions WHERE expires_at <= ?').run(ctx.now());
     ctx
@@ -112,16 +105,23 @@ export async function signIn(ctx: Ctx, name: string, password: string): Promise<
 }
 
 /** The session of a cookie's token: unexpired, of an account that is not disabled. */
-export function sessionOfToken(ctx: Ctx, token: string | undefined): ConsoleSession | undefined {
+export async function sessionOfToken(ctx: Ctx, token: string | undefined): Promise<ConsoleSession | undefined> {
   if (!token || !/^[0-9a-f]{64}$/.test(token)) return undefined;
   const tokenHash = sha256(token);
-  const row = ctx
-    .stmt<[string, number], { operator_id: number; name: string; csrf: string }>(
-      `SELECT s.operator_id, o.name, s.csrf FROM operator_sessions s JOIN operators o ON o.id = s.operator_id
-       WHERE s.token_hash = ? AND s.expires_at > ? AND o.disabled_at IS NULL`,
-    )
-    .get(tokenHash, ctx.now());
+  const row = await ctx.db
+    .selectFrom('operator_sessions as s')
+    .innerJoin('operators as o', 'o.id', 's.operator_id')
+    .select(['s.operator_id', 'o.name', 's.csrf'])
+    .where('s.token_hash', '=', tokenHash)
+    .where('s.expires_at', '>', ctx.now())
+    .where('o.disabled_at', 'is', null)
+    .executeTakeFirst();
   return row ? { operatorId: row.operator_id, name: row.name, csrf: row.csrf, tokenHash } : undefined;
+}
+
+export async function listOperators(ctx: Ctx): Promise<{ name: string; disabled: boolean }[]> {
+  const rows = await ctx.db.selectFrom('operators').select(['name', 'disabled_at']).orderBy('name').execute();
+  return rows.map((row) => ({ name: row.name, disabled: row.disabled_at !== null }));
 }
 
 export function signOut(ctx: Ctx, session: ConsoleSession): void {

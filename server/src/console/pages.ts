@@ -4,13 +4,7 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { auditOfCandidate, auditOfServer, type AuditEntry } from '../audit.ts';
-import {
-  candidateByPhone,
-  companyByCode,
-  defaultExpiry,
-  statusTexts,
-  type Candidate,
-} from '../candidates.ts';
+import { companyByCode, defaultExpiry, statusTexts, type Candidate } from '../candidates.ts';
 import type { Ctx } from '../context.ts';
 import { groupOf } from '../exam.ts';
 import { examGroups } from '../exam_groups.ts';
@@ -32,7 +26,9 @@ import {
   attemptById,
   attemptsOf,
   candidatesPage,
-  guessCounts,
+  candidateOfId,
+  candidateOfPhone,
+  guessCount,
   messagesTo,
   pendingPhotoChange,
   photoIdsOf,
@@ -140,15 +136,19 @@ interface ConsoleAction {
   label: string;
   confirm: (candidate: Candidate) => string;
   /** Whether the candidate's status (and state) allows it. */
-  offered: (ctx: Ctx, candidate: Candidate) => boolean;
+  offered: (candidate: Candidate, state: CandidateState) => boolean;
   fields?: (ctx: Ctx, candidate: Candidate) => Raw;
   run: (ctx: Ctx, actor: string, candidate: Candidate, form: Form) => void;
   done: string;
   danger?: boolean;
 }
 
-const among = (allowed: readonly number[]) => (_ctx: Ctx, candidate: Candidate) =>
-  allowed.includes(candidate.status);
+/** What the offer of an action depends on beyond the candidate's row. */
+interface CandidateState {
+  photoChangeWaiting: boolean;
+}
+
+const among = (allowed: readonly number[]) => (candidate: Candidate) => allowed.includes(candidate.status);
 
 const ACTIONS: ConsoleAction[] = [
   {
@@ -203,7 +203,7 @@ const ACTIONS: ConsoleAction[] = [
     key: 'nilai',
     label: 'Terbitkan hasil',
     confirm: (c) => `Terbitkan hasil ujian ${c.nama ?? c.phone}?`,
-    offered: (ctx, c) => (ALLOWED.grade as readonly number[]).includes(c.status) && c.attempt_id !== null,
+    offered: (c) => (ALLOWED.grade as readonly number[]).includes(c.status) && c.attempt_id !== null,
     fields: (ctx) => html`<label>Hasil
       <select name="result">
         <option value="auto">Otomatis (batas lulus ${ctx.passMark()}%)</option>
@@ -220,7 +220,7 @@ const ACTIONS: ConsoleAction[] = [
     key: 'kunci',
     label: 'Kunci perusahaan',
     confirm: (c) => `Kunci perusahaan pendaftaran ${c.nama ?? c.phone}?`,
-    offered: (_ctx, c) => c.locked_excel === 0,
+    offered: (c) => c.locked_excel === 0,
     run: (ctx, actor, c) => candidateAction('lock').runBody(ctx, actor, c.phone, { locked: true }),
     done: 'Perusahaan pendaftaran dikunci.',
   },
@@ -228,7 +228,7 @@ const ACTIONS: ConsoleAction[] = [
     key: 'buka-kunci',
     label: 'Buka kunci perusahaan',
     confirm: (c) => `Buka kunci perusahaan pendaftaran ${c.nama ?? c.phone}?`,
-    offered: (_ctx, c) => c.locked_excel === 1,
+    offered: (c) => c.locked_excel === 1,
     run: (ctx, actor, c) => candidateAction('lock').runBody(ctx, actor, c.phone, { locked: false }),
     done: 'Kunci perusahaan dibuka.',
   },
@@ -252,7 +252,7 @@ const ACTIONS: ConsoleAction[] = [
     key: 'foto-setujui',
     label: 'Setujui foto wajah baru',
     confirm: () => 'Ganti foto wajah dengan foto baru?',
-    offered: (ctx, c) => pendingPhotoChange(ctx, c.id) !== undefined,
+    offered: (_c, state) => state.photoChangeWaiting,
     run: (ctx, actor, c) => candidateAction('photo-change').runBody(ctx, actor, c.phone, { approve: true }),
     done: 'Foto wajah baru disetujui.',
   },
@@ -260,16 +260,21 @@ const ACTIONS: ConsoleAction[] = [
     key: 'foto-tolak',
     label: 'Tolak foto wajah baru',
     confirm: () => 'Tolak foto wajah baru?',
-    offered: (ctx, c) => pendingPhotoChange(ctx, c.id) !== undefined,
+    offered: (_c, state) => state.photoChangeWaiting,
     run: (ctx, actor, c) => candidateAction('photo-change').runBody(ctx, actor, c.phone, { approve: false }),
     done: 'Foto wajah baru ditolak.',
     danger: true,
   },
 ];
 
-/** The keys of the actions this candidate's page offers now (the tests read them). */
-export function offeredActions(ctx: Ctx, candidate: Candidate): string[] {
-  return ACTIONS.filter((a) => a.offered(ctx, candidate)).map((a) => a.key);
+async function stateOf(ctx: Ctx, candidate: Candidate): Promise<CandidateState> {
+  return { photoChangeWaiting: (await pendingPhotoChange(ctx, candidate.id)) !== undefined };
+}
+
+/** The actions this candidate's page offers now. */
+async function offeredTo(ctx: Ctx, candidate: Candidate): Promise<ConsoleAction[]> {
+  const state = await stateOf(ctx, candidate);
+  return ACTIONS.filter((a) => a.offered(candidate, state));
 }
 
 function refusalText(error: OperatorError, candidate?: Candidate): string {
@@ -345,7 +350,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
             return refusePage(reply, 403, 'Asal permintaan tidak dikenal.');
         }
         if (url.startsWith('/console/masuk')) return;
-        const session = sessionOfToken(ctx, cookies(request)[SESSION_COOKIE]);
+        const session = await sessionOfToken(ctx, cookies(request)[SESSION_COOKIE]);
         if (!session) {
           if (request.method === 'GET') return reply.redirect('/console/masuk', 303);
           return refusePage(reply, 403, 'Sesi Anda telah berakhir. Silakan masuk kembali.');
@@ -434,8 +439,10 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
           const q = (request.query.q ?? '').slice(0, 100);
           const statusText = request.query.status ?? '';
           const status = /^\d{1,3}$/.test(statusText) ? Number(statusText) : undefined;
-          const table = candidatesPage(ctx, { search: q, status, after: request.query.setelah });
-          const counts = statusCounts(ctx);
+          const [table, counts] = await Promise.all([
+            candidatesPage(ctx, { search: q, status, after: request.query.setelah }),
+            statusCounts(ctx),
+          ]);
           const total = [...counts.values()].reduce((a, b) => a + b, 0);
           const link = (params: Record<string, string | undefined>) => {
             const search = new URLSearchParams();
@@ -491,19 +498,21 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
 
       // --- one candidate ---
 
-      const candidatePage = (
+      const candidatePage = async (
         session: ConsoleSession,
         candidate: Candidate,
         notice?: { ok: boolean; text: string },
-      ): string => {
+      ): Promise<string> => {
         const company = candidate.kode_perusahaan ? companyByCode(ctx, candidate.kode_perusahaan) : undefined;
-        const history = statusHistory(ctx, candidate.id);
-        const messages = messagesTo(ctx, candidate.phone, candidate.email);
-        const attempts = attemptsOf(ctx, candidate.id);
-        const audit = auditOfCandidate(ctx, candidate.id);
-        const change = pendingPhotoChange(ctx, candidate.id);
-        const offered = ACTIONS.filter((a) => a.offered(ctx, candidate));
-        const failures = guessCounts(ctx, candidate.phone);
+        const [history, messages, attempts, audit, change, offered, failures] = await Promise.all([
+          statusHistory(ctx, candidate.id),
+          messagesTo(ctx, candidate.phone, candidate.email),
+          attemptsOf(ctx, candidate.id),
+          auditOfCandidate(ctx, candidate.id),
+          pendingPhotoChange(ctx, candidate.id),
+          offeredTo(ctx, candidate),
+          guessCount(ctx, candidate.phone),
+        ]);
         const base = `/console/kandidat/${candidate.phone}`;
         const body = html`<p class="crumbs"><a href="/console/kandidat">Kandidat</a> › ${candidate.phone}</p>
           <h1>${candidate.nama ?? candidate.phone}</h1>
@@ -599,16 +608,21 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
         });
       };
 
-      const findCandidate = (phone: string) => (PHONE_PATTERN.test(phone) ? candidateByPhone(ctx, phone) : undefined);
+      const findCandidate = async (phone: string) =>
+        PHONE_PATTERN.test(phone) ? candidateOfPhone(ctx, phone) : undefined;
 
       web.get<{ Params: { phone: string }; Querystring: { hasil?: string } }>(
         '/console/kandidat/:phone',
         async (request, reply) => {
           const session = who(request);
-          const candidate = findCandidate(request.params.phone);
+          const candidate = await findCandidate(request.params.phone);
           if (!candidate) return refusePage(reply, 404, 'Kandidat tidak ditemukan.', session);
           const done = ACTIONS.find((a) => a.key === request.query.hasil)?.done;
-          return send(reply, 200, candidatePage(session, candidate, done ? { ok: true, text: done } : undefined));
+          return send(
+            reply,
+            200,
+            await candidatePage(session, candidate, done ? { ok: true, text: done } : undefined),
+          );
         },
       );
 
@@ -616,20 +630,22 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
         '/console/kandidat/:phone/:action',
         async (request, reply) => {
           const session = who(request);
-          const candidate = findCandidate(request.params.phone);
+          const candidate = await findCandidate(request.params.phone);
           if (!candidate) return refusePage(reply, 404, 'Kandidat tidak ditemukan.', session);
           const chosen = ACTIONS.find((a) => a.key === request.params.action);
           if (!chosen) return refusePage(reply, 404, 'Tindakan tidak dikenal.', session);
           try {
-            if (!chosen.offered(ctx, candidate)) throw new OperatorError(409, 'not offered');
+            // The page offered it at the status it showed; the action checks the status again itself.
+            if (!chosen.offered(candidate, await stateOf(ctx, candidate)))
+              throw new OperatorError(409, 'not offered');
             chosen.run(ctx, actorOf(session), candidate, request.body ?? {});
           } catch (error) {
             if (!(error instanceof OperatorError)) throw error;
-            const now = candidateByPhone(ctx, candidate.phone) ?? candidate;
+            const now = (await candidateOfPhone(ctx, candidate.phone)) ?? candidate;
             return send(
               reply,
               error.statusCode === 404 ? 404 : error.statusCode === 409 ? 409 : 422,
-              candidatePage(session, now, { ok: false, text: refusalText(error, now) }),
+              await candidatePage(session, now, { ok: false, text: refusalText(error, now) }),
             );
           }
           return reply.redirect(`/console/kandidat/${candidate.phone}?hasil=${chosen.key}`, 303);
@@ -639,8 +655,8 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
       // --- proctoring review ---
 
       /** The verdicts of every photo of these attempts, and which attempts have a photo that needs a look. */
-      const flagsOf = (attemptIds: number[]) => {
-        const photoIds = photoIdsOf(ctx, attemptIds);
+      const flagsOf = async (attemptIds: number[]) => {
+        const photoIds = await photoIdsOf(ctx, attemptIds);
         const verdicts = faceVerdicts(ctx, [...photoIds.values()].flat());
         const flagged = new Set(
           attemptIds.filter((id) => (photoIds.get(id) ?? []).some((photo) => isFlagged(verdicts.get(photo)))),
@@ -653,8 +669,8 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
 
       web.get('/console/ujian', async (request, reply) => {
         const session = who(request);
-        const queue = reviewQueue(ctx);
-        const { flagged, unchecked } = flagsOf(queue.map((row) => row.id));
+        const queue = await reviewQueue(ctx);
+        const { flagged, unchecked } = await flagsOf(queue.map((row) => row.id));
         const ordered = [...queue.filter((row) => flagged.has(row.id)), ...queue.filter((row) => !flagged.has(row.id))];
         const body = html`<h1>Tinjauan ujian</h1>
           <p class="muted">Ujian selesai yang belum ditinjau: yang ditandai oleh pemeriksaan wajah di atas, lalu yang paling lama.</p>
@@ -686,11 +702,17 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
         return send(reply, 200, page({ title: 'Tinjauan ujian', operator: frameOf(session), section: 'ujian', body }));
       });
 
-      const attemptPage = (session: ConsoleSession, attempt: AttemptRow, notice?: { ok: boolean; text: string }) => {
-        const candidate = ctx.stmt<[number], Candidate>('SELECT * FROM candidates WHERE id = ?').get(attempt.candidate_id);
-        const photos = photosOf(ctx, attempt.id);
+      const attemptPage = async (
+        session: ConsoleSession,
+        attempt: AttemptRow,
+        notice?: { ok: boolean; text: string },
+      ) => {
+        const [candidate, photos, answers] = await Promise.all([
+          candidateOfId(ctx, attempt.candidate_id),
+          photosOf(ctx, attempt.id),
+          answersOf(ctx, attempt.id),
+        ]);
         const verdicts = faceVerdicts(ctx, photos.map((p) => p.id));
-        const answers = answersOf(ctx, attempt.id);
         const correct = answers.filter((a) => a.jawaban !== null && a.jawaban === a.kunci).length;
         const answered = answers.filter((a) => a.jawaban !== null).length;
         const flagged = photos.some((p) => isFlagged(verdicts.get(p.id)));
@@ -762,19 +784,20 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
         return page({ title: `Ujian ${attempt.kode}`, operator: frameOf(session), section: 'ujian', body });
       };
 
-      const attemptOfParam = (id: string) => (/^\d{1,12}$/.test(id) ? attemptById(ctx, Number(id)) : undefined);
+      const attemptOfParam = async (id: string) =>
+        /^\d{1,12}$/.test(id) ? attemptById(ctx, Number(id)) : undefined;
 
       web.get<{ Params: { id: string }; Querystring: { hasil?: string } }>('/console/ujian/:id', async (request, reply) => {
         const session = who(request);
-        const attempt = attemptOfParam(request.params.id);
+        const attempt = await attemptOfParam(request.params.id);
         if (!attempt) return refusePage(reply, 404, 'Ujian tidak ditemukan.', session);
         const notice = request.query.hasil === 'ok' ? { ok: true, text: 'Tinjauan disimpan.' } : undefined;
-        return send(reply, 200, attemptPage(session, attempt, notice));
+        return send(reply, 200, await attemptPage(session, attempt, notice));
       });
 
       web.post<{ Params: { id: string }; Body: Form }>('/console/ujian/:id/tinjau', async (request, reply) => {
         const session = who(request);
-        const attempt = attemptOfParam(request.params.id);
+        const attempt = await attemptOfParam(request.params.id);
         if (!attempt) return refusePage(reply, 404, 'Ujian tidak ditemukan.', session);
         const form = request.body ?? {};
         try {
@@ -783,15 +806,20 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
           if (!(error instanceof OperatorError)) throw error;
           const text =
             error.statusCode === 409 ? 'Ujian ini masih berlangsung.' : 'Pilih "Diterima" atau "Mencurigakan".';
-          return send(reply, error.statusCode === 409 ? 409 : 422, attemptPage(session, attempt, { ok: false, text }));
+          return send(
+            reply,
+            error.statusCode === 409 ? 409 : 422,
+            await attemptPage(session, attempt, { ok: false, text }),
+          );
         }
         return reply.redirect(`/console/ujian/${attempt.id}?hasil=ok`, 303);
       });
 
       // --- settings ---
 
-      const settingsPage = (session: ConsoleSession, notice?: { ok: boolean; text: string }) => {
+      const settingsPage = async (session: ConsoleSession, notice?: { ok: boolean; text: string }) => {
         const current = readSettings(ctx);
+        const audit = await auditOfServer(ctx);
         const body = html`<h1>Pengaturan</h1>
           ${when(notice, () =>
             notice?.ok
@@ -813,7 +841,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
           </section>
           <section class="card" aria-labelledby="saudit-h">
             <h2 id="saudit-h">Log audit pengaturan dan akun</h2>
-            ${auditList(auditOfServer(ctx))}
+            ${auditList(audit)}
           </section>`;
         return page({ title: 'Pengaturan', operator: frameOf(session), section: 'pengaturan', body });
       };
@@ -821,7 +849,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
       web.get<{ Querystring: { hasil?: string } }>('/console/pengaturan', async (request, reply) => {
         const session = who(request);
         const notice = request.query.hasil === 'ok' ? { ok: true, text: 'Pengaturan disimpan.' } : undefined;
-        return send(reply, 200, settingsPage(session, notice));
+        return send(reply, 200, await settingsPage(session, notice));
       });
 
       web.post<{ Body: Form }>('/console/pengaturan', async (request, reply) => {
@@ -837,7 +865,14 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
           });
         } catch (error) {
           if (!(error instanceof OperatorError)) throw error;
-          return send(reply, 422, settingsPage(session, { ok: false, text: 'Isian tidak valid: versi seperti 1.0.1, batas lulus 0 sampai 100.' }));
+          return send(
+            reply,
+            422,
+            await settingsPage(session, {
+              ok: false,
+              text: 'Isian tidak valid: versi seperti 1.0.1, batas lulus 0 sampai 100.',
+            }),
+          );
         }
         return reply.redirect('/console/pengaturan?hasil=ok', 303);
       });

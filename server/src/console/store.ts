@@ -1,6 +1,8 @@
 // The console's reads: the candidates table, a candidate's timeline and messages, the review queue and an
 // attempt's photos and answers. Every value goes in as a parameter.
+import { sql, type Selectable } from 'kysely';
 import type { Ctx } from '../context.ts';
+import type { AttemptsTable, Candidate } from '../db/schema.ts';
 
 export const PAGE_SIZE = 50;
 
@@ -26,7 +28,7 @@ export interface TableQuery {
   after?: string;
 }
 
-const COLUMNS = 'id, phone, nama, ktp, status, kode_perusahaan, updated_at';
+const COLUMNS = ['id', 'phone', 'nama', 'ktp', 'status', 'kode_perusahaan', 'updated_at'] as const;
 
 /** "1716…123.42" as its two numbers; anything else as no cursor. */
 function cursorOf(text: string | undefined): [number, number] | undefined {
@@ -34,49 +36,56 @@ function cursorOf(text: string | undefined): [number, number] | undefined {
   return match ? [Number(match[1]), Number(match[2])] : undefined;
 }
 
-/** The next character after the digits, to read "starts with" as a range an index answers. */
+/** The first text after every text that starts with `prefix`, to read "starts with" as a range an index answers. */
 function upperOf(prefix: string): string {
   return `${prefix}\uffff`;
 }
 
 /**
  * One page of candidates, the last changed first, paged by (updated_at, id) so that every page costs the
- * same however deep. A search of digits is a phone or card number prefix (a leading 8 also as 08); any
- * other search is a part of the name.
+ * same however deep. A search of digits is a phone or card number prefix (a leading 8 also as 08, +62 as 0);
+ * any other search is a part of the name.
  */
-export function candidatesPage(ctx: Ctx, query: TableQuery): TablePage {
-  const where: string[] = [];
-  const params: (string | number)[] = [];
-  if (query.status !== undefined) {
-    where.push('status = ?');
-    params.push(query.status);
-  }
+export async function candidatesPage(ctx: Ctx, query: TableQuery): Promise<TablePage> {
   const search = query.search?.trim() ?? '';
-  if (search !== '') {
-    const digits = search.replace(/[\s-]/g, '');
-    if (/^\+?\d+$/.test(digits)) {
-      const prefixes = [digits];
-      if (digits.startsWith('8')) prefixes.push(`0${digits}`);
-      if (digits.startsWith('+62')) prefixes.push(`0${digits.slice(3)}`);
-      const parts: string[] = [];
-      for (const prefix of prefixes) {
-        parts.push('(phone >= ? AND phone < ?)', '(ktp >= ? AND ktp < ?)');
-        params.push(prefix, upperOf(prefix), prefix, upperOf(prefix));
-      }
-      where.push(`(${parts.join(' OR ')})`);
-    } else {
-      where.push("nama LIKE ? ESCAPE '\\'");
-      params.push(`%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
-    }
-  }
+  const digits = search.replace(/[\s-]/g, '');
   const cursor = cursorOf(query.after);
-  if (cursor) {
-    where.push('(updated_at < ? OR (updated_at = ? AND id < ?))');
-    params.push(cursor[0], cursor[0], cursor[1]);
-  }
-  const sql = `SELECT ${COLUMNS} FROM candidates ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-    ORDER BY updated_at DESC, id DESC LIMIT ${PAGE_SIZE + 1}`;
-  const rows = ctx.stmt<(string | number)[], CandidateRow>(sql).all(...params);
+  const rows = await ctx.db
+    .selectFrom('candidates')
+    .select(COLUMNS)
+    .where((eb) => {
+      const all = [];
+      if (query.status !== undefined) all.push(eb('status', '=', query.status));
+      if (/^\+?\d+$/.test(digits)) {
+        const prefixes = [digits];
+        if (digits.startsWith('8')) prefixes.push(`0${digits}`);
+        if (digits.startsWith('+62')) prefixes.push(`0${digits.slice(3)}`);
+        all.push(
+          eb.or(
+            prefixes.flatMap((prefix) => [
+              eb.and([eb('phone', '>=', prefix), eb('phone', '<', upperOf(prefix))]),
+              eb.and([eb('ktp', '>=', prefix), eb('ktp', '<', upperOf(prefix))]),
+            ]),
+          ),
+        );
+      } else if (search !== '') {
+        const pattern = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+        all.push(sql<boolean>`lower(nama) LIKE lower(${pattern}) ESCAPE '\\'`);
+      }
+      if (cursor) {
+        all.push(
+          eb.or([
+            eb('updated_at', '<', cursor[0]),
+            eb.and([eb('updated_at', '=', cursor[0]), eb('id', '<', cursor[1])]),
+          ]),
+        );
+      }
+      return eb.and(all);
+    })
+    .orderBy('updated_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(PAGE_SIZE + 1)
+    .execute();
   const more = rows.length > PAGE_SIZE;
   const shown = more ? rows.slice(0, PAGE_SIZE) : rows;
   const last = shown[shown.length - 1];
@@ -84,11 +93,13 @@ export function candidatesPage(ctx: Ctx, query: TableQuery): TablePage {
 }
 
 /** How many candidates hold each status. */
-export function statusCounts(ctx: Ctx): Map<number, number> {
-  const rows = ctx
-    .stmt<[], { status: number; n: number }>('SELECT status, COUNT(*) AS n FROM candidates GROUP BY status')
-    .all();
-  return new Map(rows.map((row) => [row.status, row.n]));
+export async function statusCounts(ctx: Ctx): Promise<Map<number, number>> {
+  const rows = await ctx.db
+    .selectFrom('candidates')
+    .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy('status')
+    .execute();
+  return new Map(rows.map((row) => [row.status, Number(row.n)]));
 }
 
 export interface StatusStep {
@@ -97,12 +108,13 @@ export interface StatusStep {
   at: number;
 }
 
-export function statusHistory(ctx: Ctx, candidateId: number): StatusStep[] {
-  return ctx
-    .stmt<[number], StatusStep>(
-      'SELECT from_status, to_status, at FROM status_history WHERE candidate_id = ? ORDER BY id',
-    )
-    .all(candidateId);
+export function statusHistory(ctx: Ctx, candidateId: number): Promise<StatusStep[]> {
+  return ctx.db
+    .selectFrom('status_history')
+    .select(['from_status', 'to_status', 'at'])
+    .where('candidate_id', '=', candidateId)
+    .orderBy('id')
+    .execute();
 }
 
 export interface Message {
@@ -113,61 +125,69 @@ export interface Message {
 }
 
 /** The SMS to the phone and the e-mails to the address, newest first. */
-export function messagesTo(ctx: Ctx, phone: string, email: string | null, limit = 50): Message[] {
-  return ctx
-    .stmt<[string, string, number], Message>(
-      `SELECT channel, subject, body, created_at FROM outbox WHERE recipient IN (?, ?)
-       ORDER BY id DESC LIMIT ?`,
-    )
-    .all(phone, email ?? phone, limit);
+export function messagesTo(ctx: Ctx, phone: string, email: string | null, limit = 50): Promise<Message[]> {
+  return ctx.db
+    .selectFrom('outbox')
+    .select(['channel', 'subject', 'body', 'created_at'])
+    .where('recipient', 'in', email ? [phone, email] : [phone])
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
 }
 
-export interface AttemptRow {
-  id: number;
-  candidate_id: number;
-  kode: string;
-  exam_group: string;
-  jumlah: number;
-  started_at: number;
-  finished_at: number | null;
-  score: number | null;
-  review: string | null;
-  review_note: string | null;
-  reviewed_by: string | null;
-  reviewed_at: number | null;
+const ATTEMPT_COLUMNS = [
+  'id',
+  'candidate_id',
+  'kode',
+  'exam_group',
+  'jumlah',
+  'started_at',
+  'finished_at',
+  'score',
+  'review',
+  'review_note',
+  'reviewed_by',
+  'reviewed_at',
+] as const;
+
+export type AttemptRow = Pick<Selectable<AttemptsTable>, (typeof ATTEMPT_COLUMNS)[number]>;
+
+export function attemptsOf(ctx: Ctx, candidateId: number): Promise<AttemptRow[]> {
+  return ctx.db
+    .selectFrom('attempts')
+    .select(ATTEMPT_COLUMNS)
+    .where('candidate_id', '=', candidateId)
+    .orderBy('id', 'desc')
+    .execute();
 }
 
-const ATTEMPT_COLUMNS =
-  'id, candidate_id, kode, exam_group, jumlah, started_at, finished_at, score, review, review_note, reviewed_by, reviewed_at';
-
-export function attemptsOf(ctx: Ctx, candidateId: number): AttemptRow[] {
-  return ctx
-    .stmt<[number], AttemptRow>(`SELECT ${ATTEMPT_COLUMNS} FROM attempts WHERE candidate_id = ? ORDER BY id DESC`)
-    .all(candidateId);
+export function attemptById(ctx: Ctx, id: number): Promise<AttemptRow | undefined> {
+  return ctx.db.selectFrom('attempts').select(ATTEMPT_COLUMNS).where('id', '=', id).executeTakeFirst();
 }
 
-export function attemptById(ctx: Ctx, id: number): AttemptRow | undefined {
-  return ctx.stmt<[number], AttemptRow>(`SELECT ${ATTEMPT_COLUMNS} FROM attempts WHERE id = ?`).get(id);
-}
-
-export interface QueueRow extends AttemptRow {
-  phone: string;
-  nama: string | null;
-  photos: number;
-}
+export type QueueRow = AttemptRow & { phone: string; nama: string | null; photos: number };
 
 /** Finished attempts nobody has reviewed yet, oldest first (the caller puts the flagged ones on top). */
-export function reviewQueue(ctx: Ctx, limit = 200): QueueRow[] {
-  return ctx
-    .stmt<[number], QueueRow>(
-      `SELECT a.id, a.candidate_id, a.kode, a.exam_group, a.jumlah, a.started_at, a.finished_at, a.score,
-              a.review, a.review_note, a.reviewed_by, a.reviewed_at, c.phone, c.nama,
-              (SELECT COUNT(*) FROM exam_photos p WHERE p.attempt_id = a.id) AS photos
-       FROM attempts a JOIN candidates c ON c.id = a.candidate_id
-       WHERE a.review IS NULL AND a.finished_at IS NOT NULL
-       ORDER BY a.finished_at, a.id LIMIT ?`,
+export async function reviewQueue(ctx: Ctx, limit = 200): Promise<QueueRow[]> {
+  const rows = await ctx.db
+    .selectFrom('attempts as a')
+    .innerJoin('candidates as c', 'c.id', 'a.candidate_id')
+    .select(ATTEMPT_COLUMNS.map((column) => `a.${column}` as const))
+    .select(['c.phone', 'c.nama'])
+    .select((eb) =>
+      eb
+        .selectFrom('exam_photos as p')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('p.attempt_id', '=', 'a.id')
+        .as('photos'),
     )
-    .all(limit);
+    .where('a.review', 'is', null)
+    .where('a.finished_at', 'is not', null)
+    .orderBy('a.finished_at')
+    .orderBy('a.id')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({ ...row, photos: Number(row.photos ?? 0) }));
 }
 
 export interface PhotoRow {
@@ -177,22 +197,24 @@ export interface PhotoRow {
   created_at: number;
 }
 
-export function photosOf(ctx: Ctx, attemptId: number): PhotoRow[] {
-  return ctx
-    .stmt<[number], PhotoRow>(
-      'SELECT id, no_soal, file, created_at FROM exam_photos WHERE attempt_id = ? ORDER BY created_at, id',
-    )
-    .all(attemptId);
+export function photosOf(ctx: Ctx, attemptId: number): Promise<PhotoRow[]> {
+  return ctx.db
+    .selectFrom('exam_photos')
+    .select(['id', 'no_soal', 'file', 'created_at'])
+    .where('attempt_id', '=', attemptId)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
 }
 
-export function photoIdsOf(ctx: Ctx, attemptIds: number[]): Map<number, number[]> {
+export async function photoIdsOf(ctx: Ctx, attemptIds: number[]): Promise<Map<number, number[]>> {
   const result = new Map<number, number[]>(attemptIds.map((id) => [id, []]));
   if (attemptIds.length === 0) return result;
-  const rows = ctx
-    .stmt<number[], { id: number; attempt_id: number }>(
-      `SELECT id, attempt_id FROM exam_photos WHERE attempt_id IN (${attemptIds.map(() => '?').join(', ')})`,
-    )
-    .all(...attemptIds);
+  const rows = await ctx.db
+    .selectFrom('exam_photos')
+    .select(['id', 'attempt_id'])
+    .where('attempt_id', 'in', attemptIds)
+    .execute();
   for (const row of rows) result.get(row.attempt_id)?.push(row.id);
   return result;
 }
@@ -206,30 +228,47 @@ export interface AnswerRow {
 }
 
 /** Every question of the attempt with the answer given (or none). */
-export function answersOf(ctx: Ctx, attemptId: number): AnswerRow[] {
-  return ctx
-    .stmt<[number], AnswerRow>(
-      `SELECT aq.no, q.pertanyaan, a.jawaban, q.kunci, a.answered_at FROM attempt_questions aq
-       JOIN questions q ON q.id = aq.question_id
-       LEFT JOIN answers a ON a.attempt_id = aq.attempt_id AND a.no = aq.no
-       WHERE aq.attempt_id = ? ORDER BY aq.no`,
-    )
-    .all(attemptId);
+export function answersOf(ctx: Ctx, attemptId: number): Promise<AnswerRow[]> {
+  return ctx.db
+    .selectFrom('attempt_questions as aq')
+    .innerJoin('questions as q', 'q.id', 'aq.question_id')
+    .leftJoin('answers as a', (join) => join.onRef('a.attempt_id', '=', 'aq.attempt_id').onRef('a.no', '=', 'aq.no'))
+    .select(['aq.no', 'q.pertanyaan', 'a.jawaban', 'q.kunci', 'a.answered_at'])
+    .where('aq.attempt_id', '=', attemptId)
+    .orderBy('aq.no')
+    .execute();
 }
 
-export function pendingPhotoChange(ctx: Ctx, candidateId: number): { file: string; created_at: number } | undefined {
-  return ctx
-    .stmt<[number], { file: string; created_at: number }>(
-      "SELECT file, created_at FROM photo_changes WHERE candidate_id = ? AND state = 'pending' ORDER BY id DESC LIMIT 1",
-    )
-    .get(candidateId);
+export function pendingPhotoChange(
+  ctx: Ctx,
+  candidateId: number,
+): Promise<{ file: string; created_at: number } | undefined> {
+  return ctx.db
+    .selectFrom('photo_changes')
+    .select(['file', 'created_at'])
+    .where('candidate_id', '=', candidateId)
+    .where('state', '=', 'pending')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
-export function guessCounts(ctx: Ctx, phone: string): number {
-  const row = ctx
-    .stmt<[string, number], { n: number }>(
-      "SELECT COALESCE(SUM(failures), 0) AS n FROM guess_failures WHERE phone = ? AND kind IN ('login', 'recovery') AND first_at > ?",
-    )
-    .get(phone, ctx.now() - ctx.settings.loginWindow * 1000);
-  return row?.n ?? 0;
+/** Failed logins and recoveries of the phone inside the current window. */
+export async function guessCount(ctx: Ctx, phone: string): Promise<number> {
+  const row = await ctx.db
+    .selectFrom('guess_failures')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('failures'), eb.val(0)).as('n'))
+    .where('phone', '=', phone)
+    .where('kind', 'in', ['login', 'recovery'])
+    .where('first_at', '>', ctx.now() - ctx.settings.loginWindow * 1000)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+export function candidateOfId(ctx: Ctx, id: number): Promise<Candidate | undefined> {
+  return ctx.db.selectFrom('candidates').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function candidateOfPhone(ctx: Ctx, phone: string): Promise<Candidate | undefined> {
+  return ctx.db.selectFrom('candidates').selectAll().where('phone', '=', phone).executeTakeFirst();
 }

@@ -65,7 +65,7 @@ function pendingOtp(candidate: Candidate): { purpose: OtpPurpose; phone: string 
 
 /** A new token for a candidate who has proved the password; a code that has run out is sent again. */
 function signedIn(ctx: Ctx, candidateId: number): Record<string, unknown> {
-  return ctx.tx(() => {
+  return ctx.txSync(() => {
     const fresh = candidateById(ctx, candidateId);
     if (!fresh) throw new Refusal(401, 'Nomor handphone atau password salah');
     clearFailures(ctx, 'login', fresh.phone);
@@ -125,7 +125,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
     taken();
     const passwordHash = await hashPassword(password);
-    return ctx.tx(() => {
+    return ctx.txSync(() => {
       taken(); // again: another registration may have finished while the hash was computed
       const id = insertCandidate(ctx, {
         phone,
@@ -159,7 +159,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/status_agen', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    return ctx.tx(() =>
+    return ctx.txSync(() =>
       statusBody(
         ctx,
         applyDeadlines(ctx, candidateById(ctx, candidate.id) ?? candidate),
@@ -170,7 +170,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/refreshdata', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    return ctx.tx(() => {
+    return ctx.txSync(() => {
       const fresh = candidateById(ctx, candidate.id) ?? candidate;
       if (fresh.status !== Status.waitingResult) return { Success: true };
       if (!ctx.settings.autoGrade) {
@@ -186,7 +186,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/exclusive', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    const oldSelfie = ctx.tx(() => {
+    const oldSelfie = ctx.txSync(() => {
       const fresh = candidateById(ctx, candidate.id) ?? candidate;
       if (isRepeat(ctx, fresh, 'exclusive', { status: Status.dataDue })) return null;
       if (!mayReRegister(ctx, fresh)) {
@@ -224,7 +224,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { candidate } = sessionOf(request);
     const form = await readForm(request);
     const code = form.text('otp', 'Kode OTP harus diisi');
-    const outcome = ctx.tx((): Outcome => {
+    const outcome = ctx.txSync((): Outcome => {
       const fresh = candidateById(ctx, candidate.id) ?? candidate;
       const pending = pendingOtp(fresh);
       if (!pending) {
@@ -260,7 +260,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/ReReOTP', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    ctx.tx(() => {
+    ctx.txSync(() => {
       const fresh = candidateById(ctx, candidate.id) ?? candidate;
       const pending = pendingOtp(fresh);
       if (!pending) throw new Refusal(409, 'Tidak ada kode OTP yang perlu dikirim ulang');
@@ -272,7 +272,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/cancelotp', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    ctx.tx(() => {
+    ctx.txSync(() => {
       const fresh = candidateById(ctx, candidate.id) ?? candidate;
       if (isRepeat(ctx, fresh, 'cancelotp')) return;
       if (fresh.status !== Status.phoneChangeOtp) {

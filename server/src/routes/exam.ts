@@ -41,7 +41,7 @@ function questionNumber(raw: string, jumlah: number): number {
 export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/cek_ujian', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    return ctx.tx(() => {
+    return ctx.txSync(() => {
       const now = fresh(ctx, candidate);
       const ready = now.status === Status.examReady && now.foto_selfie !== null && now.exam_expiry !== null;
       return { valid: ready || now.status === Status.examRunning };
@@ -51,7 +51,7 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
   // The first call of a ready candidate starts the exam: the clock runs from here ("Mulai Ujian").
   app.get('/api/GetCurrentSoal', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    return ctx.tx(() => {
+    return ctx.txSync(() => {
       const now = fresh(ctx, candidate);
       if (now.status === Status.examReady) return positionBody(ctx, startAttempt(ctx, now));
       const attempt = attemptOf(ctx, now);
@@ -88,7 +88,7 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!['A', 'B', 'C', 'D'].includes(jawaban)) {
       throw new Refusal(422, 'Jawaban harus salah satu dari A, B, C atau D', 'jawaban');
     }
-    return ctx.tx(() => {
+    return ctx.txSync(() => {
       const now = fresh(ctx, candidate);
       // The client ends the exam only on a time-up flag in a success answer, so the end is told that way.
       if (finishedStatuses.includes(now.status)) {
@@ -109,7 +109,7 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/FinishUjian', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    ctx.tx(() => {
+    ctx.txSync(() => {
       const now = fresh(ctx, candidate);
       if (finishedStatuses.includes(now.status)) return;
       finishAttempt(ctx, now, runningAttempt(ctx, now));
@@ -135,7 +135,7 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
     let saved: string | undefined;
     let kept = false;
     try {
-      ctx.tx(() => {
+      ctx.txSync(() => {
         const now = fresh(ctx, candidate);
         // A photo retried after the last answer still belongs to the exam it was taken in.
         const attempt =

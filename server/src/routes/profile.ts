@@ -62,7 +62,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     const phone = form.text('phone', 'Nomor Handphone harus diisi.', { field: 'phone' });
     checkPhone(phone);
     await requirePassword(candidate, form, 'old_password');
-    ctx.tx(() => {
+    ctx.txSync(() => {
       const fresh = candidateById(ctx, candidate.id) ?? candidate;
       // The same change again right after it (the answer was lost): the code already went out.
       if (
@@ -98,7 +98,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
       await requirePassword(session.candidate, form, 'old_password');
     }
     const passwordHash = await hashPassword(password);
-    ctx.tx(() => {
+    ctx.txSync(() => {
       updateCandidate(ctx, session.candidate.id, { password_hash: passwordHash });
       revokeOtherTokens(ctx, session.candidate.id, session.tokenHash);
       clearResetRight(ctx, session.tokenHash);
@@ -122,7 +122,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     const company = companyByCode(ctx, kode);
     if (!company || company.jenis !== jenis) throw new Refusal(422, 'Perusahaan tidak ditemukan');
     const key = fieldsKey([jenis, kode]);
-    ctx.tx(() => {
+    ctx.txSync(() => {
       const fresh = candidateById(ctx, candidate.id) ?? candidate;
       if (isRepeat(ctx, fresh, 'changecompany', { status: Status.waitingCompany, key })) return;
       const allowed = exclusivePhase
@@ -152,7 +152,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     // From here to the count nothing waits, so parallel guesses cannot pass the check together.
     refuseUnless(guessAllowed(ctx, 'recovery', phone));
     const wrongGuess = (statusCode: number, text: string): never => {
-      ctx.tx(() => countFailure(ctx, 'recovery', phone));
+      ctx.txSync(() => countFailure(ctx, 'recovery', phone));
       throw new Refusal(statusCode, text);
     };
     const candidate = candidateByPhone(ctx, phone) ?? wrongGuess(404, 'Nomor handphone tidak terdaftar');
@@ -162,7 +162,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
         throw new Refusal(422, 'Akun ini tidak memiliki email, silahkan gunakan metode lain');
       if (candidate.email !== email) wrongGuess(422, 'Email tidak sesuai dengan data akun');
       // The count stays: knowing the e-mail says nothing about the card number and birth date.
-      ctx.tx(() => {
+      ctx.txSync(() => {
         const token = issueResetLink(ctx, candidate.id);
         ctx.sendEmail(
           candidate.email ?? email,
@@ -181,7 +181,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
       wrongGuess(422, 'Nomor KTP atau tanggal lahir tidak sesuai dengan data akun');
     }
     const passwordHash = await hashPassword(password);
-    ctx.tx(() => {
+    ctx.txSync(() => {
       updateCandidate(ctx, candidate.id, { password_hash: passwordHash });
       revokeOtherTokens(ctx, candidate.id, undefined);
       clearFailures(ctx, 'recovery', phone);
@@ -193,7 +193,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     const form = await readForm(request);
     const phone = form.text('phone', 'Nomor Handphone harus diisi.');
     const candidate = knownPhone(ctx, phone, 'Nomor handphone tidak terdaftar');
-    ctx.tx(() => {
+    ctx.txSync(() => {
       refuseUnless(otpSendAllowed(ctx, candidate.id, 'forgot', true));
       sendOtp(ctx, candidate.id, 'forgot', candidate.phone);
     });
@@ -205,7 +205,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     const phone = form.text('phone', 'Nomor Handphone harus diisi.');
     const code = form.text('otp', 'OTP harus diisi.');
     const candidate = knownPhone(ctx, phone, 'Nomor handphone tidak terdaftar');
-    const outcome = ctx.tx(() => {
+    const outcome = ctx.txSync(() => {
       const result = checkOtp(ctx, candidate.id, 'forgot', code);
       return result.ok ? { ...result, token: issueToken(ctx, candidate.id, true) } : result;
     });
@@ -220,7 +220,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     const photo = form.jpeg('foto_selfie', 'Foto wajah harus diunggah', 'Foto wajah harus berupa file JPEG');
     let saved: string | undefined;
     try {
-      ctx.tx(() => {
+      ctx.txSync(() => {
         const fresh = candidateById(ctx, candidate.id) ?? candidate;
         if (!photoChangeStatuses.includes(fresh.status)) {
           throw new Refusal(409, 'Foto wajah tidak dapat diganti pada status pendaftaran ini');

@@ -56,7 +56,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
     let saved: string | undefined;
     let outcome: { replaced: string | null } | 'code';
     try {
-      outcome = ctx.tx((): { replaced: string | null } | 'code' => {
+      outcome = ctx.txSync((): { replaced: string | null } | 'code' => {
         // The same photo again right after it was taken (the answer was lost): already stored, once.
         const current = candidateById(ctx, candidate.id) ?? candidate;
         if (isRepeat(ctx, current, 'step2', { status: Status.dataDue, key: digest }))
@@ -96,7 +96,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { candidate } = sessionOf(request);
     const form = await readForm(request);
     const code = form.text('kode_unik', 'Kode Unik harus diisi.', { max: 32 });
-    const outcome = ctx.tx((): Outcome => {
+    const outcome = ctx.txSync((): Outcome => {
       const fresh = candidateById(ctx, candidate.id) ?? candidate;
       if (!fresh.unique_code_hash && isRepeat(ctx, fresh, 'uniquecode')) {
         if (matchesSpentUniqueCode(ctx, fresh, code)) return { ok: true };
@@ -139,7 +139,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!company || company.jenis !== jenis)
       throw new Refusal(422, 'Perusahaan tidak ditemukan', 'kode_perusahaan');
     const key = fieldsKey([ktp, nama, tanggalLahir, jenis, kode]);
-    ctx.tx(() => {
+    ctx.txSync(() => {
       const current = candidateById(ctx, candidate.id) ?? candidate;
       if (isRepeat(ctx, current, 'step3', { status: Status.selfieDue, key })) return;
       const fresh = freshAt(
@@ -175,7 +175,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
     let saved: string | undefined;
     let replaced: string | null;
     try {
-      replaced = ctx.tx(() => {
+      replaced = ctx.txSync(() => {
         const current = candidateById(ctx, candidate.id) ?? candidate;
         if (isRepeat(ctx, current, 'step4', { status: Status.confirmDue, key: digest })) return null;
         const fresh = freshAt(
@@ -202,7 +202,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/konfirm', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    ctx.tx(() => {
+    ctx.txSync(() => {
       const current = candidateById(ctx, candidate.id) ?? candidate;
       if (isRepeat(ctx, current, 'konfirm', { status: Status.waitingCompany })) return;
       const fresh = freshAt(
@@ -222,7 +222,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/canceldaftar', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    const oldSelfie = ctx.tx(() => {
+    const oldSelfie = ctx.txSync(() => {
       const current = candidateById(ctx, candidate.id) ?? candidate;
       if (isRepeat(ctx, current, 'canceldaftar', { status: Status.dataDue })) return null;
       const fresh = freshAt(

@@ -61,7 +61,7 @@ export function resetPageRoutes(app: FastifyInstance, ctx: Ctx): void {
       return reply.code(422).send(form('Konfirmasi Password tidak sama dengan password.'));
     }
     const passwordHash = await hashPassword(password);
-    const done = ctx.tx(() => {
+    const done = ctx.txSync(() => {
       if (resetLinkOwner(ctx, request.params.token) !== owner) return false;
       spendResetLink(ctx, request.params.token);
       updateCandidate(ctx, owner, { password_hash: passwordHash });
