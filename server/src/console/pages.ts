@@ -545,7 +545,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
           <section class="card" aria-labelledby="photos-h">
             <h2 id="photos-h">Foto</h2>
             <div class="photos">
-              <figure>${photoLink(candidate.foto_ktp, 'Foto KTP')}<figcaption>Foto KTP</figcaption></figure>
+              <figure class="card-photo">${photoLink(candidate.foto_ktp, 'Foto KTP')}<figcaption>Foto KTP</figcaption></figure>
               <figure>${photoLink(candidate.foto_selfie, 'Foto wajah pendaftaran')}<figcaption>Foto wajah</figcaption></figure>
               ${when(change, () => html`<figure>${photoLink(change?.file ?? null, 'Foto wajah baru yang menunggu')}<figcaption>Foto wajah baru (menunggu, ${time(change?.created_at)})</figcaption></figure>`)}
             </div>
@@ -770,6 +770,8 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
           )}
           <section class="card" aria-labelledby="answers-h">
             <h2 id="answers-h">Jawaban</h2>
+            <details>
+            <summary>${answered} dari ${attempt.jumlah} soal dijawab, ${correct} benar: tampilkan semua</summary>
             <div class="table-wrap"><table class="answers">
               <thead><tr><th scope="col">No.</th><th scope="col">Pertanyaan</th><th scope="col">Jawaban</th><th scope="col">Kunci</th><th scope="col">Waktu</th></tr></thead>
               <tbody>${answers.map(
@@ -780,6 +782,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
                 </tr>`,
               )}</tbody>
             </table></div>
+            </details>
           </section>`;
         return page({ title: `Ujian ${attempt.kode}`, operator: frameOf(session), section: 'ujian', body });
       };

@@ -41,37 +41,73 @@ function upperOf(prefix: string): string {
   return `${prefix}\uffff`;
 }
 
+/** Above this many matches a search is broad: its page is found along the order of the last change. */
+const NARROW = 1000;
+
+type Where = ReturnType<typeof sql<boolean>>;
+
 /**
  * One page of candidates, the last changed first, paged by (updated_at, id) so that every page costs the
  * same however deep. A search of digits is a phone or card number prefix (a leading 8 also as 08, +62 as 0);
  * any other search is a part of the name.
+ *
+ * A search first collects the ids of its matches through the phone, card or name index, up to NARROW of
+ * them: a narrow search (a number, a name) then sorts only those; a broad one (a prefix like 0812, a
+ * common name) reads the table in the order of the last change and stops at the page's end, which comes
+ * soon because matches are dense. Either way a page costs a few milliseconds at 100,000 candidates.
  */
 export async function candidatesPage(ctx: Ctx, query: TableQuery): Promise<TablePage> {
   const search = query.search?.trim() ?? '';
   const digits = search.replace(/[\s-]/g, '');
   const cursor = cursorOf(query.after);
+  let matches: Where | undefined;
+  let broad: Where | undefined;
+  if (/^\+?\d+$/.test(digits)) {
+    const prefixes = [digits];
+    if (digits.startsWith('8')) prefixes.push(`0${digits}`);
+    if (digits.startsWith('+62')) prefixes.push(`0${digits.slice(3)}`);
+    // Through the indexes when collecting the ids; as expressions no index answers when the search is
+    // broad, so that the order of the last change is read instead of every match being sorted.
+    const ranges = (indexed: boolean) =>
+      sql<boolean>`(${sql.join(
+        prefixes.flatMap((prefix) =>
+          (['phone', 'ktp'] as const).map((column) => {
+            const value = indexed ? sql.ref(column) : sql`(${sql.ref(column)} || '')`;
+            return sql`(${value} >= ${prefix} AND ${value} < ${upperOf(prefix)})`;
+          }),
+        ),
+        sql` OR `,
+      )})`;
+    matches = ranges(true);
+    broad = ranges(false);
+  } else if (search !== '') {
+    const pattern = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    // SQLite's LIKE ignores the case of ASCII letters; PostgreSQL's needs ILIKE for that.
+    matches =
+      ctx.engine === 'postgres'
+        ? sql<boolean>`nama ILIKE ${pattern} ESCAPE '\\'`
+        : sql<boolean>`nama LIKE ${pattern} ESCAPE '\\'`;
+    broad = matches;
+  }
+  let ids: number[] | undefined;
+  if (matches) {
+    const found = await ctx.db
+      .selectFrom('candidates')
+      .select('id')
+      .where(matches)
+      .limit(NARROW + 1)
+      .execute();
+    if (found.length === 0) return { rows: [], next: undefined };
+    if (found.length <= NARROW) ids = found.map((row) => row.id);
+  }
   const rows = await ctx.db
     .selectFrom('candidates')
     .select(COLUMNS)
     .where((eb) => {
       const all = [];
+      if (ids) all.push(eb('id', 'in', ids));
+      else if (broad) all.push(broad);
       if (query.status !== undefined) all.push(eb('status', '=', query.status));
-      if (/^\+?\d+$/.test(digits)) {
-        const prefixes = [digits];
-        if (digits.startsWith('8')) prefixes.push(`0${digits}`);
-        if (digits.startsWith('+62')) prefixes.push(`0${digits.slice(3)}`);
-        all.push(
-          eb.or(
-            prefixes.flatMap((prefix) => [
-              eb.and([eb('phone', '>=', prefix), eb('phone', '<', upperOf(prefix))]),
-              eb.and([eb('ktp', '>=', prefix), eb('ktp', '<', upperOf(prefix))]),
-            ]),
-          ),
-        );
-      } else if (search !== '') {
-        const pattern = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-        all.push(sql<boolean>`lower(nama) LIKE lower(${pattern}) ESCAPE '\\'`);
-      }
       if (cursor) {
         all.push(
           eb.or([
