@@ -27,18 +27,26 @@ async function main(): Promise<number> {
   try {
     const { ctx } = app;
     const started = performance.now();
-    const insert = ctx.stmt(
-      `INSERT INTO candidates (phone, password_hash, status, nama, ktp, kode_perusahaan, jenis_perusahaan,
-         created_at, updated_at) VALUES (?, 'x', ?, ?, ?, 'AJ001', 0, ?, ?)`,
-    );
     const now = Date.now();
-    ctx.txSync(() => {
-      for (let i = 0; i < CANDIDATES; i++) {
-        const at = now - (CANDIDATES - i) * 30_000 - (i % 7) * 1000;
-        const name = `${FIRST[i % FIRST.length]} ${LAST[(i * 7) % LAST.length]} ${i}`;
-        // Card numbers as the server gives them: 3 and fifteen digits that look random.
-        const ktp = `3${String((i * 792_281_625_142_643) % 1e15).padStart(15, '0')}`;
-        insert.run(`0813${String(i).padStart(8, '0')}`, STATUSES[i % STATUSES.length], name, ktp, at, at);
+    await ctx.tx(async () => {
+      for (let from = 0; from < CANDIDATES; from += 1000) {
+        const rows = [];
+        for (let i = from; i < Math.min(CANDIDATES, from + 1000); i++) {
+          const at = now - (CANDIDATES - i) * 30_000 - (i % 7) * 1000;
+          rows.push({
+            phone: `0813${String(i).padStart(8, '0')}`,
+            password_hash: 'x',
+            status: STATUSES[i % STATUSES.length],
+            nama: `${FIRST[i % FIRST.length]} ${LAST[(i * 7) % LAST.length]} ${i}`,
+            // Card numbers as the server gives them: 3 and fifteen digits that look random.
+            ktp: `3${String((i * 792_281_625_142_643) % 1e15).padStart(15, '0')}`,
+            kode_perusahaan: 'AJ001',
+            jenis_perusahaan: 0,
+            created_at: at,
+            updated_at: at,
+          });
+        }
+        await ctx.db.insertInto('candidates').values(rows).execute();
       }
     });
     console.log(`candidates: ${CANDIDATES} inserted in ${((performance.now() - started) / 1000).toFixed(1)} s`);

@@ -68,11 +68,12 @@ export async function buildApp(settings: Settings): Promise<App> {
     poolSize: settings.databasePoolSize,
   });
   const ctx = new Ctx(db, settings);
-  if (settings.initialLatestVersion) ctx.setSetting('latest_version', settings.initialLatestVersion);
-  if (settings.initialIosVersion) ctx.setSetting('ios_version', settings.initialIosVersion);
+  if (settings.initialLatestVersion) await ctx.setSetting('latest_version', settings.initialLatestVersion);
+  if (settings.initialIosVersion) await ctx.setSetting('ios_version', settings.initialIosVersion);
   if (settings.initialMaintenance !== undefined)
-    ctx.setSetting('maintenance', String(settings.initialMaintenance));
-  if (settings.initialPassMark !== undefined) ctx.setSetting('pass_mark', String(settings.initialPassMark));
+    await ctx.setSetting('maintenance', String(settings.initialMaintenance));
+  if (settings.initialPassMark !== undefined)
+    await ctx.setSetting('pass_mark', String(settings.initialPassMark));
 
   const app = Fastify({
     logger: false,
@@ -113,11 +114,11 @@ export async function buildApp(settings: Settings): Promise<App> {
 
   app.addHook('onRequest', async (request, reply) => {
     const url = request.url;
-    if (url.startsWith('/api/') && url !== '/api/isthereupdate' && ctx.maintenance()) {
+    if (url.startsWith('/api/') && url !== '/api/isthereupdate' && (await ctx.maintenance())) {
       return refuse(reply, request, 503, 'Server sedang dalam perbaikan, silahkan coba beberapa saat lagi');
     }
     if (request.routeOptions.config?.auth) {
-      const session = sessionFor(ctx, request.headers.authorization);
+      const session = await sessionFor(ctx, request.headers.authorization);
       if (!session) return refuse(reply, request, 401, 'Sesi Anda telah berakhir, silahkan login kembali');
       request.session = session;
     }
@@ -142,13 +143,13 @@ export async function buildApp(settings: Settings): Promise<App> {
 
   // Photos: links are unguessable (the server's random names) because image views cannot send a token.
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
-    const file = ctx.photoPath(request.params.name);
-    if (!file || !fs.existsSync(file)) return reply.code(404).send({ message: 'Foto tidak ditemukan' });
+    const bytes = await ctx.readPhoto(request.params.name);
+    if (!bytes) return reply.code(404).send({ message: 'Foto tidak ditemukan' });
     return reply
       .type('image/jpeg')
       .header('cache-control', 'private, max-age=3600')
       .header('x-content-type-options', 'nosniff')
-      .send(fs.createReadStream(file));
+      .send(bytes);
   });
 
   const webDir = settings.webDir;

@@ -46,22 +46,20 @@ export interface AuditLine {
   note?: string | null;
 }
 
-export function writeAudit(ctx: Ctx, line: AuditLine): void {
+export async function writeAudit(ctx: Ctx, line: AuditLine): Promise<void> {
   const changes = line.changes && Object.keys(line.changes).length > 0 ? JSON.stringify(line.changes) : null;
-  ctx
-    .stmt(
-      `INSERT INTO audit_log (at, actor, action, candidate_id, attempt_id, changes, note)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      ctx.now(),
-      line.actor,
-      line.action,
-      line.candidateId ?? null,
-      line.attemptId ?? null,
+  await ctx.db
+    .insertInto('audit_log')
+    .values({
+      at: ctx.now(),
+      actor: line.actor,
+      action: line.action,
+      candidate_id: line.candidateId ?? null,
+      attempt_id: line.attemptId ?? null,
       changes,
-      line.note ?? null,
-    );
+      note: line.note ?? null,
+    })
+    .execute();
 }
 
 /**
@@ -74,14 +72,14 @@ export function audited<T>(
   action: string,
   phone: string,
   note: string | null,
-  run: () => T,
+  run: () => Promise<T>,
   extra: (result: T) => Partial<AuditLine> = () => ({}),
-): T {
-  return ctx.txSync(() => {
-    const before = candidateByPhone(ctx, phone);
-    const result = run();
-    const after = candidateByPhone(ctx, phone);
-    writeAudit(ctx, {
+): Promise<T> {
+  return ctx.tx(async () => {
+    const before = await candidateByPhone(ctx, phone);
+    const result = await run();
+    const after = await candidateByPhone(ctx, phone);
+    await writeAudit(ctx, {
       actor,
       action,
       candidateId: after?.id ?? before?.id ?? null,

@@ -108,24 +108,24 @@ function print(value: unknown): void {
 async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Promise<void> {
   const phone = args[0];
   const actor = cliActor();
-  const show = (): void => print(candidateDetail(ctx, phone, baseUrl));
+  const show = async (): Promise<void> => print(await candidateDetail(ctx, phone, baseUrl));
   const candidateAction = CANDIDATE_ACTIONS.find((action) => action.command === command);
   if (candidateAction) {
     need(args, 1 + candidateAction.words);
-    candidateAction.runWords(ctx, actor, phone, args.slice(1));
-    show();
+    await candidateAction.runWords(ctx, actor, phone, args.slice(1));
+    await show();
     return;
   }
   switch (command) {
     case 'candidates':
-      print(listCandidates(ctx, args[0] === undefined ? undefined : Number(args[0])));
+      print(await listCandidates(ctx, args[0] === undefined ? undefined : Number(args[0])));
       return;
     case 'show':
       need(args, 1);
-      show();
+      await show();
       return;
     case 'outbox':
-      for (const message of outbox(ctx, args[0], args[1] ? Number(args[1]) : 50).reverse()) {
+      for (const message of (await outbox(ctx, args[0], args[1] ? Number(args[1]) : 50)).reverse()) {
         console.log(
           `${message.at}  ${message.channel.toUpperCase()} to ${message.recipient}: ${message.subject ? `${message.subject} | ` : ''}${message.body}`,
         );
@@ -136,16 +136,16 @@ async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Pro
       const status = args[2] !== undefined && !args[2].includes('=') ? Number(args[2]) : undefined;
       const rest = args.slice(status === undefined ? 2 : 3);
       await createAction(ctx, actor, { phone, password: args[1], status, ...candidateFields(rest) });
-      show();
+      await show();
       return;
     }
     case 'unique-code':
       need(args, 1);
-      console.log(`Unique code for ${phone}: ${uniqueCodeAction(ctx, actor, phone)}`);
+      console.log(`Unique code for ${phone}: ${await uniqueCodeAction(ctx, actor, phone)}`);
       return;
     case 'unlock':
       need(args, 1);
-      print(unlockAction(ctx, actor, phone));
+      print(await unlockAction(ctx, actor, phone));
       return;
     case 'settings': {
       const change: Partial<ServerSettings> = {};
@@ -157,7 +157,7 @@ async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Pro
         else if (key === 'pass') change.pass_mark = Number(value);
         else throw new OperatorError(400, `Unknown setting "${key}" (use maintenance, latest, ios, pass).`);
       }
-      print(args.length > 0 ? settingsAction(ctx, actor, change) : readSettings(ctx));
+      print(args.length > 0 ? await settingsAction(ctx, actor, change) : await readSettings(ctx));
       return;
     }
     case 'user': {
@@ -168,7 +168,7 @@ async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Pro
         await addOperator(ctx, actor, name, password);
         console.log(`Operator ${name} can sign in at ${baseUrl}/console/`);
       } else if (verb === 'disable') {
-        disableOperator(ctx, actor, name);
+        await disableOperator(ctx, actor, name);
         console.log(`Operator ${name} is disabled; its sessions have ended.`);
       } else {
         throw new OperatorError(400, `Use "user add NAME" or "user disable NAME".`);

@@ -3,7 +3,6 @@
 // Both answer with the candidate's detail afterwards. The console runs the same actions. Each one writes its
 // line in the audit log (audit.ts) in the transaction of its change, naming who acted.
 import { audited, writeAudit, type Actor } from './audit.ts';
-import { candidateByPhone } from './candidates.ts';
 import type { Ctx } from './context.ts';
 import {
   OperatorError,
@@ -36,15 +35,15 @@ export type CandidateAction = {
   /** The JSON body of the route; none when the action takes no argument. */
   body?: { properties: Record<string, unknown>; required: string[] };
   /** The action with the CLI's words after the phone. */
-  runWords: (ctx: Ctx, actor: Actor, phone: string, words: string[]) => void;
+  runWords: (ctx: Ctx, actor: Actor, phone: string, words: string[]) => Promise<void>;
   /** The action with a route's body, already checked against `body`. */
-  runBody: (ctx: Ctx, actor: Actor, phone: string, body: unknown) => void;
+  runBody: (ctx: Ctx, actor: Actor, phone: string, body: unknown) => Promise<void>;
 };
 
 type ActionSpec<B> = Omit<CandidateAction, 'runWords' | 'runBody'> & {
   /** The CLI's words as the route's body. */
   fromWords: (words: string[]) => B;
-  run: (ctx: Ctx, phone: string, body: B) => void;
+  run: (ctx: Ctx, phone: string, body: B) => Promise<void>;
 };
 
 /** The arguments of an action as its audit note; none when it takes none. */
@@ -74,12 +73,12 @@ export function candidateAction(command: string): CandidateAction {
 // --- the other actions, audited the same way ---
 
 /** Asks the candidate for a unique code; the log says that it was asked, never the code. */
-export function uniqueCodeAction(ctx: Ctx, actor: Actor, phone: string): string {
+export function uniqueCodeAction(ctx: Ctx, actor: Actor, phone: string): Promise<string> {
   return audited(ctx, actor, 'unique-code', phone, null, () => requireUniqueCode(ctx, phone));
 }
 
 /** Clears the guessing cap of a phone number (registered or not). */
-export function unlockAction(ctx: Ctx, actor: Actor, phone: string): { phone: string; cleared: number } {
+export function unlockAction(ctx: Ctx, actor: Actor, phone: string): Promise<{ phone: string; cleared: number }> {
   return audited(
     ctx,
     actor,
@@ -91,15 +90,15 @@ export function unlockAction(ctx: Ctx, actor: Actor, phone: string): { phone: st
   );
 }
 
-export function settingsAction(ctx: Ctx, actor: Actor, change: Partial<ServerSettings>): ServerSettings {
-  return ctx.txSync(() => {
-    const before = readSettings(ctx);
-    const after = changeSettings(ctx, change);
+export function settingsAction(ctx: Ctx, actor: Actor, change: Partial<ServerSettings>): Promise<ServerSettings> {
+  return ctx.tx(async () => {
+    const before = await readSettings(ctx);
+    const after = await changeSettings(ctx, change);
     const changes: Record<string, [unknown, unknown]> = {};
     for (const key of Object.keys(after) as (keyof ServerSettings)[]) {
       if (before[key] !== after[key]) changes[key] = [before[key], after[key]];
     }
-    writeAudit(ctx, { actor, action: 'settings', changes });
+    await writeAudit(ctx, { actor, action: 'settings', changes });
     return after;
   });
 }
@@ -126,19 +125,18 @@ export function reviewAction(
   attemptId: number,
   review: Review,
   note: string,
-): void {
-  ctx.txSync(() => {
-    const before = ctx
-      .stmt<[number], { review: string | null; phone: string }>(
-        'SELECT a.review, c.phone FROM attempts a JOIN candidates c ON c.id = a.candidate_id WHERE a.id = ?',
-      )
-      .get(attemptId);
-    reviewAttempt(ctx, attemptId, review, note, actor);
-    const candidate = before ? candidateByPhone(ctx, before.phone) : undefined;
-    writeAudit(ctx, {
+): Promise<void> {
+  return ctx.tx(async () => {
+    const before = await ctx.db
+      .selectFrom('attempts')
+      .select(['review', 'candidate_id'])
+      .where('id', '=', attemptId)
+      .executeTakeFirst();
+    await reviewAttempt(ctx, attemptId, review, note, actor);
+    await writeAudit(ctx, {
       actor,
       action: 'review',
-      candidateId: candidate?.id ?? null,
+      candidateId: before?.candidate_id ?? null,
       attemptId,
       changes: { review: [before?.review ?? null, review] },
       note: note === '' ? null : note,
@@ -153,7 +151,7 @@ export function flag(value: string): boolean {
   throw new OperatorError(400, `Expected on or off, not "${value}".`);
 }
 
-function plain(command: string, run: (ctx: Ctx, phone: string) => void): CandidateAction {
+function plain(command: string, run: (ctx: Ctx, phone: string) => Promise<void>): CandidateAction {
   return action<unknown>({
     command,
     path: command,
@@ -204,7 +202,7 @@ export const CANDIDATE_ACTIONS: readonly CandidateAction[] = [
         throw new OperatorError(400, 'Use auto, pass or fail.');
       return { result: verdict };
     },
-    run: (ctx, phone, { result }) => void grade(ctx, phone, result ?? 'auto'),
+    run: async (ctx, phone, { result }) => void (await grade(ctx, phone, result ?? 'auto')),
   }),
   action<{ locked: boolean }>({
     command: 'lock',

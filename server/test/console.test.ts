@@ -88,13 +88,15 @@ async function statusOf(phone: string): Promise<number> {
   return (body.status as { status_kode: number }).status_kode;
 }
 
-function auditOf(phone: string) {
-  return server.app.ctx
-    .stmt<[string], { actor: string; action: string; changes: string | null; note: string | null }>(
-      `SELECT actor, action, changes, note FROM audit_log
-       WHERE candidate_id = (SELECT id FROM candidates WHERE phone = ?) ORDER BY id`,
-    )
-    .all(phone);
+async function auditOf(phone: string) {
+  const ctx = server.app.ctx;
+  const candidate = await ctx.db.selectFrom('candidates').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
+  return ctx.db
+    .selectFrom('audit_log')
+    .select(['actor', 'action', 'changes', 'note'])
+    .where('candidate_id', '=', candidate.id)
+    .orderBy('id')
+    .execute();
 }
 
 /** The keys of the action forms on a candidate's page. */
@@ -161,7 +163,7 @@ test('CSRF: a changing form without its token, or with another session\'s, is re
 
   assert.equal(await statusOf(phone), 3);
   assert.deepEqual(
-    auditOf(phone).map((line) => line.action),
+    (await auditOf(phone)).map((line) => line.action),
     ['create'],
   );
 });
@@ -212,7 +214,7 @@ test('actions change the candidate and leave one audit line each, from the conso
 
   await server.op.call('POST', `/candidates/${phone}/lock`, { locked: true });
 
-  const lines = auditOf(phone);
+  const lines = await auditOf(phone);
   assert.deepEqual(
     lines.map((line) => [line.actor, line.action]),
     [
@@ -295,7 +297,7 @@ test('proctoring review: the queue, the attempt with its photos unchecked, the d
   assert.match(after, new RegExp(`Mencurigakan oleh console:${name}`));
   assert.match(after, /Wajah tidak terlihat &lt;b&gt;jelas&lt;\/b&gt;/);
   assert.doesNotMatch((await browser.get('/console/ujian')).html, /Peserta Tinjau/);
-  const review = auditOf(phone).at(-1);
+  const review = (await auditOf(phone)).at(-1);
   assert.equal(review?.action, 'review');
   assert.equal(review?.note, 'Wajah tidak terlihat <b>jelas</b>');
   assert.deepEqual(JSON.parse(review?.changes ?? '{}'), { review: [null, 'suspicious'] });
@@ -334,7 +336,7 @@ test('settings: maintenance, versions and the pass mark, each change audited; th
 test('a disabled account loses its session at once', async () => {
   const { name, browser } = await operator();
   assert.equal((await browser.get('/console/kandidat')).status, 200);
-  disableOperator(server.app.ctx, 'test', name);
+  await disableOperator(server.app.ctx, 'test', name);
   assert.equal((await browser.get('/console/kandidat')).location, '/console/masuk');
   assert.equal((await new Browser(server).signIn(name)).status, 401);
 });

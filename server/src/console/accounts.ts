@@ -2,7 +2,7 @@
 // candidates'; a session is a random token in a cookie, stored as its SHA-256, with a CSRF token of its own.
 import { writeAudit } from '../audit.ts';
 import type { Ctx } from '../context.ts';
-import { guessAllowed, clearFailures, countFailure } from '../guessing.ts';
+import { clearFailures, takeGuess } from '../guessing.ts';
 import { OperatorError } from '../operations.ts';
 import { hashPassword, newToken, sha256, verifyPassword } from '../security.ts';
 
@@ -23,10 +23,12 @@ export interface ConsoleSession {
   tokenHash: string;
 }
 
-function byName(ctx: Ctx, name: string): OperatorAccount | undefined {
-  return ctx
-    .stmt<[string], OperatorAccount>('SELECT id, name, password_hash, disabled_at FROM operators WHERE name = ?')
-    .get(name);
+function byName(ctx: Ctx, name: string): Promise<OperatorAccount | undefined> {
+  return ctx.db
+    .selectFrom('operators')
+    .select(['id', 'name', 'password_hash', 'disabled_at'])
+    .where('name', '=', name)
+    .executeTakeFirst();
 }
 
 /** Makes an account, or gives a disabled one a new password and enables it again. */
@@ -36,32 +38,35 @@ export async function addOperator(ctx: Ctx, actor: string, name: string, passwor
   if (password.length < MIN_PASSWORD)
     throw new OperatorError(422, `The password needs at least ${MIN_PASSWORD} characters.`);
   const hash = await hashPassword(password);
-  ctx.txSync(() => {
-    const existing = byName(ctx, name);
+  await ctx.tx(async () => {
+    const existing = await byName(ctx, name);
     if (existing && existing.disabled_at === null)
       throw new OperatorError(409, `Operator ${name} exists already.`);
     if (existing) {
-      ctx
-        .stmt('UPDATE operators SET password_hash = ?, disabled_at = NULL WHERE id = ?')
-        .run(hash, existing.id);
+      await ctx.db
+        .updateTable('operators')
+        .set({ password_hash: hash, disabled_at: null })
+        .where('id', '=', existing.id)
+        .execute();
     } else {
-      ctx
-        .stmt('INSERT INTO operators (name, password_hash, created_at) VALUES (?, ?, ?)')
-        .run(name, hash, ctx.now());
+      await ctx.db
+        .insertInto('operators')
+        .values({ name, password_hash: hash, created_at: ctx.now() })
+        .execute();
     }
-    writeAudit(ctx, { actor, action: existing ? 'user-enable' : 'user-add', note: name });
+    await writeAudit(ctx, { actor, action: existing ? 'user-enable' : 'user-add', note: name });
   });
 }
 
 /** Disables an account and ends its sessions at once. */
-export function disableOperator(ctx: Ctx, actor: string, name: string): void {
-  ctx.txSync(() => {
-    const existing = byName(ctx, name);
+export async function disableOperator(ctx: Ctx, actor: string, name: string): Promise<void> {
+  await ctx.tx(async () => {
+    const existing = await byName(ctx, name);
     if (!existing) throw new OperatorError(404, `No operator ${name}.`);
     if (existing.disabled_at !== null) throw new OperatorError(409, `Operator ${name} is disabled already.`);
-    ctx.stmt('UPDATE operators SET disabled_at = ? WHERE id = ?').run(ctx.now(), existing.id);
-    ctx.stmt('DELETE FROM operator_sessions WHERE operator_id = ?').run(existing.id);
-    writeAudit(ctx, { actor, action: 'user-disable', note: name });
+    await ctx.db.updateTable('operators').set({ disabled_at: ctx.now() }).where('id', '=', existing.id).execute();
+    await ctx.db.deleteFrom('operator_sessions').where('operator_id', '=', existing.id).execute();
+    await writeAudit(ctx, { actor, action: 'user-disable', note: name });
   });
 }
 
@@ -78,28 +83,29 @@ export type SignIn =
  */
 export async function signIn(ctx: Ctx, name: string, password: string): Promise<SignIn> {
   const key = name.slice(0, 64);
-  const allowed = ctx.txSync(() => {
-    const outcome = guessAllowed(ctx, 'operator', key);
-    if (outcome.ok) countFailure(ctx, 'operator', key);
-    return outcome;
-  });
+  const allowed = await takeGuess(ctx, 'operator', key);
   if (!allowed.ok) return allowed;
-  const account = byName(ctx, key);
+  const account = await byName(ctx, key);
   decoy ??= hashPassword(newToken());
-  const stored = account && account.disabled_at === null ? account.password_hash : await decoy;
-  const good = (await verifyPassword(password, stored)) && account !== undefined && account.disabled_at === null;
+  const usable = account !== undefined && account.disabled_at === null;
+  const good = (await verifyPassword(password, usable ? account.password_hash : await decoy)) && usable;
   if (!good || !account) return { ok: false, statusCode: 401, message: 'Nama atau kata sandi salah.' };
   const token = newToken();
   const csrf = newToken();
   const tokenHash = sha256(token);
-  ctx.txSync(() => {
-    clearFailures(ctx, 'operator', key);
-    ctx.stmt('DELETE FROM operator_sessions WHERE expires_at <= ?').run(ctx.now());
-    ctx
-      .stmt(
-        'INSERT INTO operator_sessions (token_hash, operator_id, csrf, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(tokenHash, account.id, csrf, ctx.now() + ctx.settings.consoleSessionTtl * 1000, ctx.now());
+  await ctx.tx(async () => {
+    await clearFailures(ctx, 'operator', key);
+    await ctx.db.deleteFrom('operator_sessions').where('expires_at', '<=', ctx.now()).execute();
+    await ctx.db
+      .insertInto('operator_sessions')
+      .values({
+        token_hash: tokenHash,
+        operator_id: account.id,
+        csrf,
+        expires_at: ctx.now() + ctx.settings.consoleSessionTtl * 1000,
+        created_at: ctx.now(),
+      })
+      .execute();
   });
   return { ok: true, token, session: { operatorId: account.id, name: account.name, csrf, tokenHash } };
 }
@@ -124,6 +130,6 @@ export async function listOperators(ctx: Ctx): Promise<{ name: string; disabled:
   return rows.map((row) => ({ name: row.name, disabled: row.disabled_at !== null }));
 }
 
-export function signOut(ctx: Ctx, session: ConsoleSession): void {
-  ctx.stmt('DELETE FROM operator_sessions WHERE token_hash = ?').run(session.tokenHash);
+export async function signOut(ctx: Ctx, session: ConsoleSession): Promise<void> {
+  await ctx.db.deleteFrom('operator_sessions').where('token_hash', '=', session.tokenHash).execute();
 }

@@ -137,8 +137,8 @@ interface ConsoleAction {
   confirm: (candidate: Candidate) => string;
   /** Whether the candidate's status (and state) allows it. */
   offered: (candidate: Candidate, state: CandidateState) => boolean;
-  fields?: (ctx: Ctx, candidate: Candidate) => Raw;
-  run: (ctx: Ctx, actor: string, candidate: Candidate, form: Form) => void;
+  fields?: (ctx: Ctx, candidate: Candidate, state: CandidateState) => Raw;
+  run: (ctx: Ctx, actor: string, candidate: Candidate, form: Form) => Promise<unknown>;
   done: string;
   danger?: boolean;
 }
@@ -146,6 +146,7 @@ interface ConsoleAction {
 /** What the offer of an action depends on beyond the candidate's row. */
 interface CandidateState {
   photoChangeWaiting: boolean;
+  passMark: number;
 }
 
 const among = (allowed: readonly number[]) => (candidate: Candidate) => allowed.includes(candidate.status);
@@ -204,15 +205,15 @@ const ACTIONS: ConsoleAction[] = [
     label: 'Terbitkan hasil',
     confirm: (c) => `Terbitkan hasil ujian ${c.nama ?? c.phone}?`,
     offered: (c) => (ALLOWED.grade as readonly number[]).includes(c.status) && c.attempt_id !== null,
-    fields: (ctx) => html`<label>Hasil
+    fields: (_ctx, _c, state) => html`<label>Hasil
       <select name="result">
-        <option value="auto">Otomatis (batas lulus ${ctx.passMark()}%)</option>
+        <option value="auto">Otomatis (batas lulus ${state.passMark}%)</option>
         <option value="pass">Lulus</option>
         <option value="fail">Tidak lulus</option>
       </select></label>`,
     run: (ctx, actor, c, form) => {
       const result = form.result === 'pass' || form.result === 'fail' ? form.result : 'auto';
-      candidateAction('grade').runBody(ctx, actor, c.phone, { result });
+      return candidateAction('grade').runBody(ctx, actor, c.phone, { result });
     },
     done: 'Hasil ujian diterbitkan.',
   },
@@ -237,7 +238,7 @@ const ACTIONS: ConsoleAction[] = [
     label: 'Minta kode unik',
     confirm: (c) => `Minta kode unik dari ${c.nama ?? c.phone}? Kode dikirim lewat SMS ke nomornya.`,
     offered: () => true,
-    run: (ctx, actor, c) => void uniqueCodeAction(ctx, actor, c.phone),
+    run: (ctx, actor, c) => uniqueCodeAction(ctx, actor, c.phone),
     done: 'Kode unik dikirim lewat SMS ke kandidat.',
   },
   {
@@ -245,7 +246,7 @@ const ACTIONS: ConsoleAction[] = [
     label: 'Reset batas percobaan login',
     confirm: (c) => `Hapus hitungan login gagal untuk ${c.phone}?`,
     offered: () => true,
-    run: (ctx, actor, c) => void unlockAction(ctx, actor, c.phone),
+    run: (ctx, actor, c) => unlockAction(ctx, actor, c.phone),
     done: 'Batas percobaan login direset.',
   },
   {
@@ -268,13 +269,8 @@ const ACTIONS: ConsoleAction[] = [
 ];
 
 async function stateOf(ctx: Ctx, candidate: Candidate): Promise<CandidateState> {
-  return { photoChangeWaiting: (await pendingPhotoChange(ctx, candidate.id)) !== undefined };
-}
-
-/** The actions this candidate's page offers now. */
-async function offeredTo(ctx: Ctx, candidate: Candidate): Promise<ConsoleAction[]> {
-  const state = await stateOf(ctx, candidate);
-  return ACTIONS.filter((a) => a.offered(candidate, state));
+  const [change, passMark] = await Promise.all([pendingPhotoChange(ctx, candidate.id), ctx.passMark()]);
+  return { photoChangeWaiting: change !== undefined, passMark };
 }
 
 function refusalText(error: OperatorError, candidate?: Candidate): string {
@@ -425,7 +421,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
       });
 
       web.post('/console/keluar', async (request, reply) => {
-        signOut(ctx, who(request));
+        await signOut(ctx, who(request));
         reply.header('set-cookie', cookie(ctx, request, SESSION_COOKIE, '', 0));
         return reply.redirect('/console/masuk', 303);
       });
@@ -503,16 +499,17 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
         candidate: Candidate,
         notice?: { ok: boolean; text: string },
       ): Promise<string> => {
-        const company = candidate.kode_perusahaan ? companyByCode(ctx, candidate.kode_perusahaan) : undefined;
-        const [history, messages, attempts, audit, change, offered, failures] = await Promise.all([
+        const [company, history, messages, attempts, audit, change, state, failures] = await Promise.all([
+          candidate.kode_perusahaan ? companyByCode(ctx, candidate.kode_perusahaan) : undefined,
           statusHistory(ctx, candidate.id),
           messagesTo(ctx, candidate.phone, candidate.email),
           attemptsOf(ctx, candidate.id),
           auditOfCandidate(ctx, candidate.id),
           pendingPhotoChange(ctx, candidate.id),
-          offeredTo(ctx, candidate),
+          stateOf(ctx, candidate),
           guessCount(ctx, candidate.phone),
         ]);
+        const offered = ACTIONS.filter((a) => a.offered(candidate, state));
         const base = `/console/kandidat/${candidate.phone}`;
         const body = html`<p class="crumbs"><a href="/console/kandidat">Kandidat</a> › ${candidate.phone}</p>
           <h1>${candidate.nama ?? candidate.phone}</h1>
@@ -557,7 +554,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
               ${offered.map((a) =>
                 actionForm(`${base}/${a.key}`, session.csrf, a.label, {
                   confirm: a.confirm(candidate),
-                  fields: a.fields?.(ctx, candidate),
+                  fields: a.fields?.(ctx, candidate, state),
                   danger: a.danger,
                   className: `action action-${a.key}`,
                 }),
@@ -638,7 +635,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
             // The page offered it at the status it showed; the action checks the status again itself.
             if (!chosen.offered(candidate, await stateOf(ctx, candidate)))
               throw new OperatorError(409, 'not offered');
-            chosen.run(ctx, actorOf(session), candidate, request.body ?? {});
+            await chosen.run(ctx, actorOf(session), candidate, request.body ?? {});
           } catch (error) {
             if (!(error instanceof OperatorError)) throw error;
             const now = (await candidateOfPhone(ctx, candidate.phone)) ?? candidate;
@@ -804,7 +801,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (!attempt) return refusePage(reply, 404, 'Ujian tidak ditemukan.', session);
         const form = request.body ?? {};
         try {
-          reviewAction(ctx, actorOf(session), attempt.id, form.review as Review, (form.note ?? '').trim());
+          await reviewAction(ctx, actorOf(session), attempt.id, form.review as Review, (form.note ?? '').trim());
         } catch (error) {
           if (!(error instanceof OperatorError)) throw error;
           const text =
@@ -821,8 +818,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
       // --- settings ---
 
       const settingsPage = async (session: ConsoleSession, notice?: { ok: boolean; text: string }) => {
-        const current = readSettings(ctx);
-        const audit = await auditOfServer(ctx);
+        const [current, audit] = await Promise.all([readSettings(ctx), auditOfServer(ctx)]);
         const body = html`<h1>Pengaturan</h1>
           ${when(notice, () =>
             notice?.ok
@@ -860,7 +856,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
         const form = request.body ?? {};
         const mark = Number(form.pass_mark);
         try {
-          settingsAction(ctx, actorOf(session), {
+          await settingsAction(ctx, actorOf(session), {
             maintenance: form.maintenance === 'on',
             latest_version: (form.latest_version ?? '').trim(),
             ios_version: (form.ios_version ?? '').trim(),

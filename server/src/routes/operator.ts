@@ -113,7 +113,7 @@ export function operatorRoutes(app: FastifyInstance, ctx: Ctx, operatorKey: stri
           ? { params: phoneParams, body: body(action.body.properties, action.body.required) }
           : { params: phoneParams };
         operator.post<PhoneParams>(`/candidates/:phone/${action.path}`, { schema }, async (request) => {
-          action.runBody(ctx, ACTOR, request.params.phone, request.body);
+          await action.runBody(ctx, ACTOR, request.params.phone, request.body);
           return detail(request);
         });
       }
@@ -122,7 +122,7 @@ export function operatorRoutes(app: FastifyInstance, ctx: Ctx, operatorKey: stri
         '/candidates/:phone/unique-code',
         { schema: { params: phoneParams } },
         async (request) => ({
-          kode_unik: uniqueCodeAction(ctx, ACTOR, request.params.phone),
+          kode_unik: await uniqueCodeAction(ctx, ACTOR, request.params.phone),
         }),
       );
 
