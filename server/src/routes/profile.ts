@@ -10,6 +10,7 @@ import {
   type Candidate,
 } from '../candidates.ts';
 import type { Ctx } from '../context.ts';
+import { queueFaceCheck } from '../face/checker.ts';
 import { readForm, type Form } from '../form.ts';
 import { clearFailures, countFailure, guessAllowed } from '../guessing.ts';
 import { baseUrlOf, checkNewPassword, checkPhone, ok, refuseUnless, sessionOf } from '../http.ts';
@@ -238,6 +239,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
       ctx.removePhoto(saved);
       throw error;
     }
+    await queueFaceCheck(ctx, 'selfie', saved);
     return ok;
   });
 
