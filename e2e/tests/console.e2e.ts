@@ -77,19 +77,25 @@ test('from registration in the app to the graded result, driven from the console
   await answer(page, 1, TRAD_QUESTIONS, TRAD_QUESTIONS);
   await expect(page.getByText('Menunggu hasil Ujian')).toBeVisible();
 
-  // The attempt waits in the review queue with its photos, each beside the registration selfie.
+  // The attempt waits in the review queue, flagged once the face check has seen its photos: the fake
+  // camera's frames hold no face, which is the right verdict.
   await ani.getByRole('link', { name: 'Tinjauan Ujian', exact: true }).click();
   const row = ani.getByRole('row').filter({ hasText: 'Rina Kusuma' });
-  await expect(row).toBeVisible();
+  await expect(async () => {
+    await ani.reload();
+    await expect(row.getByText('Perlu dilihat')).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 120_000 });
   await row.getByRole('link').click();
+  await expect(ani.getByTestId('attempt-flagged')).toBeVisible();
+  // Each photo in the order taken, beside the registration selfie, with its question, time and verdict.
   const photos = ani.locator('.proctor > li');
   await expect(photos).toHaveCount(5);
   for (const [index, no] of [1, 11, 21, 31, 41].entries()) {
     const photo = photos.nth(index);
     await expect(photo.getByRole('img', { name: `Foto soal ${no}` })).toBeVisible();
+    await expect(photo.getByText(new RegExp(`^Soal ${no} · \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d$`))).toBeVisible();
     await expect(photo.getByRole('img', { name: 'Foto wajah pendaftaran' })).toBeVisible();
-    // The fake camera's frames hold no face; until a photo is checked it reads "Belum diperiksa".
-    await expect(photo.locator('[data-verdict]')).toHaveText(/Tidak ada wajah|Belum diperiksa/);
+    await expect(photo.locator('[data-verdict]')).toHaveText('Tidak ada wajah');
   }
   await expect(ani.getByText('50 dari 50, benar', { exact: false })).toBeVisible();
   await ani.getByLabel('Diterima').check();

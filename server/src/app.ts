@@ -11,6 +11,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { Ctx } from './context.ts';
 import { openDatabase } from './db/index.ts';
+import { FaceChecker } from './face/checker.ts';
 import { MAX_PHOTO_BYTES } from './form.ts';
 import { sessionFor } from './identity.ts';
 import { Refusal, refusalBody, type Shape } from './refusal.ts';
@@ -184,10 +185,20 @@ export async function buildApp(settings: Settings): Promise<App> {
   });
 
   await app.ready();
+  const faces = new FaceChecker(ctx, {
+    workers: settings.faceWorkers,
+    minScore: settings.faceMinScore,
+    matchDistance: settings.faceMatchDistance,
+    pollMs: 2000,
+    timeoutMs: 60_000,
+    maxTries: 3,
+  });
+  await faces.start();
   return {
     fastify: app,
     ctx,
     async close() {
+      await faces.stop();
       await app.close();
       await db.close();
     },

@@ -45,6 +45,12 @@ export interface Settings {
   publicUrl: string | undefined;
   /** Print one line per outbox message (SMS and e-mail stand-ins). */
   printOutbox: boolean;
+  /** Face analysis threads of this instance; 0 = photos are queued for the check but not analysed here. */
+  faceWorkers: number;
+  /** Lowest detection score (0 to 1) that counts as a face. */
+  faceMinScore: number;
+  /** Largest descriptor distance at which the face of an exam photo is the registration selfie's. */
+  faceMatchDistance: number;
   /** Milliseconds since the epoch; tests move it forward. */
   now: () => number;
 }
@@ -63,6 +69,9 @@ export const defaults = {
   loginWindow: 15 * 60,
   consoleSessionTtl: 8 * 3600,
   databasePoolSize: 10,
+  faceWorkers: 1,
+  faceMinScore: 0.5,
+  faceMatchDistance: 0.45,
 } as const;
 
 export function settingsWith(overrides: Partial<Settings> & { dataDir: string }): Settings {
@@ -87,6 +96,10 @@ export function settingsWith(overrides: Partial<Settings> & { dataDir: string })
     consoleSessionTtl: defaults.consoleSessionTtl,
     publicUrl: undefined,
     printOutbox: true,
+    // In-process servers (tests, tools) analyse no photos unless asked; the started server has one thread.
+    faceWorkers: 0,
+    faceMinScore: defaults.faceMinScore,
+    faceMatchDistance: defaults.faceMatchDistance,
     now: Date.now,
     ...overrides,
   };
@@ -106,6 +119,16 @@ function intSetting(
   const value = Number(raw);
   if (!Number.isInteger(value) || value < min || value > max) {
     throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}".`);
+  }
+  return value;
+}
+
+function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a number from ${min} to ${max}, not "${raw}".`);
   }
   return value;
 }
@@ -170,6 +193,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { settings: Settings; l
     initialMaintenance: boolSetting(env, 'MAINTENANCE'),
     initialPassMark: env.PASS_MARK?.trim() ? intSetting(env, 'PASS_MARK', defaults.passMark, 0, 100) : undefined,
     consoleSessionTtl: intSetting(env, 'CONSOLE_SESSION_TTL', defaults.consoleSessionTtl, 60, 7 * 24 * 3600),
+    faceWorkers: intSetting(env, 'FACE_WORKERS', defaults.faceWorkers, 0, 64),
+    faceMinScore: numberSetting(env, 'FACE_MIN_SCORE', defaults.faceMinScore, 0.05, 0.99),
+    faceMatchDistance: numberSetting(env, 'FACE_MATCH_DISTANCE', defaults.faceMatchDistance, 0.05, 2),
     publicUrl: textSetting(env, 'PUBLIC_URL')?.replace(/\/+$/, ''),
   });
   const listen = {

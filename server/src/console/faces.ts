@@ -1,31 +1,34 @@
-// The face check's verdict of each photo, as the console shows it. The check itself (a worker and its queue)
-// is the face branch's; until it is merged no photo has a verdict and every one reads "belum diperiksa".
+// The face check's verdicts as the console shows them (the check itself lives in src/face).
 import type { Ctx } from '../context.ts';
+import { attemptFaceReviews, faceChecks, verdictText, type PhotoFaceCheck } from '../face/verdicts.ts';
 
-export type FaceVerdictKind = 'match' | 'mismatch' | 'no_face' | 'many_faces' | 'error';
+export type { PhotoFaceCheck } from '../face/verdicts.ts';
 
-export interface FaceVerdict {
-  kind: FaceVerdictKind;
-  /** Distance to the registration selfie, when one face was compared. */
-  distance: number | null;
-  faces: number | null;
+/** The verdicts of these photos (exam photos or selfies) by file name; a photo not yet checked is pending. */
+export function photoChecks(ctx: Ctx, files: readonly string[]): Promise<Map<string, PhotoFaceCheck>> {
+  return faceChecks(ctx, files);
 }
 
-/** The verdicts known for these exam photos, by photo id; a photo not yet checked is absent. */
-export function faceVerdicts(_ctx: Ctx, _photoIds: readonly number[]): Map<number, FaceVerdict> {
-  return new Map();
+/** Per attempt: flagged (a photo that is not one face matching the selfie) and photos still pending. */
+export async function attemptFlags(
+  ctx: Ctx,
+  attemptIds: readonly number[],
+): Promise<Map<number, { flagged: boolean; pending: number }>> {
+  const reviews = await attemptFaceReviews(ctx, attemptIds);
+  return new Map([...reviews].map(([id, review]) => [id, { flagged: review.flagged, pending: review.pending }]));
 }
 
-export const VERDICT_TEXT: Record<FaceVerdictKind | 'pending', string> = {
-  match: 'Satu wajah, cocok',
-  mismatch: 'Satu wajah, tidak cocok',
-  no_face: 'Tidak ada wajah',
-  many_faces: 'Lebih dari satu wajah',
-  error: 'Tidak dapat diperiksa',
-  pending: 'Belum diperiksa',
-};
+export type VerdictKey = keyof typeof verdictText;
 
-/** A photo that needs a look: any verdict but one face that matches. */
-export function isFlagged(verdict: FaceVerdict | undefined): boolean {
-  return verdict !== undefined && verdict.kind !== 'match';
+export function verdictKey(check: PhotoFaceCheck | undefined): VerdictKey {
+  return check?.state === 'done' && check.verdict ? check.verdict : 'pending';
+}
+
+export function verdictLabel(check: PhotoFaceCheck | undefined): string {
+  return verdictText[verdictKey(check)];
+}
+
+/** An exam photo that needs a look: checked, and not one face that matches. */
+export function isFlagged(check: PhotoFaceCheck | undefined): boolean {
+  return check?.state === 'done' && check.verdict !== 'match';
 }

@@ -19,7 +19,14 @@ import {
 import { ALLOWED, OperatorError, readSettings, type Review } from '../operations.ts';
 import { newToken, sameSecret } from '../security.ts';
 import { signIn, signOut, sessionOfToken, type ConsoleSession } from './accounts.ts';
-import { VERDICT_TEXT, faceVerdicts, isFlagged, type FaceVerdict } from './faces.ts';
+import {
+  attemptFlags,
+  isFlagged,
+  photoChecks,
+  verdictKey,
+  verdictLabel,
+  type PhotoFaceCheck,
+} from './faces.ts';
 import { Raw, actionForm, html, page, time, when } from './html.ts';
 import {
   answersOf,
@@ -31,7 +38,6 @@ import {
   guessCount,
   messagesTo,
   pendingPhotoChange,
-  photoIdsOf,
   photosOf,
   reviewQueue,
   statusCounts,
@@ -292,11 +298,15 @@ function photoLink(file: string | null, alt: string): Raw {
     : html`<div class="nophoto">Belum ada foto</div>`;
 }
 
-function verdictBadge(verdict: FaceVerdict | undefined): Raw {
-  const kind = verdict?.kind ?? 'pending';
-  const extra =
-    verdict && verdict.distance !== null ? ` (jarak ${verdict.distance.toFixed(2)})` : '';
-  return html`<span class="badge verdict-${kind}" data-verdict="${kind}">${VERDICT_TEXT[kind]}${extra}</span>`;
+/** The face check's verdict of a photo, with its numbers: faces found, the distance to the selfie. */
+function verdictBadge(check: PhotoFaceCheck | undefined): Raw {
+  const key = verdictKey(check);
+  const numbers: string[] = [];
+  if (check?.faces !== null && check?.faces !== undefined && check.faces > 1) numbers.push(`${check.faces} wajah`);
+  if (check?.distance !== null && check?.distance !== undefined) numbers.push(`jarak ${check.distance.toFixed(2)}`);
+  return html`<span class="badge verdict-${key}" data-verdict="${key}">${verdictLabel(check)}${
+    numbers.length > 0 ? ` (${numbers.join(', ')})` : ''
+  }</span>`;
 }
 
 // --- the routes ---
@@ -499,7 +509,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
         candidate: Candidate,
         notice?: { ok: boolean; text: string },
       ): Promise<string> => {
-        const [company, history, messages, attempts, audit, change, state, failures] = await Promise.all([
+        const [company, history, messages, attempts, audit, change, state, failures, selfieChecks] = await Promise.all([
           candidate.kode_perusahaan ? companyByCode(ctx, candidate.kode_perusahaan) : undefined,
           statusHistory(ctx, candidate.id),
           messagesTo(ctx, candidate.phone, candidate.email),
@@ -508,6 +518,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
           pendingPhotoChange(ctx, candidate.id),
           stateOf(ctx, candidate),
           guessCount(ctx, candidate.phone),
+          photoChecks(ctx, candidate.foto_selfie ? [candidate.foto_selfie] : []),
         ]);
         const offered = ACTIONS.filter((a) => a.offered(candidate, state));
         const base = `/console/kandidat/${candidate.phone}`;
@@ -543,7 +554,10 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
             <h2 id="photos-h">Foto</h2>
             <div class="photos">
               <figure class="card-photo">${photoLink(candidate.foto_ktp, 'Foto KTP')}<figcaption>Foto KTP</figcaption></figure>
-              <figure>${photoLink(candidate.foto_selfie, 'Foto wajah pendaftaran')}<figcaption>Foto wajah</figcaption></figure>
+              <figure>${photoLink(candidate.foto_selfie, 'Foto wajah pendaftaran')}<figcaption>Foto wajah</figcaption>${when(
+                candidate.foto_selfie,
+                () => verdictBadge(selfieChecks.get(candidate.foto_selfie ?? '')),
+              )}</figure>
               ${when(change, () => html`<figure>${photoLink(change?.file ?? null, 'Foto wajah baru yang menunggu')}<figcaption>Foto wajah baru (menunggu, ${time(change?.created_at)})</figcaption></figure>`)}
             </div>
           </section>
@@ -651,23 +665,13 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
 
       // --- proctoring review ---
 
-      /** The verdicts of every photo of these attempts, and which attempts have a photo that needs a look. */
-      const flagsOf = async (attemptIds: number[]) => {
-        const photoIds = await photoIdsOf(ctx, attemptIds);
-        const verdicts = faceVerdicts(ctx, [...photoIds.values()].flat());
-        const flagged = new Set(
-          attemptIds.filter((id) => (photoIds.get(id) ?? []).some((photo) => isFlagged(verdicts.get(photo)))),
-        );
-        const unchecked = new Set(
-          attemptIds.filter((id) => (photoIds.get(id) ?? []).some((photo) => !verdicts.has(photo))),
-        );
-        return { flagged, unchecked };
-      };
 
       web.get('/console/ujian', async (request, reply) => {
         const session = who(request);
         const queue = await reviewQueue(ctx);
-        const { flagged, unchecked } = await flagsOf(queue.map((row) => row.id));
+        const flags = await attemptFlags(ctx, queue.map((row) => row.id));
+        const flagged = new Set(queue.filter((row) => flags.get(row.id)?.flagged).map((row) => row.id));
+        const unchecked = new Set(queue.filter((row) => (flags.get(row.id)?.pending ?? 0) > 0).map((row) => row.id));
         const ordered = [...queue.filter((row) => flagged.has(row.id)), ...queue.filter((row) => !flagged.has(row.id))];
         const body = html`<h1>Tinjauan ujian</h1>
           <p class="muted">Ujian selesai yang belum ditinjau: yang ditandai oleh pemeriksaan wajah di atas, lalu yang paling lama.</p>
@@ -688,7 +692,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
                   flagged.has(row.id)
                     ? html`<span class="badge flag">Perlu dilihat</span>`
                     : unchecked.has(row.id)
-                      ? html`<span class="badge verdict-pending">Belum diperiksa</span>`
+                      ? html`<span class="badge verdict-pending">${verdictLabel(undefined)}</span>`
                       : row.photos === 0
                         ? html`<span class="badge flag">Tanpa foto</span>`
                         : html`<span class="badge verdict-match">Semua cocok</span>`
@@ -709,10 +713,10 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
           photosOf(ctx, attempt.id),
           answersOf(ctx, attempt.id),
         ]);
-        const verdicts = faceVerdicts(ctx, photos.map((p) => p.id));
+        const verdicts = await photoChecks(ctx, photos.map((p) => p.file));
         const correct = answers.filter((a) => a.jawaban !== null && a.jawaban === a.kunci).length;
         const answered = answers.filter((a) => a.jawaban !== null).length;
-        const flagged = photos.some((p) => isFlagged(verdicts.get(p.id)));
+        const flagged = photos.some((p) => isFlagged(verdicts.get(p.file)));
         const body = html`<p class="crumbs"><a href="/console/ujian">Tinjauan ujian</a> › ${attempt.kode}</p>
           <h1>Ujian ${attempt.kode}</h1>
           ${when(notice, () =>
@@ -739,7 +743,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
               photos.length === 0
                 ? html`<p class="muted">Tidak ada foto.</p>`
                 : html`<ol class="proctor">${photos.map((photo) => {
-                    const verdict = verdicts.get(photo.id);
+                    const verdict = verdicts.get(photo.file);
                     return html`<li class="${isFlagged(verdict) ? 'flagged' : ''}">
                       <div class="pair">
                         <figure>${photoLink(photo.file, `Foto soal ${photo.no_soal}`)}<figcaption>Soal ${photo.no_soal} · ${time(photo.created_at)}</figcaption></figure>

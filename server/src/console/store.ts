@@ -243,18 +243,6 @@ export function photosOf(ctx: Ctx, attemptId: number): Promise<PhotoRow[]> {
     .execute();
 }
 
-export async function photoIdsOf(ctx: Ctx, attemptIds: number[]): Promise<Map<number, number[]>> {
-  const result = new Map<number, number[]>(attemptIds.map((id) => [id, []]));
-  if (attemptIds.length === 0) return result;
-  const rows = await ctx.db
-    .selectFrom('exam_photos')
-    .select(['id', 'attempt_id'])
-    .where('attempt_id', 'in', attemptIds)
-    .execute();
-  for (const row of rows) result.get(row.attempt_id)?.push(row.id);
-  return result;
-}
-
 export interface AnswerRow {
   no: number;
   pertanyaan: string;

@@ -216,6 +216,36 @@ export const migrations: Migration[] = [
   `),
   },
   {
+    // The face check of stored photos: the photos waiting for the analysis, and each photo's verdict.
+    name: 'face checks',
+    up: (m) =>
+      m.exec(`
+  CREATE TABLE face_jobs (
+    photo TEXT PRIMARY KEY,
+    kind TEXT NOT NULL,
+    queued_at BIGINT NOT NULL,
+    claimed_by TEXT,
+    claimed_until BIGINT,
+    tries INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX face_jobs_queued ON face_jobs(queued_at);
+  CREATE TABLE face_checks (
+    photo TEXT PRIMARY KEY,
+    kind TEXT NOT NULL,
+    verdict TEXT NOT NULL,
+    faces INTEGER,
+    score DOUBLE PRECISION,
+    distance DOUBLE PRECISION,
+    reference TEXT,
+    reason TEXT,
+    descriptor BYTES,
+    queued_at BIGINT NOT NULL,
+    checked_at BIGINT NOT NULL,
+    analysis_ms INTEGER
+  );
+  `),
+  },
+  {
     // The exam office's console: operator accounts and their sessions, the audit log, every status change
     // of a candidate, the proctoring review of an attempt, and the indexes of the candidates table.
     name: 'console',

@@ -162,6 +162,32 @@ export interface PhotosTable {
   created_at: number;
 }
 
+/** A stored photo waiting for its face check; claimed by one instance's worker at a time. */
+export interface FaceJobsTable {
+  photo: string;
+  kind: string;
+  queued_at: number;
+  claimed_by: string | null;
+  claimed_until: number | null;
+  tries: Generated<number>;
+}
+
+/** A photo's face check: the verdict with its numbers (src/face/store.ts). */
+export interface FaceChecksTable {
+  photo: string;
+  kind: string;
+  verdict: string;
+  faces: number | null;
+  score: number | null;
+  distance: number | null;
+  reference: string | null;
+  reason: string | null;
+  descriptor: Buffer | null;
+  queued_at: number;
+  checked_at: number;
+  analysis_ms: number | null;
+}
+
 /** An account of the console; disabled accounts stay for the audit log's names. */
 export interface OperatorsTable {
   id: Generated<number>;
@@ -216,6 +242,8 @@ export interface Tables {
   settings: SettingsTable;
   guess_failures: GuessFailuresTable;
   photos: PhotosTable;
+  face_jobs: FaceJobsTable;
+  face_checks: FaceChecksTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;

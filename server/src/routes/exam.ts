@@ -14,6 +14,7 @@ import {
   storedAnswer,
   type Attempt,
 } from '../exam.ts';
+import { queueFaceCheck } from '../face/checker.ts';
 import { readForm } from '../form.ts';
 import { ok, sessionOf } from '../http.ts';
 import { Refusal } from '../refusal.ts';
@@ -152,6 +153,7 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw error;
     }
     if (!kept) await ctx.removePhoto(saved); // the same photo again (a retried upload): stored once
+    else await queueFaceCheck(ctx, 'exam', saved);
     return ok;
   });
 }

@@ -10,6 +10,7 @@ import {
   type Candidate,
 } from '../candidates.ts';
 import type { Ctx } from '../context.ts';
+import { queueFaceCheck } from '../face/checker.ts';
 import { readForm, type Form } from '../form.ts';
 import { clearFailures, countFailure, guessAllowed, lockGuesses } from '../guessing.ts';
 import { baseUrlOf, checkNewPassword, checkPhone, ok, refuseUnless, sessionOf } from '../http.ts';
@@ -241,6 +242,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
       await ctx.removePhoto(saved);
       throw error;
     }
+    await queueFaceCheck(ctx, 'selfie', saved);
     return ok;
   });
 

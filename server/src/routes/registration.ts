@@ -8,6 +8,7 @@ import {
   type Candidate,
 } from '../candidates.ts';
 import { isCalendarDate, localDate, type Ctx } from '../context.ts';
+import { queueFaceCheck } from '../face/checker.ts';
 import { readForm } from '../form.ts';
 import { ok, refuseUnless, sessionOf } from '../http.ts';
 import { checkUniqueCode, issueUniqueCode, matchesSpentUniqueCode, type Outcome } from '../identity.ts';
@@ -200,6 +201,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw error;
     }
     await ctx.removePhoto(replaced);
+    await queueFaceCheck(ctx, 'selfie', saved);
     return ok;
   });
 
