@@ -33,7 +33,7 @@ export interface ThreadOptions {
   script?: URL;
 }
 
-const defaultScript = new URL('./worker.ts', import.meta.url);
+const defaultScript = new URL('./worker_start.mjs', import.meta.url);
 
 export class AnalysisThread {
   private worker: Worker | undefined;
