@@ -97,6 +97,7 @@ test('from registration in the app to the graded result, driven from the console
     await expect(photo.getByRole('img', { name: 'Foto wajah pendaftaran' })).toBeVisible();
     await expect(photo.locator('[data-verdict]')).toHaveText('Tidak ada wajah');
   }
+  await auditConsolePage(ani, 'console-attempt-photos-laptop');
   await expect(ani.getByText('50 dari 50, benar', { exact: false })).toBeVisible();
   await ani.getByLabel('Diterima').check();
   await ani.getByLabel('Catatan').fill('Foto tanpa wajah dari kamera uji; jawaban wajar.');

@@ -110,24 +110,12 @@ function parse(row: AuditRow): AuditEntry {
 
 const COLUMNS = ['id', 'at', 'actor', 'action', 'attempt_id', 'changes', 'note'] as const;
 
-/** A candidate's lines, newest first. */
-export async function auditOfCandidate(ctx: Ctx, candidateId: number, limit = 200): Promise<AuditEntry[]> {
+/** A candidate's lines, or with null the lines about no candidate (settings, accounts), newest first. */
+export async function auditLines(ctx: Ctx, candidateId: number | null, limit = 200): Promise<AuditEntry[]> {
   const rows = await ctx.db
     .selectFrom('audit_log')
     .select(COLUMNS)
-    .where('candidate_id', '=', candidateId)
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
-  return rows.map(parse);
-}
-
-/** Lines about no candidate (settings, accounts), newest first. */
-export async function auditOfServer(ctx: Ctx, limit = 50): Promise<AuditEntry[]> {
-  const rows = await ctx.db
-    .selectFrom('audit_log')
-    .select(COLUMNS)
-    .where('candidate_id', 'is', null)
+    .where('candidate_id', candidateId === null ? 'is' : '=', candidateId)
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();

@@ -3,7 +3,7 @@
 // Indonesian; every change goes through the operator actions (operator_actions.ts) and leaves an audit line.
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { auditOfCandidate, auditOfServer, type AuditEntry } from '../audit.ts';
+import { auditLines, type AuditEntry } from '../audit.ts';
 import { companyByCode, defaultExpiry, statusTexts, type Candidate } from '../candidates.ts';
 import type { Ctx } from '../context.ts';
 import { groupOf } from '../exam.ts';
@@ -292,6 +292,16 @@ function refusalText(error: OperatorError, candidate?: Candidate): string {
   }
 }
 
+type Notice = { ok: boolean; text: string };
+
+/** The result of the last action: a status line, or an alert when it was refused. */
+function noticeOf(notice: Notice | undefined): Raw | undefined {
+  if (!notice) return undefined;
+  return notice.ok
+    ? html`<p class="alert ok" role="status">${notice.text}</p>`
+    : html`<p class="alert error" role="alert">${notice.text}</p>`;
+}
+
 function photoLink(file: string | null, alt: string): Raw {
   return file
     ? html`<a href="/files/${file}"><img src="/files/${file}" alt="${alt}" loading="lazy" /></a>`
@@ -507,14 +517,14 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
       const candidatePage = async (
         session: ConsoleSession,
         candidate: Candidate,
-        notice?: { ok: boolean; text: string },
+        notice?: Notice,
       ): Promise<string> => {
         const [company, history, messages, attempts, audit, change, state, failures, selfieChecks] = await Promise.all([
           candidate.kode_perusahaan ? companyByCode(ctx, candidate.kode_perusahaan) : undefined,
           statusHistory(ctx, candidate.id),
           messagesTo(ctx, candidate.phone, candidate.email),
           attemptsOf(ctx, candidate.id),
-          auditOfCandidate(ctx, candidate.id),
+          auditLines(ctx, candidate.id),
           pendingPhotoChange(ctx, candidate.id),
           stateOf(ctx, candidate),
           guessCount(ctx, candidate.phone),
@@ -524,11 +534,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
         const base = `/console/kandidat/${candidate.phone}`;
         const body = html`<p class="crumbs"><a href="/console/kandidat">Kandidat</a> › ${candidate.phone}</p>
           <h1>${candidate.nama ?? candidate.phone}</h1>
-          ${when(notice, () =>
-            notice?.ok
-              ? html`<p class="alert ok" role="status">${notice.text}</p>`
-              : html`<p class="alert error" role="alert">${notice?.text}</p>`,
-          )}
+          ${noticeOf(notice)}
           <div class="grid">
           <section class="card" aria-labelledby="data-h">
             <h2 id="data-h">Data</h2>
@@ -706,7 +712,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
       const attemptPage = async (
         session: ConsoleSession,
         attempt: AttemptRow,
-        notice?: { ok: boolean; text: string },
+        notice?: Notice,
       ) => {
         const [candidate, photos, answers] = await Promise.all([
           candidateOfId(ctx, attempt.candidate_id),
@@ -719,11 +725,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
         const flagged = photos.some((p) => isFlagged(verdicts.get(p.file)));
         const body = html`<p class="crumbs"><a href="/console/ujian">Tinjauan ujian</a> › ${attempt.kode}</p>
           <h1>Ujian ${attempt.kode}</h1>
-          ${when(notice, () =>
-            notice?.ok
-              ? html`<p class="alert ok" role="status">${notice.text}</p>`
-              : html`<p class="alert error" role="alert">${notice?.text}</p>`,
-          )}
+          ${noticeOf(notice)}
           ${when(flagged, () => html`<p class="alert error" data-testid="attempt-flagged">Pemeriksaan wajah menandai foto ujian ini.</p>`)}
           <section class="card">
             <dl class="facts">
@@ -821,14 +823,10 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
 
       // --- settings ---
 
-      const settingsPage = async (session: ConsoleSession, notice?: { ok: boolean; text: string }) => {
-        const [current, audit] = await Promise.all([readSettings(ctx), auditOfServer(ctx)]);
+      const settingsPage = async (session: ConsoleSession, notice?: Notice) => {
+        const [current, audit] = await Promise.all([readSettings(ctx), auditLines(ctx, null, 50)]);
         const body = html`<h1>Pengaturan</h1>
-          ${when(notice, () =>
-            notice?.ok
-              ? html`<p class="alert ok" role="status">${notice.text}</p>`
-              : html`<p class="alert error" role="alert">${notice?.text}</p>`,
-          )}
+          ${noticeOf(notice)}
           <section class="card">
             <form method="post" action="/console/pengaturan" class="stack" data-confirm="Simpan pengaturan? Perubahan berlaku segera untuk semua kandidat.">
               <input type="hidden" name="_csrf" value="${session.csrf}" />
