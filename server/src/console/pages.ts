@@ -77,6 +77,20 @@ function cookie(ctx: Ctx, request: FastifyRequest, name: string, value: string, 
   return `${name}=${value}; Path=/console; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${secure}`;
 }
 
+/**
+ * Whether a form's Origin is this server: the host the request came to (behind a TLS proxy the scheme seen
+ * here is http while the page's is https), or the configured public address.
+ */
+function fromHere(ctx: Ctx, request: FastifyRequest, origin: string): boolean {
+  try {
+    const from = new URL(origin);
+    if (from.host === request.host) return true;
+    return ctx.settings.publicUrl !== undefined && from.origin === new URL(ctx.settings.publicUrl).origin;
+  } catch {
+    return false;
+  }
+}
+
 // --- texts ---
 
 export function statusName(code: number): string {
@@ -362,7 +376,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (url.startsWith('/console/static/')) return;
         if (request.method === 'POST') {
           const origin = request.headers.origin;
-          if (origin && origin !== `${request.protocol}://${request.host}`)
+          if (origin !== undefined && !fromHere(ctx, request, origin))
             return refusePage(reply, 403, 'Asal permintaan tidak dikenal.');
         }
         if (url.startsWith('/console/masuk')) return;
@@ -490,16 +504,16 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
                 ? html`<p class="muted">Tidak ada kandidat yang cocok.</p>`
                 : html`<div class="table-wrap"><table class="candidates">
               <caption>Diurutkan menurut perubahan terakhir</caption>
-              <thead><tr><th scope="col">Nomor HP</th><th scope="col">Nama</th><th scope="col" class="wide">No. KTP</th><th scope="col">Status</th><th scope="col" class="wide">Perusahaan</th><th scope="col">Perubahan terakhir</th></tr></thead>
+              <thead><tr><th scope="col">Nomor HP</th><th scope="col">Nama</th><th scope="col" class="mid">No. KTP</th><th scope="col">Status</th><th scope="col" class="wide">Perusahaan</th><th scope="col">Perubahan terakhir</th></tr></thead>
               <tbody>
               ${table.rows.map(
                 (row) => html`<tr>
                   <td><a href="/console/kandidat/${row.phone}">${row.phone}</a></td>
                   <td>${row.nama ?? '–'}</td>
-                  <td class="wide">${row.ktp ?? '–'}</td>
+                  <td class="mid">${row.ktp ?? '–'}</td>
                   <td><span class="badge status-${row.status}">${statusName(row.status)}</span></td>
                   <td class="wide">${row.kode_perusahaan ?? '–'}</td>
-                  <td>${time(row.updated_at)}</td>
+                  <td class="when">${time(row.updated_at)}</td>
                 </tr>`,
               )}
               </tbody></table></div>`
@@ -691,7 +705,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
               (row) => html`<tr${new Raw(flagged.has(row.id) ? ' class="flagged"' : '')}>
                 <td><a href="/console/ujian/${row.id}">${row.kode}</a></td>
                 <td>${row.nama ?? row.phone}<br /><span class="muted">${row.phone}</span></td>
-                <td>${time(row.finished_at)}</td>
+                <td class="when">${time(row.finished_at)}</td>
                 <td>${row.score ?? '–'}</td>
                 <td>${row.photos}</td>
                 <td>${
