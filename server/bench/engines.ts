@@ -194,7 +194,9 @@ async function prepare(storage: Storage, count: number, prefix: string): Promise
 
 function startProcess(script: string, env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    // BENCH_PROFILE=<folder>: a CPU profile of each server process, to see where the time goes.
+    const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+    const child = spawn(process.execPath, [...profile, '--import', 'tsx', script], {
       cwd: serverDir,
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', OPERATOR_KEY: '', ...env },
       stdio: ['ignore', 'pipe', 'inherit'],

@@ -13,7 +13,7 @@ import { Ctx } from './context.ts';
 import { openDatabase } from './db/index.ts';
 import { FaceChecker } from './face/checker.ts';
 import { MAX_PHOTO_BYTES } from './form.ts';
-import { sessionFor } from './identity.ts';
+import { sessionAndMaintenance } from './identity.ts';
 import { Refusal, refusalBody, type Shape } from './refusal.ts';
 import { consoleRoutes } from './console/pages.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -115,13 +115,16 @@ export async function buildApp(settings: Settings): Promise<App> {
 
   app.addHook('onRequest', async (request, reply) => {
     const url = request.url;
-    if (url.startsWith('/api/') && url !== '/api/isthereupdate' && (await ctx.maintenance())) {
-      return refuse(reply, request, 503, 'Server sedang dalam perbaikan, silahkan coba beberapa saat lagi');
-    }
+    const underMaintenance = url.startsWith('/api/') && url !== '/api/isthereupdate';
+    const maintenanceText = 'Server sedang dalam perbaikan, silahkan coba beberapa saat lagi';
     if (request.routeOptions.config?.auth) {
-      const session = await sessionFor(ctx, request.headers.authorization);
+      // The flag and the session in one query; maintenance answers before a missing session, as before.
+      const { session, maintenance } = await sessionAndMaintenance(ctx, request.headers.authorization);
+      if (underMaintenance && maintenance) return refuse(reply, request, 503, maintenanceText);
       if (!session) return refuse(reply, request, 401, 'Sesi Anda telah berakhir, silahkan login kembali');
       request.session = session;
+    } else if (underMaintenance && (await ctx.maintenance())) {
+      return refuse(reply, request, 503, maintenanceText);
     }
   });
 

@@ -40,21 +40,34 @@ const BEARER = /^Bearer ([0-9a-f]{64})$/;
 
 /** The session behind an Authorization header, or undefined for a missing, malformed, unknown or expired token. */
 export async function sessionFor(ctx: Ctx, authorization: string | undefined): Promise<Session | undefined> {
+  return (await sessionAndMaintenance(ctx, authorization)).session;
+}
+
+/**
+ * The session and the maintenance flag, in one round trip when the token is valid (the token, its candidate
+ * and the flag in one query); an invalid token costs a second query for the flag.
+ */
+export async function sessionAndMaintenance(
+  ctx: Ctx,
+  authorization: string | undefined,
+): Promise<{ session: Session | undefined; maintenance: boolean }> {
   const match = authorization ? BEARER.exec(authorization.trim()) : null;
-  if (!match) return undefined;
+  if (!match) return { session: undefined, maintenance: await ctx.maintenance() };
   const tokenHash = sha256(match[1]);
-  // The token and its candidate in one round trip.
   const row = await ctx.db
     .selectFrom('tokens')
     .innerJoin('candidates', 'candidates.id', 'tokens.candidate_id')
     .selectAll('candidates')
     .select('tokens.may_reset_password')
+    .select((eb) =>
+      eb.selectFrom('settings').select('value').where('key', '=', 'maintenance').as('maintenance_flag'),
+    )
     .where('tokens.token_hash', '=', tokenHash)
     .where('tokens.expires_at', '>', ctx.now())
     .executeTakeFirst();
-  if (!row) return undefined;
-  const { may_reset_password: mayReset, ...candidate } = row;
-  return { candidate, tokenHash, mayResetPassword: mayReset === 1 };
+  if (!row) return { session: undefined, maintenance: await ctx.maintenance() };
+  const { may_reset_password: mayReset, maintenance_flag: flag, ...candidate } = row;
+  return { session: { candidate, tokenHash, mayResetPassword: mayReset === 1 }, maintenance: flag === 'true' };
 }
 
 export async function revokeOtherTokens(

@@ -72,6 +72,9 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
           'Foto KTP tidak dapat diunggah pada tahap pendaftaran ini',
         );
         if (fresh.unique_code_hash) return 'code';
+        // Two new accounts uploading one card at once: on PostgreSQL the second waits for the first, then
+        // finds it as the card's holder (the rule "a card on record needs its holder's code").
+        await ctx.lock(`ktp:${ktp}`);
         const holder = await holderOf(ctx, ktp, fresh.id);
         if (holder && fresh.unique_ok_ktp !== ktp) {
           // The code goes to the phone on record for this card, so only its holder can vouch for the new account.
