@@ -153,7 +153,7 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw error;
     }
     if (!kept) ctx.removePhoto(saved); // the same photo again (a retried upload): stored once
-    else await queueFaceCheck(ctx, 'exam', saved);
+    if (kept) await queueFaceCheck(ctx, 'exam', saved);
     return ok;
   });
 }
