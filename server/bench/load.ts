@@ -50,6 +50,7 @@ function startServer(dataDir: string): Promise<{ child: ChildProcess; port: numb
         HOST: '127.0.0.1',
         WEB_DIR: path.join(dataDir, 'no-web'),
         OPERATOR_KEY: '',
+        FACE_WORKERS: '0', // the face check has a bench of its own (bench/face.ts)
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });

@@ -120,13 +120,17 @@ export function portrait(face: SampleFace): Buffer {
 }
 
 /** The same face changed as a second photo of the person would be: cut closer, smaller, brighter. */
-export function variants(face: SampleFace): { name: string; photo: Buffer }[] {
+export function variants(face: SampleFace): { name: string; width: number; photo: Buffer }[] {
   const cut = portraitCut(face, 2.2);
   return [
-    { name: 'cut closer', photo: encode(scale(portraitCut(face, 1.6), 720)) },
-    { name: 'scaled to 360 wide', photo: encode(scale(cut, 360)) },
-    { name: 'brightened', photo: encode(brighten(scale(cut, 720), 1.25, 25)) },
-    { name: 'scaled and brightened, JPEG quality 60', photo: encode(brighten(scale(cut, 480), 1.15, 15), 60) },
+    { name: 'cut closer', width: 720, photo: encode(scale(portraitCut(face, 1.6), 720)) },
+    { name: 'scaled to 360 wide', width: 360, photo: encode(scale(cut, 360)) },
+    { name: 'brightened', width: 720, photo: encode(brighten(scale(cut, 720), 1.25, 25)) },
+    {
+      name: 'scaled and brightened, JPEG quality 60',
+      width: 480,
+      photo: encode(brighten(scale(cut, 480), 1.15, 15), 60),
+    },
   ];
 }
 

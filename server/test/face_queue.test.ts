@@ -22,7 +22,10 @@ async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean
 }
 
 /** A candidate whose registration selfie is `selfie`, sitting an exam; returns the exam's token and id. */
-async function candidateInExam(server: TestServer, selfie: Buffer): Promise<{ token: string; attemptId: number }> {
+async function candidateInExam(
+  server: TestServer,
+  selfie: Buffer,
+): Promise<{ token: string; attemptId: number }> {
   const phone = newPhone();
   assert.equal((await server.op.create({ phone, password: 'rahasia1', status: 2 })).status, 201);
   const token = await login(server, phone);
@@ -42,7 +45,11 @@ async function candidateInExam(server: TestServer, selfie: Buffer): Promise<{ to
 
 async function upload(server: TestServer, token: string, photos: Buffer[]): Promise<void> {
   for (const [i, photo] of photos.entries()) {
-    const stored = await server.api.post('/api/stor_foto_face', { no_soal: i + 1, foto: { file: photo } }, token);
+    const stored = await server.api.post(
+      '/api/stor_foto_face',
+      { no_soal: i + 1, foto: { file: photo } },
+      token,
+    );
     assert.equal(stored.status, 200, JSON.stringify(stored.body));
   }
 }

@@ -34,7 +34,9 @@ export function loadFaceModels(): Promise<{ tf: Tfjs; faceapi: FaceApiModule }> 
     const tf = require('@tensorflow/tfjs') as Tfjs;
     const wasm = require('@tensorflow/tfjs-backend-wasm') as typeof import('@tensorflow/tfjs-backend-wasm');
     const faceapi = require('@vladmandic/face-api/dist/face-api.node-wasm.js') as FaceApiModule;
-    const wasmDir = path.dirname(require.resolve('@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm.wasm'));
+    const wasmDir = path.dirname(
+      require.resolve('@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm.wasm'),
+    );
     // A folder path (not a URL) makes the backend read the binary with fs instead of fetch.
     wasm.setWasmPaths(`${wasmDir}${path.sep}`);
     await tf.setBackend('wasm');

@@ -145,7 +145,12 @@ export class FaceChecker {
     const counted = await this.analyse(thread, job.photo);
     if ('unchecked' in counted) return saveCheck(this.ctx, { ...base, ...counted.unchecked });
     const { result } = counted;
-    const found = { faces: result.faces, score: result.score, descriptor: result.descriptor, analysis_ms: result.ms };
+    const found = {
+      faces: result.faces,
+      score: result.score,
+      descriptor: result.descriptor,
+      analysis_ms: result.ms,
+    };
     if (result.faces === 0) return saveCheck(this.ctx, { ...base, ...found, verdict: 'no_face' });
     if (result.faces > 1) return saveCheck(this.ctx, { ...base, ...found, verdict: 'several_faces' });
     if (job.kind === 'selfie') return saveCheck(this.ctx, { ...base, ...found, verdict: 'one_face' });
@@ -153,7 +158,13 @@ export class FaceChecker {
     const selfie = await selfieForExamPhoto(this.ctx, job.photo);
     const reference = selfie ? await this.selfieCheck(thread, selfie, job.queued_at) : undefined;
     if (!selfie || !reference?.descriptor) {
-      return saveCheck(this.ctx, { ...base, ...found, verdict: 'unchecked', reason: 'no_reference', reference: selfie });
+      return saveCheck(this.ctx, {
+        ...base,
+        ...found,
+        verdict: 'unchecked',
+        reason: 'no_reference',
+        reference: selfie,
+      });
     }
     const distance = faceDistance(reference.descriptor, result.descriptor ?? new Float32Array(128));
     return saveCheck(this.ctx, {
@@ -166,7 +177,11 @@ export class FaceChecker {
   }
 
   /** The selfie's check, made now when it has none yet (a selfie stored before its own job ran). */
-  private async selfieCheck(thread: AnalysisThread, selfie: string, queuedAt: number): Promise<FaceCheckRow | undefined> {
+  private async selfieCheck(
+    thread: AnalysisThread,
+    selfie: string,
+    queuedAt: number,
+  ): Promise<FaceCheckRow | undefined> {
     const known = (await checksOf(this.ctx, [selfie])).get(selfie);
     if (known) return known;
     const counted = await this.analyse(thread, selfie);
@@ -177,7 +192,12 @@ export class FaceChecker {
             photo: selfie,
             kind: 'selfie',
             queued_at: queuedAt,
-            verdict: counted.result.faces === 0 ? 'no_face' : counted.result.faces > 1 ? 'several_faces' : 'one_face',
+            verdict:
+              counted.result.faces === 0
+                ? 'no_face'
+                : counted.result.faces > 1
+                  ? 'several_faces'
+                  : 'one_face',
             faces: counted.result.faces,
             score: counted.result.score,
             descriptor: counted.result.descriptor,

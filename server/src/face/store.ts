@@ -150,7 +150,8 @@ export async function saveCheck(ctx: Ctx, check: NewCheck): Promise<void> {
       : null,
     queued_at: check.queued_at,
     checked_at: ctx.now(),
-    analysis_ms: check.analysis_ms === undefined || check.analysis_ms === null ? null : Math.round(check.analysis_ms),
+    analysis_ms:
+      check.analysis_ms === undefined || check.analysis_ms === null ? null : Math.round(check.analysis_ms),
   };
   await ctx.tx(async () => {
     const { photo, ...rest } = row;
@@ -194,7 +195,11 @@ function checkOf(row: {
 export async function checksOf(ctx: Ctx, photos: readonly string[]): Promise<Map<string, FaceCheckRow>> {
   const found = new Map<string, FaceCheckRow>();
   if (photos.length === 0) return found;
-  const rows = await ctx.db.selectFrom('face_checks').selectAll().where('photo', 'in', [...photos]).execute();
+  const rows = await ctx.db
+    .selectFrom('face_checks')
+    .selectAll()
+    .where('photo', 'in', [...photos])
+    .execute();
   for (const row of rows) found.set(row.photo, checkOf(row));
   return found;
 }

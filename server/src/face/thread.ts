@@ -5,7 +5,14 @@ export type ThreadRequest = { id: number; bytes: Uint8Array };
 
 export type ThreadReply =
   | { type: 'ready' }
-  | { type: 'done'; id: number; faces: number; score: number | null; descriptor: Float32Array | null; ms: number }
+  | {
+      type: 'done';
+      id: number;
+      faces: number;
+      score: number | null;
+      descriptor: Float32Array | null;
+      ms: number;
+    }
   | { type: 'failed'; id: number; message: string };
 
 export interface ThreadResult {
@@ -40,8 +47,7 @@ export class AnalysisThread {
   private ready: Promise<void> | undefined;
   private nextId = 1;
   private current:
-    | { id: number; resolve: (result: ThreadResult) => void; reject: (error: Error) => void }
-    | undefined;
+    { id: number; resolve: (result: ThreadResult) => void; reject: (error: Error) => void } | undefined;
 
   constructor(private readonly options: ThreadOptions) {}
 

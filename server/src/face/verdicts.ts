@@ -101,7 +101,8 @@ export async function attemptFaceReviews(
     rows.map((row) => row.photo),
   );
   const reviews = new Map<number, AttemptFaceReview>();
-  for (const attemptId of attemptIds) reviews.set(attemptId, { attemptId, photos: [], flagged: false, pending: 0 });
+  for (const attemptId of attemptIds)
+    reviews.set(attemptId, { attemptId, photos: [], flagged: false, pending: 0 });
   for (const row of rows) {
     const review = reviews.get(row.attempt_id);
     const check = checks.get(row.photo);
