@@ -1,9 +1,10 @@
 // The exam office's console over HTTP: sign-in and its cap, the cookie, CSRF, the actions each status
 // offers, the audit line of every change, the candidates table, the proctoring review and the settings.
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { test } from 'node:test';
 import { addOperator, disableOperator } from '../src/console/accounts.ts';
-import { newPhone, withServer, type TestServer } from './helpers.ts';
+import { newPhone, storageEnv, withServer, type TestServer } from './helpers.ts';
 
 const server = withServer({ loginMaxFailures: 3 });
 const PASSWORD = 'kata-sandi-panjang';
@@ -339,4 +340,41 @@ test('a disabled account loses its session at once', async () => {
   await disableOperator(server.app.ctx, 'test', name);
   assert.equal((await browser.get('/console/kandidat')).location, '/console/masuk');
   assert.equal((await new Browser(server).signIn(name)).status, 401);
+});
+
+test('the CLI makes and disables accounts; the password comes from the environment or standard input, never an argument', async () => {
+  const cli = (args: string[], env: Record<string, string> = {}, input = '') =>
+    spawnSync(process.execPath, ['--import', 'tsx', 'src/operator.ts', ...args], {
+      cwd: new URL('..', import.meta.url),
+      env: { ...process.env, ...storageEnv(server.storage), OVRA_OPERATOR_PASSWORD: '', ...env },
+      input,
+      encoding: 'utf8',
+    });
+  const argument = cli(['user', 'add', 'kasir', PASSWORD]);
+  assert.equal(argument.status, 1);
+  assert.match(argument.stderr, /never a command-line word/);
+
+  assert.equal(cli(['user', 'add', 'kasir'], { OVRA_OPERATOR_PASSWORD: PASSWORD }).status, 0);
+  assert.equal((await new Browser(server).signIn('kasir')).status, 303);
+  assert.equal(cli(['user', 'add', 'loket'], {}, `${PASSWORD}\n`).status, 0);
+  assert.equal((await new Browser(server).signIn('loket')).status, 303);
+  assert.match(cli(['user', 'add', 'pendek'], { OVRA_OPERATOR_PASSWORD: 'pendek' }).stderr, /at least 10/);
+
+  assert.equal(cli(['user', 'disable', 'kasir']).status, 0);
+  assert.equal((await new Browser(server).signIn('kasir')).status, 401);
+  const accounts = server.app.ctx.db.selectFrom('audit_log').select(['actor', 'action', 'note']);
+  const lines = await accounts
+    .where('action', 'like', 'user-%')
+    .where('note', 'in', ['kasir', 'loket'])
+    .orderBy('id')
+    .execute();
+  assert.deepEqual(
+    lines.map((line) => [line.action, line.note]),
+    [
+      ['user-add', 'kasir'],
+      ['user-add', 'loket'],
+      ['user-disable', 'kasir'],
+    ],
+  );
+  assert.ok(lines.every((line) => line.actor.startsWith('cli:')));
 });
