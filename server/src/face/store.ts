@@ -135,7 +135,10 @@ export interface NewCheck {
   analysis_ms?: number | null;
 }
 
-/** Writes a verdict and takes its photo off the queue, in one transaction. */
+/**
+ * Writes a verdict, then takes its photo off the queue. No transaction is needed: a stop between the two
+ * leaves the job, whose next run writes the same verdict again.
+ */
 export async function saveCheck(ctx: Ctx, check: NewCheck): Promise<void> {
   const row = {
     photo: check.photo,
@@ -154,15 +157,13 @@ export async function saveCheck(ctx: Ctx, check: NewCheck): Promise<void> {
     analysis_ms:
       check.analysis_ms === undefined || check.analysis_ms === null ? null : Math.round(check.analysis_ms),
   };
-  await ctx.tx(async () => {
-    const { photo, ...rest } = row;
-    await ctx.db
-      .insertInto('face_checks')
-      .values(row)
-      .onConflict((oc) => oc.column('photo').doUpdateSet(rest))
-      .execute();
-    await ctx.db.deleteFrom('face_jobs').where('photo', '=', photo).execute();
-  });
+  const { photo, ...rest } = row;
+  await ctx.db
+    .insertInto('face_checks')
+    .values(row)
+    .onConflict((oc) => oc.column('photo').doUpdateSet(rest))
+    .execute();
+  await ctx.db.deleteFrom('face_jobs').where('photo', '=', photo).execute();
 }
 
 function descriptorOf(bytes: Buffer | null): Float32Array | null {
