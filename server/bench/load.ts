@@ -33,7 +33,7 @@ async function prepare(dataDir: string): Promise<string[]> {
       { phone, password: 'bench-password', status: 6, exam_group: 'ul' },
       passwordHash,
     );
-    tokens.push(issueToken(ctx, candidate.id).token);
+    tokens.push((await issueToken(ctx, candidate.id)).token);
   }
   await db.close();
   return tokens;

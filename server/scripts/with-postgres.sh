@@ -28,9 +28,17 @@ trap cleanup EXIT
 
 "${as_pg[@]}" "$bin/initdb" -D "$dir/data" -U ovra --auth=trust -E UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 ||
   { cat "$dir/initdb.log" >&2; exit 1; }
-"${as_pg[@]}" "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w \
-  -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300" \
-  start >/dev/null || { cat "$dir/server.log" >&2; exit 1; }
+# Tests need no durability (fsync off). The bench (PG_BENCH=1) keeps fsync and full-page writes and only
+# commits asynchronously, as SQLite's WAL with synchronous=NORMAL does: a crash may lose the last commits,
+# never the database.
+options="-p $port -k $dir -c listen_addresses=127.0.0.1 -c max_connections=300 -c synchronous_commit=off"
+if [ "${PG_BENCH:-}" = "1" ]; then
+  options="$options -c shared_buffers=512MB"
+else
+  options="$options -c fsync=off -c full_page_writes=off"
+fi
+"${as_pg[@]}" "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -o "$options" start >/dev/null ||
+  { cat "$dir/server.log" >&2; exit 1; }
 "${as_pg[@]}" "$bin/createdb" -h 127.0.0.1 -p "$port" -U ovra ovra
 
 export TEST_DATABASE_URL="postgres://ovra@127.0.0.1:$port/ovra"

@@ -13,7 +13,7 @@ import { Ctx } from './context.ts';
 import { openDatabase } from './db/index.ts';
 import { FaceChecker } from './face/checker.ts';
 import { MAX_PHOTO_BYTES } from './form.ts';
-import { sessionFor } from './identity.ts';
+import { sessionAndMaintenance } from './identity.ts';
 import { Refusal, refusalBody, type Shape } from './refusal.ts';
 import { accountRoutes } from './routes/account.ts';
 import { examRoutes } from './routes/exam.ts';
@@ -68,10 +68,10 @@ export async function buildApp(settings: Settings): Promise<App> {
     poolSize: settings.databasePoolSize,
   });
   const ctx = new Ctx(db, settings);
-  if (settings.initialLatestVersion) ctx.setSetting('latest_version', settings.initialLatestVersion);
-  if (settings.initialIosVersion) ctx.setSetting('ios_version', settings.initialIosVersion);
+  if (settings.initialLatestVersion) await ctx.setSetting('latest_version', settings.initialLatestVersion);
+  if (settings.initialIosVersion) await ctx.setSetting('ios_version', settings.initialIosVersion);
   if (settings.initialMaintenance !== undefined)
-    ctx.setSetting('maintenance', String(settings.initialMaintenance));
+    await ctx.setSetting('maintenance', String(settings.initialMaintenance));
 
   const app = Fastify({
     logger: false,
@@ -112,13 +112,16 @@ export async function buildApp(settings: Settings): Promise<App> {
 
   app.addHook('onRequest', async (request, reply) => {
     const url = request.url;
-    if (url.startsWith('/api/') && url !== '/api/isthereupdate' && ctx.maintenance()) {
-      return refuse(reply, request, 503, 'Server sedang dalam perbaikan, silahkan coba beberapa saat lagi');
-    }
+    const underMaintenance = url.startsWith('/api/') && url !== '/api/isthereupdate';
+    const maintenanceText = 'Server sedang dalam perbaikan, silahkan coba beberapa saat lagi';
     if (request.routeOptions.config?.auth) {
-      const session = sessionFor(ctx, request.headers.authorization);
+      // The flag and the session in one query; maintenance answers before a missing session, as before.
+      const { session, maintenance } = await sessionAndMaintenance(ctx, request.headers.authorization);
+      if (underMaintenance && maintenance) return refuse(reply, request, 503, maintenanceText);
       if (!session) return refuse(reply, request, 401, 'Sesi Anda telah berakhir, silahkan login kembali');
       request.session = session;
+    } else if (underMaintenance && (await ctx.maintenance())) {
+      return refuse(reply, request, 503, maintenanceText);
     }
   });
 
@@ -140,13 +143,13 @@ export async function buildApp(settings: Settings): Promise<App> {
 
   // Photos: links are unguessable (the server's random names) because image views cannot send a token.
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
-    const file = ctx.photoPath(request.params.name);
-    if (!file || !fs.existsSync(file)) return reply.code(404).send({ message: 'Foto tidak ditemukan' });
+    const bytes = await ctx.readPhoto(request.params.name);
+    if (!bytes) return reply.code(404).send({ message: 'Foto tidak ditemukan' });
     return reply
       .type('image/jpeg')
       .header('cache-control', 'private, max-age=3600')
       .header('x-content-type-options', 'nosniff')
-      .send(fs.createReadStream(file));
+      .send(bytes);
   });
 
   const webDir = settings.webDir;

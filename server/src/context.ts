@@ -34,7 +34,6 @@ interface Scope {
  *    the function given to tx must not have effects outside the database: use `ctx.afterCommit`.
  */
 export class Ctx {
-  private readonly statements = new Map<string, import('better-sqlite3').Statement>();
   private readonly scope = new AsyncLocalStorage<Scope>();
   readonly photosDir: string;
   readonly engine: Engine;
@@ -122,39 +121,37 @@ export class Ctx {
     await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(this.db);
   }
 
-  // --- legacy synchronous access (SQLite only), until every query is on the layer above ---
+  // --- photos, under names the server chooses: DATA_DIR/photos on SQLite, the photos table on PostgreSQL ---
 
-  private get sqlite(): import('better-sqlite3').Database {
-    if (!this.database.sqlite) throw new Error('synchronous SQL needs SQLite');
-    return this.database.sqlite;
-  }
-
-  /** Prepared once per SQL text; every value goes in as a parameter. */
-  stmt<P extends unknown[] = unknown[], R = unknown>(text: string): import('better-sqlite3').Statement<P, R> {
-    let statement = this.statements.get(text);
-    if (!statement) {
-      statement = this.sqlite.prepare(text);
-      this.statements.set(text, statement);
-    }
-    return statement as unknown as import('better-sqlite3').Statement<P, R>;
-  }
-
-  /** Runs fn in one synchronous SQLite transaction (legacy). */
-  txSync<T>(fn: () => T): T {
-    return this.sqlite.transaction(fn)();
-  }
-
-  // --- photos on disk, under names the server chooses ---
-
-  savePhoto(bytes: Buffer): string {
+  /** Stores a photo; inside a transaction on PostgreSQL it is stored (or not) with that transaction. */
+  async savePhoto(bytes: Buffer): Promise<string> {
     const name = `${randomName()}.jpg`;
-    fs.writeFileSync(path.join(this.photosDir, name), bytes, { flag: 'wx' });
+    if (this.engine === 'postgres') {
+      await this.db.insertInto('photos').values({ name, bytes, created_at: this.now() }).execute();
+    } else {
+      fs.writeFileSync(path.join(this.photosDir, name), bytes, { flag: 'wx' });
+    }
     return name;
   }
 
-  removePhoto(name: string | null | undefined): void {
+  async removePhoto(name: string | null | undefined): Promise<void> {
     if (!name || !isPhotoName(name)) return;
-    fs.rmSync(path.join(this.photosDir, name), { force: true });
+    if (this.engine === 'postgres') await this.db.deleteFrom('photos').where('name', '=', name).execute();
+    else fs.rmSync(path.join(this.photosDir, name), { force: true });
+  }
+
+  /** A photo's bytes, or undefined when there is none of that name. */
+  async readPhoto(name: string): Promise<Buffer | undefined> {
+    if (!isPhotoName(name)) return undefined;
+    if (this.engine === 'postgres') {
+      const row = await this.db.selectFrom('photos').select('bytes').where('name', '=', name).executeTakeFirst();
+      return row?.bytes;
+    }
+    try {
+      return await fs.promises.readFile(path.join(this.photosDir, name));
+    } catch {
+      return undefined;
+    }
   }
 
   /** The names of the stored photos (tests and the operator's checks). */
@@ -166,44 +163,48 @@ export class Ctx {
     return fs.readdirSync(this.photosDir);
   }
 
-  photoPath(name: string): string | undefined {
-    return isPhotoName(name) ? path.join(this.photosDir, name) : undefined;
-  }
-
   // --- stored settings that the operator may change at run time ---
 
-  setting(key: 'latest_version' | 'ios_version' | 'maintenance'): string {
-    const row = this.stmt<[string], { value: string }>('SELECT value FROM settings WHERE key = ?').get(key);
+  async setting(key: SettingKey): Promise<string> {
+    const row = await this.db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
     return row?.value ?? '';
   }
 
-  setSetting(key: 'latest_version' | 'ios_version' | 'maintenance', value: string): void {
-    this.stmt(
-      'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-    ).run(key, value);
+  async setSetting(key: SettingKey, value: string): Promise<void> {
+    await this.db
+      .insertInto('settings')
+      .values({ key, value })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+      .execute();
   }
 
-  maintenance(): boolean {
-    return this.setting('maintenance') === 'true';
+  async maintenance(): Promise<boolean> {
+    return (await this.setting('maintenance')) === 'true';
   }
 
   // --- outbox: the stand-in for the SMS gateway and the mail server ---
 
-  sendSms(phone: string, text: string): void {
-    this.stmt(
-      'INSERT INTO outbox (channel, recipient, subject, body, created_at) VALUES (?, ?, NULL, ?, ?)',
-    ).run('sms', phone, text, this.now());
-    if (this.settings.printOutbox) console.log(`[outbox] SMS to ${phone}: ${text}`);
+  async sendSms(phone: string, text: string): Promise<void> {
+    await this.db
+      .insertInto('outbox')
+      .values({ channel: 'sms', recipient: phone, subject: null, body: text, created_at: this.now() })
+      .execute();
+    if (this.settings.printOutbox) this.afterCommit(() => console.log(`[outbox] SMS to ${phone}: ${text}`));
   }
 
-  sendEmail(to: string, subject: string, body: string): void {
-    this.stmt(
-      'INSERT INTO outbox (channel, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run('email', to, subject, body, this.now());
+  async sendEmail(to: string, subject: string, body: string): Promise<void> {
+    await this.db
+      .insertInto('outbox')
+      .values({ channel: 'email', recipient: to, subject, body, created_at: this.now() })
+      .execute();
     if (this.settings.printOutbox)
-      console.log(`[outbox] E-mail to ${to}: ${subject} | ${body.replace(/\s+/g, ' ')}`);
+      this.afterCommit(() =>
+        console.log(`[outbox] E-mail to ${to}: ${subject} | ${body.replace(/\s+/g, ' ')}`),
+      );
   }
 }
+
+export type SettingKey = 'latest_version' | 'ios_version' | 'maintenance';
 
 const PHOTO_NAME = /^[0-9a-f]{48}\.jpg$/;
 

@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { SettingsError, settingsFromEnv } from './settings.ts';
 
@@ -18,14 +19,27 @@ async function main(): Promise<void> {
   const address = app.fastify.server.address();
   const port = typeof address === 'object' && address ? address.port : listen.port;
   const shownHost = listen.host === '0.0.0.0' || listen.host === '::' ? '127.0.0.1' : listen.host;
-  console.log(`OVRA exam server listening on http://${shownHost}:${port}/`);
-  console.log(`Data folder: ${settings.dataDir}`);
+  const instance = cluster.isWorker ? ` (instance ${cluster.worker?.id ?? '?'}, pid ${process.pid})` : '';
+  console.log(`OVRA exam server listening on http://${shownHost}:${port}/${instance}`);
+  if (cluster.isWorker && cluster.worker?.id !== 1) return onSignals(app);
+  if (settings.databaseUrl) {
+    const where = new URL(settings.databaseUrl);
+    console.log(
+      `Database: PostgreSQL ${where.hostname}:${where.port || 5432}${where.pathname}` +
+        `${settings.databaseSchema ? ` (schema ${settings.databaseSchema})` : ''}; photos in the database`,
+    );
+  } else {
+    console.log(`Data folder: ${settings.dataDir} (SQLite and photos)`);
+  }
   console.log(
     settings.operatorKey
       ? 'Operator routes: on (/operator, Bearer OPERATOR_KEY)'
       : 'Operator routes: off (set OPERATOR_KEY to turn them on)',
   );
+  onSignals(app);
+}
 
+function onSignals(app: { close(): Promise<void> }): void {
   let closing = false;
   const stop = (signal: string): void => {
     if (closing) return;

@@ -85,24 +85,24 @@ function print(value: unknown): void {
 
 async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Promise<void> {
   const phone = args[0];
-  const show = (): void => print(candidateDetail(ctx, phone, baseUrl));
+  const show = async (): Promise<void> => print(await candidateDetail(ctx, phone, baseUrl));
   const candidateAction = CANDIDATE_ACTIONS.find((action) => action.command === command);
   if (candidateAction) {
     need(args, 1 + candidateAction.words);
-    candidateAction.runWords(ctx, phone, args.slice(1));
-    show();
+    await candidateAction.runWords(ctx, phone, args.slice(1));
+    await show();
     return;
   }
   switch (command) {
     case 'candidates':
-      print(listCandidates(ctx, args[0] === undefined ? undefined : Number(args[0])));
+      print(await listCandidates(ctx, args[0] === undefined ? undefined : Number(args[0])));
       return;
     case 'show':
       need(args, 1);
-      show();
+      await show();
       return;
     case 'outbox':
-      for (const message of outbox(ctx, args[0], args[1] ? Number(args[1]) : 50).reverse()) {
+      for (const message of (await outbox(ctx, args[0], args[1] ? Number(args[1]) : 50)).reverse()) {
         console.log(
           `${message.at}  ${message.channel.toUpperCase()} to ${message.recipient}: ${message.subject ? `${message.subject} | ` : ''}${message.body}`,
         );
@@ -113,16 +113,16 @@ async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Pro
       const status = args[2] !== undefined && !args[2].includes('=') ? Number(args[2]) : undefined;
       const rest = args.slice(status === undefined ? 2 : 3);
       await createCandidate(ctx, { phone, password: args[1], status, ...candidateFields(rest) });
-      show();
+      await show();
       return;
     }
     case 'unique-code':
       need(args, 1);
-      console.log(`Unique code for ${phone}: ${requireUniqueCode(ctx, phone)}`);
+      console.log(`Unique code for ${phone}: ${await requireUniqueCode(ctx, phone)}`);
       return;
     case 'unlock':
       need(args, 1);
-      print(clearGuessLimits(ctx, phone));
+      print(await clearGuessLimits(ctx, phone));
       return;
     case 'settings': {
       const change: Partial<ServerSettings> = {};
@@ -133,7 +133,7 @@ async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Pro
         else if (key === 'ios') change.ios_version = value;
         else throw new OperatorError(400, `Unknown setting "${key}" (use maintenance, latest, ios).`);
       }
-      print(args.length > 0 ? changeSettings(ctx, change) : readSettings(ctx));
+      print(args.length > 0 ? await changeSettings(ctx, change) : await readSettings(ctx));
       return;
     }
     case undefined:

@@ -24,15 +24,15 @@ export type CandidateAction = {
   /** The JSON body of the route; none when the action takes no argument. */
   body?: { properties: Record<string, unknown>; required: string[] };
   /** The action with the CLI's words after the phone. */
-  runWords: (ctx: Ctx, phone: string, words: string[]) => void;
+  runWords: (ctx: Ctx, phone: string, words: string[]) => Promise<void>;
   /** The action with a route's body, already checked against `body`. */
-  runBody: (ctx: Ctx, phone: string, body: unknown) => void;
+  runBody: (ctx: Ctx, phone: string, body: unknown) => Promise<void>;
 };
 
 type ActionSpec<B> = Omit<CandidateAction, 'runWords' | 'runBody'> & {
   /** The CLI's words as the route's body. */
   fromWords: (words: string[]) => B;
-  run: (ctx: Ctx, phone: string, body: B) => void;
+  run: (ctx: Ctx, phone: string, body: B) => Promise<void>;
 };
 
 function action<B>({ fromWords, run, ...rest }: ActionSpec<B>): CandidateAction {
@@ -51,7 +51,7 @@ export function flag(value: string): boolean {
   throw new OperatorError(400, `Expected on or off, not "${value}".`);
 }
 
-function plain(command: string, run: (ctx: Ctx, phone: string) => void): CandidateAction {
+function plain(command: string, run: (ctx: Ctx, phone: string) => Promise<void>): CandidateAction {
   return action<unknown>({
     command,
     path: command,
@@ -102,7 +102,7 @@ export const CANDIDATE_ACTIONS: readonly CandidateAction[] = [
         throw new OperatorError(400, 'Use auto, pass or fail.');
       return { result: verdict };
     },
-    run: (ctx, phone, { result }) => void grade(ctx, phone, result ?? 'auto'),
+    run: async (ctx, phone, { result }) => void (await grade(ctx, phone, result ?? 'auto')),
   }),
   action<{ locked: boolean }>({
     command: 'lock',

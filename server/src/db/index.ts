@@ -3,11 +3,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { companies } from '../seed/companies.ts';
 import { questionBank } from '../seed/questions.ts';
 import { migrationTools, migrations, type Engine } from './migrations.ts';
+import { FairSqliteDialect } from './sqlite_driver.ts';
 import type { Tables } from './schema.ts';
 
 export type { Engine } from './migrations.ts';
@@ -61,7 +62,7 @@ function openSqlite(dataDir: string): Database {
   handle.pragma('synchronous = NORMAL');
   handle.pragma('foreign_keys = ON');
   handle.pragma('busy_timeout = 5000');
-  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) });
+  const kysely = new Kysely<Tables>({ dialect: new FairSqliteDialect(handle) });
   return { engine: 'sqlite', kysely, sqlite: handle, close: () => kysely.destroy() };
 }
 

@@ -1,6 +1,5 @@
 // The face check's tables: the queue of photos waiting for the analysis (face_jobs) and the verdicts
 // (face_checks). Every query of the face check is here.
-import fs from 'node:fs/promises';
 import { sql } from 'kysely';
 import type { Ctx } from '../context.ts';
 
@@ -256,23 +255,4 @@ export async function queueState(ctx: Ctx): Promise<{ waiting: number; oldest: n
     .select((eb) => [eb.fn.countAll<number>().as('waiting'), eb.fn.min('queued_at').as('oldest')])
     .executeTakeFirstOrThrow();
   return { waiting: Number(row.waiting), oldest: row.oldest === null ? null : Number(row.oldest) };
-}
-
-/** A stored photo's bytes: a file on SQLite, a row of `photos` on PostgreSQL. Undefined when gone. */
-export async function photoBytes(ctx: Ctx, photo: string): Promise<Buffer | undefined> {
-  if (ctx.engine === 'postgres') {
-    const row = await ctx.db
-      .selectFrom('photos')
-      .select('bytes')
-      .where('name', '=', photo)
-      .executeTakeFirst();
-    return row?.bytes;
-  }
-  const file = ctx.photoPath(photo);
-  if (!file) return undefined;
-  try {
-    return await fs.readFile(file);
-  } catch {
-    return undefined;
-  }
 }

@@ -108,7 +108,7 @@ export function operatorRoutes(app: FastifyInstance, ctx: Ctx, operatorKey: stri
           ? { params: phoneParams, body: body(action.body.properties, action.body.required) }
           : { params: phoneParams };
         operator.post<PhoneParams>(`/candidates/:phone/${action.path}`, { schema }, async (request) => {
-          action.runBody(ctx, request.params.phone, request.body);
+          await action.runBody(ctx, request.params.phone, request.body);
           return detail(request);
         });
       }
@@ -117,7 +117,7 @@ export function operatorRoutes(app: FastifyInstance, ctx: Ctx, operatorKey: stri
         '/candidates/:phone/unique-code',
         { schema: { params: phoneParams } },
         async (request) => ({
-          kode_unik: requireUniqueCode(ctx, request.params.phone),
+          kode_unik: await requireUniqueCode(ctx, request.params.phone),
         }),
       );
 
