@@ -104,6 +104,10 @@ export class FaceChecker {
   }
 
   private async loop(thread: AnalysisThread): Promise<void> {
+    // The models load now, in the thread, so the first photo does not wait for them.
+    await thread.warm().catch((error: unknown) => {
+      if (!this.stopping) console.error('Face check:', error);
+    });
     while (!this.stopping) {
       let job: FaceJob | undefined;
       try {

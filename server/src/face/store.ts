@@ -55,8 +55,9 @@ export async function queueMissing(ctx: Ctx): Promise<void> {
   const unseen = (column: 'ep.file' | 'c.foto_selfie' | 'pc.file') => sql<boolean>`
     NOT EXISTS (SELECT 1 FROM face_checks fc WHERE fc.photo = ${sql.ref(column)})
     AND NOT EXISTS (SELECT 1 FROM face_jobs fj WHERE fj.photo = ${sql.ref(column)})`;
-  const kindIs = (kind: FaceJobKind) => sql<string>`${kind}`.as('kind');
-  const queuedAt = sql<number>`${now}`.as('queued_at');
+  // Typed, because PostgreSQL cannot tell a bare parameter's type in a select list.
+  const kindIs = (kind: FaceJobKind) => sql<string>`CAST(${kind} AS TEXT)`.as('kind');
+  const queuedAt = sql<number>`CAST(${now} AS BIGINT)`.as('queued_at');
   const sources = [
     ctx.db
       .selectFrom('candidates as c')
