@@ -1,7 +1,8 @@
 // The face check's tables: the queue of photos waiting for the analysis (face_jobs) and the verdicts
 // (face_checks). Every query of the face check is here.
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Ctx } from '../context.ts';
+import type { FaceChecksTable } from '../db/schema.ts';
 
 /** What is asked of a photo: a selfie is only counted; an exam photo is also compared with the selfie. */
 export type FaceJobKind = 'selfie' | 'exam';
@@ -172,20 +173,7 @@ function descriptorOf(bytes: Buffer | null): Float32Array | null {
   return new Float32Array(copy.buffer, 0, copy.length / 4);
 }
 
-function checkOf(row: {
-  photo: string;
-  kind: string;
-  verdict: string;
-  faces: number | null;
-  score: number | null;
-  distance: number | null;
-  reference: string | null;
-  reason: string | null;
-  descriptor: Buffer | null;
-  queued_at: number;
-  checked_at: number;
-  analysis_ms: number | null;
-}): FaceCheckRow {
+function checkOf(row: Selectable<FaceChecksTable>): FaceCheckRow {
   return {
     ...row,
     kind: row.kind as FaceJobKind,
