@@ -198,7 +198,7 @@ function startProcess(script: string, env: Record<string, string>): Promise<{ ch
     const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
     const child = spawn(process.execPath, [...profile, '--import', 'tsx', script], {
       cwd: serverDir,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', OPERATOR_KEY: '', ...env },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', OPERATOR_KEY: '', FACE_WORKERS: '0', ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let output = '';

@@ -114,13 +114,7 @@ function intSetting(
   min: number,
   max: number,
 ): number {
-  const raw = env[name]?.trim();
-  if (!raw) return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min || value > max) {
-    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}".`);
-  }
-  return value;
+  return numberSetting(env, name, fallback, min, max, true);
 }
 
 function numberSetting(
@@ -129,12 +123,15 @@ function numberSetting(
   fallback: number,
   min: number,
   max: number,
+  whole = false,
 ): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const value = Number(raw);
-  if (!Number.isFinite(value) || value < min || value > max) {
-    throw new SettingsError(`${name} must be a number from ${min} to ${max}, not "${raw}".`);
+  if (!(whole ? Number.isInteger(value) : Number.isFinite(value)) || value < min || value > max) {
+    throw new SettingsError(
+      `${name} must be a ${whole ? 'whole number' : 'number'} from ${min} to ${max}, not "${raw}".`,
+    );
   }
   return value;
 }

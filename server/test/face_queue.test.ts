@@ -35,12 +35,16 @@ async function candidateInExam(
   assert.equal((await server.op.call('POST', `/candidates/${phone}/approve`)).status, 200);
   assert.equal((await server.op.call('POST', `/candidates/${phone}/exam`, {})).status, 200);
   assert.equal((await server.api.get('/api/GetCurrentSoal', token)).status, 200);
+  return { token, attemptId: await attemptOf(server, phone) };
+}
+
+async function attemptOf(server: TestServer, phone: string): Promise<number> {
   const row = await server.app.ctx.db
     .selectFrom('candidates')
     .select('attempt_id')
     .where('phone', '=', phone)
     .executeTakeFirstOrThrow();
-  return { token, attemptId: Number(row.attempt_id) };
+  return Number(row.attempt_id);
 }
 
 async function upload(server: TestServer, token: string, photos: Buffer[]): Promise<void> {
@@ -122,13 +126,8 @@ describe('the face check of stored photos', () => {
     assert.equal((await server.op.create({ phone, password: 'rahasia1', status: 5 })).status, 201);
     const token = await login(server, phone);
     assert.equal((await server.api.get('/api/GetCurrentSoal', token)).status, 200);
-    const row = await server.app.ctx.db
-      .selectFrom('candidates')
-      .select('attempt_id')
-      .where('phone', '=', phone)
-      .executeTakeFirstOrThrow();
     await upload(server, token, [portrait(alice)]);
-    const review = await reviewed(server, Number(row.attempt_id), 1);
+    const review = await reviewed(server, await attemptOf(server, phone), 1);
     assert.deepEqual(
       [review.photos[0].check.verdict, review.photos[0].check.reason, review.flagged],
       ['unchecked', 'no_reference', true],

@@ -51,8 +51,9 @@ export function loadFaceModels(): Promise<{ tf: Tfjs; faceapi: FaceApiModule }> 
   return loaded;
 }
 
-/** The small detector's input size, and the scores at which it screens and at which a lone face is taken. */
+/** The small detector's input sizes, and the scores at which it screens and at which a lone face is taken. */
 const QUICK_INPUT = 416;
+const QUICK_CLOSE_UP_INPUT = 224;
 const QUICK_SCREEN = 0.3;
 const QUICK_SURE = 0.6;
 
@@ -74,15 +75,21 @@ export async function analysePhoto(bytes: Uint8Array, options: AnalysisOptions):
   });
   const input = tf.tensor3d(image.data, [image.height, image.width, 3], 'int32');
   try {
-    // The small detector is three times quicker than SSD MobileNet but misses turned or small faces, so
-    // it only decides the plain case: exactly one clear face. Anything else is counted again by SSD.
-    const quick = await faceapi.detectAllFaces(
-      input as never,
-      new faceapi.TinyFaceDetectorOptions({ inputSize: QUICK_INPUT, scoreThreshold: QUICK_SCREEN }),
-    );
-    const plain = quick.length === 1 && quick[0].score >= Math.max(QUICK_SURE, options.minScore);
+    // The small detector is several times quicker than SSD MobileNet but misses turned or small faces, so it
+    // only decides the plain case: exactly one clear face, nothing else. At its usual input size it misses
+    // a face that fills much of the photo (a close-up); when it sees nothing there, a smaller input size
+    // looks for that face. Anything else is counted again by SSD.
+    const quick = (inputSize: number) =>
+      faceapi.detectAllFaces(
+        input as never,
+        new faceapi.TinyFaceDetectorOptions({ inputSize, scoreThreshold: QUICK_SCREEN }),
+      );
+    const sure = Math.max(QUICK_SURE, options.minScore);
+    let found = await quick(QUICK_INPUT);
+    if (found.length === 0) found = await quick(QUICK_CLOSE_UP_INPUT);
+    const plain = found.length === 1 && found[0].score >= sure;
     const detections = plain
-      ? quick
+      ? found
       : await faceapi.detectAllFaces(
           input as never,
           new faceapi.SsdMobilenetv1Options({ minConfidence: options.minScore, maxResults: 10 }),

@@ -7,7 +7,6 @@ import {
   checksOf,
   claimJob,
   insertJob,
-  photoBytes,
   queueMissing,
   releaseJobs,
   saveCheck,
@@ -39,17 +38,13 @@ export interface FaceCheckOptions {
 const running = new WeakMap<Ctx, FaceChecker>();
 
 /**
- * Queues a photo just stored for its face check; called once the upload's transaction has committed. A
- * failure here never fails the upload: the photo is queued again when the checker next starts.
+ * Queues a photo just stored for its face check, inside the upload's transaction (the job is there exactly
+ * when the photo is); the analysis starts once that transaction has committed.
  */
 export async function queueFaceCheck(ctx: Ctx, kind: FaceJobKind, photo: string | undefined): Promise<void> {
   if (!photo) return;
-  try {
-    await insertJob(ctx, photo, kind);
-    running.get(ctx)?.wake();
-  } catch (error) {
-    console.error(`Face check: ${photo} could not be queued (queued again at the next start):`, error);
-  }
+  await insertJob(ctx, photo, kind);
+  ctx.afterCommit(() => running.get(ctx)?.wake());
 }
 
 export class FaceChecker {
@@ -109,6 +104,10 @@ export class FaceChecker {
   }
 
   private async loop(thread: AnalysisThread): Promise<void> {
+    // The models load now, in the thread, so the first photo does not wait for them.
+    await thread.warm().catch((error: unknown) => {
+      if (!this.stopping) console.error('Face check:', error);
+    });
     while (!this.stopping) {
       let job: FaceJob | undefined;
       try {
@@ -211,7 +210,7 @@ export class FaceChecker {
     thread: AnalysisThread,
     photo: string,
   ): Promise<{ result: ThreadResult } | { unchecked: Pick<NewCheck, 'verdict' | 'reason'> }> {
-    const bytes = await photoBytes(this.ctx, photo);
+    const bytes = await this.ctx.readPhoto(photo);
     if (!bytes) return { unchecked: { verdict: 'unchecked', reason: 'missing' } };
     try {
       return { result: await thread.analyse(bytes) };

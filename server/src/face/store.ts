@@ -1,7 +1,8 @@
 // The face check's tables: the queue of photos waiting for the analysis (face_jobs) and the verdicts
 // (face_checks). Every query of the face check is here.
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Ctx } from '../context.ts';
+import type { FaceChecksTable } from '../db/schema.ts';
 
 /** What is asked of a photo: a selfie is only counted; an exam photo is also compared with the selfie. */
 export type FaceJobKind = 'selfie' | 'exam';
@@ -55,8 +56,9 @@ export async function queueMissing(ctx: Ctx): Promise<void> {
   const unseen = (column: 'ep.file' | 'c.foto_selfie' | 'pc.file') => sql<boolean>`
     NOT EXISTS (SELECT 1 FROM face_checks fc WHERE fc.photo = ${sql.ref(column)})
     AND NOT EXISTS (SELECT 1 FROM face_jobs fj WHERE fj.photo = ${sql.ref(column)})`;
-  const kindIs = (kind: FaceJobKind) => sql<string>`${kind}`.as('kind');
-  const queuedAt = sql<number>`${now}`.as('queued_at');
+  // Typed, because PostgreSQL cannot tell a bare parameter's type in a select list.
+  const kindIs = (kind: FaceJobKind) => sql<string>`CAST(${kind} AS TEXT)`.as('kind');
+  const queuedAt = sql<number>`CAST(${now} AS BIGINT)`.as('queued_at');
   const sources = [
     ctx.db
       .selectFrom('candidates as c')
@@ -134,7 +136,10 @@ export interface NewCheck {
   analysis_ms?: number | null;
 }
 
-/** Writes a verdict and takes its photo off the queue, in one transaction. */
+/**
+ * Writes a verdict, then takes its photo off the queue. No transaction is needed: a stop between the two
+ * leaves the job, whose next run writes the same verdict again.
+ */
 export async function saveCheck(ctx: Ctx, check: NewCheck): Promise<void> {
   const row = {
     photo: check.photo,
@@ -153,15 +158,13 @@ export async function saveCheck(ctx: Ctx, check: NewCheck): Promise<void> {
     analysis_ms:
       check.analysis_ms === undefined || check.analysis_ms === null ? null : Math.round(check.analysis_ms),
   };
-  await ctx.tx(async () => {
-    const { photo, ...rest } = row;
-    await ctx.db
-      .insertInto('face_checks')
-      .values(row)
-      .onConflict((oc) => oc.column('photo').doUpdateSet(rest))
-      .execute();
-    await ctx.db.deleteFrom('face_jobs').where('photo', '=', photo).execute();
-  });
+  const { photo, ...rest } = row;
+  await ctx.db
+    .insertInto('face_checks')
+    .values(row)
+    .onConflict((oc) => oc.column('photo').doUpdateSet(rest))
+    .execute();
+  await ctx.db.deleteFrom('face_jobs').where('photo', '=', photo).execute();
 }
 
 function descriptorOf(bytes: Buffer | null): Float32Array | null {
@@ -170,20 +173,7 @@ function descriptorOf(bytes: Buffer | null): Float32Array | null {
   return new Float32Array(copy.buffer, 0, copy.length / 4);
 }
 
-function checkOf(row: {
-  photo: string;
-  kind: string;
-  verdict: string;
-  faces: number | null;
-  score: number | null;
-  distance: number | null;
-  reference: string | null;
-  reason: string | null;
-  descriptor: Buffer | null;
-  queued_at: number;
-  checked_at: number;
-  analysis_ms: number | null;
-}): FaceCheckRow {
+function checkOf(row: Selectable<FaceChecksTable>): FaceCheckRow {
   return {
     ...row,
     kind: row.kind as FaceJobKind,
@@ -254,9 +244,4 @@ export async function queueState(ctx: Ctx): Promise<{ waiting: number; oldest: n
     .select((eb) => [eb.fn.countAll<number>().as('waiting'), eb.fn.min('queued_at').as('oldest')])
     .executeTakeFirstOrThrow();
   return { waiting: Number(row.waiting), oldest: row.oldest === null ? null : Number(row.oldest) };
-}
-
-/** A stored photo's bytes: a file on SQLite, a row of `photos` on PostgreSQL. Undefined when gone. */
-export function photoBytes(ctx: Ctx, photo: string): Promise<Buffer | undefined> {
-  return ctx.readPhoto(photo);
 }

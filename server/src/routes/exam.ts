@@ -147,13 +147,13 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
         const no = questionNumber(rawNo, attempt.jumlah);
         saved = await ctx.savePhoto(photo);
         kept = await savePhotoRecord(ctx, attempt.id, no, saved, digest);
+        if (kept) await queueFaceCheck(ctx, 'exam', saved);
       });
     } catch (error) {
       await ctx.removePhoto(saved);
       throw error;
     }
     if (!kept) await ctx.removePhoto(saved); // the same photo again (a retried upload): stored once
-    else await queueFaceCheck(ctx, 'exam', saved);
     return ok;
   });
 }

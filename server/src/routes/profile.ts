@@ -237,12 +237,12 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
           .insertInto('photo_changes')
           .values({ candidate_id: fresh.id, file: saved, state: 'pending', created_at: ctx.now() })
           .execute();
+        await queueFaceCheck(ctx, 'selfie', saved);
       });
     } catch (error) {
       await ctx.removePhoto(saved);
       throw error;
     }
-    await queueFaceCheck(ctx, 'selfie', saved);
     return ok;
   });
 

@@ -197,6 +197,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
           status: Status.confirmDue,
           ...stepDone(ctx, 'step4', digest),
         });
+        await queueFaceCheck(ctx, 'selfie', saved);
         return fresh.foto_selfie;
       });
     } catch (error) {
@@ -204,7 +205,6 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw error;
     }
     await ctx.removePhoto(replaced);
-    await queueFaceCheck(ctx, 'selfie', saved);
     return ok;
   });
 
