@@ -117,6 +117,12 @@ test('sign-in: the cookie, wrong passwords refused alike, capped per name, sign-
   assert.match(wrong.html, /Nama atau kata sandi salah/);
   assert.match(unknown.html, /Nama atau kata sandi salah/);
 
+  const malformed = await fetch(`${server.url}/console/kandidat`, {
+    headers: { cookie: 'ovra_console=%E0%A4%A; other=1' },
+    redirect: 'manual',
+  });
+  assert.equal(malformed.headers.get('location'), '/console/masuk');
+
   const signed = await browser.signIn('penguji');
   assert.equal(signed.status, 303);
   const session = browser.lastCookies.find((line) => line.startsWith('ovra_console='));
