@@ -117,6 +117,8 @@ export interface ExamPhotosTable {
   no_soal: number;
   file: string;
   sha256: string;
+  /** Size of the photo, for the per-attempt cap. */
+  bytes: Generated<number>;
   created_at: number;
 }
 
@@ -157,6 +159,13 @@ export interface PhotosTable {
   created_at: number;
 }
 
+/** Per-client request counters of @fastify/rate-limit (src/rate_store.ts). */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  reset_at: number;
+}
+
 export interface Tables {
   candidates: CandidatesTable;
   tokens: TokensTable;
@@ -173,6 +182,7 @@ export interface Tables {
   settings: SettingsTable;
   guess_failures: GuessFailuresTable;
   photos: PhotosTable;
+  rate_limits: RateLimitsTable;
 }
 
 export type Candidate = Selectable<CandidatesTable>;
