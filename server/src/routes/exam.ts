@@ -50,6 +50,12 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
   // The first call of a ready candidate starts the exam: the clock runs from here ("Mulai Ujian").
   app.get('/api/GetCurrentSoal', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
+    // A running or finished exam only reads: the candidate as the token check just read it, no
+    // transaction (two round trips on PostgreSQL instead of seven). Starting the exam writes, in one.
+    if (candidate.status === Status.examRunning || finishedStatuses.includes(candidate.status)) {
+      const attempt = await attemptOf(ctx, candidate);
+      if (attempt) return positionBody(ctx, attempt);
+    }
     return ctx.tx(async () => {
       const now = await fresh(ctx, candidate);
       if (now.status === Status.examReady) return await positionBody(ctx, await startAttempt(ctx, now));
@@ -98,9 +104,12 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (isTimeUp(ctx, attempt)) {
         return { time_up: true, saved: false, message: 'Waktu ujian telah habis, jawaban tidak disimpan' };
       }
-      if (await storedAnswer(ctx, attempt.id, no) !== undefined) return { time_up: false, saved: false };
-      if (no !== await nextUnanswered(ctx, attempt))
+      // Only the lowest unanswered question takes an answer; any other is either answered already (a
+      // repeat: the first answer stays) or not open yet.
+      if (no !== (await nextUnanswered(ctx, attempt))) {
+        if ((await storedAnswer(ctx, attempt.id, no)) !== undefined) return { time_up: false, saved: false };
         throw new Refusal(409, 'Soal ini belum dapat dijawab', 'no_soal');
+      }
       await saveAnswer(ctx, attempt.id, no, jawaban);
       return { time_up: false, saved: true };
     });
