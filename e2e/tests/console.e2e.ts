@@ -93,7 +93,9 @@ test('from registration in the app to the graded result, driven from the console
   for (const [index, no] of [1, 11, 21, 31, 41].entries()) {
     const photo = photos.nth(index);
     await expect(photo.getByRole('img', { name: `Foto soal ${no}` })).toBeVisible();
-    await expect(photo.getByText(new RegExp(`^Soal ${no} · \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d$`))).toBeVisible();
+    await expect(
+      photo.getByText(new RegExp(`^Soal ${no} · \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d$`)),
+    ).toBeVisible();
     await expect(photo.getByRole('img', { name: 'Foto wajah pendaftaran' })).toBeVisible();
     await expect(photo.locator('[data-verdict]')).toHaveText('Tidak ada wajah');
   }
@@ -154,7 +156,10 @@ test('a form sent without its CSRF token is refused and changes nothing', async 
   await page.context().close();
 });
 
-test('every console page passes the audit on a laptop and a tablet', async ({ browser, startPrivateServer }) => {
+test('every console page passes the audit on a laptop and a tablet', async ({
+  browser,
+  startPrivateServer,
+}) => {
   test.setTimeout(120_000);
   const server = await startPrivateServer();
   addOperatorAccount(server.dataDir, 'dian');

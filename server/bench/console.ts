@@ -13,7 +13,20 @@ const CANDIDATES = Number(process.env.BENCH_CANDIDATES ?? 100_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 200);
 const TARGET_MS = 50;
 
-const FIRST = ['Budi', 'Siti', 'Agus', 'Dewi', 'Rina', 'Eko', 'Sri', 'Joko', 'Ani', 'Bayu', 'Putri', 'Hendra'];
+const FIRST = [
+  'Budi',
+  'Siti',
+  'Agus',
+  'Dewi',
+  'Rina',
+  'Eko',
+  'Sri',
+  'Joko',
+  'Ani',
+  'Bayu',
+  'Putri',
+  'Hendra',
+];
 const LAST = ['Santoso', 'Rahayu', 'Wijaya', 'Lestari', 'Kusuma', 'Pratama', 'Hidayat', 'Saputra', 'Nugroho'];
 const STATUSES = [3, 3, 3, 4, 4, 5, 6, 7, 7, 7, 8, 16, 17, 1, 2, 0, 99];
 
@@ -49,7 +62,9 @@ async function main(): Promise<number> {
         await ctx.db.insertInto('candidates').values(rows).execute();
       }
     });
-    console.log(`candidates: ${CANDIDATES} inserted in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    console.log(
+      `candidates: ${CANDIDATES} inserted in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    );
 
     await addOperator(ctx, 'bench', 'bench', 'kata-sandi-bench');
     const login = await app.fastify.inject({ method: 'GET', url: '/console/masuk' });
@@ -101,10 +116,14 @@ async function main(): Promise<number> {
       console.log(
         `  ${name.padEnd(26)} p50 ${percentile(times, 50).toFixed(2).padStart(6)} ms  p95 ${p95
           .toFixed(2)
-          .padStart(6)} ms  rows ${String(Math.max(rows, 0)).padStart(2)}  ${gated ? `target p95 < ${TARGET_MS} ms ${verdict}` : ''}`,
+          .padStart(
+            6,
+          )} ms  rows ${String(Math.max(rows, 0)).padStart(2)}  ${gated ? `target p95 < ${TARGET_MS} ms ${verdict}` : ''}`,
       );
     }
-    console.log(failed ? 'MISSED: a p95 reached 50 ms' : `OK: first page and searches under ${TARGET_MS} ms (p95)`);
+    console.log(
+      failed ? 'MISSED: a p95 reached 50 ms' : `OK: first page and searches under ${TARGET_MS} ms (p95)`,
+    );
     return failed ? 1 : 0;
   } finally {
     await app.close();

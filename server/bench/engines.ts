@@ -350,7 +350,7 @@ async function main(): Promise<number> {
   }
   console.log(
     `Engines bench: ${SIZES.join(', ')} candidates, ${SECONDS} s each, one answer a second per candidate; ` +
-      `${os.availableParallelism()} cores`,
+      `${os.availableParallelism()} cores, load average ${os.loadavg()[0].toFixed(1)} at the start`,
   );
   const rows: Row[] = [];
   for (const config of CONFIGS) rows.push(...(await runConfig(config, databaseUrl)));

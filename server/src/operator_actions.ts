@@ -40,7 +40,7 @@ export type CandidateAction = {
   runBody: (ctx: Ctx, actor: Actor, phone: string, body: unknown) => Promise<void>;
 };
 
-type ActionSpec<B> = Omit<CandidateAction, 'runWords' | 'runBody'> & {
+type TypedAction<B> = Omit<CandidateAction, 'runWords' | 'runBody'> & {
   /** The CLI's words as the route's body. */
   fromWords: (words: string[]) => B;
   run: (ctx: Ctx, phone: string, body: B) => Promise<void>;
@@ -53,7 +53,7 @@ function noteOf(body: unknown): string | null {
   return defined.length === 0 ? null : JSON.stringify(Object.fromEntries(defined));
 }
 
-function action<B>({ fromWords, run, ...rest }: ActionSpec<B>): CandidateAction {
+function action<B>({ fromWords, run, ...rest }: TypedAction<B>): CandidateAction {
   const logged = (ctx: Ctx, actor: Actor, phone: string, body: B) =>
     audited(ctx, actor, rest.command, phone, noteOf(body), () => run(ctx, phone, body));
   return {
@@ -105,7 +105,8 @@ export function settingsAction(ctx: Ctx, actor: Actor, change: Partial<ServerSet
 
 /** A candidate made directly (a fixture); the password is hashed before the transaction. */
 export async function createAction(ctx: Ctx, actor: Actor, input: NewCandidate): Promise<void> {
-  const { password: _password, ...rest } = input;
+  // Everything but the password (JSON leaves out undefined).
+  const rest = { ...input, password: undefined };
   await createCandidate(ctx, input, undefined, (candidate) =>
     writeAudit(ctx, {
       actor,

@@ -57,7 +57,11 @@ class Browser {
       redirect: 'manual',
     });
     this.keep(response);
-    return { status: response.status, html: await response.text(), location: response.headers.get('location') };
+    return {
+      status: response.status,
+      html: await response.text(),
+      location: response.headers.get('location'),
+    };
   }
 
   async signIn(name: string, password = PASSWORD) {
@@ -91,7 +95,11 @@ async function statusOf(phone: string): Promise<number> {
 
 async function auditOf(phone: string) {
   const ctx = server.app.ctx;
-  const candidate = await ctx.db.selectFrom('candidates').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
+  const candidate = await ctx.db
+    .selectFrom('candidates')
+    .select('id')
+    .where('phone', '=', phone)
+    .executeTakeFirstOrThrow();
   return ctx.db
     .selectFrom('audit_log')
     .select(['actor', 'action', 'changes', 'note'])
@@ -146,7 +154,7 @@ test('sign-in: the cookie, wrong passwords refused alike, capped per name, sign-
   assert.equal((await browser.signIn('penguji')).status, 303);
 });
 
-test('CSRF: a changing form without its token, or with another session\'s, is refused and changes nothing', async () => {
+test("CSRF: a changing form without its token, or with another session's, is refused and changes nothing", async () => {
   const { browser } = await operator();
   const { browser: other } = await operator();
   const phone = await candidate(3);
@@ -156,7 +164,11 @@ test('CSRF: a changing form without its token, or with another session\'s, is re
   const none = await browser.post(`/console/kandidat/${phone}/setujui`, {}, { csrf: false });
   assert.equal(none.status, 403);
   assert.match(none.html, /token CSRF/);
-  const foreign = await browser.post(`/console/kandidat/${phone}/setujui`, { _csrf: other.csrf }, { csrf: false });
+  const foreign = await browser.post(
+    `/console/kandidat/${phone}/setujui`,
+    { _csrf: other.csrf },
+    { csrf: false },
+  );
   assert.equal(foreign.status, 403);
   const crossSite = await fetch(`${server.url}/console/masuk`, {
     method: 'POST',
@@ -165,7 +177,11 @@ test('CSRF: a changing form without its token, or with another session\'s, is re
   });
   assert.equal(crossSite.status, 403);
   // The sign-in form has a token of its own.
-  const loginWithout = await new Browser(server).post('/console/masuk', { name: 'x', password: 'y' }, { csrf: false });
+  const loginWithout = await new Browser(server).post(
+    '/console/masuk',
+    { name: 'x', password: 'y' },
+    { csrf: false },
+  );
   assert.equal(loginWithout.status, 403);
 
   assert.equal(await statusOf(phone), 3);
@@ -175,7 +191,7 @@ test('CSRF: a changing form without its token, or with another session\'s, is re
   );
 });
 
-test('a candidate\'s page offers exactly the actions of their status', async () => {
+test("a candidate's page offers exactly the actions of their status", async () => {
   const { browser } = await operator();
   const cases: [number, string[]][] = [
     [3, ['setujui', 'tolak', 'eksklusif', 'kunci', 'kode-unik', 'reset-batas']],
@@ -216,7 +232,10 @@ test('actions change the candidate and leave one audit line each, from the conso
     expiry: '2030-01-31',
   });
   assert.equal(ready.status, 303);
-  const bad = await browser.post(`/console/kandidat/${phone}/siapkan-ujian`, { group: 'ul', expiry: '31-01-2030' });
+  const bad = await browser.post(`/console/kandidat/${phone}/siapkan-ujian`, {
+    group: 'ul',
+    expiry: '31-01-2030',
+  });
   assert.equal(bad.status, 422);
 
   await server.op.call('POST', `/candidates/${phone}/lock`, { locked: true });
@@ -241,7 +260,10 @@ test('actions change the candidate and leave one audit line each, from the conso
 
   // The page shows the timeline, the audit log and the exam SMS.
   const page = (await browser.get(`/console/kandidat/${phone}`)).html;
-  assert.match(page, /Riwayat status[\s\S]*3 · Menunggu proses perusahaan[\s\S]*4 · [\s\S]*5 · Siap untuk ujian/);
+  assert.match(
+    page,
+    /Riwayat status[\s\S]*3 · Menunggu proses perusahaan[\s\S]*4 · [\s\S]*5 · Siap untuk ujian/,
+  );
   assert.match(page, new RegExp(`console:${name}</strong> · Ujian disiapkan`));
   assert.match(page, /Anda sudah dapat mengikuti ujian OVRA \(Unit Link \/ Bancassurance\)/);
 });
@@ -266,7 +288,11 @@ test('the candidates table: search by phone, card and name, filter by status wit
   const rows = (html: string) => [...html.matchAll(/href="\/console\/kandidat\/(\d+)"/g)].map((m) => m[1]);
   assert.deepEqual(rows((await browser.get('/console/kandidat?q=wahyuni')).html), [target]);
   assert.match((await browser.get(`/console/kandidat?q=${target.slice(0, 10)}`)).html, new RegExp(target));
-  assert.match((await browser.get(`/console/kandidat?q=${target.slice(1, 9)}`)).html, new RegExp(target), '8… as 08…');
+  assert.match(
+    (await browser.get(`/console/kandidat?q=${target.slice(1, 9)}`)).html,
+    new RegExp(target),
+    '8… as 08…',
+  );
   assert.match((await browser.get('/console/kandidat?q=32719999')).html, new RegExp(target));
 
   const first = await browser.get('/console/kandidat?status=4');
@@ -329,7 +355,8 @@ test('settings: maintenance, versions and the pass mark, each change audited; th
   assert.match(page, new RegExp(`console:${name}</strong> · Pengaturan diubah`));
   assert.match(page, /pass_mark<\/code>: 70 → 0/);
   assert.equal(
-    (await browser.post('/console/pengaturan', { latest_version: '1 0', ios_version: '1', pass_mark: '101' })).status,
+    (await browser.post('/console/pengaturan', { latest_version: '1 0', ios_version: '1', pass_mark: '101' }))
+      .status,
     422,
   );
 

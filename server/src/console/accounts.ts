@@ -64,7 +64,11 @@ export async function disableOperator(ctx: Ctx, actor: string, name: string): Pr
     const existing = await byName(ctx, name);
     if (!existing) throw new OperatorError(404, `No operator ${name}.`);
     if (existing.disabled_at !== null) throw new OperatorError(409, `Operator ${name} is disabled already.`);
-    await ctx.db.updateTable('operators').set({ disabled_at: ctx.now() }).where('id', '=', existing.id).execute();
+    await ctx.db
+      .updateTable('operators')
+      .set({ disabled_at: ctx.now() })
+      .where('id', '=', existing.id)
+      .execute();
     await ctx.db.deleteFrom('operator_sessions').where('operator_id', '=', existing.id).execute();
     await writeAudit(ctx, { actor, action: 'user-disable', note: name });
   });
@@ -74,8 +78,7 @@ export async function disableOperator(ctx: Ctx, actor: string, name: string): Pr
 let decoy: Promise<string> | undefined;
 
 export type SignIn =
-  | { ok: true; token: string; session: ConsoleSession }
-  | { ok: false; statusCode: number; message: string };
+  { ok: true; token: string; session: ConsoleSession } | { ok: false; statusCode: number; message: string };
 
 /**
  * Checks a name and password. Attempts are capped per name like the candidates' logins (counted before the
@@ -111,7 +114,10 @@ export async function signIn(ctx: Ctx, name: string, password: string): Promise<
 }
 
 /** The session of a cookie's token: unexpired, of an account that is not disabled. */
-export async function sessionOfToken(ctx: Ctx, token: string | undefined): Promise<ConsoleSession | undefined> {
+export async function sessionOfToken(
+  ctx: Ctx,
+  token: string | undefined,
+): Promise<ConsoleSession | undefined> {
   if (!token || !/^[0-9a-f]{64}$/.test(token)) return undefined;
   const tokenHash = sha256(token);
   const row = await ctx.db

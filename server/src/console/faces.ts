@@ -15,7 +15,9 @@ export async function attemptFlags(
   attemptIds: readonly number[],
 ): Promise<Map<number, { flagged: boolean; pending: number }>> {
   const reviews = await attemptFaceReviews(ctx, attemptIds);
-  return new Map([...reviews].map(([id, review]) => [id, { flagged: review.flagged, pending: review.pending }]));
+  return new Map(
+    [...reviews].map(([id, review]) => [id, { flagged: review.flagged, pending: review.pending }]),
+  );
 }
 
 export type VerdictKey = keyof typeof verdictText;

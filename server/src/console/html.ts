@@ -66,7 +66,9 @@ export function page({ title, operator, section, body }: Frame): string {
         <ul>
           ${NAV.map(
             ([key, href, label]) =>
-              html`<li><a href="${href}"${new Raw(key === section ? ' aria-current="page"' : '')}>${label}</a></li>`,
+              html`<li>
+                <a href="${href}" ${new Raw(key === section ? ' aria-current="page"' : '')}>${label}</a>
+              </li>`,
           )}
         </ul>
         <form method="post" action="/console/keluar" class="signout">
@@ -77,34 +79,31 @@ export function page({ title, operator, section, body }: Frame): string {
       </nav>`
     : undefined;
   return html`<!doctype html>
-<html lang="id">
-<head>
-<meta charset="utf-8" />
-<meta name="viewport" content="width=device-width, initial-scale=1" />
-<title>${title} · Konsol OVRA</title>
-<link rel="stylesheet" href="/console/static/console.css" />
-<script src="/console/static/console.js" defer></script>
-</head>
-<body>
-<header class="top">
-  <a class="brand" href="/console/">Konsol Ujian OVRA</a>
-  ${nav}
-</header>
-<main id="isi">
-${body}
-</main>
-<dialog id="confirm-dialog" aria-labelledby="confirm-text">
-  <form method="dialog">
-    <p id="confirm-text"></p>
-    <div class="row">
-      <button value="no" class="button quiet">Batal</button>
-      <button value="yes" class="button">Ya, lanjutkan</button>
-    </div>
-  </form>
-</dialog>
-</body>
-</html>
-`.text;
+    <html lang="id">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <title>${title} · Konsol OVRA</title>
+        <link rel="stylesheet" href="/console/static/console.css" />
+        <script src="/console/static/console.js" defer></script>
+      </head>
+      <body>
+        <header class="top">
+          <a class="brand" href="/console/">Konsol Ujian OVRA</a>
+          ${nav}
+        </header>
+        <main id="isi">${body}</main>
+        <dialog id="confirm-dialog" aria-labelledby="confirm-text">
+          <form method="dialog">
+            <p id="confirm-text"></p>
+            <div class="row">
+              <button value="no" class="button quiet">Batal</button>
+              <button value="yes" class="button">Ya, lanjutkan</button>
+            </div>
+          </form>
+        </dialog>
+      </body>
+    </html> `.text;
 }
 
 /** A changing form: POST with the session's CSRF token and, when asked, a confirmation first. */
@@ -114,9 +113,12 @@ export function actionForm(
   label: string,
   options: { confirm?: string; fields?: Raw; className?: string; danger?: boolean } = {},
 ): Raw {
-  return html`<form method="post" action="${action}" class="${options.className ?? 'action'}"${new Raw(
-    options.confirm ? ` data-confirm="${escape(options.confirm)}"` : '',
-  )}>
+  return html`<form
+    method="post"
+    action="${action}"
+    class="${options.className ?? 'action'}"
+    ${new Raw(options.confirm ? ` data-confirm="${escape(options.confirm)}"` : '')}
+  >
     <input type="hidden" name="_csrf" value="${csrf}" />
     ${options.fields}
     <button type="submit" class="button${options.danger ? ' danger' : ''}">${label}</button>

@@ -256,7 +256,9 @@ export function answersOf(ctx: Ctx, attemptId: number): Promise<AnswerRow[]> {
   return ctx.db
     .selectFrom('attempt_questions as aq')
     .innerJoin('questions as q', 'q.id', 'aq.question_id')
-    .leftJoin('answers as a', (join) => join.onRef('a.attempt_id', '=', 'aq.attempt_id').onRef('a.no', '=', 'aq.no'))
+    .leftJoin('answers as a', (join) =>
+      join.onRef('a.attempt_id', '=', 'aq.attempt_id').onRef('a.no', '=', 'aq.no'),
+    )
     .select(['aq.no', 'q.pertanyaan', 'a.jawaban', 'q.kunci', 'a.answered_at'])
     .where('aq.attempt_id', '=', attemptId)
     .orderBy('aq.no')

@@ -9,7 +9,7 @@ import {
   positionBody,
   questionAt,
   saveAnswer,
-  savePhotoRecord,
+  storeExamPhoto,
   startAttempt,
   storedAnswer,
   type Attempt,
@@ -18,7 +18,6 @@ import { queueFaceCheck } from '../face/checker.ts';
 import { readForm } from '../form.ts';
 import { ok, sessionOf } from '../http.ts';
 import { Refusal } from '../refusal.ts';
-import { sha256 } from '../security.ts';
 
 const finishedStatuses: readonly number[] = [Status.waitingResult, Status.passed, Status.failed];
 
@@ -52,6 +51,12 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
   // The first call of a ready candidate starts the exam: the clock runs from here ("Mulai Ujian").
   app.get('/api/GetCurrentSoal', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
+    // A running or finished exam only reads: the candidate as the token check just read it, no
+    // transaction (two round trips on PostgreSQL instead of seven). Starting the exam writes, in one.
+    if (candidate.status === Status.examRunning || finishedStatuses.includes(candidate.status)) {
+      const attempt = await attemptOf(ctx, candidate);
+      if (attempt) return positionBody(ctx, attempt);
+    }
     return ctx.tx(async () => {
       const now = await fresh(ctx, candidate);
       if (now.status === Status.examReady) return await positionBody(ctx, await startAttempt(ctx, now));
@@ -100,9 +105,12 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (isTimeUp(ctx, attempt)) {
         return { time_up: true, saved: false, message: 'Waktu ujian telah habis, jawaban tidak disimpan' };
       }
-      if (await storedAnswer(ctx, attempt.id, no) !== undefined) return { time_up: false, saved: false };
-      if (no !== await nextUnanswered(ctx, attempt))
+      // Only the lowest unanswered question takes an answer; any other is either answered already (a
+      // repeat: the first answer stays) or not open yet.
+      if (no !== (await nextUnanswered(ctx, attempt))) {
+        if ((await storedAnswer(ctx, attempt.id, no)) !== undefined) return { time_up: false, saved: false };
         throw new Refusal(409, 'Soal ini belum dapat dijawab', 'no_soal');
+      }
       await saveAnswer(ctx, attempt.id, no, jawaban);
       return { time_up: false, saved: true };
     });
@@ -129,12 +137,10 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/stor_foto_face', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    const form = await readForm(request);
+    const form = await readForm(request, { field: 'foto', dir: ctx.uploadDir });
     const photo = form.jpeg('foto', 'Foto harus diunggah', 'Foto harus berupa file JPEG');
     const rawNo = form.text('no_soal', 'Nomor soal harus diisi');
-    const digest = sha256(photo);
     let saved: string | undefined;
-    let kept = false;
     try {
       await ctx.tx(async () => {
         const now = await fresh(ctx, candidate);
@@ -145,15 +151,13 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
             : undefined;
         if (!attempt) throw new Refusal(409, 'Tidak ada ujian yang sedang berlangsung');
         const no = questionNumber(rawNo, attempt.jumlah);
-        saved = await ctx.savePhoto(photo);
-        kept = await savePhotoRecord(ctx, attempt.id, no, saved, digest);
-        if (kept) await queueFaceCheck(ctx, 'exam', saved);
+        saved = await storeExamPhoto(ctx, attempt, no, photo);
+        await queueFaceCheck(ctx, 'exam', saved);
       });
     } catch (error) {
       await ctx.removePhoto(saved);
       throw error;
     }
-    if (!kept) await ctx.removePhoto(saved); // the same photo again (a retried upload): stored once
     return ok;
   });
 }
