@@ -1,12 +1,11 @@
-// Typed-language rules for the server's TypeScript; no React here.
+// Typed-language rules for the server's TypeScript, with the type-checked ones every workspace shares;
+// no React here.
 import tseslint from 'typescript-eslint';
 
-export default tseslint.config(
-  { ignores: ['data/**', 'node_modules/**'] },
-  ...tseslint.configs.recommended,
-  {
-    rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-    },
-  },
-);
+import shared from '../eslint.shared.cjs';
+
+export default tseslint.config({ ignores: ['data/**', 'node_modules/**'] }, ...tseslint.configs.recommended, {
+  files: ['**/*.ts'],
+  languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+  rules: shared.typedRules,
+});

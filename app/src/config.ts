@@ -2,11 +2,14 @@
 
 const DEV_SERVER = 'http://10.0.2.2:8787';
 
-function defaultBaseUrl(): string {
-  // In a browser the web build is served by the exam server itself.
+/** The page's own origin in a browser, where the web build is served by the exam server itself. */
+function pageOrigin(): string | undefined {
   const origin = typeof window !== 'undefined' ? window.location?.origin : undefined;
-  return typeof origin === 'string' && origin !== 'null' && origin !== '' ? origin : DEV_SERVER;
+  return typeof origin === 'string' && origin !== 'null' && origin !== '' ? origin : undefined;
 }
+
+/** A phone release build: the emulator default and plain http to loopback are for development only. */
+const isPhoneRelease = typeof __DEV__ !== 'undefined' && !__DEV__ && pageOrigin() === undefined;
 
 function orDefault(value: string | undefined, fallback: string): string {
   const trimmed = value?.trim();
@@ -24,8 +27,11 @@ function isLoopbackHost(host: string): boolean {
   return LOOPBACK_HOSTS.has(lower) || /^127(\.\d{1,3}){3}$/.test(lower);
 }
 
-/** Checks a server base address; returns what is wrong with it, or undefined when it may be used. */
-export function validateBaseUrl(url: string): string | undefined {
+/**
+ * Checks a server base address; returns what is wrong with it, or undefined when it may be used. A phone
+ * release build (`release`) takes https only.
+ */
+export function validateBaseUrl(url: string, release = false): string | undefined {
   if (url.trim() === '') return 'The server address (EXPO_PUBLIC_API_BASE_URL) is empty.';
   // Parsed by hand: React Native's URL class has no hostname getter.
   const match = /^([a-z][a-z0-9+.-]*):\/\/(\[[0-9a-f:.]+\]|[^/:?#@\s[\]]+)(:\d{1,5})?([/?#][^\s]*)?$/i.exec(
@@ -36,10 +42,11 @@ export function validateBaseUrl(url: string): string | undefined {
   const host = match[2];
   if (scheme === 'https') return undefined;
   if (scheme === 'http') {
-    if (isLoopbackHost(host)) return undefined;
+    if (isLoopbackHost(host) && !release) return undefined;
     return (
       `The server address "${url}" does not use https. Passwords and the access token would travel ` +
-      'unencrypted; plain http is only allowed for this device (localhost, 127.x, ::1) or the Android emulator host 10.0.2.2.'
+      'unencrypted; plain http is only allowed for this device (localhost, 127.x, ::1) or the Android emulator host 10.0.2.2, ' +
+      'and on a phone only in a development build.'
     );
   }
   return `The server address "${url}" must start with https://.`;
@@ -63,7 +70,7 @@ const receive = timeout(process.env.EXPO_PUBLIC_RECEIVE_TIMEOUT_MS, 'EXPO_PUBLIC
 
 /** Base address of the exam server, without a trailing slash; request paths are appended to it. */
 export const baseUrl: string = stripTrailingSlashes(
-  orDefault(process.env.EXPO_PUBLIC_API_BASE_URL, defaultBaseUrl()),
+  orDefault(process.env.EXPO_PUBLIC_API_BASE_URL, pageOrigin() ?? DEV_SERVER),
 );
 
 /** Public web site whose answer tells that the internet can be reached. */
@@ -83,4 +90,5 @@ export const connectTimeoutMs: number = connect.value;
 export const receiveTimeoutMs: number = receive.value;
 
 /** Set when the settings cannot be used; the entry point shows it instead of the app. */
-export const configError: string | undefined = validateBaseUrl(baseUrl) ?? connect.error ?? receive.error;
+export const configError: string | undefined =
+  validateBaseUrl(baseUrl, isPhoneRelease) ?? connect.error ?? receive.error;

@@ -2,9 +2,12 @@
 // the setting itself is checked, and tricks that put a loopback name in front of another host fail.
 import { validateBaseUrl } from './config';
 
-function configErrorWith(baseUrl: string): string | undefined {
+function configErrorWith(baseUrl: string | undefined, { release = false } = {}): string | undefined {
   const saved = process.env.EXPO_PUBLIC_API_BASE_URL;
-  process.env.EXPO_PUBLIC_API_BASE_URL = baseUrl;
+  const dev = __DEV__;
+  if (baseUrl === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
+  else process.env.EXPO_PUBLIC_API_BASE_URL = baseUrl;
+  (globalThis as unknown as { __DEV__: boolean }).__DEV__ = !release;
   try {
     let error: string | undefined;
     jest.isolateModules(() => {
@@ -12,6 +15,7 @@ function configErrorWith(baseUrl: string): string | undefined {
     });
     return error;
   } finally {
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = dev;
     if (saved === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
     else process.env.EXPO_PUBLIC_API_BASE_URL = saved;
   }
@@ -21,6 +25,20 @@ it('refuses a plain-http server address set for the build, and takes an https on
   expect(configErrorWith('http://ovra.example.id')).toContain('https');
   expect(configErrorWith('http://ovra.example.id/')).toContain('https');
   expect(configErrorWith('https://ovra.example.id')).toBeUndefined();
+});
+
+it('keeps the emulator default and plain http to this device for development builds', () => {
+  expect(configErrorWith(undefined)).toBeUndefined();
+  expect(configErrorWith('http://127.0.0.1:8787')).toBeUndefined();
+  // A phone release build without an https address refuses to start, with the https rule's message.
+  for (const url of [undefined, 'http://10.0.2.2:8787', 'http://127.0.0.1:8787', 'http://localhost']) {
+    const shown = url ?? 'http://10.0.2.2:8787';
+    expect(configErrorWith(url, { release: true })).toBe(validateBaseUrl(shown, true));
+    expect(configErrorWith(url, { release: true })).toContain(
+      `The server address "${shown}" does not use https.`,
+    );
+  }
+  expect(configErrorWith('https://ovra.example.id', { release: true })).toBeUndefined();
 });
 
 test.each([

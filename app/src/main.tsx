@@ -13,10 +13,8 @@ import { loadCameras } from '@/platform/cameras';
 import type { RootStackParamList, RouteName } from '@/routes';
 import { ROUTE_TABLE } from '@/screens/route_table';
 import { darkTheme, lightTheme } from '@/theme';
-import { DialogHost } from '@/utils/dialogs';
-import { LoadingDialogHost } from '@/utils/loading_dialog';
 import { debugLog } from '@/utils/log';
-import { MessageHost } from '@/utils/messages';
+import { AppHosts } from '@/widget/app_hosts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -108,9 +106,7 @@ export function OVRAApp() {
             })}
           </Stack.Navigator>
         </NavigationContainer>
-        <DialogHost />
-        <LoadingDialogHost />
-        <MessageHost />
+        <AppHosts />
       </PaperProvider>
     </SafeAreaProvider>
   );

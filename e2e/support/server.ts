@@ -52,6 +52,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       DATA_DIR: dataDir,
       WEB_DIR: WEB_BUILD_DIR,
       OPERATOR_KEY: operatorKey,
+      // Every journey's browser is the same loopback client; the per-client limits are tested on the server.
+      RATE_SMS_MAX: '1000000',
+      RATE_GUESS_MAX: '1000000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -10,7 +10,6 @@ import { expectLoginScreen, logIn } from '../support/fixtures.ts';
 import { uniquePhone } from '../support/operator.ts';
 
 const RETRY = 'Silahkan coba lagi';
-const TRAD_QUESTIONS = 50;
 
 type Detail = {
   status: {

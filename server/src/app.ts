@@ -7,13 +7,16 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { clientLimits } from './client_limits.ts';
 import { Ctx } from './context.ts';
 import { openDatabase } from './db/index.ts';
 import { FaceChecker } from './face/checker.ts';
-import { MAX_PHOTO_BYTES } from './form.ts';
+import { MAX_PHOTO_BYTES, removeUploads } from './form.ts';
 import { sessionAndMaintenance } from './identity.ts';
+import { databaseRateStore } from './rate_store.ts';
 import { Refusal, refusalBody, type Shape } from './refusal.ts';
 import { accountRoutes } from './routes/account.ts';
 import { examRoutes } from './routes/exam.ts';
@@ -60,6 +63,42 @@ function frameworkText(error: FastifyError): { statusCode: number; text: string 
   }
 }
 
+/** Bytes of an unread request body that are read and dropped rather than closing the connection. */
+const UNREAD_BODY_DROPPED = 1024 * 1024;
+
+/** The request's path as the router reads it: percent-decoded, without the query. */
+function routedPath(request: FastifyRequest): string {
+  const raw = request.url.split('?')[0];
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+/**
+ * The Content-Security-Policy of every answer. The exported web client has no inline script; its styles
+ * are injected at run time, its icons are font files, and the camera's pictures are data: and blob:
+ * addresses. It talks to this server (or the configured public address) and pings the public site.
+ */
+function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
+  const apiOrigin = settings.publicUrl ? [new URL(settings.publicUrl).origin] : [];
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...apiOrigin],
+    'font-src': ["'self'", 'data:'],
+    'media-src': ["'self'", 'data:', 'blob:'],
+    'connect-src': ["'self'", 'data:', 'blob:', ...apiOrigin, ...settings.connectOrigins],
+    'worker-src': ["'self'", 'blob:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
 export async function buildApp(settings: Settings): Promise<App> {
   const db = await openDatabase({
     dataDir: settings.dataDir,
@@ -68,6 +107,7 @@ export async function buildApp(settings: Settings): Promise<App> {
     poolSize: settings.databasePoolSize,
   });
   const ctx = new Ctx(db, settings);
+  ctx.removeStaleUploads();
   if (settings.initialLatestVersion) await ctx.setSetting('latest_version', settings.initialLatestVersion);
   if (settings.initialIosVersion) await ctx.setSetting('ios_version', settings.initialIosVersion);
   if (settings.initialMaintenance !== undefined)
@@ -76,6 +116,7 @@ export async function buildApp(settings: Settings): Promise<App> {
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
   });
 
@@ -101,6 +142,13 @@ export async function buildApp(settings: Settings): Promise<App> {
     },
   );
 
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Over plain http (loopback, a test) the header means nothing; behind https it keeps browsers there.
+    strictTransportSecurity: settings.publicUrl?.startsWith('https://') ? { maxAge: 15552000 } : false,
+  });
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST'],
@@ -108,10 +156,15 @@ export async function buildApp(settings: Settings): Promise<App> {
   });
   await app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES } });
 
+  // The per-client counters live in the database, so every instance counts against the same limit.
+  const limits = await clientLimits(app, settings, databaseRateStore(ctx));
+
   app.decorateRequest('session', null);
+  app.decorateRequest('uploads', null);
 
   app.addHook('onRequest', async (request, reply) => {
-    const url = request.url;
+    // Decided on the path the router matched, so a percent-encoded "/%61pi/..." is the same "/api/...".
+    const url = request.routeOptions.url ?? routedPath(request);
     const underMaintenance = url.startsWith('/api/') && url !== '/api/isthereupdate';
     const maintenanceText = 'Server sedang dalam perbaikan, silahkan coba beberapa saat lagi';
     if (request.routeOptions.config?.auth) {
@@ -123,7 +176,25 @@ export async function buildApp(settings: Settings): Promise<App> {
     } else if (underMaintenance && (await ctx.maintenance())) {
       return refuse(reply, request, 503, maintenanceText);
     }
+    const limit = request.routeOptions.config?.clientLimit;
+    if (limit) await limits[limit].call(app, request, reply);
   });
+
+  // An answer given before the body was read (a refused file part, a missing token): a large rest is
+  // never read, the connection closes after the answer; a small one is read and dropped, so that the
+  // connection stays usable and the client surely gets the answer.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.raw.complete) return;
+    const length = Number(request.headers['content-length']);
+    if (length <= UNREAD_BODY_DROPPED) {
+      request.raw.unpipe();
+      request.raw.resume();
+    } else {
+      reply.header('connection', 'close');
+    }
+  });
+  app.addHook('onResponse', async (request) => removeUploads(request));
+  app.addHook('onRequestAbort', async (request) => removeUploads(request));
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal)
@@ -148,7 +219,8 @@ export async function buildApp(settings: Settings): Promise<App> {
     return reply
       .type('image/jpeg')
       .header('cache-control', 'private, max-age=3600')
-      .header('x-content-type-options', 'nosniff')
+      // The development client on another origin shows these pictures too.
+      .header('cross-origin-resource-policy', 'cross-origin')
       .send(bytes);
   });
 
@@ -156,12 +228,23 @@ export async function buildApp(settings: Settings): Promise<App> {
   const index = webDir ? path.join(webDir, 'index.html') : undefined;
   const hasWeb = index !== undefined && fs.existsSync(index);
   if (hasWeb && webDir) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: 'index.html' });
+    // Dot-files (an ".env" left in the folder) are never served.
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+      dotfiles: 'ignore',
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
-    const url = request.url;
-    const isApi = url.startsWith('/api/') || url.startsWith('/operator') || url.startsWith('/files/');
+    const url = routedPath(request);
+    const isApi =
+      url.startsWith('/api/') ||
+      url.startsWith('/operator') ||
+      url.startsWith('/files/') ||
+      url.split('/').some((segment) => segment.startsWith('.'));
     if (!isApi && request.method === 'GET' && hasWeb) {
       // Client-side routes ("/home", "/exam" ...) are the web app's; send its page and let it route.
       return reply

@@ -103,6 +103,15 @@ export function candidateByPhone(ctx: Ctx, phone: string): Promise<Candidate | u
   return candidateWhere(ctx, 'phone', phone).executeTakeFirst();
 }
 
+/** Registrations whose number was never verified (99) expire after `unverifiedTtl`, freeing the number and e-mail. */
+export async function removeExpiredRegistrations(ctx: Ctx): Promise<void> {
+  await ctx.db
+    .deleteFrom('candidates')
+    .where('status', '=', Status.otpDue)
+    .where('created_at', '<=', ctx.now() - ctx.settings.unverifiedTtl * 1000)
+    .execute();
+}
+
 export function candidateByEmail(ctx: Ctx, email: string): Promise<Candidate | undefined> {
   return ctx.db.selectFrom('candidates').selectAll().where('email', '=', email).executeTakeFirst();
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import type { Database, Engine } from './db/index.ts';
 import type { Tables } from './db/schema.ts';
+import type { Upload } from './form.ts';
 import type { Settings } from './settings.ts';
 import { randomName } from './security.ts';
 
@@ -23,7 +24,7 @@ interface Scope {
 /**
  * Everything a piece of the server needs: the database, the settings and the clock.
  *
- * `ctx.db` is the typed query layer (Kysely). Inside `ctx.txSync(async () => ...)` it is that transaction,
+ * `ctx.db` is the typed query layer (Kysely). Inside `ctx.tx(async () => ...)` it is that transaction,
  * found through AsyncLocalStorage, so helpers called from a transaction need no extra argument and join it.
  * Each request's writes are one `ctx.tx`:
  *  - SQLite: BEGIN IMMEDIATE on the one connection, so transactions run one after another (as before).
@@ -36,6 +37,8 @@ interface Scope {
 export class Ctx {
   private readonly scope = new AsyncLocalStorage<Scope>();
   readonly photosDir: string;
+  /** Where uploads are streamed before a route keeps them: the photos folder on SQLite (a rename keeps one). */
+  readonly uploadDir: string;
   readonly engine: Engine;
 
   constructor(
@@ -44,7 +47,15 @@ export class Ctx {
   ) {
     this.engine = database.engine;
     this.photosDir = path.join(settings.dataDir, 'photos');
-    if (this.engine === 'sqlite') fs.mkdirSync(this.photosDir, { recursive: true });
+    this.uploadDir = this.engine === 'sqlite' ? this.photosDir : path.join(settings.dataDir, 'uploads');
+    fs.mkdirSync(this.uploadDir, { recursive: true });
+  }
+
+  /** Removes temporary uploads that a stopped process left behind. */
+  removeStaleUploads(): void {
+    for (const name of fs.readdirSync(this.uploadDir)) {
+      if (name.startsWith(UPLOAD_PREFIX)) fs.rmSync(path.join(this.uploadDir, name), { force: true });
+    }
   }
 
   now(): number {
@@ -134,6 +145,18 @@ export class Ctx {
     return name;
   }
 
+  /**
+   * Keeps a streamed upload under a new random name: on SQLite the file moves into the photos folder, on
+   * PostgreSQL its bytes go into the photos table (in the current transaction). The request's clean-up
+   * then removes what is left of the temporary file.
+   */
+  async keepUpload(upload: Upload): Promise<string> {
+    if (this.engine === 'postgres') return this.savePhoto(await fs.promises.readFile(upload.path));
+    const name = `${randomName()}.jpg`;
+    fs.renameSync(upload.path, path.join(this.photosDir, name));
+    return name;
+  }
+
   async removePhoto(name: string | null | undefined): Promise<void> {
     if (!name || !isPhotoName(name)) return;
     if (this.engine === 'postgres') await this.db.deleteFrom('photos').where('name', '=', name).execute();
@@ -189,7 +212,7 @@ export class Ctx {
       .insertInto('outbox')
       .values({ channel: 'sms', recipient: phone, subject: null, body: text, created_at: this.now() })
       .execute();
-    if (this.settings.printOutbox) this.afterCommit(() => console.log(`[outbox] SMS to ${phone}: ${text}`));
+    if (this.settings.printOutbox) this.afterCommit(() => console.log(`[outbox] SMS to ${printable(phone)}: ${printable(text)}`));
   }
 
   async sendEmail(to: string, subject: string, body: string): Promise<void> {
@@ -199,12 +222,28 @@ export class Ctx {
       .execute();
     if (this.settings.printOutbox)
       this.afterCommit(() =>
-        console.log(`[outbox] E-mail to ${to}: ${subject} | ${body.replace(/\s+/g, ' ')}`),
+        console.log(
+          `[outbox] E-mail to ${printable(to)}: ${printable(subject)} | ${printable(body.replace(/[ \t\r\n]+/g, ' '))}`,
+        ),
       );
   }
 }
 
 export type SettingKey = 'latest_version' | 'ios_version' | 'maintenance';
+
+/**
+ * Outside text made safe for a terminal: control characters (ESC sequences, carriage returns, bidi
+ * overrides) are written as escapes instead of acting on the operator's console.
+ */
+export function printable(text: string): string {
+  return text.replace(
+    /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g,
+    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** Temporary upload files start with a dot: never a photo name, so never served. */
+export const UPLOAD_PREFIX = '.upload-';
 
 const PHOTO_NAME = /^[0-9a-f]{48}\.jpg$/;
 

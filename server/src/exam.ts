@@ -2,6 +2,8 @@ import { randomInt } from 'node:crypto';
 import { Status, updateCandidate, type Candidate } from './candidates.ts';
 import { localDateTime, type Ctx } from './context.ts';
 import { defaultGroupFor, examGroups, isExamGroup, type ExamGroupCode } from './exam_groups.ts';
+import type { Upload } from './form.ts';
+import { Refusal } from './refusal.ts';
 import { randomDigits } from './security.ts';
 
 export interface Attempt {
@@ -186,21 +188,62 @@ export async function saveAnswer(ctx: Ctx, attemptId: number, no: number, jawaba
   return rows.length === 1;
 }
 
-/** Each photo once: the unique (attempt_id, no_soal, sha256) keeps an identical retry out. */
-export async function savePhotoRecord(
+/** The photo points among an attempt's questions: the photos the server asks for. */
+function photoPoints(ctx: Ctx, attempt: Attempt): number {
+  const every = ctx.settings.photoEvery;
+  return every > 0 ? 1 + Math.floor((attempt.jumlah - 1) / every) : 1;
+}
+
+/**
+ * Stores a proctoring photo for question `no` and returns its file name; the same photo for the same
+ * question again (a retried upload) is kept once and returns undefined. One attempt stores at most its
+ * photo points plus `examPhotoExtra` photos and `examPhotoBytes` bytes, so one candidate cannot fill the disk.
+ * Run it in the request's transaction, after the candidate's row is read (on PostgreSQL that row is locked,
+ * so the caps hold across instances); the unique (attempt_id, no_soal, sha256) keeps each photo once.
+ */
+export async function storeExamPhoto(
   ctx: Ctx,
-  attemptId: number,
+  attempt: Attempt,
   no: number,
-  file: string,
-  digest: string,
-): Promise<boolean> {
-  const rows = await ctx.db
+  upload: Upload,
+): Promise<string | undefined> {
+  const known = await ctx.db
+    .selectFrom('exam_photos')
+    .select('id')
+    .where('attempt_id', '=', attempt.id)
+    .where('no_soal', '=', no)
+    .where('sha256', '=', upload.sha256)
+    .executeTakeFirst();
+  if (known) return undefined;
+  const stored = await ctx.db
+    .selectFrom('exam_photos')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('count'),
+      eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('bytes'),
+    ])
+    .where('attempt_id', '=', attempt.id)
+    .executeTakeFirst();
+  const count = Number(stored?.count ?? 0);
+  const bytes = Number(stored?.bytes ?? 0);
+  if (
+    count >= photoPoints(ctx, attempt) + ctx.settings.examPhotoExtra ||
+    bytes + upload.size > ctx.settings.examPhotoBytes
+  ) {
+    throw new Refusal(429, 'Batas foto untuk ujian ini sudah tercapai, foto tidak disimpan');
+  }
+  const file = await ctx.keepUpload(upload);
+  await ctx.db
     .insertInto('exam_photos')
-    .values({ attempt_id: attemptId, no_soal: no, file, sha256: digest, created_at: ctx.now() })
-    .onConflict((oc) => oc.doNothing())
-    .returning('id')
+    .values({
+      attempt_id: attempt.id,
+      no_soal: no,
+      file,
+      sha256: upload.sha256,
+      bytes: upload.size,
+      created_at: ctx.now(),
+    })
     .execute();
-  return rows.length === 1;
+  return file;
 }
 
 export async function scoreOf(

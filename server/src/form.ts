@@ -1,23 +1,43 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import { isJpeg } from './context.ts';
+import { UPLOAD_PREFIX, isJpeg } from './context.ts';
 import { Refusal } from './refusal.ts';
+import { randomName } from './security.ts';
 
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
 const MAX_FIELD_BYTES = 16 * 1024;
 
-export interface UploadedFile {
-  bytes: Buffer;
+/** A photo streamed to a temporary file beside the stored photos, with what was learnt while reading it. */
+export interface Upload {
+  /** The temporary file; removed after the answer unless the route kept it (Ctx.keepUpload). */
+  path: string;
+  sha256: string;
+  size: number;
+  /** The first bytes, for the JPEG signature. */
+  head: Buffer;
 }
 
-/** A multipart form read whole: text fields by name, files by field name (the client's file name is dropped). */
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Temporary upload files of this request, removed once it is answered. */
+    uploads: string[] | null;
+  }
+}
+
+/** A multipart form: text fields by name, and at most one photo under the one field the route reads. */
 export class Form {
   constructor(
     private readonly fields: Map<string, string>,
-    private readonly files: Map<string, UploadedFile>,
+    private readonly upload: { field: string; file: Upload } | undefined,
   ) {}
 
   static empty(): Form {
-    return new Form(new Map(), new Map());
+    return new Form(new Map(), undefined);
   }
 
   has(name: string): boolean {
@@ -57,12 +77,12 @@ export class Form {
     return Number(raw);
   }
 
-  /** A JPEG photo under `name`; refuses a missing, empty or non-JPEG file. */
-  jpeg(name: string, missing: string, notJpeg: string): Buffer {
-    const file = this.files.get(name);
-    if (!file || file.bytes.length === 0) throw new Refusal(422, missing, name);
-    if (!isJpeg(file.bytes)) throw new Refusal(422, notJpeg, name);
-    return file.bytes;
+  /** The JPEG photo under `name`; refuses a missing, empty or non-JPEG file. */
+  jpeg(name: string, missing: string, notJpeg: string): Upload {
+    const file = this.upload?.field === name ? this.upload.file : undefined;
+    if (!file || file.size === 0) throw new Refusal(422, missing, name);
+    if (!isJpeg(file.head)) throw new Refusal(422, notJpeg, name);
+    return file;
   }
 }
 
@@ -72,22 +92,60 @@ function hasBody(request: FastifyRequest): boolean {
   return request.headers['transfer-encoding'] !== undefined;
 }
 
-/** Reads the request's multipart body into memory, within the size caps. */
-export async function readForm(request: FastifyRequest): Promise<Form> {
+/** Streams one file part to a temporary file in `dir`, hashing it on the way; the size cap stops the reading. */
+async function streamToFile(request: FastifyRequest, part: MultipartFile, dir: string): Promise<Upload> {
+  const file = path.join(dir, `${UPLOAD_PREFIX}${randomName()}`);
+  (request.uploads ??= []).push(file);
+  const hash = createHash('sha256');
+  let size = 0;
+  let head = Buffer.alloc(0);
+  const measure = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      hash.update(chunk);
+      size += chunk.length;
+      if (head.length < 4) head = Buffer.concat([head, chunk.subarray(0, 4 - head.length)]);
+      done(null, chunk);
+    },
+  });
+  // A part cut short by the end of the body, when the whole body arrived before this route read it (the
+  // hooks before it waited for the database): the parser has destroyed the file stream already, and a
+  // pipeline from it would wait for ever. The parser's own error says the form is malformed.
+  if (part.file.destroyed) throw new Error('Part terminated early due to unexpected end of multipart data');
+  await pipeline(part.file, measure, fs.createWriteStream(file, { flags: 'wx' }));
+  if (part.file.truncated) throw new Refusal(413, 'Ukuran foto melebihi batas 8 MB', part.fieldname);
+  return { path: file, sha256: hash.digest('hex'), size, head };
+}
+
+/** The temporary files of a request that the route did not keep. */
+export function removeUploads(request: FastifyRequest): void {
+  for (const file of request.uploads ?? []) fs.rmSync(file, { force: true });
+  request.uploads = null;
+}
+
+/**
+ * Reads the request's multipart body within the size caps. Only a route that takes a photo names its
+ * field and a folder for it; any other file part is refused as soon as its header arrives, unread.
+ */
+export async function readForm(
+  request: FastifyRequest,
+  photo?: { field: string; dir: string },
+): Promise<Form> {
   if (!request.isMultipart()) {
     if (!hasBody(request)) return Form.empty();
     throw new Refusal(415, 'Permintaan harus dikirim sebagai multipart/form-data');
   }
   const fields = new Map<string, string>();
-  const files = new Map<string, UploadedFile>();
+  let upload: { field: string; file: Upload } | undefined;
   try {
     const parts = request.parts({
-      limits: { fileSize: MAX_PHOTO_BYTES, files: 2, fields: 20, parts: 24, fieldSize: MAX_FIELD_BYTES },
+      limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 20, parts: 24, fieldSize: MAX_FIELD_BYTES },
     });
     for await (const part of parts) {
       if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (!files.has(part.fieldname)) files.set(part.fieldname, { bytes });
+        if (!photo || part.fieldname !== photo.field || upload) {
+          throw new Refusal(422, 'Formulir berisi file yang tidak diminta', part.fieldname);
+        }
+        upload = { field: part.fieldname, file: await streamToFile(request, part, photo.dir) };
       } else {
         if (part.valueTruncated) throw new Refusal(413, 'Isian formulir terlalu panjang', part.fieldname);
         if (typeof part.value !== 'string')
@@ -98,7 +156,7 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
   } catch (error) {
     throw formError(error);
   }
-  return new Form(fields, files);
+  return new Form(fields, upload);
 }
 
 function formError(error: unknown): Refusal {

@@ -32,11 +32,12 @@ export async function guessAllowed(ctx: Ctx, kind: GuessKind, phone: string): Pr
   const endsAt = row ? row.first_at + windowMs(ctx) : 0;
   if (!row || endsAt <= now || row.failures < ctx.settings.loginMaxFailures) return { ok: true };
   const minutes = Math.max(1, Math.ceil((endsAt - now) / 60_000));
-  return {
-    ok: false,
-    statusCode: 429,
-    message: `Terlalu banyak percobaan. Silahkan coba lagi dalam ${minutes} menit.`,
-  };
+  return { ok: false, statusCode: 429, message: tooManyTries(minutes) };
+}
+
+/** The lock-out text the client shows, with the minutes left. */
+export function tooManyTries(minutes: number): string {
+  return `Terlalu banyak percobaan. Silahkan coba lagi dalam ${minutes} menit.`;
 }
 
 /**

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Ctx } from './context.ts';
 import type { Session } from './identity.ts';
 import { Refusal, type Shape } from './refusal.ts';
+import { localUrl } from './settings.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -12,6 +13,8 @@ declare module 'fastify' {
     shape?: Shape;
     /** The route needs a candidate's access token. */
     auth?: boolean;
+    /** The per-client limit the route counts against (client_limits.ts). */
+    clientLimit?: 'sms' | 'guess';
   }
 }
 
@@ -20,9 +23,18 @@ export function sessionOf(request: FastifyRequest): Session {
   return request.session;
 }
 
-/** Where photo links point: the configured public address, else the address the client used. */
+/**
+ * Where links in e-mails, SMS and answers point: the configured public address, else the address this
+ * server listens on. Never a request header: a forged Host would send a reset link to the attacker.
+ */
 export function baseUrlOf(ctx: Ctx, request: FastifyRequest): string {
-  return ctx.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+  if (ctx.settings.publicUrl) return ctx.settings.publicUrl;
+  const address = request.server.server.address();
+  const listen =
+    typeof address === 'object' && address !== null
+      ? { host: address.address, port: address.port }
+      : { host: '127.0.0.1', port: 0 };
+  return localUrl(listen.host, listen.port);
 }
 
 export const PHONE_PATTERN = /^(?:[+0]9)?[0-9]{10,13}$/;

@@ -140,6 +140,20 @@ export async function otpSendAllowed(
       message: `Silahkan tunggu ${wait} detik sebelum mengirim ulang kode OTP`,
     };
   }
+  const today = await ctx.db
+    .selectFrom('otps')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('candidate_id', '=', candidateId)
+    .where('purpose', '=', purpose)
+    .where('created_at', '>', now - 24 * 3600_000)
+    .executeTakeFirst();
+  if (Number(today?.count ?? 0) >= ctx.settings.otpDailyMax) {
+    return {
+      ok: false,
+      statusCode: 429,
+      message: 'Batas pengiriman kode OTP hari ini tercapai, silahkan coba lagi besok',
+    };
+  }
   if (recent.count >= OTP_MAX_SENDS_PER_HOUR) {
     return {
       ok: false,

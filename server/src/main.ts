@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
-import { SettingsError, settingsFromEnv } from './settings.ts';
+import { SettingsError, localUrl, settingsFromEnv } from './settings.ts';
 
 async function main(): Promise<void> {
   let parsed;
@@ -18,9 +18,8 @@ async function main(): Promise<void> {
   await app.fastify.listen({ port: listen.port, host: listen.host });
   const address = app.fastify.server.address();
   const port = typeof address === 'object' && address ? address.port : listen.port;
-  const shownHost = listen.host === '0.0.0.0' || listen.host === '::' ? '127.0.0.1' : listen.host;
   const instance = cluster.isWorker ? ` (instance ${cluster.worker?.id ?? '?'}, pid ${process.pid})` : '';
-  console.log(`OVRA exam server listening on http://${shownHost}:${port}/${instance}`);
+  console.log(`OVRA exam server listening on ${localUrl(listen.host, port)}/${instance}`);
   if (cluster.isWorker && cluster.worker?.id !== 1) return onSignals(app);
   if (settings.databaseUrl) {
     const where = new URL(settings.databaseUrl);

@@ -1,6 +1,7 @@
 // The operator CLI: works directly on the database in DATA_DIR, with or without a running server.
-import { Ctx } from './context.ts';
-import { openDatabase } from './db/index.ts';
+import fs from 'node:fs';
+import { Ctx, printable } from './context.ts';
+import { databaseFile, openDatabase } from './db/index.ts';
 import { CANDIDATE_ACTIONS, flag } from './operator_actions.ts';
 import {
   OperatorError,
@@ -15,13 +16,16 @@ import {
   type NewCandidate,
   type ServerSettings,
 } from './operations.ts';
-import { SettingsError, settingsFromEnv } from './settings.ts';
+import { SettingsError, publicBaseUrl, settingsFromEnv } from './settings.ts';
 
-const usage = `Usage: npm run operator -w server -- <command> [arguments]
+const usage = `Usage: npm run operator -w server -- [--create-db] <command> [arguments]
+
+  Works on the database in DATA_DIR (the server's settings: DATA_DIR, PUBLIC_URL, HOST, PORT); a
+  database that does not exist yet is only made with --create-db.
 
   candidates [status]                    list candidates (optionally only one status)
   show <phone>                           one candidate: status, answers, exam photos
-  outbox [phone] [limit]                 SMS and e-mail messages, newest first
+  outbox [phone] [limit]                 SMS and e-mail messages: the newest [limit] (50), oldest first
   create <phone> <password> [status] [key=value ...]
                                          create a candidate at a status (default 3); keys: email nama ktp
                                          tanggal_lahir jenis_perusahaan kode_perusahaan exam_group
@@ -103,8 +107,11 @@ async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Pro
       return;
     case 'outbox':
       for (const message of (await outbox(ctx, args[0], args[1] ? Number(args[1]) : 50)).reverse()) {
+        const subject = message.subject ? `${message.subject} | ` : '';
         console.log(
-          `${message.at}  ${message.channel.toUpperCase()} to ${message.recipient}: ${message.subject ? `${message.subject} | ` : ''}${message.body}`,
+          printable(
+            `${message.at}  ${message.channel.toUpperCase()} to ${message.recipient}: ${subject}${message.body}`,
+          ),
         );
       }
       return;
@@ -158,6 +165,26 @@ async function main(): Promise<number> {
     throw error;
   }
   const { settings, listen } = parsed;
+  const args = process.argv.slice(2);
+  const createDb = args.includes('--create-db');
+  const words = args.filter((arg) => arg !== '--create-db');
+  if (words.length === 0 || ['help', '--help'].includes(words[0])) {
+    console.log(usage);
+    return 0;
+  }
+  // On stderr, so that the JSON on stdout stays clean.
+  if (settings.databaseUrl) {
+    const where = new URL(settings.databaseUrl);
+    console.error(`Database: PostgreSQL ${where.hostname}:${where.port || 5432}${where.pathname}`);
+  } else {
+    console.error(`Data folder: ${settings.dataDir}`);
+    if (!createDb && !fs.existsSync(databaseFile(settings.dataDir))) {
+      console.error(
+        `No database in ${settings.dataDir}. Set DATA_DIR to the server's data folder, or add --create-db to make a new one.`,
+      );
+      return 1;
+    }
+  }
   const db = await openDatabase({
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
@@ -165,9 +192,8 @@ async function main(): Promise<number> {
     poolSize: 2,
   });
   const ctx = new Ctx(db, settings);
-  const baseUrl = settings.publicUrl ?? `http://127.0.0.1:${listen.port}`;
   try {
-    await run(ctx, baseUrl, process.argv.slice(2));
+    await run(ctx, publicBaseUrl(settings, listen), words);
     return 0;
   } catch (error) {
     if (error instanceof OperatorError) {

@@ -29,13 +29,13 @@ export type CandidateAction = {
   runBody: (ctx: Ctx, phone: string, body: unknown) => Promise<void>;
 };
 
-type ActionSpec<B> = Omit<CandidateAction, 'runWords' | 'runBody'> & {
+type TypedAction<B> = Omit<CandidateAction, 'runWords' | 'runBody'> & {
   /** The CLI's words as the route's body. */
   fromWords: (words: string[]) => B;
   run: (ctx: Ctx, phone: string, body: B) => Promise<void>;
 };
 
-function action<B>({ fromWords, run, ...rest }: ActionSpec<B>): CandidateAction {
+function action<B>({ fromWords, run, ...rest }: TypedAction<B>): CandidateAction {
   return {
     ...rest,
     runWords: (ctx, phone, words) => run(ctx, phone, fromWords(words)),

@@ -37,8 +37,26 @@ export interface Settings {
   initialLatestVersion: string | undefined;
   initialIosVersion: string | undefined;
   initialMaintenance: boolean | undefined;
-  /** Absolute address of this server for photo links; undefined builds it from the request's Host header. */
+  /** Absolute address of this server for links in e-mails, SMS and answers; undefined = the address it listens on. */
   publicUrl: string | undefined;
+  /** Origins besides this server the web client may connect to (its internet check), for the CSP. */
+  connectOrigins: string[];
+  /** Take the client's address from X-Forwarded-For (behind a reverse proxy), for the per-client limits. */
+  trustProxy: boolean;
+  /** Requests of one client that send an SMS, per `rateSmsWindow` seconds, over all such routes. */
+  rateSmsMax: number;
+  rateSmsWindow: number;
+  /** Requests of one client that check a password or a code, per `rateGuessWindow` seconds. */
+  rateGuessMax: number;
+  rateGuessWindow: number;
+  /** SMS codes of one purpose one phone number may be sent in 24 hours. */
+  otpDailyMax: number;
+  /** Seconds after which a registration whose number was never verified (99) is removed. */
+  unverifiedTtl: number;
+  /** Proctoring photos one exam attempt may store beyond the ones the server asks for. */
+  examPhotoExtra: number;
+  /** Bytes of proctoring photos one exam attempt may store. */
+  examPhotoBytes: number;
   /** Print one line per outbox message (SMS and e-mail stand-ins). */
   printOutbox: boolean;
   /** Face analysis threads of this instance; 0 = photos are queued for the check but not analysed here. */
@@ -57,6 +75,7 @@ export const defaults = {
   dataDir: path.join(serverDir, 'data'),
   webDir: path.join(projectDir, 'app', 'dist'),
   corsOrigins: ['http://localhost:8081'],
+  connectOrigins: ['https://www.google.com'],
   passMark: 70,
   tokenTtl: 7 * 24 * 3600,
   otpTtl: 120,
@@ -64,6 +83,14 @@ export const defaults = {
   loginMaxFailures: 10,
   loginWindow: 15 * 60,
   databasePoolSize: 10,
+  rateSmsMax: 20,
+  rateSmsWindow: 3600,
+  rateGuessMax: 60,
+  rateGuessWindow: 600,
+  otpDailyMax: 6,
+  unverifiedTtl: 24 * 3600,
+  examPhotoExtra: 10,
+  examPhotoMb: 40,
   faceWorkers: 1,
   faceMinScore: 0.5,
   faceMatchDistance: 0.45,
@@ -88,6 +115,16 @@ export function settingsWith(overrides: Partial<Settings> & { dataDir: string })
     initialIosVersion: undefined,
     initialMaintenance: undefined,
     publicUrl: undefined,
+    connectOrigins: [...defaults.connectOrigins],
+    trustProxy: false,
+    rateSmsMax: defaults.rateSmsMax,
+    rateSmsWindow: defaults.rateSmsWindow,
+    rateGuessMax: defaults.rateGuessMax,
+    rateGuessWindow: defaults.rateGuessWindow,
+    otpDailyMax: defaults.otpDailyMax,
+    unverifiedTtl: defaults.unverifiedTtl,
+    examPhotoExtra: defaults.examPhotoExtra,
+    examPhotoBytes: defaults.examPhotoMb * 1024 * 1024,
     printOutbox: true,
     // In-process servers (tests, tools) analyse no photos unless asked; the started server has one thread.
     faceWorkers: 0,
@@ -147,6 +184,17 @@ export interface ListenSettings {
   host: string;
 }
 
+/** The address a server listening on host:port is reached at from this machine. */
+export function localUrl(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host;
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+}
+
+/** Where links point: the configured public address, else the address the server listens on. */
+export function publicBaseUrl(settings: Settings, listen: ListenSettings): string {
+  return settings.publicUrl ?? localUrl(listen.host, listen.port);
+}
+
 /** Reads every setting from the environment; throws SettingsError naming a bad value. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): { settings: Settings; listen: ListenSettings } {
   const operatorKey = textSetting(env, 'OPERATOR_KEY');
@@ -161,14 +209,26 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { settings: Settings; l
   if (databaseSchema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(databaseSchema)) {
     throw new SettingsError('DATABASE_SCHEMA must be a plain lower-case name.');
   }
-  const corsRaw = env.CORS_ORIGINS;
-  const corsOrigins =
-    corsRaw === undefined
-      ? [...defaults.corsOrigins]
-      : corsRaw
+  const origins = (name: string, fallback: readonly string[]): string[] => {
+    const raw = env[name];
+    return raw === undefined
+      ? [...fallback]
+      : raw
           .split(',')
           .map((origin) => origin.trim())
           .filter((origin) => origin !== '');
+  };
+  const corsOrigins = origins('CORS_ORIGINS', defaults.corsOrigins);
+  const connectOrigins = origins('CONNECT_ORIGINS', defaults.connectOrigins);
+  for (const origin of connectOrigins) {
+    if (!/^https?:\/\/[^\s;,'"]+$/.test(origin)) {
+      throw new SettingsError(`CONNECT_ORIGINS must list http(s) origins, not "${origin}".`);
+    }
+  }
+  const publicUrl = textSetting(env, 'PUBLIC_URL')?.replace(/\/+$/, '');
+  if (publicUrl !== undefined && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(publicUrl)) {
+    throw new SettingsError(`PUBLIC_URL must be an http(s) address, not "${publicUrl}".`);
+  }
   const settings = settingsWith({
     dataDir: path.resolve(textSetting(env, 'DATA_DIR') ?? defaults.dataDir),
     databaseUrl,
@@ -178,6 +238,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { settings: Settings; l
     passMark: intSetting(env, 'PASS_MARK', defaults.passMark, 0, 100),
     webDir: path.resolve(textSetting(env, 'WEB_DIR') ?? defaults.webDir),
     corsOrigins,
+    connectOrigins,
     tokenTtl: intSetting(env, 'TOKEN_TTL', defaults.tokenTtl, 60, 365 * 24 * 3600),
     otpTtl: intSetting(env, 'OTP_TTL', defaults.otpTtl, 30, 3600),
     photoEvery: intSetting(env, 'PHOTO_SCHEDULE', defaults.photoEvery, 0, 1000),
@@ -187,10 +248,20 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { settings: Settings; l
     initialLatestVersion: textSetting(env, 'LATEST_VERSION'),
     initialIosVersion: textSetting(env, 'IOS_VERSION'),
     initialMaintenance: boolSetting(env, 'MAINTENANCE'),
+    publicUrl,
+    trustProxy: boolSetting(env, 'TRUST_PROXY') ?? false,
+    rateSmsMax: intSetting(env, 'RATE_SMS_MAX', defaults.rateSmsMax, 1, 1_000_000),
+    rateSmsWindow: intSetting(env, 'RATE_SMS_WINDOW', defaults.rateSmsWindow, 1, 24 * 3600),
+    rateGuessMax: intSetting(env, 'RATE_GUESS_MAX', defaults.rateGuessMax, 1, 1_000_000),
+    rateGuessWindow: intSetting(env, 'RATE_GUESS_WINDOW', defaults.rateGuessWindow, 1, 24 * 3600),
+    otpDailyMax: intSetting(env, 'OTP_DAILY_MAX', defaults.otpDailyMax, 1, 1000),
+    unverifiedTtl: intSetting(env, 'UNVERIFIED_TTL', defaults.unverifiedTtl, 60, 365 * 24 * 3600),
+    examPhotoExtra: intSetting(env, 'EXAM_PHOTO_EXTRA', defaults.examPhotoExtra, 0, 1000),
+    examPhotoBytes:
+      intSetting(env, 'EXAM_PHOTO_MB', defaults.examPhotoMb, 1, 100_000) * 1024 * 1024,
     faceWorkers: intSetting(env, 'FACE_WORKERS', defaults.faceWorkers, 0, 64),
     faceMinScore: numberSetting(env, 'FACE_MIN_SCORE', defaults.faceMinScore, 0.05, 0.99),
     faceMatchDistance: numberSetting(env, 'FACE_MATCH_DISTANCE', defaults.faceMatchDistance, 0.05, 2),
-    publicUrl: textSetting(env, 'PUBLIC_URL')?.replace(/\/+$/, ''),
   });
   const listen = {
     port: intSetting(env, 'PORT', defaults.port, 0, 65535),

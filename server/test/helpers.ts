@@ -95,6 +95,9 @@ export async function startServer(
     operatorKey: OPERATOR_KEY,
     printOutbox: false,
     now: () => clock.now,
+    // Every test speaks from the same loopback address; the per-client limits have their own tests.
+    rateSmsMax: 1_000_000,
+    rateGuessMax: 1_000_000,
     ...overrides,
   });
   const app = await buildApp(settings);

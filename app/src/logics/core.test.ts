@@ -766,6 +766,56 @@ describe('particular answers', () => {
   });
 });
 
+describe('the exam server check of the upload diagnosis', () => {
+  it.each([
+    [{ status: 200, json: { maintenance: false } }, core.OVRAStatus.Sukses],
+    [{ status: 200, json: { maintenance: true } }, core.OVRAStatus.Maintenance],
+    [{ status: 200, json: {} }, core.OVRAStatus.Sukses],
+    [{ status: 503, json: { maintenance: true } }, core.OVRAStatus.Failed],
+  ])('the exam server answering %j is %s', async (reply, status) => {
+    server.answer(reply);
+    expect(await core.pingExamServer()).toBe(status);
+    const req = lastRequest();
+    expect(req.path).toBe('/api/isthereupdate');
+    expect(req.headers.accept).toBe('application/json');
+    expect(req.headers.authorization).toBeUndefined();
+  });
+
+  it('an exam server that cannot be reached is Failed', async () => {
+    core.setRequestOptionsForTests({ baseUrl: await refusedUrl() });
+    expect(await core.pingExamServer()).toBe(core.OVRAStatus.Failed);
+  });
+});
+
+describe('readers of the answers screens take apart', () => {
+  it('takes the login token, and refuses an answer without one', async () => {
+    server.answer({ status: 200, json: TOKEN_BODY });
+    const answer = await core.authLogin('0812', 'secret');
+    expect(core.loginToken(answer)).toBe('new-token');
+    await core.storeLoginToken(answer);
+    await expect(AuthStorage.getToken()).resolves.toBe('new-token');
+    expect(() => core.loginToken(core.ResponseData.create(true))).toThrow(FormatError);
+    expect(() => core.loginToken(core.ResponseData.create(true, undefined, { token: 5 }))).toThrow(
+      FormatError,
+    );
+  });
+
+  it.each([
+    [
+      { latest_version: '1.2.0', ios_version: '1.3.0', maintenance: true },
+      { maintenance: true, latestVersion: '1.2.0', iosVersion: '1.3.0' },
+    ],
+    [
+      { latest_version: '1.2.0', ios_version: 7, maintenance: 'yes' },
+      { maintenance: false, latestVersion: '1.2.0', iosVersion: undefined },
+    ],
+    [{}, { maintenance: false, latestVersion: undefined, iosVersion: undefined }],
+  ])('reads the update check %j leniently', async (body, info) => {
+    server.answer({ status: 200, json: body });
+    expect(core.updateInfo(await core.getUpdate())).toEqual(info);
+  });
+});
+
 describe('storeFoto', () => {
   it('reports upload progress up to the whole body and sends the bytes unchanged', async () => {
     const photo = Buffer.alloc(200 * 1024);

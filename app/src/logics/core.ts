@@ -5,7 +5,6 @@ export * from './core/exam';
 export * from './core/profile';
 export {
   getJson,
-  NO_ANSWER_TEXT,
   options,
   setRequestOptionsForTests,
   type Answer,
@@ -13,7 +12,7 @@ export {
   type RequestOptions,
 } from './core/http';
 
-export { GENERAL_ERROR, OVRAStatus, ResponseData } from '@/models/response_data';
+export { GENERAL_ERROR, OVRAStatus, ResponseData, RETRY_TEXT } from '@/models/response_data';
 export { CekUjian } from '@/models/cek_ujian';
 export { Company } from '@/models/company';
 export { CurrentSoal } from '@/models/current_soal';
@@ -22,4 +21,5 @@ export { FormatError } from '@/models/json';
 export { Jawab } from '@/models/jawab';
 export { Soal } from '@/models/soal';
 export { StatusAgen } from '@/models/status_agen';
+export { StatusKode } from '@/models/status_kode';
 export { StatusMessage } from '@/models/status_message';

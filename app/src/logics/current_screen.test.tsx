@@ -55,7 +55,7 @@ beforeEach(() => {
 
 /** Renders the stack [BELOW, caller] and runs the router from the caller. */
 async function routeFrom(caller: RouteName, homeArgument?: boolean): Promise<void> {
-  renderScreen(BELOW, undefined, { screens: Object.fromEntries(ROUTES.map((r) => [r, Plain])) as never });
+  renderScreen(BELOW, undefined, { screens: Object.fromEntries(ROUTES.map((r) => [r, Plain])) });
   act(() => navigationRef.reset({ index: 1, routes: [{ name: BELOW }, { name: caller }] }));
   const key = navigationRef.getCurrentRoute()!.key;
   await act(async () => {
@@ -203,7 +203,7 @@ describe('currentScreen when the status cannot be read', () => {
     ['a fractional status code', { status_kode: 1.5 }],
   ])('a 2xx body with %s rejects and moves nothing', async (_name, body) => {
     server.answer(typeof body === 'string' ? { status: 200, text: body } : { status: 200, json: body });
-    renderScreen(BELOW, undefined, { screens: Object.fromEntries(ROUTES.map((r) => [r, Plain])) as never });
+    renderScreen(BELOW, undefined, { screens: Object.fromEntries(ROUTES.map((r) => [r, Plain])) });
     act(() => navigationRef.reset({ index: 1, routes: [{ name: BELOW }, { name: '/login' }] }));
     const navigation = navigations.get(navigationRef.getCurrentRoute()!.key)!;
     await act(async () => {

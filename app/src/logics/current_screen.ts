@@ -2,7 +2,7 @@
 // the screen that asks, so that going back from a registration step leads to the login screen.
 import { StackActions } from '@react-navigation/native';
 
-import { authLogout, getJson } from '@/logics/core';
+import { authLogout, getJson, StatusKode } from '@/logics/core';
 import { asObject, int } from '@/models/json';
 import type { AppNavigation, RootStackParamList, RouteName } from '@/routes';
 import { AuthStorage } from '@/storages/auth_storage';
@@ -31,17 +31,17 @@ function registrationStep(caller: RouteName, target: Target, predecessors: reado
 /** The move for a status code (undefined when the server sent none) and the kind of calling screen. */
 function decide(statusKode: number | undefined, caller: RouteName, homeArgument?: boolean): Decision {
   switch (statusKode) {
-    case 0:
+    case StatusKode.ktpDue:
       return registrationStep(caller, { name: '/register_two' }, ['/otp']);
-    case 1:
+    case StatusKode.dataDue:
       return registrationStep(caller, { name: '/register_three' }, ['/register_two', '/register_verif']);
-    case 2:
+    case StatusKode.selfieDue:
       return registrationStep(caller, { name: '/register_four' }, ['/register_three']);
-    case 15:
+    case StatusKode.confirmDue:
       return registrationStep(caller, { name: '/register_verif' }, ['/register_four']);
-    case 99:
+    case StatusKode.otpDue:
       return registrationStep(caller, { name: '/otp' }, ['/register_one']);
-    case 98: {
+    case StatusKode.phoneChangeOtp: {
       const target: Target = { name: '/otp', params: { cancel: true } };
       return { target, move: caller === '/change_phone' ? 'popAndPush' : 'homeThenPush' };
     }

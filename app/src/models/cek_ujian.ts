@@ -8,5 +8,5 @@ function fromJson(json: unknown): CekUjian {
 }
 
 // The type and its builder share the record's name, as a companion object.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type and its companion object share a name
 export const CekUjian = { fromJson };

@@ -15,5 +15,5 @@ function fromJson(json: unknown): Company {
 }
 
 // The type and its builder share the record's name, as a companion object.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type and its companion object share a name
 export const Company = { fromJson };

@@ -7,6 +7,9 @@ export type ResponseData = {
   readonly data: Readonly<Record<string, unknown>>;
 };
 
+/** Shown when a request got no usable answer, or a step failed in a way the user can only retry. */
+export const RETRY_TEXT = 'Silahkan coba lagi';
+
 /** Key of the message that screens show. */
 export const GENERAL_ERROR = 'general-error';
 
@@ -36,7 +39,7 @@ function fromJson(json: unknown): ResponseData {
 }
 
 // The type and its builder share the record's name, as a companion object.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type and its companion object share a name
 export const ResponseData = {
   create,
   fromJson,

@@ -7,5 +7,5 @@ export const SendMessage = {
 } as const;
 
 // The type and its members share the name, as an enumeration.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type and its companion object share a name
 export type SendMessage = (typeof SendMessage)[keyof typeof SendMessage];

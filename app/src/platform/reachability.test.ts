@@ -1,16 +1,15 @@
 /** @jest-environment node */
-import { OVRAStatus } from '@/models/response_data';
 import * as http from 'node:http';
 
 import { refusedUrl, startTestServer, type TestServer } from '@/logics/core/testing/test_server';
 
-import { _pingGoogle, _pingOVRA } from './reachability';
+import { _pingGoogle } from './reachability';
 
 let server: TestServer;
 
-function nodeFetch(url: string, init: { headers?: Record<string, string>; signal?: AbortSignal } = {}) {
+function nodeFetch(url: string, init: { signal?: AbortSignal } = {}) {
   return new Promise((resolve, reject) => {
-    const req = http.get(url, { headers: init.headers, signal: init.signal }, (res) => {
+    const req = http.get(url, { signal: init.signal }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
@@ -38,25 +37,7 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
-describe('reachability checks', () => {
-  it.each([
-    [{ status: 200, json: { maintenance: false } }, OVRAStatus.Sukses],
-    [{ status: 200, json: { maintenance: true } }, OVRAStatus.Maintenance],
-    [{ status: 200, json: {} }, OVRAStatus.Sukses],
-    [{ status: 503, json: { maintenance: true } }, OVRAStatus.Failed],
-  ])('the exam server answering %j is %s', async (reply, status) => {
-    server.answer(reply);
-    expect(await _pingOVRA(server.url)).toBe(status);
-    const [req] = server.requests;
-    expect(req.path).toBe('/api/isthereupdate');
-    expect(req.headers.accept).toBe('application/json');
-    expect(req.headers.authorization).toBeUndefined();
-  });
-
-  it('an exam server that cannot be reached is Failed', async () => {
-    expect(await _pingOVRA(await refusedUrl())).toBe(OVRAStatus.Failed);
-  });
-
+describe('the public-site check', () => {
   it.each([
     [200, true],
     [204, true],

@@ -1,9 +1,9 @@
-// Reachability checks after a failed photo upload: the public internet and the exam server.
+// Reachability check after a failed photo upload: the public internet (core asks the exam server).
 import * as config from '@/config';
 
 import { limitedGet } from './reachability_common';
 
-export { _pingOVRA, PING_LIMIT_MS } from './reachability_common';
+export { PING_LIMIT_MS } from './reachability_common';
 
 /** True when the public web site answers with a success status. */
 export async function _pingGoogle(site: string = config.publicSite): Promise<boolean> {

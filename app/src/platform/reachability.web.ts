@@ -4,7 +4,7 @@ import * as config from '@/config';
 
 import { limitedGet } from './reachability_common';
 
-export { _pingOVRA, PING_LIMIT_MS } from './reachability_common';
+export { PING_LIMIT_MS } from './reachability_common';
 
 export async function _pingGoogle(site: string = config.publicSite): Promise<boolean> {
   try {

@@ -1,13 +1,10 @@
-// The parts of the reachability checks that phones and browsers share. Each check uses its own plain
-// request, without the server client's token or options.
-import * as config from '@/config';
-import { OVRAStatus } from '@/models/response_data';
-import { debugLog } from '@/utils/log';
+// The part of the public-site check that phones and browsers share: a plain request, without the server
+// client's token or options. The exam server is asked by core (pingExamServer).
 
 // A diagnosis must end; a request that never answers counts as a failure after this long.
 export const PING_LIMIT_MS = 30_000;
 
-export type FetchInit = { headers?: Record<string, string>; mode?: 'no-cors' };
+export type FetchInit = { mode?: 'no-cors' };
 
 /** A GET that rejects after PING_LIMIT_MS. */
 export async function limitedGet(url: string, init: FetchInit = {}): Promise<Response> {
@@ -17,22 +14,5 @@ export async function limitedGet(url: string, init: FetchInit = {}): Promise<Res
     return await fetch(url, { method: 'GET', ...init, signal: controller.signal });
   } finally {
     clearTimeout(timer);
-  }
-}
-
-/** The exam server's state from its update-check endpoint. */
-export async function _pingOVRA(base: string = config.baseUrl): Promise<OVRAStatus> {
-  try {
-    const response = await limitedGet(`${base}/api/isthereupdate`, {
-      headers: { Accept: 'application/json' },
-    });
-    if (!response.ok) throw new Error(`status ${response.status}`);
-    const body: unknown = await response.json().catch(() => undefined);
-    const maintenance =
-      body !== null && typeof body === 'object' && (body as Record<string, unknown>).maintenance === true;
-    return maintenance ? OVRAStatus.Maintenance : OVRAStatus.Sukses;
-  } catch (error) {
-    debugLog('exam server not reachable', error instanceof Error ? error.message : error);
-    return OVRAStatus.Failed;
   }
 }

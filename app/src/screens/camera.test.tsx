@@ -41,7 +41,7 @@ function Caller({ navigation }: ScreenProps<'/login'>) {
 
 async function openCamera(first: boolean | undefined) {
   useFirstCamera = first;
-  renderScreen('/login', undefined, { screens: { '/login': Caller, '/camera': CameraPage } as never });
+  renderScreen('/login', undefined, { screens: { '/login': Caller, '/camera': CameraPage } });
   fireEvent.press(screen.getByText('kamera'));
   await screen.findByLabelText('Ambil Foto');
 }
@@ -133,7 +133,7 @@ describe('camera screen', () => {
   it('without permission shows the request and no capture button', async () => {
     devices.permission = false;
     useFirstCamera = true;
-    renderScreen('/login', undefined, { screens: { '/login': Caller, '/camera': CameraPage } as never });
+    renderScreen('/login', undefined, { screens: { '/login': Caller, '/camera': CameraPage } });
     fireEvent.press(screen.getByText('kamera'));
     expect(await screen.findByText(CAMERA_PERMISSION_TEXT)).toBeTruthy();
     expect(screen.queryByLabelText('Ambil Foto')).toBeNull();

@@ -3,23 +3,20 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { RETRY_TEXT } from '@/logics/core';
 import { useScreenResult } from '@/navigation/results';
 import { CameraController, CameraPreview } from '@/platform/camera';
+import { useCameraOpening } from '@/platform/camera_opening';
 import { deleteFile, ensurePhotoFolder, keepCapture } from '@/platform/files';
 import { writeCardPhoto } from '@/platform/image';
-import { onForeground } from '@/platform/lifecycle';
-import { boolArgument, type ScreenProps } from '@/routes';
+import { routeArgument, type ScreenProps } from '@/routes';
 import { useAppTheme } from '@/theme';
-import { RETRY_TEXT, useLoadingDialog } from '@/utils/loading_dialog';
-import { debugLog } from '@/utils/log';
+import { nowWithMicroseconds } from '@/utils/dates';
+import { useLifetime } from '@/utils/lifetime';
+import { useLoadingDialog } from '@/utils/loading_dialog';
+import { debugLog, reasonOf } from '@/utils/log';
 import { showMessage } from '@/utils/messages';
-import {
-  cardFrame,
-  nowWithMicroseconds,
-  photoFileName,
-  TOOLBAR_HEIGHT,
-  type Size,
-} from '@/utils/photo_geometry';
+import { cardFrame, photoFileName, TOOLBAR_HEIGHT, type Size } from '@/utils/photo_geometry';
 import { Background } from '@/widget/background';
 import { CardVeil } from '@/widget/card_veil';
 import { usePhotoUri } from '@/widget/photo_view';
@@ -31,16 +28,74 @@ export const CAMERA_PERMISSION_TEXT =
 
 const GREEN = '#4CAF50';
 
+/** The picture kept in the photo folder: the face photo as taken, the identity card cut to its frame. */
+async function keepPicture(
+  uri: string,
+  cardPhoto: boolean,
+  onWritten: (path: string) => void,
+): Promise<string> {
+  if (!cardPhoto) return keepCapture(uri);
+  const folder = await ensurePhotoFolder();
+  const { date, microsecond } = nowWithMicroseconds();
+  const written = `${folder}/${photoFileName('cropped-', date, microsecond)}`;
+  onWritten(written);
+  await writeCardPhoto(uri, written);
+  await deleteFile(uri);
+  return written;
+}
+
+type PhotoReviewProps = { photoUri: string | undefined; onRetake: () => void; onAccept: () => void };
+
+/** The photo just taken, to take again or to use. */
+function PhotoReview({ photoUri, onRetake, onAccept }: PhotoReviewProps) {
+  const theme = useAppTheme();
+  return (
+    <>
+      <View style={styles.centre}>
+        {photoUri ? (
+          <Image
+            source={{ uri: photoUri }}
+            style={styles.photo}
+            resizeMode="contain"
+            accessibilityLabel="Foto"
+            testID="camera-photo"
+          />
+        ) : null}
+      </View>
+      <View style={[styles.bottomRow, styles.halves]}>
+        <View style={styles.half}>
+          <RoundButton
+            icon="refresh"
+            color={theme.colors.canvas}
+            iconColor={theme.colors.onSurface}
+            label="Ulangi Foto"
+            onPress={onRetake}
+          />
+        </View>
+        <View style={styles.half}>
+          <RoundButton
+            icon="check"
+            color={GREEN}
+            iconColor="#FFFFFF"
+            label="Gunakan Foto"
+            onPress={onAccept}
+          />
+        </View>
+      </View>
+    </>
+  );
+}
+
 export function CameraPage({ navigation, route }: Props) {
   const theme = useAppTheme();
   const loading = useLoadingDialog();
-  const useFirstCamera = boolArgument('/camera', route.params);
+  const useFirstCamera = routeArgument('/camera', route.params);
   const close = useScreenResult<string>(navigation, route.params?.resultKey);
   const cameraController = useMemo(() => new CameraController(useFirstCamera ? 0 : 1), [useFirstCamera]);
   const [initialized, setInitialized] = useState(false);
   const [fotoFile, setFotoFile] = useState<string | undefined>(undefined);
   const [area, setArea] = useState<Size | undefined>(undefined);
-  const mounted = useRef(true);
+  const { alive } = useLifetime();
   const capturing = useRef(false);
   // The photo on screen is personal data: unless it is handed to the caller, it is deleted.
   const keptFile = useRef<string | undefined>(undefined);
@@ -51,29 +106,22 @@ export function CameraPage({ navigation, route }: Props) {
   const initCamera = useCallback(async () => {
     try {
       await cameraController.initialize();
-      if (mounted.current) setInitialized(true);
+      if (alive()) setInitialized(true);
     } catch (error) {
-      debugLog('camera not available', error instanceof Error ? error.message : error);
+      debugLog('camera not available', reasonOf(error));
     }
-  }, [cameraController]);
+  }, [cameraController, alive]);
 
-  useEffect(() => {
-    mounted.current = true;
-    // After the first frame, as the preview needs a mounted screen.
-    const first = setTimeout(() => void initCamera(), 0);
-    const unsubscribe = onForeground(() => {
-      if (!cameraController.initialized) void initCamera();
-    });
-    return () => {
-      mounted.current = false;
-      clearTimeout(first);
-      unsubscribe();
-      cameraController.dispose();
+  useCameraOpening(cameraController, initCamera);
+
+  useEffect(
+    () => () => {
       const abandoned = keptFile.current;
       keptFile.current = undefined;
       if (abandoned) void deleteFile(abandoned).catch((e: unknown) => debugLog('photo not deleted', e));
-    };
-  }, [cameraController, initCamera]);
+    },
+    [],
+  );
 
   const _keep = (path: string | undefined) => {
     keptFile.current = path;
@@ -89,26 +137,20 @@ export function CameraPage({ navigation, route }: Props) {
     try {
       const picture = await cameraController.takePicture();
       captured = picture.uri;
-      if (!useFirstCamera) {
-        written = await keepCapture(picture.uri);
-      } else {
-        const folder = await ensurePhotoFolder();
-        const { date, microsecond } = nowWithMicroseconds();
-        written = `${folder}/${photoFileName('cropped-', date, microsecond)}`;
-        await writeCardPhoto(picture.uri, written);
-        await deleteFile(picture.uri);
-      }
+      written = await keepPicture(picture.uri, useFirstCamera, (path) => {
+        written = path;
+      });
       captured = undefined;
       loading.close();
-      if (mounted.current) _keep(written);
+      if (alive()) _keep(written);
       else await deleteFile(written);
     } catch (error) {
-      debugLog('capture failed', error instanceof Error ? error.message : error);
+      debugLog('capture failed', reasonOf(error));
       loading.close();
       for (const leftover of [captured, written]) {
         if (leftover) await deleteFile(leftover).catch(() => undefined);
       }
-      if (mounted.current) showMessage(RETRY_TEXT);
+      if (alive()) showMessage(RETRY_TEXT);
     } finally {
       loading.close();
       capturing.current = false;
@@ -166,47 +208,15 @@ export function CameraPage({ navigation, route }: Props) {
     );
   };
 
-  const _buildPhoto = () => (
-    <>
-      <View style={styles.centre}>
-        {photoUri ? (
-          <Image
-            source={{ uri: photoUri }}
-            style={styles.photo}
-            resizeMode="contain"
-            accessibilityLabel="Foto"
-            testID="camera-photo"
-          />
-        ) : null}
-      </View>
-      <View style={[styles.bottomRow, styles.halves]}>
-        <View style={styles.half}>
-          <RoundButton
-            icon="refresh"
-            color={theme.colors.canvas}
-            iconColor={theme.colors.onSurface}
-            label="Ulangi Foto"
-            onPress={() => void _retake()}
-          />
-        </View>
-        <View style={styles.half}>
-          <RoundButton
-            icon="check"
-            color={GREEN}
-            iconColor="#FFFFFF"
-            label="Gunakan Foto"
-            onPress={_accept}
-          />
-        </View>
-      </View>
-    </>
-  );
-
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.canvas }]}>
       <Background showLogo={false} />
       <View style={styles.body} onLayout={onLayout} testID="camera-body">
-        {fotoFile ? _buildPhoto() : _buildPreview()}
+        {fotoFile ? (
+          <PhotoReview photoUri={photoUri} onRetake={() => void _retake()} onAccept={_accept} />
+        ) : (
+          _buildPreview()
+        )}
       </View>
     </View>
   );

@@ -23,7 +23,7 @@ async function open(params?: { exclusivePhase?: boolean }) {
       '/home': FakeHome,
       '/change_company': ChangeCompanyPage,
       '/company_picker': FakeCompanyPicker,
-    } as never,
+    },
   });
   act(() => navigationRef.navigate('/change_company', params));
   await screen.findByText('Jenis Perusahaan');

@@ -3,7 +3,7 @@ import { Keyboard } from 'react-native';
 
 import { changeCompany, type Company } from '@/logics/core';
 import { refreshHomeWith } from '@/logics/home_key';
-import { boolArgument, type ScreenProps } from '@/routes';
+import { routeArgument, type ScreenProps } from '@/routes';
 import { useLoadingDialog } from '@/utils/loading_dialog';
 import { showGeneralError } from '@/utils/messages';
 import { _bankValidator, _companyValidator, _typeValidator } from '@/utils/validators';
@@ -19,7 +19,7 @@ type Kind = (typeof COMPANY_KINDS)[number];
 type Field = 'kind' | 'company' | 'bank';
 
 export function ChangeCompanyPage({ navigation, route }: Props) {
-  const exclusivePhase = boolArgument('/change_company', route.params);
+  const exclusivePhase = routeArgument('/change_company', route.params);
   const loading = useLoadingDialog();
   const _inputPassword = usePasswordDialog('Masukkan Password', 'lock');
   const touched = useTouched<Field>();

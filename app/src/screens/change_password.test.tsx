@@ -22,7 +22,7 @@ beforeEach(async () => {
   hideMessage();
   await AuthStorage.setToken('token-1');
   renderScreen('/home', undefined, {
-    screens: { '/home': FakeHome, '/change_password': ChangePasswordPage } as never,
+    screens: { '/home': FakeHome, '/change_password': ChangePasswordPage },
   });
   act(() => navigationRef.navigate('/change_password'));
   await screen.findByText('Password Baru');

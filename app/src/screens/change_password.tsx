@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 
 import { changePassword } from '@/logics/core';
 import { refreshHomeWith } from '@/logics/home_key';
@@ -6,36 +6,31 @@ import type { ScreenProps } from '@/routes';
 import { useLoadingDialog } from '@/utils/loading_dialog';
 import { showGeneralError } from '@/utils/messages';
 import { _passValidator, _rePassValidator } from '@/utils/validators';
-import { FormScreen, FormTextField, Gap, SubmitButton, useTouched } from '@/widget/form_fields';
+import { FormScreen, FormTextField, Gap, SubmitButton, useFormFields } from '@/widget/form_fields';
 import { usePasswordDialog } from '@/widget/password_dialog';
 
 type Props = ScreenProps<'/change_password'>;
 
 type Field = 'password' | 'rePassword';
 const FIELDS: readonly Field[] = ['password', 'rePassword'];
+const EMPTY_FORM: Record<Field, string> = { password: '', rePassword: '' };
 
 export function ChangePasswordPage({ navigation }: Props) {
   const loading = useLoadingDialog();
   const _inputPassword = usePasswordDialog('Masukkan Password Lama', 'lock');
-  const touched = useTouched<Field>();
-  const [password, setPassword] = useState('');
-  const [rePassword, setRePassword] = useState('');
+  // The confirmation is checked against what the new-password field holds right now.
+  const form = useFormFields<Field>(EMPTY_FORM, (values) => ({
+    password: _passValidator(values.password),
+    rePassword: _rePassValidator(values.rePassword, values.password),
+  }));
   const busy = useRef(false);
 
-  // The confirmation is checked against what the new-password field holds right now.
-  const errors: Record<Field, string | undefined> = {
-    password: _passValidator(password),
-    rePassword: _rePassValidator(rePassword, password),
-  };
-  const shown = (field: Field) => (touched.isTouched(field) ? errors[field] : undefined);
-
   const _submit = async () => {
-    touched.touchAll(FIELDS);
-    if (FIELDS.some((field) => errors[field] !== undefined)) return;
+    if (!form.check(FIELDS)) return;
     if (busy.current) return;
     busy.current = true;
     try {
-      const newPassword = password;
+      const newPassword = form.values.password;
       const oldPassword = await _inputPassword();
       if (oldPassword === undefined) return;
       const result = await loading.run(() => changePassword({ oldPassword, password: newPassword }));
@@ -46,9 +41,7 @@ export function ChangePasswordPage({ navigation }: Props) {
       }
       navigation.goBack();
       refreshHomeWith('Password berhasil diubah');
-      setPassword('');
-      setRePassword('');
-      touched.reset();
+      form.reset();
     } finally {
       busy.current = false;
     }
@@ -61,12 +54,7 @@ export function ChangePasswordPage({ navigation }: Props) {
         hint="Masukkan Password Baru"
         icon="lock"
         secure
-        value={password}
-        onChangeText={(text) => {
-          setPassword(text);
-          touched.touch('password');
-        }}
-        error={shown('password')}
+        {...form.field('password')}
         testID="new-password-field"
       />
       <Gap />
@@ -75,13 +63,8 @@ export function ChangePasswordPage({ navigation }: Props) {
         hint="Masukkan Konfirmasi Password"
         icon="lock"
         secure
-        value={rePassword}
-        onChangeText={(text) => {
-          setRePassword(text);
-          touched.touch('rePassword');
-        }}
+        {...form.field('rePassword')}
         onSubmitEditing={() => void _submit()}
-        error={shown('rePassword')}
         testID="confirm-password-field"
       />
       <Gap />

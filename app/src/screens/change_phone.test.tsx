@@ -26,7 +26,7 @@ beforeEach(async () => {
       '/change_phone': ChangePhonePage,
       '/otp': FakeOtp,
       '/login': Plain,
-    } as never,
+    },
   });
   act(() => navigationRef.navigate('/change_phone'));
   await screen.findByText('Nomor Handphone Baru');

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 
 import { changePhone } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
@@ -6,26 +6,24 @@ import type { ScreenProps } from '@/routes';
 import { useLoadingDialog } from '@/utils/loading_dialog';
 import { showGeneralError } from '@/utils/messages';
 import { _phoneValidator } from '@/utils/validators';
-import { FormScreen, FormTextField, Gap, SubmitButton, useTouched } from '@/widget/form_fields';
+import { FormScreen, FormTextField, Gap, SubmitButton, useFormFields } from '@/widget/form_fields';
 import { usePasswordDialog } from '@/widget/password_dialog';
 
 type Props = ScreenProps<'/change_phone'>;
 
+const EMPTY_FORM = { phone: '' };
+
 export function ChangePhonePage({ navigation }: Props) {
   const loading = useLoadingDialog();
   const _inputPassword = usePasswordDialog('Masukkan Password');
-  const touched = useTouched<'phone'>();
-  const [phone, setPhone] = useState('');
+  const form = useFormFields(EMPTY_FORM, (values) => ({ phone: _phoneValidator(values.phone) }));
   const busy = useRef(false);
 
-  const phoneError = _phoneValidator(phone);
-
   const _submit = async () => {
-    touched.touchAll(['phone']);
-    if (phoneError !== undefined || busy.current) return;
+    if (!form.check(['phone']) || busy.current) return;
     busy.current = true;
     try {
-      const newPhone = phone;
+      const newPhone = form.values.phone;
       const oldPassword = await _inputPassword();
       if (oldPassword === undefined) return;
       const result = await loading.run(() => changePhone({ phone: newPhone, oldPassword }));
@@ -36,8 +34,7 @@ export function ChangePhonePage({ navigation }: Props) {
       }
       // The status is now 98: the router puts the OTP screen in place of this one.
       await loading.run(() => currentScreen({ navigation, route: '/change_phone' }));
-      setPhone('');
-      touched.reset();
+      form.reset();
     } finally {
       busy.current = false;
     }
@@ -50,13 +47,8 @@ export function ChangePhonePage({ navigation }: Props) {
         hint="Masukkan Nomor Handphone Baru"
         icon="phone"
         keyboardType="phone-pad"
-        value={phone}
-        onChangeText={(text) => {
-          setPhone(text);
-          touched.touch('phone');
-        }}
+        {...form.field('phone')}
         onSubmitEditing={() => void _submit()}
-        error={touched.isTouched('phone') ? phoneError : undefined}
         testID="new-phone-field"
       />
       <Gap />

@@ -34,7 +34,7 @@ beforeEach(async () => {
 
 async function open() {
   renderScreen('/home', undefined, {
-    screens: { '/home': FakeHome, '/change_photo': ChangePhotoPage, '/camera': FakeCamera } as never,
+    screens: { '/home': FakeHome, '/change_photo': ChangePhotoPage, '/camera': FakeCamera },
   });
   act(() => navigationRef.navigate('/change_photo'));
   await waitFor(() => expect(server.to(STATUS_PATH)).toHaveLength(1));

@@ -9,7 +9,7 @@ import { isJsonObject } from '@/models/json';
 import type { AppNavigation, ScreenProps } from '@/routes';
 import { useAppTheme } from '@/theme';
 import { useLoadingDialog } from '@/utils/loading_dialog';
-import { debugLog } from '@/utils/log';
+import { debugLog, reasonOf } from '@/utils/log';
 import { showGeneralError, showMessage } from '@/utils/messages';
 import { CustomCard } from '@/widget/custom_card';
 import { BandScreen } from '@/widget/form_fields';
@@ -59,7 +59,7 @@ export function ChangePhotoPage({ navigation }: Props) {
       })
       .catch((error: unknown) => {
         // An answer of the wrong shape tells no more than no answer: the form is shown.
-        debugLog('photo change status unreadable', error instanceof Error ? error.message : error);
+        debugLog('photo change status unreadable', reasonOf(error));
         if (alive) setPhotoStatusRequest({ state: 'none' });
       });
     return () => {

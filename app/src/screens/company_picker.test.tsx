@@ -15,7 +15,7 @@ jest.mock('@/logics/core', () => ({
   ...jest.requireActual('@/logics/core'),
   fetchDataPerusahaan: jest.fn(),
 }));
-const fetchMock = fetchDataPerusahaan as jest.MockedFunction<typeof fetchDataPerusahaan>;
+const fetchMock = jest.mocked(fetchDataPerusahaan);
 
 type Pending = { insurers: boolean; resolve: (list: Company[] | undefined) => void };
 let pending: Pending[];
@@ -76,7 +76,7 @@ function Holder({ asuransi }: { asuransi: boolean }) {
 
 function renderHolder(asuransi = true) {
   renderScreen('/home', undefined, {
-    screens: { '/home': () => <Holder asuransi={asuransi} />, '/company_picker': CompanyPickerPage } as never,
+    screens: { '/home': () => <Holder asuransi={asuransi} />, '/company_picker': CompanyPickerPage },
   });
 }
 
@@ -135,7 +135,9 @@ describe('CompanyPickerPage', () => {
     expect(screen.getByLabelText('Pilih Perusahaan: PT ASURANSI JIWA RINJANI')).toBeTruthy();
 
     await openPicker();
-    const { navigationRef } = jest.requireActual('@/navigation/navigation_ref');
+    const { navigationRef } = jest.requireActual<typeof import('@/navigation/navigation_ref')>(
+      '@/navigation/navigation_ref',
+    );
     act(() => navigationRef.goBack());
     await screen.findByText('changes 2');
     expect(screen.getByLabelText('Pilih Perusahaan: PT ASURANSI JIWA RINJANI')).toBeTruthy();
@@ -154,7 +156,7 @@ describe('CompanyPickerPage', () => {
           />
         ),
         '/company_picker': CompanyPickerPage,
-      } as never,
+      },
     });
     fireEvent.press(screen.getByTestId('locked'));
     await act(async () => undefined);

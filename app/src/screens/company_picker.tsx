@@ -4,7 +4,7 @@ import { ActivityIndicator, Divider, List } from 'react-native-paper';
 
 import { fetchDataPerusahaan, type Company } from '@/logics/core';
 import { useScreenResult } from '@/navigation/results';
-import { boolArgument, type ScreenProps } from '@/routes';
+import { routeArgument, type ScreenProps } from '@/routes';
 import { useAppTheme } from '@/theme';
 import { debugLog } from '@/utils/log';
 
@@ -22,7 +22,7 @@ export function filterCompanies(companies: readonly Company[], search: string): 
 type Answer = { request: number; companies: Company[] | undefined };
 
 export function CompanyPickerPage({ navigation, route }: Props) {
-  const insurers = boolArgument('/company_picker', route.params);
+  const insurers = routeArgument('/company_picker', route.params);
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
   const close = useScreenResult<Company>(navigation, route.params?.resultKey);
@@ -33,7 +33,7 @@ export function CompanyPickerPage({ navigation, route }: Props) {
   // Every change of the search asks for the list anew; an answer that is no longer the newest is dropped.
   useEffect(() => {
     const request = ++latest.current;
-    fetchDataPerusahaan(insurers)
+    void fetchDataPerusahaan(insurers)
       .catch((error: unknown) => {
         debugLog('company list unreadable', error);
         return undefined;

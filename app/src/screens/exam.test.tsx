@@ -18,7 +18,7 @@ import { isLoadingShown } from '@/utils/loading_dialog';
 import { currentMessage, hideMessage } from '@/utils/messages';
 
 import { ExamPage } from './exam';
-import { FINISH_RETRY_MS } from './exam/finish';
+import { FINISH_RETRY_MS } from '@/logics/finish_exam';
 import {
   isGiveUpTimerRunning,
   PHOTO_DELAY_MS,
@@ -29,6 +29,7 @@ import {
 
 jest.mock('@/logics/core', () => ({
   ...jest.requireActual('@/logics/core'),
+  ...jest.requireActual('@/test/fake_devices').examServer,
   getSoal: jest.fn(),
   jawabSoal: jest.fn(),
   getCurrentSoal: jest.fn(),
@@ -43,13 +44,12 @@ jest.mock('@/platform/lifecycle', () => jest.requireActual('@/test/fake_devices'
 jest.mock('@/platform/connectivity', () => jest.requireActual('@/test/fake_devices').connectivity);
 jest.mock('@/platform/reachability', () => jest.requireActual('@/test/fake_devices').reachability);
 
-const mocked = (fn: unknown) => fn as jest.Mock;
-const getSoal = mocked(core.getSoal);
-const jawabSoal = mocked(core.jawabSoal);
-const getCurrentSoal = mocked(core.getCurrentSoal);
-const finishUjianLoad = mocked(core.finishUjianLoad);
-const finishUjian = mocked(core.finishUjian);
-const storeFoto = mocked(core.storeFoto);
+const getSoal = jest.mocked(core.getSoal);
+const jawabSoal = jest.mocked(core.jawabSoal);
+const getCurrentSoal = jest.mocked(core.getCurrentSoal);
+const finishUjianLoad = jest.mocked(core.finishUjianLoad);
+const finishUjian = jest.mocked(core.finishUjian);
+const storeFoto = jest.mocked(core.storeFoto);
 
 const RETRY = 'Silahkan coba lagi';
 const home = { refresh: jest.fn(() => Promise.resolve()), showMessage: jest.fn(), showReview: jest.fn() };
@@ -94,7 +94,7 @@ const Splash = () => <Text>splash</Text>;
 async function openExam(record: CurrentSoal = position()) {
   opening = record;
   renderScreen('/home', undefined, {
-    screens: { '/home': FakeHome, '/exam': ExamPage, '/splash': Splash } as never,
+    screens: { '/home': FakeHome, '/exam': ExamPage, '/splash': Splash },
   });
   fireEvent.press(screen.getByText('buka ujian'));
   await act(async () => undefined);
@@ -162,7 +162,7 @@ describe('exam screen', () => {
   it('leaves the question view without a dialog, and leaves no timer behind', async () => {
     opening = position();
     renderScreen('/home', undefined, {
-      screens: { '/home': FakeHome, '/exam': ExamPage, '/splash': Splash } as never,
+      screens: { '/home': FakeHome, '/exam': ExamPage, '/splash': Splash },
     });
     await flush(10_000);
     // The navigation and view libraries keep a few timers of their own; the exam must add none for good.
@@ -299,8 +299,8 @@ describe('proctoring photos', () => {
   it('takes the photo 3 seconds after the camera is ready, uploads it and returns to the question', async () => {
     let report: (sent: number, total: number) => void = () => undefined;
     let answer: (r: ResponseData) => void = () => undefined;
-    storeFoto.mockImplementation((_path: string, _n: number, onProgress: typeof report) => {
-      report = onProgress;
+    storeFoto.mockImplementation((_path, _n, onProgress) => {
+      report = onProgress ?? report;
       return new Promise<ResponseData>((resolve) => (answer = resolve));
     });
     await openExam(position({ takeFoto: true, currentSoal: 5 }));

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -5,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { SendMessage } from '@/models/send_message';
 import { navigationRef } from '@/navigation/navigation_ref';
 import { pushForResult } from '@/navigation/results';
-import type { ScreenProps } from '@/routes';
+import type { AppNavigation } from '@/routes';
 import { AuthStorage } from '@/storages/auth_storage';
 import { withLoopbackServer } from '@/test/loopback';
 import { currentStack, renderScreen } from '@/test/render_screen';
@@ -23,13 +24,15 @@ const server = withLoopbackServer({ connectTimeoutMs: 5000, receiveTimeoutMs: 50
 let closedWith: { value: SendMessage | undefined } | undefined;
 
 /** Opens the screen as the login screen does and records the value it closes with. */
-function Opener({ navigation }: ScreenProps<'/login'>) {
+function Opener() {
+  // Typed for the whole stack, as the login screen takes it.
+  const stack = useNavigation<AppNavigation>();
   return (
     <>
       <Text>login screen</Text>
       <Button
         onPress={() =>
-          void pushForResult<SendMessage>(navigation as never, '/forgot_password', {}).then((value) => {
+          void pushForResult<SendMessage>(stack, '/forgot_password', {}).then((value) => {
             closedWith = { value };
           })
         }
@@ -63,7 +66,7 @@ beforeEach(async () => {
     '/api/user/LupaPassword': OK,
   });
   renderScreen('/login', undefined, {
-    screens: { '/login': Opener, '/forgot_password': ForgotPasswordPage } as never,
+    screens: { '/login': Opener, '/forgot_password': ForgotPasswordPage },
   });
   fireEvent.press(screen.getByText('lupa'));
   await screen.findByText('Metode Ganti Password');

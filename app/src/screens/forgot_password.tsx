@@ -6,12 +6,13 @@ import {
   forgotPassword,
   forgotPasswordOtp,
   forgotPasswordOtpHandler,
+  storeLoginToken,
   type ResponseData,
 } from '@/logics/core';
 import { SendMessage } from '@/models/send_message';
 import { useScreenResult } from '@/navigation/results';
 import type { ScreenProps } from '@/routes';
-import { AuthStorage } from '@/storages/auth_storage';
+import { formatYearMonthDay, readDayMonthYear } from '@/utils/dates';
 import { useLoadingDialog } from '@/utils/loading_dialog';
 import { showGeneralError, showMessage } from '@/utils/messages';
 import {
@@ -21,14 +22,14 @@ import {
   _phoneValidator,
   _rePassValidator,
 } from '@/utils/validators';
-import { BirthDateField, readDayMonthYear } from '@/widget/birth_date_field';
+import { BirthDateField } from '@/widget/birth_date_field';
 import {
   DropdownField,
   FormScreen,
   FormTextField,
   Gap,
   SubmitButton,
-  useTouched,
+  useFormFields,
   type TextFieldLook,
 } from '@/widget/form_fields';
 
@@ -129,34 +130,23 @@ function _otpValidator(value: string): string | undefined {
   return value.length === 0 ? 'OTP harus diisi.' : undefined;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-const formatYearMonthDay = (date: Date) =>
-  `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-
 export function ForgotPasswordPage({ navigation, route }: Props) {
   const close = useScreenResult<SendMessage>(navigation, route.params?.resultKey);
   const loading = useLoadingDialog();
-  const touched = useTouched<ForgotField>();
   const [resetMethod, setResetMethod] = useState<ResetMethod>(BY_EMAIL);
   const [resetStep, setResetStep] = useState<ResetStep>(0);
-  const [form, setForm] = useState(EMPTY_FORM);
+  const form = useFormFields<ForgotField>(EMPTY_FORM, (values) => ({
+    email: _emailValidator(values.email),
+    ktp: _ktpValidator(values.ktp),
+    phone: _phoneValidator(values.phone),
+    birth: _birthValidator(values.birth),
+    otp: _otpValidator(values.otp),
+    password: _passValidator(values.password),
+    rePassword: _rePassValidator(values.rePassword, values.password),
+  }));
   const busy = useRef(false);
 
   const fields = visibleFields(resetMethod, resetStep);
-  const errors: Record<ForgotField, string | undefined> = {
-    email: _emailValidator(form.email),
-    ktp: _ktpValidator(form.ktp),
-    phone: _phoneValidator(form.phone),
-    birth: _birthValidator(form.birth),
-    otp: _otpValidator(form.otp),
-    password: _passValidator(form.password),
-    rePassword: _rePassValidator(form.rePassword, form.password),
-  };
-  const shown = (field: ForgotField) => (touched.isTouched(field) ? errors[field] : undefined);
-  const edit = (field: ForgotField) => (text: string) => {
-    setForm((old) => ({ ...old, [field]: text }));
-    touched.touch(field);
-  };
 
   const _changeMethod = (method: ResetMethod) => {
     Keyboard.dismiss();
@@ -164,20 +154,15 @@ export function ForgotPasswordPage({ navigation, route }: Props) {
     setResetMethod(method);
   };
 
-  const _resetForm = () => {
-    setForm(EMPTY_FORM);
-    touched.reset();
-  };
-
   const _send = (): Promise<ResponseData> => {
-    const { email, ktp, phone, otp, password } = form;
+    const { email, ktp, phone, otp, password } = form.values;
     if (resetMethod === BY_PHONE) {
       if (resetStep === 0) return forgotPasswordOtp(phone);
       if (resetStep === 1) return forgotPasswordOtpHandler(phone, otp);
       return changePassword({ password });
     }
     if (resetMethod === BY_EMAIL) return forgotPassword({ phone, email });
-    const birthDate = readDayMonthYear(form.birth);
+    const birthDate = readDayMonthYear(form.values.birth);
     return forgotPassword({
       phone,
       ktp,
@@ -187,20 +172,16 @@ export function ForgotPasswordPage({ navigation, route }: Props) {
   };
 
   const _submit = async () => {
-    touched.touchAll(fields);
+    const valid = form.check(fields);
     if (_methodValidator(resetMethod) !== undefined) return;
-    if (fields.some((field) => errors[field] !== undefined) || busy.current) return;
+    if (!valid || busy.current) return;
     busy.current = true;
     try {
       const step = resetStep;
       const result = await loading.run(async () => {
         const answer = await _send();
         // The token belongs to the same step: stored before the dialog closes.
-        if (answer.success && resetMethod === BY_PHONE && step === 1) {
-          const token = answer.data.token;
-          if (typeof token !== 'string') throw new Error('OTP answer without a token');
-          await AuthStorage.setToken(token);
-        }
+        if (answer.success && resetMethod === BY_PHONE && step === 1) await storeLoginToken(answer);
         return answer;
       });
       if (result === undefined) return;
@@ -215,7 +196,7 @@ export function ForgotPasswordPage({ navigation, route }: Props) {
         showMessage('Kode OTP valid');
         setResetStep(2);
       } else {
-        _resetForm();
+        form.reset();
         close(
           resetMethod === BY_PHONE
             ? SendMessage.login
@@ -237,22 +218,14 @@ export function ForgotPasswordPage({ navigation, route }: Props) {
 
   const _buildField = (field: ForgotField) =>
     field === 'birth' ? (
-      <BirthDateField
-        label="Tanggal Lahir"
-        value={form.birth}
-        onChangeText={edit('birth')}
-        error={shown('birth')}
-        testID="birth-date-field"
-      />
+      <BirthDateField label="Tanggal Lahir" {...form.field('birth')} testID="birth-date-field" />
     ) : (
       <FormTextField
         {...FIELD_LOOKS[field]}
-        value={form[field]}
-        onChangeText={edit(field)}
+        {...form.field(field)}
         disabled={field === 'phone' && resetStep !== 0}
         autoFocus={field === 'otp'}
         onSubmitEditing={submitsOnEnter(field) ? submitOnEnter : undefined}
-        error={shown(field)}
       />
     );
 

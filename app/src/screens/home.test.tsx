@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import * as core from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
+import { FINISH_RETRY_MS } from '@/logics/finish_exam';
 import { homeKey, withHome } from '@/logics/home_key';
 import type { CurrentSoal } from '@/models/current_soal';
 import { ResponseData } from '@/models/response_data';
@@ -14,7 +15,9 @@ import { closeAllDialogs, openDialogCount } from '@/utils/dialogs';
 import { currentMessage, hideMessage } from '@/utils/messages';
 import { FIRST_PAGE_LOCK_MS, PAGE_LOCK_MS } from '@/widget/rules';
 
-import { EXAM_OVER_TEXT, FINISH_RETRY_MS, HomePage, INVALID_EXAM_TEXT, REVIEW_DELAY_MS } from './home';
+import { HomePage } from './home';
+import { EXAM_OVER_TEXT, INVALID_EXAM_TEXT } from './home/exam_start';
+import { REVIEW_DELAY_MS } from './home/review_prompt';
 import { _menuEntries } from './home/side_menu';
 
 // The route table behind the harness loads every screen, the photo settings store among them.
@@ -42,8 +45,7 @@ jest.mock('@/platform/app_info', () => ({
   versionName: jest.fn(() => '1.0.0'),
 }));
 
-const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.Mock;
-const fetchStatus = mocked(core.fetchStatusAgen);
+const fetchStatus = jest.mocked(core.fetchStatusAgen);
 const ok = ResponseData.create(true);
 const refused = (text: string) => ResponseData.create(false, { 'general-error': text });
 
@@ -90,7 +92,7 @@ const SCREENS = {
   '/change_password': stub('change_password'),
   '/change_company': stub('change_company'),
   '/change_photo': stub('change_photo'),
-} as never;
+};
 
 async function openHome(status: StatusAgen | undefined, params?: RootStackParamList['/home']) {
   fetchStatus.mockResolvedValue(status);
@@ -106,7 +108,7 @@ const activeSteps = () =>
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mocked(core.authLogout).mockResolvedValue(true);
+  jest.mocked(core.authLogout).mockResolvedValue(true);
 });
 
 afterEach(() => {
@@ -251,13 +253,13 @@ describe('status actions', () => {
     expect(screen.getByText('Kode Unik harus diisi.')).toBeTruthy();
     expect(core.revalidateUniqueCode).not.toHaveBeenCalled();
 
-    mocked(core.revalidateUniqueCode).mockResolvedValueOnce(refused('Kode Unik salah'));
+    jest.mocked(core.revalidateUniqueCode).mockResolvedValueOnce(refused('Kode Unik salah'));
     fireEvent.changeText(screen.getByTestId('unique-code'), 'K-123');
     fireEvent.press(screen.getByRole('button', { name: 'Kirim' }));
     await waitFor(() => expect(currentMessage()?.text).toBe('Kode Unik salah'));
     expect(fetchStatus).toHaveBeenCalledTimes(1);
 
-    mocked(core.revalidateUniqueCode).mockResolvedValueOnce(ok);
+    jest.mocked(core.revalidateUniqueCode).mockResolvedValueOnce(ok);
     fetchStatus.mockResolvedValue(agen(4));
     fireEvent.press(screen.getByRole('button', { name: 'Kirim' }));
     await waitFor(() => expect(currentMessage()?.text).toBe('Kode Unik valid'));
@@ -267,12 +269,12 @@ describe('status actions', () => {
 
   it('"Refresh" reloads on success and shows the server text on refusal', async () => {
     await openHome(agen(17));
-    mocked(core.refreshData).mockResolvedValueOnce(refused('Hasil belum tersedia'));
+    jest.mocked(core.refreshData).mockResolvedValueOnce(refused('Hasil belum tersedia'));
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     await waitFor(() => expect(currentMessage()?.text).toBe('Hasil belum tersedia'));
     expect(fetchStatus).toHaveBeenCalledTimes(1);
 
-    mocked(core.refreshData).mockResolvedValueOnce(ok);
+    jest.mocked(core.refreshData).mockResolvedValueOnce(ok);
     fetchStatus.mockResolvedValue(agen(7));
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     await screen.findByTestId('result-passed');
@@ -286,17 +288,17 @@ describe('status actions', () => {
     await waitFor(() => expect(openDialogCount()).toBe(0));
     expect(core.reset).not.toHaveBeenCalled();
 
-    mocked(core.reset).mockResolvedValueOnce(refused('Tidak dapat daftar ulang'));
+    jest.mocked(core.reset).mockResolvedValueOnce(refused('Tidak dapat daftar ulang'));
     fireEvent.press(screen.getByRole('button', { name: 'Daftar Ulang' }));
     fireEvent.press(await screen.findByText('Ya'));
     await waitFor(() => expect(currentMessage()?.text).toBe('Tidak dapat daftar ulang'));
     expect(currentScreen).not.toHaveBeenCalled();
 
-    mocked(core.reset).mockResolvedValueOnce(ok);
+    jest.mocked(core.reset).mockResolvedValueOnce(ok);
     fireEvent.press(screen.getByRole('button', { name: 'Daftar Ulang' }));
     fireEvent.press(await screen.findByText('Ya'));
     await waitFor(() => expect(currentScreen).toHaveBeenCalledTimes(1));
-    expect(mocked(currentScreen).mock.calls[0][0]).toMatchObject({ route: '/home' });
+    expect(jest.mocked(currentScreen).mock.calls[0][0]).toMatchObject({ route: '/home' });
   });
 });
 
@@ -325,8 +327,8 @@ describe('exam start', () => {
   it('status 5: rules accepted, check passed, the exam opens with the current question', async () => {
     jest.useFakeTimers();
     await openHome(agen(5));
-    mocked(core.checkUjian).mockResolvedValue({ valid: true });
-    mocked(core.getCurrentSoal).mockResolvedValue(soal(true));
+    jest.mocked(core.checkUjian).mockResolvedValue({ valid: true });
+    jest.mocked(core.getCurrentSoal).mockResolvedValue(soal(true));
     fireEvent.press(screen.getByRole('button', { name: 'Mulai Ujian' }));
     await acceptRules();
     await screen.findByText(/^exam /);
@@ -342,7 +344,7 @@ describe('exam start', () => {
   ])('status 5: a check with %s refuses the start and reloads', async (_case, cek) => {
     jest.useFakeTimers();
     await openHome(agen(5));
-    mocked(core.checkUjian).mockResolvedValue(cek);
+    jest.mocked(core.checkUjian).mockResolvedValue(cek);
     fireEvent.press(screen.getByRole('button', { name: 'Mulai Ujian' }));
     await acceptRules();
     await waitFor(() => expect(currentMessage()?.text).toBe(INVALID_EXAM_TEXT));
@@ -353,7 +355,7 @@ describe('exam start', () => {
 
   it('status 6 resumes without the rules and without the check', async () => {
     await openHome(agen(6));
-    mocked(core.getCurrentSoal).mockResolvedValue(soal(true));
+    jest.mocked(core.getCurrentSoal).mockResolvedValue(soal(true));
     fireEvent.press(screen.getByRole('button', { name: 'Lanjutkan Ujian' }));
     await screen.findByText(/^exam /);
     expect(core.checkUjian).not.toHaveBeenCalled();
@@ -362,7 +364,7 @@ describe('exam start', () => {
 
   it('status 6 without a current question asks to try again', async () => {
     await openHome(agen(6));
-    mocked(core.getCurrentSoal).mockResolvedValue(undefined);
+    jest.mocked(core.getCurrentSoal).mockResolvedValue(undefined);
     fireEvent.press(screen.getByRole('button', { name: 'Lanjutkan Ujian' }));
     await waitFor(() => expect(currentMessage()?.text).toBe('Silahkan coba lagi'));
     expect(currentRoute()).toBe('/home');
@@ -372,8 +374,8 @@ describe('exam start', () => {
   it('a time that is over finishes the exam, retrying every few seconds until confirmed', async () => {
     jest.useFakeTimers();
     await openHome(agen(6));
-    mocked(core.getCurrentSoal).mockResolvedValue(soal(false));
-    const finish = mocked(core.finishUjian);
+    jest.mocked(core.getCurrentSoal).mockResolvedValue(soal(false));
+    const finish = jest.mocked(core.finishUjian);
     finish
       .mockResolvedValueOnce(ResponseData.create(false))
       .mockResolvedValueOnce(ResponseData.create(false));
@@ -397,8 +399,8 @@ describe('exam start', () => {
   it('stops retrying the finish once the home screen is gone', async () => {
     jest.useFakeTimers();
     const view = await openHome(agen(6));
-    mocked(core.getCurrentSoal).mockResolvedValue(soal(false));
-    mocked(core.finishUjian).mockResolvedValue(ResponseData.create(false));
+    jest.mocked(core.getCurrentSoal).mockResolvedValue(soal(false));
+    jest.mocked(core.finishUjian).mockResolvedValue(ResponseData.create(false));
     fireEvent.press(screen.getByRole('button', { name: 'Lanjutkan Ujian' }));
     await waitFor(() => expect(core.finishUjian).toHaveBeenCalledTimes(1));
     view.unmount();
@@ -477,25 +479,25 @@ describe('side menu', () => {
 
   it('logs out by removing the token before the router reads it', async () => {
     const order: string[] = [];
-    mocked(core.authLogout).mockImplementation(() => {
+    jest.mocked(core.authLogout).mockImplementation(() => {
       order.push('logout');
       return Promise.resolve(true);
     });
-    mocked(currentScreen).mockImplementation(() => {
+    jest.mocked(currentScreen).mockImplementation(() => {
       order.push('router');
       return Promise.resolve();
     });
     await openHome(agen(4));
     fireEvent.press((await openMenu()).getByRole('button', { name: 'Logout' }));
     await waitFor(() => expect(order).toEqual(['logout', 'router']));
-    expect(mocked(currentScreen).mock.calls[0][0]).toMatchObject({ route: '/home' });
+    expect(jest.mocked(currentScreen).mock.calls[0][0]).toMatchObject({ route: '/home' });
   });
 });
 
 describe('review prompt', () => {
   it('on Android asks a passed candidate after the delay, and "Iya Boleh" requests the review', async () => {
     jest.useFakeTimers();
-    mocked(appInfo.isAndroid).mockReturnValue(true);
+    jest.mocked(appInfo.isAndroid).mockReturnValue(true);
     await openHome(agen(7));
     await act(async () => jest.advanceTimersByTime(REVIEW_DELAY_MS - 1));
     expect(screen.queryByText('Beri Rating')).toBeNull();
@@ -508,7 +510,7 @@ describe('review prompt', () => {
 
   it('"Nanti" closes the dialog without a review', async () => {
     jest.useFakeTimers();
-    mocked(appInfo.isAndroid).mockReturnValue(true);
+    jest.mocked(appInfo.isAndroid).mockReturnValue(true);
     await openHome(agen(7));
     await act(async () => jest.advanceTimersByTime(REVIEW_DELAY_MS));
     fireEvent.press(await screen.findByText('Nanti'));
@@ -518,7 +520,7 @@ describe('review prompt', () => {
 
   it('on iOS requests the platform prompt directly', async () => {
     jest.useFakeTimers();
-    mocked(appInfo.isAndroid).mockReturnValue(false);
+    jest.mocked(appInfo.isAndroid).mockReturnValue(false);
     await openHome(agen(7));
     await act(async () => jest.advanceTimersByTime(REVIEW_DELAY_MS));
     await waitFor(() => expect(appInfo.requestReview).toHaveBeenCalledTimes(1));
@@ -527,7 +529,7 @@ describe('review prompt', () => {
 
   it('uses the status current when the delay ends, and asks nobody who has not passed', async () => {
     jest.useFakeTimers();
-    mocked(appInfo.isAndroid).mockReturnValue(true);
+    jest.mocked(appInfo.isAndroid).mockReturnValue(true);
     await openHome(agen(7));
     fetchStatus.mockResolvedValue(agen(8));
     await act(async () => homeKey.current?.refresh());

@@ -65,7 +65,7 @@ function renderLogin() {
       '/otp': Plain,
       '/register_one': Plain,
       '/forgot_password': ForgotPassword,
-    } as never,
+    },
   });
 }
 

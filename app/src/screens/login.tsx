@@ -1,24 +1,26 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
-import { authLogin } from '@/logics/core';
+import { authLogin, RETRY_TEXT, storeLoginToken } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
 import { SendMessage } from '@/models/send_message';
 import { pushForResult } from '@/navigation/results';
 import type { AppNavigation, ScreenProps } from '@/routes';
-import { AuthStorage } from '@/storages/auth_storage';
 import { useAppTheme } from '@/theme';
-import { RETRY_TEXT, useLoadingDialog } from '@/utils/loading_dialog';
-import { debugLog } from '@/utils/log';
+import { useLoadingDialog } from '@/utils/loading_dialog';
+import { debugLog, reasonOf } from '@/utils/log';
 import { showGeneralError, showMessage } from '@/utils/messages';
 import { _passValidator, _phoneValidator } from '@/utils/validators';
 import { Background } from '@/widget/background';
 import { CustomCard } from '@/widget/custom_card';
-import { FormTextField } from '@/widget/form_fields';
+import { FormTextField, useFormFields } from '@/widget/form_fields';
 
 type Props = ScreenProps<'/login'>;
+
+type Field = 'phone' | 'password';
+const FIELDS: readonly Field[] = ['phone', 'password'];
+const EMPTY_FORM: Record<Field, string> = { phone: '', password: '' };
 
 // What the login screen says when the forgot-password screen closes.
 const FORGOT_PASSWORD_MESSAGES: Partial<Record<SendMessage, string>> = {
@@ -32,13 +34,11 @@ export function LoginPage({ navigation }: Props) {
   // The same navigation object, typed for the whole stack as the result helper takes it.
   const stack = useNavigation<AppNavigation>();
   const loading = useLoadingDialog();
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
-  // A field shows its message once the user has touched it (or pressed "Masuk").
-  const [touched, setTouched] = useState({ phone: false, password: false });
-
-  const phoneError = _phoneValidator(phone);
-  const passwordError = _passValidator(password);
+  // A field shows its message once the user has changed or left it (or pressed "Masuk").
+  const form = useFormFields<Field>(EMPTY_FORM, (values) => ({
+    phone: _phoneValidator(values.phone),
+    password: _passValidator(values.password),
+  }));
 
   const _runRouter = async () => {
     // The status request runs under the dialog too, so "Masuk" cannot be pressed twice meanwhile.
@@ -46,10 +46,8 @@ export function LoginPage({ navigation }: Props) {
   };
 
   const _login = async () => {
-    setTouched({ phone: true, password: true });
-    if (phoneError !== undefined || passwordError !== undefined) return;
-    const savedPhone = phone;
-    const savedPassword = password;
+    if (!form.check(FIELDS)) return;
+    const { phone: savedPhone, password: savedPassword } = form.values;
 
     const result = await loading.run(() => authLogin(savedPhone, savedPassword));
     if (result === undefined) return;
@@ -57,18 +55,14 @@ export function LoginPage({ navigation }: Props) {
       showGeneralError(result);
       return;
     }
-    const token = result.data.token;
     try {
-      if (typeof token !== 'string') throw new Error('login answer without a token');
-      await AuthStorage.setToken(token);
+      await storeLoginToken(result);
     } catch (error) {
-      debugLog('storing the token failed', error instanceof Error ? error.message : error);
+      debugLog('storing the token failed', reasonOf(error));
       showMessage(RETRY_TEXT);
       return;
     }
-    setPhone('');
-    setPassword('');
-    setTouched({ phone: false, password: false });
+    form.reset();
     await _runRouter();
   };
 
@@ -99,13 +93,8 @@ export function LoginPage({ navigation }: Props) {
               hint="Nomor Handphone"
               icon="phone"
               keyboardType="phone-pad"
-              value={phone}
-              onChangeText={(text) => {
-                setPhone(text);
-                setTouched((t) => ({ ...t, phone: true }));
-              }}
-              onBlur={() => setTouched((t) => ({ ...t, phone: true }))}
-              error={touched.phone ? phoneError : undefined}
+              {...form.field('phone')}
+              onBlur={() => form.touch('phone')}
               testID="login-phone"
             />
             <View style={styles.gap} />
@@ -113,14 +102,9 @@ export function LoginPage({ navigation }: Props) {
               hint="Password"
               icon="lock"
               secure
-              value={password}
-              onChangeText={(text) => {
-                setPassword(text);
-                setTouched((t) => ({ ...t, password: true }));
-              }}
-              onBlur={() => setTouched((t) => ({ ...t, password: true }))}
+              {...form.field('password')}
+              onBlur={() => form.touch('password')}
               onSubmitEditing={() => void _login()}
-              error={touched.password ? passwordError : undefined}
               testID="login-password"
             />
             <View style={styles.forgotRow}>

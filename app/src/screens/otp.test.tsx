@@ -12,7 +12,9 @@ import { fieldsOf, Plain } from '@/test/stand_ins';
 import { isLoadingShown } from '@/utils/loading_dialog';
 import { currentMessage } from '@/utils/messages';
 
-import { countdownText, OtpPage } from './otp';
+import { countdownText } from '@/utils/dates';
+
+import { OtpPage } from './otp';
 
 jest.mock('@/screens/route_table', () => ({ ROUTE_TABLE: {} }));
 
@@ -44,16 +46,18 @@ const digit = (n: number) => screen.getByTestId(`otp-digit-${n}`);
 const digitValue = (n: number) => digit(n).props.value as string;
 
 // The test renderer's text inputs record focus() and blur() calls on a shared prototype.
-const focusMock = () => TextInput.prototype.focus as unknown as jest.Mock;
-const blurMock = () => TextInput.prototype.blur as unknown as jest.Mock;
+const focusMock = () => jest.mocked(TextInput.prototype.focus);
+const blurMock = () => jest.mocked(TextInput.prototype.blur);
 const lastCallee = (mock: jest.Mock) =>
   (mock.mock.contexts.at(-1) as { props: { testID?: string } }).props.testID;
 
 function renderRegistrationOtp() {
   renderScreen('/login', undefined, {
-    screens: { '/login': Plain, '/otp': OtpPage, '/register_two': Plain } as never,
+    screens: { '/login': Plain, '/otp': OtpPage, '/register_two': Plain },
   });
-  const { navigationRef } = jest.requireActual('@/navigation/navigation_ref');
+  const { navigationRef } = jest.requireActual<typeof import('@/navigation/navigation_ref')>(
+    '@/navigation/navigation_ref',
+  );
   act(() => navigationRef.navigate('/otp'));
 }
 
@@ -62,7 +66,7 @@ function Home({ navigation }: ScreenProps<'/home'>) {
 }
 
 async function renderPhoneChangeOtp() {
-  renderScreen('/home', undefined, { screens: { '/home': Home, '/otp': OtpPage } as never });
+  renderScreen('/home', undefined, { screens: { '/home': Home, '/otp': OtpPage } });
   fireEvent.press(screen.getByText('ganti nomor'));
   await screen.findByTestId('otp-digit-1');
 }
@@ -176,7 +180,9 @@ describe('OTP verification', () => {
 
   it('registration cancel: "Ya" logs out and returns to the login screen', async () => {
     renderRegistrationOtp();
-    const { navigationRef } = jest.requireActual('@/navigation/navigation_ref');
+    const { navigationRef } = jest.requireActual<typeof import('@/navigation/navigation_ref')>(
+      '@/navigation/navigation_ref',
+    );
     act(() => navigationRef.goBack());
     fireEvent.press(await screen.findByText('Ya'));
     await waitFor(() => expect(currentStack()).toEqual(['/login']));

@@ -6,9 +6,10 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import { authLogout, cancelPhone, refreshOTP, verifyOTP } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
 import { refreshHomeWith } from '@/logics/home_key';
-import { boolArgument, type AppNavigation, type ScreenProps } from '@/routes';
+import { routeArgument, type AppNavigation, type ScreenProps } from '@/routes';
 import { useBackArrow, useCancelDialog } from '@/screens/registration_common';
 import { useAppTheme } from '@/theme';
+import { countdownText } from '@/utils/dates';
 import { useLoadingDialog } from '@/utils/loading_dialog';
 import { debugLog } from '@/utils/log';
 import { showGeneralError } from '@/utils/messages';
@@ -21,48 +22,10 @@ export const RESEND_AFTER_MS = 120_000;
 
 const DIGITS = [0, 1, 2, 3] as const;
 
-/** "mm:ss" for the time left, or undefined once less than a whole second is left. */
-export function countdownText(remainingMs: number): string | undefined {
-  const seconds = Math.floor(Math.max(0, remainingMs) / 1000);
-  if (seconds < 1) return undefined;
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`;
-}
-
-export function OtpPage({ route }: Props) {
-  // The same navigation object, typed for the whole stack as the router and the result helper take it.
-  const navigation = useNavigation<AppNavigation>();
-  const cancel = boolArgument('/otp', route.params);
-  const theme = useAppTheme();
-  const loading = useLoadingDialog();
+/** The four digit fields: their values, and the focus moving on as they fill. */
+function useOtpDigits() {
   const [digits, setDigits] = useState<readonly string[]>(['', '', '', '']);
   const inputs = useRef<(NativeTextInput | null)[]>([null, null, null, null]);
-  const [deadline, setDeadline] = useState(() => Date.now() + RESEND_AFTER_MS);
-  const [now, setNow] = useState(() => Date.now());
-
-  // The ticker only redraws the countdown line; it ends with the screen.
-  useEffect(() => {
-    const ticker = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(ticker);
-  }, []);
-
-  const onConfirmed = useCallback(async () => {
-    if (!cancel) {
-      authLogout().catch((error: unknown) => debugLog('logout failed', error));
-      return true;
-    }
-    const result = await loading.run(() => cancelPhone());
-    if (!result) return false;
-    if (!result.success) {
-      showGeneralError(result);
-      return false;
-    }
-    return true;
-  }, [cancel, loading]);
-  const { _onWillPop, leaveWith } = useCancelDialog(navigation, onConfirmed);
-  useBackArrow(navigation, _onWillPop);
-
-  const remaining = countdownText(deadline - now);
 
   // Typing in a field moves the focus on; the fourth gives it up, which closes the keyboard.
   const _changeFocusListener = (index: number, text: string) => {
@@ -80,6 +43,52 @@ export function OtpPage({ route }: Props) {
     setDigits((old) => (old[index] === '' ? old : old.map((d, i) => (i === index ? '' : d))));
   };
 
+  return { digits, inputs, _changeFocusListener, _checkField };
+}
+
+/** The time left before "Kirim Ulang" is offered ("mm:ss"), undefined once it is. */
+function useResendCountdown() {
+  const [deadline, setDeadline] = useState(() => Date.now() + RESEND_AFTER_MS);
+  const [now, setNow] = useState(() => Date.now());
+
+  // The ticker only redraws the countdown line; it ends with the screen.
+  useEffect(() => {
+    const ticker = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(ticker);
+  }, []);
+
+  const restart = () => {
+    setDeadline(Date.now() + RESEND_AFTER_MS);
+    setNow(Date.now());
+  };
+  return { remaining: countdownText(deadline - now), restart };
+}
+
+export function OtpPage({ route }: Props) {
+  // The same navigation object, typed for the whole stack as the router and the result helper take it.
+  const navigation = useNavigation<AppNavigation>();
+  const cancel = routeArgument('/otp', route.params);
+  const theme = useAppTheme();
+  const loading = useLoadingDialog();
+  const { digits, inputs, _changeFocusListener, _checkField } = useOtpDigits();
+  const { remaining, restart } = useResendCountdown();
+
+  const onConfirmed = useCallback(async () => {
+    if (!cancel) {
+      authLogout().catch((error: unknown) => debugLog('logout failed', error));
+      return true;
+    }
+    const result = await loading.run(() => cancelPhone());
+    if (!result) return false;
+    if (!result.success) {
+      showGeneralError(result);
+      return false;
+    }
+    return true;
+  }, [cancel, loading]);
+  const { _onWillPop, leaveWith } = useCancelDialog(navigation, onConfirmed);
+  useBackArrow(navigation, _onWillPop);
+
   const _resend = async () => {
     const result = await loading.run(() => refreshOTP());
     if (!result) return;
@@ -87,8 +96,7 @@ export function OtpPage({ route }: Props) {
       showGeneralError(result);
       return;
     }
-    setDeadline(Date.now() + RESEND_AFTER_MS);
-    setNow(Date.now());
+    restart();
   };
 
   const _verify = async () => {

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { Fragment, useCallback, useState } from 'react';
+import { Fragment, useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -15,7 +15,7 @@ import {
   FormTextField,
   Gap,
   SubmitButton,
-  useTouched,
+  useFormFields,
   type TextFieldLook,
 } from '@/widget/form_fields';
 
@@ -61,8 +61,12 @@ export function RegisterOnePage(_props: Props) {
   // The same navigation object, typed for the whole stack as the router and the result helper take it.
   const navigation = useNavigation<AppNavigation>();
   const loading = useLoadingDialog();
-  const touched = useTouched<Field>();
-  const [form, setForm] = useState(EMPTY_FORM);
+  const form = useFormFields<Field>(EMPTY_FORM, (values) => ({
+    phone: _phoneValidator(values.phone),
+    email: _emailValidator(values.email),
+    password: _passValidator(values.password),
+    rePassword: _rePassValidator(values.rePassword, values.password),
+  }));
 
   // Nothing was sent or stored yet: leaving needs no logout.
   const { _onWillPop, leaveWith } = useCancelDialog(
@@ -71,31 +75,16 @@ export function RegisterOnePage(_props: Props) {
   );
   useBackArrow(navigation, _onWillPop);
 
-  const errors: Record<Field, string | undefined> = {
-    phone: _phoneValidator(form.phone),
-    email: _emailValidator(form.email),
-    password: _passValidator(form.password),
-    rePassword: _rePassValidator(form.rePassword, form.password),
-  };
-  const shown = (field: Field) => (touched.isTouched(field) ? errors[field] : undefined);
-
   const _submit = async () => {
-    touched.touchAll(FIELDS);
-    if (FIELDS.some((field) => errors[field] !== undefined)) return;
-    const result = await loading.run(() =>
-      registerStepOne({ phone: form.phone, email: form.email, password: form.password }),
-    );
+    if (!form.check(FIELDS)) return;
+    const { phone, email, password } = form.values;
+    const result = await loading.run(() => registerStepOne({ phone, email, password }));
     if (!result) return;
     if (!result.success) {
       showGeneralError(result);
       return;
     }
     await leaveWith(() => loading.run(() => currentScreen({ navigation, route: '/register_one' })));
-  };
-
-  const edit = (field: Field) => (text: string) => {
-    setForm((old) => ({ ...old, [field]: text }));
-    touched.touch(field);
   };
 
   return (
@@ -105,9 +94,7 @@ export function RegisterOnePage(_props: Props) {
           {index > 0 ? <Gap size={16} /> : null}
           <FormTextField
             {...FIELD_LOOKS[field]}
-            value={form[field]}
-            onChangeText={edit(field)}
-            error={shown(field)}
+            {...form.field(field)}
             onSubmitEditing={field === 'rePassword' ? () => void _submit() : undefined}
           />
         </Fragment>

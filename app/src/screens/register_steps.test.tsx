@@ -39,7 +39,7 @@ describe('RegisterOnePage', () => {
 
   function renderStepOne() {
     renderScreen('/register_one', undefined, {
-      screens: { '/register_one': RegisterOnePage, '/otp': Plain, '/login': Plain } as never,
+      screens: { '/register_one': RegisterOnePage, '/otp': Plain, '/login': Plain },
     });
   }
 
@@ -91,9 +91,11 @@ describe('RegisterOnePage', () => {
 
   it('back asks first; "Tidak" keeps everything, "Ya" returns to the login screen', async () => {
     renderScreen('/login', undefined, {
-      screens: { '/login': Plain, '/register_one': RegisterOnePage } as never,
+      screens: { '/login': Plain, '/register_one': RegisterOnePage },
     });
-    const { navigationRef } = jest.requireActual('@/navigation/navigation_ref');
+    const { navigationRef } = jest.requireActual<typeof import('@/navigation/navigation_ref')>(
+      '@/navigation/navigation_ref',
+    );
     act(() => navigationRef.navigate('/register_one'));
     fireEvent.changeText(screen.getByTestId('register-phone'), '0812');
     act(() => navigationRef.goBack());
@@ -121,7 +123,7 @@ describe('RegisterFourPage', () => {
         '/register_four': RegisterFourPage,
         '/register_verif': Plain,
         '/camera': FakeCamera,
-      } as never,
+      },
     });
   }
 
@@ -182,7 +184,7 @@ describe('RegisterVerifPage', () => {
         '/register_three': Plain,
         '/home': Plain,
         '/login': Plain,
-      } as never,
+      },
     });
   }
 
@@ -229,7 +231,9 @@ describe('RegisterVerifPage', () => {
     replies['/api/status_agen'] = { status: 200, json: { status_kode: 3 } };
     fireEvent.press(screen.getByText('Ok'));
     await screen.findByText('page /home');
-    const { navigationRef } = jest.requireActual('@/navigation/navigation_ref');
+    const { navigationRef } = jest.requireActual<typeof import('@/navigation/navigation_ref')>(
+      '@/navigation/navigation_ref',
+    );
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ registrationDone: true });
     expect(isLoadingShown()).toBe(false);
   });

@@ -57,7 +57,7 @@ async function renderStepThree() {
       '/register_four': Plain,
       '/company_picker': CompanyPickerPage,
       '/login': Plain,
-    } as never,
+    },
   });
   await screen.findByTestId('register-three');
 }
@@ -216,7 +216,9 @@ describe('RegisterThreePage', () => {
     fireEvent.changeText(screen.getByTestId('register-name'), 'Budi');
     typeBirthDate('17/08/1945');
     server.answer({ status: 500, json: {} });
-    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    act(() => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
     await screen.findByTestId('status-loading');
     const reload = await screen.findByText('Muat Ulang');
     server.answer({ status: 200, json: { status_kode: 1, data_diri: { ktp: KTP } } });

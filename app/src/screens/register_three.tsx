@@ -22,7 +22,7 @@ import {
   _nameValidator,
   _typeValidator,
 } from '@/utils/validators';
-import { readDayMonthYear } from '@/widget/birth_date';
+import { readDayMonthYear } from '@/utils/dates';
 import { BirthDateField } from '@/widget/birth_date_field';
 import { CompanyPickerFormField } from '@/widget/companypicker';
 import { DropdownField, FormTextField, Gap, SubmitButton, useTouched } from '@/widget/form_fields';
@@ -57,6 +57,33 @@ const LOCKED = ' (Locked)';
 
 type Field = 'ktp' | 'name' | 'birth' | 'type' | 'company' | 'bank';
 
+/** The company to join and what the status has locked of it. */
+function useCompanyChoice(setKtp: (ktp: string) => void) {
+  const [type, setType] = useState<CompanyType | undefined>(undefined);
+  const [insurer, setInsurer] = useState<Company | undefined>(undefined);
+  const [bank, setBank] = useState<Company | undefined>(undefined);
+  const [locked, setLocked] = useState<Prefill>({});
+
+  // Each status the form is built from fills in and locks what it holds; the user's own picks stay otherwise.
+  const applyStatus = useCallback(
+    (status: StatusAgen) => {
+      const prefill = prefillFromStatus(status);
+      if (prefill.type !== undefined) setType(prefill.type);
+      if (prefill.insurer !== undefined) setInsurer(prefill.insurer);
+      if (prefill.bank !== undefined) setBank(prefill.bank);
+      if (prefill.ktp !== undefined) setKtp(prefill.ktp);
+      setLocked((old) => ({
+        ...old,
+        ...(prefill.type !== undefined ? { type: prefill.type } : null),
+        ...(prefill.insurer !== undefined ? { insurer: prefill.insurer } : null),
+        ...(prefill.bank !== undefined ? { bank: prefill.bank } : null),
+      }));
+    },
+    [setKtp],
+  );
+  return { type, setType, insurer, setInsurer, bank, setBank, locked, applyStatus };
+}
+
 export function RegisterThreePage(_props: Props) {
   // The same navigation object, typed for the whole stack as the router takes it.
   const navigation = useNavigation<AppNavigation>();
@@ -65,25 +92,7 @@ export function RegisterThreePage(_props: Props) {
   const [ktp, setKtp] = useState('');
   const [name, setName] = useState('');
   const [birthText, setBirthText] = useState('');
-  const [type, setType] = useState<CompanyType | undefined>(undefined);
-  const [insurer, setInsurer] = useState<Company | undefined>(undefined);
-  const [bank, setBank] = useState<Company | undefined>(undefined);
-  const [locked, setLocked] = useState<Prefill>({});
-
-  // Each status the form is built from fills in and locks what it holds; the user's own picks stay otherwise.
-  const applyStatus = useCallback((status: StatusAgen) => {
-    const prefill = prefillFromStatus(status);
-    if (prefill.type !== undefined) setType(prefill.type);
-    if (prefill.insurer !== undefined) setInsurer(prefill.insurer);
-    if (prefill.bank !== undefined) setBank(prefill.bank);
-    if (prefill.ktp !== undefined) setKtp(prefill.ktp);
-    setLocked((old) => ({
-      ...old,
-      ...(prefill.type !== undefined ? { type: prefill.type } : null),
-      ...(prefill.insurer !== undefined ? { insurer: prefill.insurer } : null),
-      ...(prefill.bank !== undefined ? { bank: prefill.bank } : null),
-    }));
-  }, []);
+  const { type, setType, insurer, setInsurer, bank, setBank, locked, applyStatus } = useCompanyChoice(setKtp);
   const { request, _onRefresh } = useStatusRequest(applyStatus);
 
   const { leaveWith } = useLogoutOnCancel(navigation);
@@ -166,60 +175,27 @@ export function RegisterThreePage(_props: Props) {
         Jika data belum sesuai, arahkan ke kotak untuk memperbaiki
       </Text>
       <Gap size={16} />
-      <View pointerEvents={locked.type ? 'none' : 'auto'}>
-        <DropdownField
-          label={`Akan Bergabung dengan ? ${locked.type ? LOCKED : ''}`}
-          hint="Perusahaan atau Bank"
-          icon="format-list-bulleted"
-          options={COMPANY_TYPES}
-          value={type}
-          onChange={(picked) => {
-            setType(picked);
-            touched.touch('type');
-          }}
-          error={shown('type')}
-          testID="register-type"
-        />
-      </View>
-      {type === 'Perusahaan' ? (
-        <>
-          <Gap size={16} />
-          <CompanyPickerFormField
-            label={`Perusahaan${locked.insurer ? LOCKED : ''}`}
-            placeholder="Pilih Perusahaan"
-            icon="domain"
-            value={insurer}
-            onChange={(company) => {
-              Keyboard.dismiss();
-              setInsurer(company);
-              touched.touch('company');
-            }}
-            error={shown('company')}
-            disabled={locked.insurer !== undefined}
-            testID="register-company"
-          />
-        </>
-      ) : null}
-      {type === 'Bank' ? (
-        <>
-          <Gap size={16} />
-          <CompanyPickerFormField
-            label={`Bank ${locked.bank ? LOCKED : ''}`}
-            placeholder="Pilih Bank"
-            icon="bank"
-            asuransi={false}
-            value={bank}
-            onChange={(company) => {
-              Keyboard.dismiss();
-              setBank(company);
-              touched.touch('bank');
-            }}
-            error={shown('bank')}
-            disabled={locked.bank !== undefined}
-            testID="register-bank"
-          />
-        </>
-      ) : null}
+      <CompanyFields
+        type={type}
+        insurer={insurer}
+        bank={bank}
+        locked={locked}
+        errors={{ type: shown('type'), company: shown('company'), bank: shown('bank') }}
+        onType={(picked) => {
+          setType(picked);
+          touched.touch('type');
+        }}
+        onInsurer={(company) => {
+          Keyboard.dismiss();
+          setInsurer(company);
+          touched.touch('company');
+        }}
+        onBank={(company) => {
+          Keyboard.dismiss();
+          setBank(company);
+          touched.touch('bank');
+        }}
+      />
       <Gap size={24} />
       <SubmitButton label="Lanjutkan" onPress={() => void _submit()} testID="register-three-submit" />
     </>
@@ -234,6 +210,77 @@ export function RegisterThreePage(_props: Props) {
     >
       {_buildContent}
     </StatusScreen>
+  );
+}
+
+type CompanyFieldsProps = {
+  type: CompanyType | undefined;
+  insurer: Company | undefined;
+  bank: Company | undefined;
+  locked: Prefill;
+  errors: { type: string | undefined; company: string | undefined; bank: string | undefined };
+  onType: (picked: CompanyType) => void;
+  onInsurer: (company: Company | undefined) => void;
+  onBank: (company: Company | undefined) => void;
+};
+
+/** The kind of company to join, then the insurer or the bank; what the status holds is locked. */
+function CompanyFields({
+  type,
+  insurer,
+  bank,
+  locked,
+  errors,
+  onType,
+  onInsurer,
+  onBank,
+}: CompanyFieldsProps) {
+  return (
+    <>
+      <View pointerEvents={locked.type ? 'none' : 'auto'}>
+        <DropdownField
+          label={`Akan Bergabung dengan ? ${locked.type ? LOCKED : ''}`}
+          hint="Perusahaan atau Bank"
+          icon="format-list-bulleted"
+          options={COMPANY_TYPES}
+          value={type}
+          onChange={onType}
+          error={errors.type}
+          testID="register-type"
+        />
+      </View>
+      {type === 'Perusahaan' ? (
+        <>
+          <Gap size={16} />
+          <CompanyPickerFormField
+            label={`Perusahaan${locked.insurer ? LOCKED : ''}`}
+            placeholder="Pilih Perusahaan"
+            icon="domain"
+            value={insurer}
+            onChange={onInsurer}
+            error={errors.company}
+            disabled={locked.insurer !== undefined}
+            testID="register-company"
+          />
+        </>
+      ) : null}
+      {type === 'Bank' ? (
+        <>
+          <Gap size={16} />
+          <CompanyPickerFormField
+            label={`Bank ${locked.bank ? LOCKED : ''}`}
+            placeholder="Pilih Bank"
+            icon="bank"
+            asuransi={false}
+            value={bank}
+            onChange={onBank}
+            error={errors.bank}
+            disabled={locked.bank !== undefined}
+            testID="register-bank"
+          />
+        </>
+      ) : null}
+    </>
   );
 }
 

@@ -52,7 +52,7 @@ async function renderStepTwo() {
       '/register_three': Plain,
       '/login': Plain,
       '/camera': FakeCamera,
-    } as never,
+    },
   });
   await waitFor(() => expect(requestsTo('/api/status_agen')).toHaveLength(1));
   await waitFor(() => expect(isLoadingShown()).toBe(false));
@@ -168,9 +168,11 @@ describe('RegisterTwoPage', () => {
 
   it('cancelling asks first; "Ya" logs out and deletes the photo', async () => {
     renderScreen('/login', undefined, {
-      screens: { '/login': Plain, '/register_two': RegisterTwoPage, '/camera': FakeCamera } as never,
+      screens: { '/login': Plain, '/register_two': RegisterTwoPage, '/camera': FakeCamera },
     });
-    const { navigationRef } = jest.requireActual('@/navigation/navigation_ref');
+    const { navigationRef } = jest.requireActual<typeof import('@/navigation/navigation_ref')>(
+      '@/navigation/navigation_ref',
+    );
     act(() => navigationRef.navigate('/register_two'));
     await waitFor(() => expect(requestsTo('/api/status_agen')).toHaveLength(1));
     await takePhoto();
@@ -201,7 +203,7 @@ describe('the start-up status fetch', () => {
     try {
       status = { status: 500, json: {} };
       const view = renderScreen('/register_two', undefined, {
-        screens: { '/register_two': RegisterTwoPage } as never,
+        screens: { '/register_two': RegisterTwoPage },
       });
       await waitFor(() => expect(requestsTo('/api/status_agen')).toHaveLength(1));
       await waitFor(() => expect(isLoadingShown()).toBe(false));

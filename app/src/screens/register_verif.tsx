@@ -12,10 +12,9 @@ import {
   useStatusRequest,
 } from '@/screens/registration_common';
 import { useAppTheme } from '@/theme';
-import { formatLongDate } from '@/utils/dates';
+import { formatLongDate, readYearMonthDay } from '@/utils/dates';
 import { useLoadingDialog } from '@/utils/loading_dialog';
 import { showGeneralError } from '@/utils/messages';
-import { readYearMonthDay } from '@/widget/birth_date';
 
 type Props = ScreenProps<'/register_verif'>;
 

@@ -147,7 +147,7 @@ export function useStatusRequest(onStatus?: (status: StatusAgen) => void): {
 
   useEffect(() => {
     const id = ++latest.current;
-    fetchStatusAgen()
+    void fetchStatusAgen()
       .catch((error: unknown) => {
         debugLog('status unreadable', error);
         return undefined;

@@ -21,7 +21,7 @@ jest.mock('@/platform/app_info', () => ({
   isAndroid: jest.fn(() => false),
   openStoreListing: jest.fn(async () => undefined),
 }));
-const platform = appInfo as jest.Mocked<typeof appInfo>;
+const platform = jest.mocked(appInfo);
 
 const server = withLoopbackServer();
 let update: unknown;
@@ -43,7 +43,7 @@ afterEach(clearHosts);
 
 function renderSplash() {
   renderScreen('/splash', undefined, {
-    screens: { '/splash': SplashPage, '/login': Plain, '/home': Plain } as never,
+    screens: { '/splash': SplashPage, '/login': Plain, '/home': Plain },
   });
 }
 

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { getUpdate } from '@/logics/core';
+import { getUpdate, updateInfo } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
 import { isAndroid, openStoreListing, versionName } from '@/platform/app_info';
 import { onBackKey } from '@/platform/back_key';
@@ -10,7 +10,8 @@ import type { ScreenProps } from '@/routes';
 import { useAppTheme } from '@/theme';
 import { formatLongDateMinutes } from '@/utils/dates';
 import { showDialog } from '@/utils/dialogs';
-import { debugLog } from '@/utils/log';
+import { pause, useLifetime } from '@/utils/lifetime';
+import { debugLog, reasonOf } from '@/utils/log';
 import { showMessage } from '@/utils/messages';
 
 type Props = ScreenProps<'/splash'>;
@@ -54,22 +55,13 @@ export function isOlderVersion(installed: string, latest: string): boolean {
   return compareVersions(installed, latest) < 0;
 }
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 export function SplashPage({ navigation }: Props) {
   const theme = useAppTheme();
   const { width, height } = useWindowDimensions();
   const [maintenance, setMaintenance] = useState(false);
-  const mounted = useRef(true);
+  const { alive } = useLifetime();
   // The picture keeps the view's margin of 36 on each side.
   const pictureWidth = Math.max(0, Math.min(width - 72, 320));
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const _getUpdate = useCallback(
     async function check(): Promise<void> {
@@ -81,28 +73,29 @@ export function SplashPage({ navigation }: Props) {
         });
       try {
         const result = await getUpdate();
-        if (!mounted.current) return;
+        if (!alive()) return;
         if (!result.success) return connectionProblem();
-        if (result.data.maintenance === true) {
+        const info = updateInfo(result);
+        if (info.maintenance) {
           setMaintenance(true);
           return;
         }
-        const latest = result.data[isAndroid() ? 'latest_version' : 'ios_version'];
-        if (typeof latest !== 'string') {
+        const latest = isAndroid() ? info.latestVersion : info.iosVersion;
+        if (latest === undefined) {
           // Nothing to compare with: carry on rather than keep the user at the door.
-          debugLog('update check: no version text for this platform', typeof latest);
+          debugLog('update check: no version text for this platform');
         } else if (isOlderVersion(versionName(), latest)) {
           await _showUpdateDialog();
         }
         await pause(PAUSE_BEFORE_ROUTING_MS);
-        if (!mounted.current) return;
+        if (!alive()) return;
         await currentScreen({ navigation, route: '/splash' });
       } catch (error) {
-        debugLog('update check failed', error instanceof Error ? error.message : error);
-        if (mounted.current) connectionProblem();
+        debugLog('update check failed', reasonOf(error));
+        if (alive()) connectionProblem();
       }
     },
-    [navigation],
+    [navigation, alive],
   );
 
   useEffect(() => {

@@ -107,7 +107,7 @@ export const lifecycle = {
 
 export const connectivity = { checkConnectivity: async () => devices.connectivity };
 
-export const reachability = {
-  _pingGoogle: async () => devices.internet,
-  _pingOVRA: async () => devices.server,
-};
+export const reachability = { _pingGoogle: async () => devices.internet };
+
+/** The exam server's answer to the diagnosis, to spread into a mock of core. */
+export const examServer = { pingExamServer: async () => devices.server };

@@ -29,7 +29,7 @@ function Second() {
 
 describe('screen harness', () => {
   it('navigates, shows dialogs and messages', async () => {
-    renderScreen('/login', undefined, { screens: { '/login': First, '/home': Second } as never });
+    renderScreen('/login', undefined, { screens: { '/login': First, '/home': Second } });
     fireEvent.press(screen.getByText('go'));
     await screen.findByText('second');
     expect(currentStack()).toEqual(['/login', '/home']);
@@ -39,7 +39,7 @@ describe('screen harness', () => {
   });
 
   it('a loading dialog closes only itself', async () => {
-    renderScreen('/login', undefined, { screens: { '/login': First } as never });
+    renderScreen('/login', undefined, { screens: { '/login': First } });
     const a = new LoadingDialog();
     const b = new LoadingDialog();
     act(() => {

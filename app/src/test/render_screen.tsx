@@ -6,16 +6,28 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef } from '@/navigation/navigation_ref';
-import type { RootStackParamList, RouteName } from '@/routes';
+import type { RootStackParamList, RouteName, ScreenProps } from '@/routes';
 import { ROUTE_TABLE } from '@/screens/route_table';
 import { darkTheme, lightTheme } from '@/theme';
-import { closeAllDialogs, DialogHost } from '@/utils/dialogs';
-import { LoadingDialogHost } from '@/utils/loading_dialog';
-import { hideMessage, MessageHost } from '@/utils/messages';
+import { closeAllDialogs } from '@/utils/dialogs';
+import { hideMessage } from '@/utils/messages';
+import { AppHosts } from '@/widget/app_hosts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+/**
+ * Screens standing in for the route table: each takes its own route's props, a stand-in's props for any
+ * route, or none at all.
+ */
+export type ScreenSet = {
+  [R in RouteName]?:
+    ComponentType<ScreenProps<R>> | ComponentType<ScreenProps<RouteName>> | ComponentType<object>;
+};
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 360, height: 640 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 /**
  * Renders the app's real route table (or the given screens) starting at `initial`, with the
@@ -24,7 +36,7 @@ const metrics = { frame: { x: 0, y: 0, width: 360, height: 640 }, insets: { top:
 export function renderScreen<R extends RouteName>(
   initial: R,
   params?: RootStackParamList[R],
-  options: { dark?: boolean; screens?: Partial<Record<RouteName, ComponentType<never>>> } = {},
+  options: { dark?: boolean; screens?: ScreenSet } = {},
 ) {
   const table = options.screens
     ? Object.fromEntries(Object.entries(options.screens).map(([k, c]) => [k, { component: c }]))
@@ -33,7 +45,10 @@ export function renderScreen<R extends RouteName>(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={options.dark ? darkTheme : lightTheme}>
         <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Navigator
+            initialRouteName={initial}
+            screenOptions={{ headerShown: false, animation: 'none' }}
+          >
             {Object.entries(table).map(([name, entry]) => (
               <Stack.Screen
                 key={name}
@@ -44,9 +59,7 @@ export function renderScreen<R extends RouteName>(
             ))}
           </Stack.Navigator>
         </NavigationContainer>
-        <DialogHost />
-        <LoadingDialogHost />
-        <MessageHost />
+        <AppHosts />
       </PaperProvider>
     </SafeAreaProvider>,
   );

@@ -8,7 +8,7 @@ import type { Captured } from '@/logics/core/testing/test_server';
 import { homeKey } from '@/logics/home_key';
 import type { Company } from '@/models/company';
 import { useScreenResult } from '@/navigation/results';
-import { boolArgument, type RouteName, type ScreenProps } from '@/routes';
+import { routeArgument, type RouteName, type ScreenProps } from '@/routes';
 
 /** The form fields of a request in the order they were sent, as [name, value]; file parts give their file name. */
 export function fieldsOf(req: Captured | undefined): [string, string][] {
@@ -44,7 +44,7 @@ export function FakeHome({ navigation }: ScreenProps<'/home'>) {
 }
 
 export function FakeOtp({ route }: ScreenProps<'/otp'>) {
-  return <Text>{`otp screen, cancel ${String(boolArgument('/otp', route.params))}`}</Text>;
+  return <Text>{`otp screen, cancel ${String(routeArgument('/otp', route.params))}`}</Text>;
 }
 
 /**
@@ -56,7 +56,7 @@ export const fakeCamera = { shots: [] as string[], taken: 0, opened: [] as boole
 /** Stands in for "/camera": "ambil" returns the next photo path, "kembali" leaves without one. */
 export function FakeCamera({ navigation, route }: ScreenProps<'/camera'>) {
   const close = useScreenResult<string>(navigation, route.params?.resultKey);
-  const useFirstCamera = boolArgument('/camera', route.params);
+  const useFirstCamera = routeArgument('/camera', route.params);
   useEffect(() => void fakeCamera.opened.push(useFirstCamera), [useFirstCamera]);
   return (
     <>

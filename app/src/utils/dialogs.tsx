@@ -7,7 +7,7 @@ import { createStore, useStore } from '@/utils/store';
 // App-wide modal dialogs driven by data, so a screen can `await` the user's choice.
 export type DialogAction<T> = { label: string; value: T };
 
-export type DialogSpec<T> = {
+export type DialogOptions<T> = {
   title?: string;
   message?: string;
   /** Custom content; `close` ends the dialog with a value. */
@@ -21,16 +21,16 @@ export type DialogSpec<T> = {
   testID?: string;
 };
 
-type OpenDialog = { id: number; options: DialogSpec<unknown>; resolve: (value: unknown) => void };
+type OpenDialog = { id: number; options: DialogOptions<unknown>; resolve: (value: unknown) => void };
 
 const dialogStore = createStore<OpenDialog[]>([]);
 let nextId = 1;
 
-export function showDialog<T>(options: DialogSpec<T>): Promise<T> {
+export function showDialog<T>(options: DialogOptions<T>): Promise<T> {
   return new Promise<T>((resolve) => {
     const entry: OpenDialog = {
       id: nextId++,
-      options: options as DialogSpec<unknown>,
+      options: options as DialogOptions<unknown>,
       resolve: resolve as (value: unknown) => void,
     };
     dialogStore.set([...dialogStore.get(), entry]);

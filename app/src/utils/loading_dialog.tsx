@@ -2,7 +2,8 @@ import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, Portal } from 'react-native-paper';
 
-import { debugLog } from '@/utils/log';
+import { RETRY_TEXT } from '@/models/response_data';
+import { debugLog, reasonOf } from '@/utils/log';
 import { showMessage } from '@/utils/messages';
 import { createStore, useStore } from '@/utils/store';
 
@@ -10,8 +11,6 @@ import { createStore, useStore } from '@/utils/store';
 // its own, so a late close can never take down a screen or another owner's dialog.
 const openOwners = createStore<ReadonlySet<number>>(new Set());
 let nextOwner = 1;
-
-export const RETRY_TEXT = 'Silahkan coba lagi';
 
 export class LoadingDialog {
   private readonly owner = nextOwner++;
@@ -43,7 +42,7 @@ export class LoadingDialog {
     try {
       return await task();
     } catch (error) {
-      debugLog('request failed', error instanceof Error ? error.message : error);
+      debugLog('request failed', reasonOf(error));
       this.close();
       showMessage(RETRY_TEXT);
       return undefined;

@@ -1,12 +1,5 @@
-import {
-  cardCrop,
-  cardFrame,
-  clampRect,
-  formatRemaining,
-  photoFileName,
-  scaledSize,
-  veilRects,
-} from './photo_geometry';
+import { cardCrop, cardFrame, clampRect, photoFileName, scaledSize, veilRects } from './photo_geometry';
+import { formatRemaining } from './dates';
 
 describe('exam clock', () => {
   const end = 10_000_000;

@@ -1,4 +1,5 @@
-// Sizes, rectangles and names of the photos and the exam clock: pure, so the tests can pin them down.
+// Sizes, rectangles and names of the photos: pure, so the tests can pin them down.
+import { formatPhotoTime } from '@/utils/dates';
 
 export type Size = { readonly width: number; readonly height: number };
 export type Rect = {
@@ -70,42 +71,7 @@ export function veilRects(area: Size, frame: Frame): Rect[] {
   return rects.filter((r) => r.width > 0 && r.height > 0);
 }
 
-/** The exam clock: hours:minutes:seconds without leading zeros, or "Timeout" under one second. */
-export function formatRemaining(endTimeMs: number, nowMs: number): string {
-  const remaining = Math.max(0, Math.trunc(endTimeMs) - Math.trunc(nowMs));
-  const seconds = Math.trunc(remaining / 1000);
-  if (seconds === 0) return 'Timeout';
-  const hours = Math.trunc(remaining / 3_600_000);
-  const minutes = Math.trunc(remaining / 60_000) % 60;
-  return `${hours}:${minutes}:${seconds % 60}`;
-}
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/**
- * "2021-05-03 09:15:02.123456": local date and time with six digits of fraction, or three when the
- * microseconds within the millisecond are zero.
- */
-export function formatPhotoTime(date: Date, microsecond = 0): string {
-  const day = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-  const time = `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-  const micros = Math.trunc(microsecond) % 1000;
-  const fraction = pad(date.getMilliseconds(), 3) + (micros === 0 ? '' : pad(micros, 3));
-  return `${day} ${time}.${fraction}`;
-}
-
 /** The file name of a photo written now: prefix, local time, ".jpg". */
 export function photoFileName(prefix: 'resized-' | 'cropped-', date: Date, microsecond = 0): string {
   return `${prefix}${formatPhotoTime(date, microsecond)}.jpg`;
-}
-
-/** The current time with the microseconds inside its millisecond, where the clock offers them. */
-export function nowWithMicroseconds(): { date: Date; microsecond: number } {
-  const perf = typeof performance !== 'undefined' ? performance : undefined;
-  if (perf && typeof perf.timeOrigin === 'number' && perf.timeOrigin > 0) {
-    const epochMs = perf.timeOrigin + perf.now();
-    const wholeMs = Math.floor(epochMs);
-    return { date: new Date(wholeMs), microsecond: Math.floor((epochMs - wholeMs) * 1000) };
-  }
-  return { date: new Date(), microsecond: 0 };
 }

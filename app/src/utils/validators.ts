@@ -1,7 +1,8 @@
 // Form rules shared by every screen that asks for the same thing. Each returns the message to show
 // under the field, or undefined when the value is fine. One export per rule.
 import type { Company } from '@/models/company';
-import { BIRTH_DATE_PATTERN, readDayMonthYear } from '@/widget/birth_date';
+import { readDayMonthYear } from '@/utils/dates';
+import { BIRTH_DATE_PATTERN } from '@/widget/birth_date';
 
 const PHONE_PATTERN = /(^(?:[+0]9)?[0-9]{10,13}$)/;
 

@@ -1,10 +1,5 @@
-import {
-  readDayMonthYear,
-  readLongDate,
-  readYearMonthDay,
-  toLongForm,
-  toShortForm,
-} from '@/widget/birth_date';
+import { readDayMonthYear, readLongDate, readYearMonthDay } from '@/utils/dates';
+import { toLongForm, toShortForm } from '@/widget/birth_date';
 
 const ymd = (date: Date | undefined) =>
   date && `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;

@@ -4,15 +4,6 @@ import type { TextInput as NativeTextInput } from 'react-native';
 import { toLongForm, toShortForm } from '@/widget/birth_date';
 import { FormTextField } from '@/widget/form_fields';
 
-export {
-  BIRTH_DATE_PATTERN,
-  readDayMonthYear,
-  readLongDate,
-  readYearMonthDay,
-  toLongForm,
-  toShortForm,
-} from '@/widget/birth_date';
-
 export type BirthDateFieldProps = {
   /** The birth date as typed (the dd/MM/yyyy form); what the validator checks and the form sends. */
   value: string;

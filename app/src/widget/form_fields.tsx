@@ -256,6 +256,47 @@ export function useTouched<K extends string>() {
   return { isTouched: (key: K) => touched.has(key), touch, touchAll, reset };
 }
 
+/** The wiring of one text field: its value, its change (which touches it) and the message it shows. */
+export type FieldWiring = {
+  value: string;
+  onChangeText: (text: string) => void;
+  error: string | undefined;
+};
+
+/**
+ * A form of text fields: the values, the messages of the rules (`validate` sees every value, so that a
+ * confirmation can be checked against its field), which of them show, and the wiring of each field.
+ */
+export function useFormFields<K extends string>(
+  initial: Readonly<Record<K, string>>,
+  validate: (values: Readonly<Record<K, string>>) => Record<K, string | undefined>,
+) {
+  const touched = useTouched<K>();
+  const [values, setValues] = useState(initial);
+  const errors = validate(values);
+  const shown = (key: K) => (touched.isTouched(key) ? errors[key] : undefined);
+  const edit = (key: K) => (text: string) => {
+    setValues((old) => ({ ...old, [key]: text }));
+    touched.touch(key);
+  };
+  return {
+    values,
+    errors,
+    shown,
+    touch: touched.touch,
+    field: (key: K): FieldWiring => ({ value: values[key], onChangeText: edit(key), error: shown(key) }),
+    /** Touches `keys` and says whether all of them pass their rules. */
+    check: (keys: readonly K[]) => {
+      touched.touchAll(keys);
+      return keys.every((key) => errors[key] === undefined);
+    },
+    reset: () => {
+      setValues(initial);
+      touched.reset();
+    },
+  };
+}
+
 type BandScreenProps = {
   children: ReactNode;
   keyboardShouldPersistTaps?: 'handled';

@@ -24,7 +24,7 @@ function open(signal?: AbortSignal) {
 }
 
 beforeEach(() => {
-  renderScreen('/login', undefined, { screens: { '/login': Blank } as never });
+  renderScreen('/login', undefined, { screens: { '/login': Blank } });
 });
 
 afterEach(() => act(() => closeAllDialogs()));

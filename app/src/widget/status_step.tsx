@@ -3,15 +3,33 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { StatusAgen } from '@/models/status_agen';
+import { StatusKode } from '@/models/status_kode';
 import type { StatusMessage } from '@/models/status_message';
 import { useAppTheme } from '@/theme';
 
 // The three steps of a registration: the account, the company's decision, the exam.
 export type StepNumber = 1 | 2 | 3 | -1;
 
-const STEP_ONE_CODES = [99, 1, 2];
-const STEP_TWO_CODES = [3, 4, 9, 16];
-const STEP_THREE_CODES = [5, 6, 7, 8, 10, 11, 12, 13, 14, 17, 98];
+const STEP_ONE_CODES: readonly number[] = [StatusKode.otpDue, StatusKode.dataDue, StatusKode.selfieDue];
+const STEP_TWO_CODES: readonly number[] = [
+  StatusKode.waitingCompany,
+  StatusKode.approved,
+  StatusKode.exclusive,
+  StatusKode.rejected,
+];
+const STEP_THREE_CODES: readonly number[] = [
+  StatusKode.examReady,
+  StatusKode.examRunning,
+  StatusKode.passed,
+  StatusKode.failed,
+  StatusKode.examDeadlinePassed,
+  StatusKode.reRegistrationRequired,
+  StatusKode.faceCheckFailed,
+  StatusKode.otherMethod,
+  StatusKode.examCheckError,
+  StatusKode.waitingResult,
+  StatusKode.phoneChangeOtp,
+];
 
 export const STEP_ONE_MESSAGE: StatusMessage = {
   title: 'Pendaftaran Berhasil',
@@ -39,15 +57,15 @@ export function _getStep(statusKode: number | undefined): StepNumber {
 
 /** The company's decision; before step two it is always the waiting message. */
 export function _getMessageTwo(statusKode: number | undefined, step: StepNumber): StatusMessage {
-  if (step < 2 || statusKode === 3) return WAITING_FOR_COMPANY;
+  if (step < 2 || statusKode === StatusKode.waitingCompany) return WAITING_FOR_COMPANY;
   switch (statusKode) {
-    case 9:
+    case StatusKode.exclusive:
       return {
         title: 'Fase Exclusive',
         message:
           'Pendaftaran masih diproses perusahaan, silahkan menunggu / hubungi perusahaan yang dituju untuk keterangan lebih lanjut atau klik daftar kembali.',
       };
-    case 16:
+    case StatusKode.rejected:
       return {
         title: 'Pendaftaran Ditolak',
         message:
@@ -68,37 +86,37 @@ export function _getMessageThree(
   expiryUjian: string | undefined,
 ): StatusMessage {
   switch (statusKode) {
-    case 5:
+    case StatusKode.examReady:
       return {
         title: READY,
         message: `Anda sudah siap melakukan ujian. Ujian paling lambat dilakukan tgl ${expiryUjian ?? ''}. Baca terlebih dahulu TATATERTIB UJIAN. Selamat mengerjakan ujian.`,
       };
-    case 6:
+    case StatusKode.examRunning:
       return {
         title: 'Sedang Ujian',
         message: 'Anda sedang melakukan ujian, tekan tombol dibawah ini untuk melanjutkan.',
       };
-    case 7:
+    case StatusKode.passed:
       return { title: FINISHED, message: 'Status anda lulus ujian.' };
-    case 8:
+    case StatusKode.failed:
       return { title: FINISHED, message: 'Status anda tidak lulus ujian.' };
-    case 10:
+    case StatusKode.examDeadlinePassed:
       return {
         title: SORRY,
         message: 'Anda telah melewati batas waktu ujian. Silakan hubungi Perusahaan tempat Anda terdaftar.',
       };
-    case 11:
+    case StatusKode.reRegistrationRequired:
       return {
         title: SORRY,
         message: 'Anda wajib mendaftar ulang dikarenakan data tidak di proses dalam 7 hari.',
       };
-    case 12:
+    case StatusKode.faceCheckFailed:
       return { title: FINISHED, message: 'Status anda gagal memverifikasi wajah.' };
-    case 13:
+    case StatusKode.otherMethod:
       return { title: READY, message: 'Anda telah didaftarkan ujian dengan metode lain.' };
-    case 14:
+    case StatusKode.examCheckError:
       return { title: 'Kesalahan', message: 'Terdapat kesalahan pada saat pengecekan ujian.' };
-    case 17:
+    case StatusKode.waitingResult:
       return {
         title: 'Menunggu hasil Ujian',
         message:

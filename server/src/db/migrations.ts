@@ -204,6 +204,15 @@ export const migrations: Migration[] = [
   `),
   },
   {
+    // The bytes each proctoring photo takes, for the per-attempt cap; registrations never verified expire.
+    name: 'photo sizes, unverified registrations',
+    up: (m) =>
+      m.exec(`
+  ALTER TABLE exam_photos ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX candidates_unverified ON candidates(created_at) WHERE status = 99;
+  `),
+  },
+  {
     // Photo bytes where every instance reaches them (used on PostgreSQL; SQLite keeps DATA_DIR/photos).
     name: 'photos',
     up: (m) =>
@@ -213,6 +222,19 @@ export const migrations: Migration[] = [
     bytes BYTES NOT NULL,
     created_at BIGINT NOT NULL
   );
+  `),
+  },
+  {
+    // The per-client request counters (@fastify/rate-limit), shared by every instance.
+    name: 'rate limits',
+    up: (m) =>
+      m.exec(`
+  CREATE TABLE rate_limits (
+    key TEXT PRIMARY KEY,
+    hits INTEGER NOT NULL,
+    reset_at BIGINT NOT NULL
+  );
+  CREATE INDEX rate_limits_reset_at ON rate_limits(reset_at);
   `),
   },
   {

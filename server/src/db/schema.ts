@@ -117,6 +117,8 @@ export interface ExamPhotosTable {
   no_soal: number;
   file: string;
   sha256: string;
+  /** Size of the photo, for the per-attempt cap. */
+  bytes: Generated<number>;
   created_at: number;
 }
 
@@ -155,6 +157,13 @@ export interface PhotosTable {
   name: string;
   bytes: Buffer;
   created_at: number;
+}
+
+/** Per-client request counters of @fastify/rate-limit (src/rate_store.ts). */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  reset_at: number;
 }
 
 /** A stored photo waiting for its face check; claimed by one instance's worker at a time. */
@@ -199,6 +208,7 @@ export interface Tables {
   settings: SettingsTable;
   guess_failures: GuessFailuresTable;
   photos: PhotosTable;
+  rate_limits: RateLimitsTable;
   face_jobs: FaceJobsTable;
   face_checks: FaceChecksTable;
 }

@@ -7,6 +7,7 @@ import {
   candidateByPhone,
   insertCandidate,
   isOlderThan3Days,
+  removeExpiredRegistrations,
   statusBody,
   updateCandidate,
   type Candidate,
@@ -97,7 +98,7 @@ function mayReRegister(ctx: Ctx, candidate: Candidate): boolean {
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post('/api/auth/v2/register', { config: { shape: 'account' } }, async (request) => {
+  app.post('/api/auth/v2/register', { config: { shape: 'account', clientLimit: 'sms' } }, async (request) => {
     const form = await readForm(request);
     const phone = form.text('phone', 'Nomor Handphone harus diisi.', { field: 'phone' });
     checkPhone(phone);
@@ -107,6 +108,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const password = form.secret('password', 'Password harus diisi.');
     checkNewPassword(password);
+    await removeExpiredRegistrations(ctx);
     // The same registration again right after it succeeded (its answer was lost): the same phone, e-mail
     // and password sign in to that account. Anything else is a duplicate, as before.
     const existing = await candidateByPhone(ctx, phone);
@@ -141,12 +143,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/api/auth/login', { config: { shape: 'error' } }, async (request, reply) => {
+  app.post('/api/auth/login', { config: { shape: 'error', clientLimit: 'guess' } }, async (request, reply) => {
     const form = await readForm(request);
     const phone = form.text('phone', 'Nomor handphone dan password harus diisi');
     const password = form.secret('password', 'Nomor handphone dan password harus diisi');
     // Counted as a failure before the password is checked; a success clears it. Unknown numbers alike.
     refuseUnless(await takeGuess(ctx, 'login', phone));
+    await removeExpiredRegistrations(ctx);
     const candidate = await candidateByPhone(ctx, phone);
     dummyHash ??= hashPassword('not-a-password');
     const valid = await verifyPassword(password, candidate?.password_hash ?? (await dummyHash));
@@ -220,7 +223,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     maintenance: await ctx.maintenance(),
   }));
 
-  app.post('/api/verifyotp', { config: { shape: 'message', auth: true } }, async (request) => {
+  app.post('/api/verifyotp', { config: { shape: 'message', auth: true, clientLimit: 'guess' } }, async (request) => {
     const { candidate } = sessionOf(request);
     const form = await readForm(request);
     const code = form.text('otp', 'Kode OTP harus diisi');
@@ -258,7 +261,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok;
   });
 
-  app.get('/api/ReReOTP', { config: { shape: 'message', auth: true } }, async (request) => {
+  app.get('/api/ReReOTP', { config: { shape: 'message', auth: true, clientLimit: 'sms' } }, async (request) => {
     const { candidate } = sessionOf(request);
     await ctx.tx(async () => {
       const fresh = await candidateById(ctx, candidate.id) ?? candidate;

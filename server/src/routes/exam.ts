@@ -9,7 +9,7 @@ import {
   positionBody,
   questionAt,
   saveAnswer,
-  savePhotoRecord,
+  storeExamPhoto,
   startAttempt,
   storedAnswer,
   type Attempt,
@@ -18,7 +18,6 @@ import { queueFaceCheck } from '../face/checker.ts';
 import { readForm } from '../form.ts';
 import { ok, sessionOf } from '../http.ts';
 import { Refusal } from '../refusal.ts';
-import { sha256 } from '../security.ts';
 
 const finishedStatuses: readonly number[] = [Status.waitingResult, Status.passed, Status.failed];
 
@@ -129,12 +128,10 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/stor_foto_face', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    const form = await readForm(request);
+    const form = await readForm(request, { field: 'foto', dir: ctx.uploadDir });
     const photo = form.jpeg('foto', 'Foto harus diunggah', 'Foto harus berupa file JPEG');
     const rawNo = form.text('no_soal', 'Nomor soal harus diisi');
-    const digest = sha256(photo);
     let saved: string | undefined;
-    let kept = false;
     try {
       await ctx.tx(async () => {
         const now = await fresh(ctx, candidate);
@@ -145,15 +142,13 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
             : undefined;
         if (!attempt) throw new Refusal(409, 'Tidak ada ujian yang sedang berlangsung');
         const no = questionNumber(rawNo, attempt.jumlah);
-        saved = await ctx.savePhoto(photo);
-        kept = await savePhotoRecord(ctx, attempt.id, no, saved, digest);
-        if (kept) await queueFaceCheck(ctx, 'exam', saved);
+        saved = await storeExamPhoto(ctx, attempt, no, photo);
+        await queueFaceCheck(ctx, 'exam', saved);
       });
     } catch (error) {
       await ctx.removePhoto(saved);
       throw error;
     }
-    if (!kept) await ctx.removePhoto(saved); // the same photo again (a retried upload): stored once
     return ok;
   });
 }

@@ -54,7 +54,7 @@ function pendingPhoto(ctx: Ctx, candidateId: number): Promise<PendingPhoto | und
 const photoChangeStatuses: readonly number[] = [Status.waitingCompany, Status.approved, Status.examReady];
 
 export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post('/api/changephone', { config: { shape: 'phone-change', auth: true } }, async (request) => {
+  app.post('/api/changephone', { config: { shape: 'phone-change', auth: true, clientLimit: 'sms' } }, async (request) => {
     const { candidate } = sessionOf(request);
     const form = await readForm(request);
     const phone = form.text('phone', 'Nomor Handphone harus diisi.', { field: 'phone' });
@@ -86,7 +86,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok;
   });
 
-  app.post('/api/changepass', { config: { shape: 'message', auth: true } }, async (request) => {
+  app.post('/api/changepass', { config: { shape: 'message', auth: true, clientLimit: 'guess' } }, async (request) => {
     const session = sessionOf(request);
     const form = await readForm(request);
     const password = form.secret('password', 'Password harus diisi.');
@@ -139,10 +139,10 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
     return ok;
   };
-  app.post('/api/tools/changecompany', { config: { shape: 'message', auth: true } }, changeCompany(true));
-  app.post('/api/tools/v2/changecompany', { config: { shape: 'message', auth: true } }, changeCompany(false));
+  app.post('/api/tools/changecompany', { config: { shape: 'message', auth: true, clientLimit: 'guess' } }, changeCompany(true));
+  app.post('/api/tools/v2/changecompany', { config: { shape: 'message', auth: true, clientLimit: 'guess' } }, changeCompany(false));
 
-  app.post('/api/user/LupaPassword', { config: { shape: 'message' } }, async (request) => {
+  app.post('/api/user/LupaPassword', { config: { shape: 'message', clientLimit: 'guess' } }, async (request) => {
     const form = await readForm(request);
     const phone = form.text('phone', 'Nomor Handphone harus diisi.');
     checkPhone(phone);
@@ -194,7 +194,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok;
   });
 
-  app.post('/api/tools/forgot_withotp', { config: { shape: 'status' } }, async (request) => {
+  app.post('/api/tools/forgot_withotp', { config: { shape: 'status', clientLimit: 'sms' } }, async (request) => {
     const form = await readForm(request);
     const phone = form.text('phone', 'Nomor Handphone harus diisi.');
     const candidate = await knownPhone(ctx, phone, 'Nomor handphone tidak terdaftar');
@@ -205,7 +205,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok;
   });
 
-  app.post('/api/tools/handleforgot', { config: { shape: 'status' } }, async (request) => {
+  app.post('/api/tools/handleforgot', { config: { shape: 'status', clientLimit: 'guess' } }, async (request) => {
     const form = await readForm(request);
     const phone = form.text('phone', 'Nomor Handphone harus diisi.');
     const code = form.text('otp', 'OTP harus diisi.');
@@ -221,7 +221,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/ajukan_foto_wajah', { config: { shape: 'foto_selfie', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    const form = await readForm(request);
+    const form = await readForm(request, { field: 'foto_selfie', dir: ctx.uploadDir });
     const photo = form.jpeg('foto_selfie', 'Foto wajah harus diunggah', 'Foto wajah harus berupa file JPEG');
     let saved: string | undefined;
     try {
@@ -232,7 +232,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
         }
         if (await pendingPhoto(ctx, fresh.id))
           throw new Refusal(409, 'Pengajuan foto wajah sebelumnya masih menunggu persetujuan');
-        saved = await ctx.savePhoto(photo);
+        saved = await ctx.keepUpload(photo);
         await ctx.db
           .insertInto('photo_changes')
           .values({ candidate_id: fresh.id, file: saved, state: 'pending', created_at: ctx.now() })

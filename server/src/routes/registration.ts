@@ -14,15 +14,14 @@ import { ok, refuseUnless, sessionOf } from '../http.ts';
 import { checkUniqueCode, issueUniqueCode, matchesSpentUniqueCode, type Outcome } from '../identity.ts';
 import { Refusal } from '../refusal.ts';
 import { fieldsKey, isRepeat, stepDone } from '../repeat.ts';
-import { sha256 } from '../security.ts';
 
 /**
  * The card number that stands for a card photo. This server reads no text from pictures: it derives a
  * stable 16-digit number from the photo's SHA-256, so the same photo always gives the same number and a
  * photo already on record is recognised. The operator can put the real number in place (set-ktp).
  */
-export function cardNumberOf(photo: Buffer): string {
-  const value = BigInt(`0x${sha256(photo)}`) % 9_000_000_000_000_000n;
+export function cardNumberOf(photoSha256: string): string {
+  const value = BigInt(`0x${photoSha256}`) % 9_000_000_000_000_000n;
   return String(value + 1_000_000_000_000_000n);
 }
 
@@ -51,12 +50,12 @@ async function freshAt(ctx: Ctx, candidate: Candidate, status: number, wrongStep
 }
 
 export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post('/api/v2/step2', { config: { shape: 'ktp', auth: true } }, async (request) => {
+  app.post('/api/v2/step2', { config: { shape: 'ktp', auth: true, clientLimit: 'sms' } }, async (request) => {
     const { candidate } = sessionOf(request);
-    const form = await readForm(request);
+    const form = await readForm(request, { field: 'fotoktp', dir: ctx.uploadDir });
     const photo = form.jpeg('fotoktp', 'Foto KTP harus diunggah', 'Foto KTP harus berupa file JPEG');
-    const ktp = cardNumberOf(photo);
-    const digest = sha256(photo);
+    const digest = photo.sha256;
+    const ktp = cardNumberOf(digest);
     let saved: string | undefined;
     let outcome: { replaced: string | null } | 'code';
     try {
@@ -81,7 +80,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
           await issueUniqueCode(ctx, fresh.id, holder.phone, ktp);
           return 'code';
         }
-        saved = await ctx.savePhoto(photo);
+        saved = await ctx.keepUpload(photo);
         await updateCandidate(ctx, fresh.id, {
           foto_ktp: saved,
           ktp,
@@ -99,7 +98,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok;
   });
 
-  app.post('/api/RevalidateUniqueCode', { config: { shape: 'message', auth: true } }, async (request) => {
+  app.post('/api/RevalidateUniqueCode', { config: { shape: 'message', auth: true, clientLimit: 'guess' } }, async (request) => {
     const { candidate } = sessionOf(request);
     const form = await readForm(request);
     const code = form.text('kode_unik', 'Kode Unik harus diisi.', { max: 32 });
@@ -176,9 +175,9 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/v2/step4', { config: { shape: 'foto_selfie', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    const form = await readForm(request);
+    const form = await readForm(request, { field: 'foto_selfie', dir: ctx.uploadDir });
     const photo = form.jpeg('foto_selfie', 'Foto wajah harus diunggah', 'Foto wajah harus berupa file JPEG');
-    const digest = sha256(photo);
+    const digest = photo.sha256;
     let saved: string | undefined;
     let replaced: string | null;
     try {
@@ -191,7 +190,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
           Status.selfieDue,
           'Foto wajah tidak dapat diunggah pada tahap pendaftaran ini',
         );
-        saved = await ctx.savePhoto(photo);
+        saved = await ctx.keepUpload(photo);
         await updateCandidate(ctx, fresh.id, {
           foto_selfie: saved,
           status: Status.confirmDue,

@@ -2,9 +2,10 @@
 // time-outs, the envelope and the failure rules.
 import * as config from '@/config';
 import { asObject, FormatError, list, object, required, text, type JsonObject } from '@/models/json';
-import { GENERAL_ERROR, ResponseData } from '@/models/response_data';
+import { GENERAL_ERROR, ResponseData, RETRY_TEXT } from '@/models/response_data';
 import { readFileBytes } from '@/platform/files';
 import { AuthStorage } from '@/storages/auth_storage';
+import { reasonOf } from '@/utils/log';
 
 export type RequestOptions = {
   readonly connectTimeoutMs: number;
@@ -35,9 +36,6 @@ function activeOptions(): RequestOptions {
 function urlOf(path: string): string {
   return (overrides.baseUrl ?? config.baseUrl) + path;
 }
-
-/** Shown when the server could not be reached or did not answer. */
-export const NO_ANSWER_TEXT = 'Silahkan coba lagi';
 
 // ---------------------------------------------------------------------------------------------------------
 // Headers
@@ -129,7 +127,7 @@ export async function buildMultipart(fields: FormFields, boundary = newBoundary(
 }
 
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return String(reasonOf(error));
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -303,7 +301,7 @@ export const failedQuietly: ResponseData = ResponseData.create(false);
 
 /** The general failure rule: no answer gives the retry text, an answer goes through the key rule. */
 export function failure(outcome: Outcome, rule: KeyRule): ResponseData {
-  if (outcome.answer === undefined) return ResponseData.create(false, { [GENERAL_ERROR]: NO_ANSWER_TEXT });
+  if (outcome.answer === undefined) return ResponseData.create(false, { [GENERAL_ERROR]: RETRY_TEXT });
   const body = asObject(outcome.answer.body, 'error answer');
   const errors: Record<string, string> = {};
   rule(body, errors);

@@ -1,7 +1,8 @@
 import { Company } from '@/models/company';
 import { asObject, list, object, raw, required, text } from '@/models/json';
-import { GENERAL_ERROR, ResponseData } from '@/models/response_data';
+import { GENERAL_ERROR, ResponseData, RETRY_TEXT } from '@/models/response_data';
 import { AuthStorage } from '@/storages/auth_storage';
+import { formatYearMonthDay } from '@/utils/dates';
 
 import {
   accessToken,
@@ -9,7 +10,6 @@ import {
   filePart,
   firstText,
   keyRules,
-  NO_ANSWER_TEXT,
   request,
   succeeded,
   type KeyRule,
@@ -115,9 +115,7 @@ export type RegisterStepThreeFields = {
 };
 
 function yearMonthDay(date: Date | string): string {
-  if (typeof date === 'string') return date;
-  const pad = (n: number, width: number) => String(n).padStart(width, '0');
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+  return typeof date === 'string' ? date : formatYearMonthDay(date);
 }
 
 /** Personal data and the recruiting company; the server's refusal texts are not shown. */
@@ -135,7 +133,7 @@ export async function registerStepThree(fields: RegisterStepThreeFields): Promis
     ],
   });
   if (outcome.ok) return succeeded;
-  return ResponseData.create(false, { [GENERAL_ERROR]: NO_ANSWER_TEXT });
+  return ResponseData.create(false, { [GENERAL_ERROR]: RETRY_TEXT });
 }
 
 export const facePhotoRule: KeyRule = (body, errors) => {

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/theme';
-import { formatRemaining } from '@/utils/photo_geometry';
+import { formatRemaining } from '@/utils/dates';
 
 type ExamClockProps = { endTime: number };
 

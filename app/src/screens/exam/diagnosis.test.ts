@@ -4,6 +4,10 @@ import { diagnoseUploadFailure, MAINTENANCE, NO_INTERNET, NO_NETWORK, NO_SERVER 
 
 jest.mock('@/platform/connectivity', () => jest.requireActual('@/test/fake_devices').connectivity);
 jest.mock('@/platform/reachability', () => jest.requireActual('@/test/fake_devices').reachability);
+jest.mock('@/logics/core', () => ({
+  ...jest.requireActual('@/logics/core'),
+  ...jest.requireActual('@/test/fake_devices').examServer,
+}));
 
 beforeEach(resetDevices);
 

@@ -1,7 +1,7 @@
 // Why a photo upload failed, checked in order and stopping at the first finding.
-import { OVRAStatus } from '@/logics/core';
+import { OVRAStatus, pingExamServer } from '@/logics/core';
 import { checkConnectivity } from '@/platform/connectivity';
-import { _pingGoogle, _pingOVRA } from '@/platform/reachability';
+import { _pingGoogle } from '@/platform/reachability';
 
 export type Finding = {
   readonly text: string;
@@ -24,7 +24,7 @@ export const MAINTENANCE: Finding = { text: 'Server Sedang Maintenance.', startO
 export async function diagnoseUploadFailure(): Promise<Finding | undefined> {
   if ((await checkConnectivity().catch(() => 'wifi' as const)) === 'none') return NO_NETWORK;
   if (!(await _pingGoogle())) return NO_INTERNET;
-  const server = await _pingOVRA();
+  const server = await pingExamServer();
   if (server === OVRAStatus.Failed) return NO_SERVER;
   if (server === OVRAStatus.Maintenance) return MAINTENANCE;
   return undefined;

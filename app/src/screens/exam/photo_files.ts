@@ -4,7 +4,8 @@ import { deleteFile, ensurePhotoFolder, fileExists } from '@/platform/files';
 import { writeResizedPhoto } from '@/platform/image';
 import { SettingStorage } from '@/storages/setting_storage';
 import { debugLog } from '@/utils/log';
-import { nowWithMicroseconds, photoFileName } from '@/utils/photo_geometry';
+import { nowWithMicroseconds } from '@/utils/dates';
+import { photoFileName } from '@/utils/photo_geometry';
 
 /**
  * Takes a picture, writes it upright and 720 wide as a new "resized-…" file in the photo folder and

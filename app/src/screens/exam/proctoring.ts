@@ -1,58 +1,33 @@
 // The proctoring photos of the exam screen: the front camera, the photo taken 3 seconds after each
 // trigger, its upload with progress, the diagnosis of a failed upload and the ways out of photo mode.
+// The states and their transitions are in proctoring_state.ts; this hook runs the work between them.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { storeFoto } from '@/logics/core';
-import { navigationRef } from '@/navigation/navigation_ref';
+import { RETRY_TEXT, storeFoto } from '@/logics/core';
 import { CameraController } from '@/platform/camera';
+import { useCameraOpening } from '@/platform/camera_opening';
 import { deleteFile, fileExists } from '@/platform/files';
-import { onForeground } from '@/platform/lifecycle';
 import { SettingStorage } from '@/storages/setting_storage';
-import { closeAllDialogs, confirmLeave, showAlert } from '@/utils/dialogs';
-import { RETRY_TEXT } from '@/utils/loading_dialog';
-import { debugLog } from '@/utils/log';
+import { confirmLeave, showAlert } from '@/utils/dialogs';
+import { useLifetime } from '@/utils/lifetime';
+import { debugLog, reasonOf } from '@/utils/log';
 import { showMessage } from '@/utils/messages';
 
 import { diagnoseUploadFailure } from './diagnosis';
+import { cancelGiveUpTimer, startGiveUpTimer, startOver } from './give_up';
 import { forgetTempFoto, recoverTempFoto, takeProctoringPhoto } from './photo_files';
+import {
+  initialProctoring,
+  isPhotoMode,
+  proctoringReducer,
+  type ProctoringEvent,
+  type ProctoringState,
+} from './proctoring_state';
+
+export { isGiveUpTimerRunning, resetGiveUpTimerForTests, startOver, UPLOAD_GIVE_UP_MS } from './give_up';
 
 export const PHOTO_DELAY_MS = 3000;
-export const UPLOAD_GIVE_UP_MS = 300_000;
 export const SKIP_PHOTO_TEXT = 'Tidak menggunggah foto dapat mengurangi hasil ujian, lanjutkan?';
-
-// The give-up timer belongs to the app, not to one visit of the exam screen: leaving the screen,
-// skipping the photo or finishing the exam do not stop it; only a successful upload does.
-let uploadGiveUpTimer: ReturnType<typeof setTimeout> | undefined;
-
-/** Starts the app over at the splash screen, every other screen removed. */
-export function startOver(): void {
-  closeAllDialogs();
-  if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [{ name: '/splash' }] });
-}
-
-function startGiveUpTimer(): void {
-  if (uploadGiveUpTimer !== undefined) return;
-  uploadGiveUpTimer = setTimeout(() => {
-    uploadGiveUpTimer = undefined;
-    debugLog('photo upload given up; starting over');
-    startOver();
-  }, UPLOAD_GIVE_UP_MS);
-}
-
-function cancelGiveUpTimer(): void {
-  if (uploadGiveUpTimer === undefined) return;
-  clearTimeout(uploadGiveUpTimer);
-  uploadGiveUpTimer = undefined;
-}
-
-export function isGiveUpTimerRunning(): boolean {
-  return uploadGiveUpTimer !== undefined;
-}
-
-/** For tests: forget a timer left from an earlier case. */
-export function resetGiveUpTimerForTests(): void {
-  cancelGiveUpTimer();
-}
 
 type Run = { session: number; promise: Promise<void> };
 
@@ -74,23 +49,88 @@ export type Proctoring = {
   _cancelDialog: () => Promise<void>;
 };
 
+type Dispatch = (event: ProctoringEvent) => void;
+
+/** The photo to upload: the one kept from before, else a new one; undefined when there is none. */
+async function photoForUpload(
+  camera: CameraController,
+  dispatch: Dispatch,
+  current: () => boolean,
+): Promise<string | undefined> {
+  const recovered = await recoverTempFoto();
+  if (!current()) return undefined;
+  if (recovered !== undefined) {
+    dispatch({ type: 'photoReady', path: recovered, fresh: false });
+    return recovered;
+  }
+  let path: string;
+  try {
+    path = await takeProctoringPhoto(camera);
+  } catch (error) {
+    debugLog('proctoring photo failed', reasonOf(error));
+    if (current()) {
+      showMessage(RETRY_TEXT);
+      dispatch({ type: 'captureFailed' });
+    }
+    return undefined;
+  }
+  if (!current()) {
+    // Photo mode ended while the picture was being written: nobody wants it.
+    await deleteFile(path).catch(() => undefined);
+    return undefined;
+  }
+  dispatch({ type: 'photoReady', path, fresh: true });
+  await SettingStorage.setTempFoto(path);
+  return path;
+}
+
+/** Uploads the photo for question `noSoal`: true once the server has it. */
+async function upload(path: string, noSoal: number, dispatch: Dispatch, current: () => boolean) {
+  try {
+    const result = await storeFoto(path, noSoal, (sent, total) => {
+      if (current() && total > 0) dispatch({ type: 'progress', fraction: Math.min(1, sent / total) });
+    });
+    return result.success;
+  } catch (error) {
+    // The file could not be read: a vanished file is forgotten so that Retry takes a new photo.
+    debugLog('photo upload could not start', reasonOf(error));
+    if (!(await fileExists(path).catch(() => false))) {
+      await forgetTempFoto(path);
+      if (current()) dispatch({ type: 'photoLost' });
+    }
+    return false;
+  }
+}
+
+/** A skipped photo is never uploaded: its file goes with its path, it is personal data. */
+async function discardSkipped(shown: string | undefined): Promise<void> {
+  const stored = await SettingStorage.getTempFoto();
+  await SettingStorage.removeTempFoto();
+  for (const path of new Set([shown, stored])) {
+    if (path) await deleteFile(path).catch((error: unknown) => debugLog('skipped photo not deleted', error));
+  }
+}
+
+/** The reducer's state, also readable at once by the work that runs between renders. */
+function useMachine(takeFoto: boolean) {
+  const [state, setState] = useState(() => initialProctoring(takeFoto));
+  const current = useRef(state);
+  const dispatch = useCallback((event: ProctoringEvent) => {
+    current.current = proctoringReducer(current.current, event);
+    setState(current.current);
+  }, []);
+  const read = useCallback((): ProctoringState => current.current, []);
+  return { state, dispatch, read };
+}
+
 /**
  * Everything the exam screen needs for its photos. `noSoal` reads the number of the question being
  * shown when an upload starts.
  */
 export function useProctoring(initialTakeFoto: boolean, noSoal: () => number): Proctoring {
   const cameraController = useMemo(() => new CameraController(1), []);
-  const [takeFoto, setTakeFotoState] = useState(initialTakeFoto);
-  const [cameraInitialized, setCameraInitialized] = useState(false);
-  const [fotoFile, setFotoFileState] = useState<string | undefined>(undefined);
-  const [uploadProgress, setUploadProgress] = useState(0);
-  const [uploadFailed, setUploadFailed] = useState(false);
-
-  const mounted = useRef(true);
-  const takeFotoRef = useRef(initialTakeFoto);
-  const fotoFileRef = useRef<string | undefined>(undefined);
-  // Each spell of photo mode is one session; work of an earlier session never changes a later one.
-  const session = useRef(initialTakeFoto ? 1 : 0);
+  const { state, dispatch, read } = useMachine(initialTakeFoto);
+  const { alive } = useLifetime();
   const running = useRef<Run | undefined>(undefined);
   const triggers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const diagnosing = useRef(false);
@@ -100,138 +140,84 @@ export function useProctoring(initialTakeFoto: boolean, noSoal: () => number): P
     noSoalRef.current = noSoal;
   }, [noSoal]);
 
-  const setFotoFile = useCallback((path: string | undefined) => {
-    fotoFileRef.current = path;
-    setFotoFileState(path);
-  }, []);
-
-  const setTakeFoto = useCallback((flag: boolean) => {
-    if (flag === takeFotoRef.current) return;
-    takeFotoRef.current = flag;
-    if (flag) session.current += 1;
-    setTakeFotoState(flag);
-  }, []);
+  const setTakeFoto = useCallback((flag: boolean) => dispatch({ type: 'photoMode', on: flag }), [dispatch]);
 
   const diagnose = useCallback(async () => {
     if (diagnosing.current) return;
     diagnosing.current = true;
     try {
       const finding = await diagnoseUploadFailure();
-      if (!finding || !mounted.current) return;
+      if (!finding || !alive()) return;
       await showAlert(finding.text, { title: 'Error', button: 'ok' });
       if (finding.startOver) startOver();
     } finally {
       diagnosing.current = false;
     }
-  }, []);
+  }, [alive]);
 
   const run = useCallback(
     async (mySession: number) => {
-      const current = () => mounted.current && takeFotoRef.current && session.current === mySession;
+      const current = () => alive() && isPhotoMode(read()) && read().session === mySession;
       if (!current()) return;
-      setUploadFailed(false);
+      dispatch({ type: 'runStarted' });
 
-      let path = await recoverTempFoto();
-      if (!current()) return;
-      if (path !== undefined) {
-        setFotoFile(path);
-      } else {
-        try {
-          path = await takeProctoringPhoto(cameraController);
-        } catch (error) {
-          debugLog('proctoring photo failed', error instanceof Error ? error.message : error);
-          if (current()) {
-            showMessage(RETRY_TEXT);
-            setUploadFailed(true);
-          }
-          return;
-        }
-        if (!current()) {
-          // Photo mode ended while the picture was being written: nobody wants it.
-          await deleteFile(path).catch(() => undefined);
-          return;
-        }
-        setUploadProgress(0);
-        setFotoFile(path);
-        await SettingStorage.setTempFoto(path);
-      }
+      const path = await photoForUpload(cameraController, dispatch, current);
+      if (path === undefined) return;
 
-      const uploading = path;
-      let success = false;
-      try {
-        const result = await storeFoto(uploading, noSoalRef.current(), (sent, total) => {
-          if (current() && total > 0) setUploadProgress(Math.min(1, sent / total));
-        });
-        success = result.success;
-      } catch (error) {
-        // The file could not be read: a vanished file is forgotten so that Retry takes a new photo.
-        debugLog('photo upload could not start', error instanceof Error ? error.message : error);
-        if (!(await fileExists(uploading).catch(() => false))) {
-          await forgetTempFoto(uploading);
-          if (current()) setFotoFile(undefined);
-        }
-      }
-
-      if (success) {
+      if (await upload(path, noSoalRef.current(), dispatch, current)) {
         cancelGiveUpTimer();
-        await forgetTempFoto(uploading);
-        await deleteFile(uploading).catch((error: unknown) => debugLog('uploaded photo not deleted', error));
-        if (mounted.current && session.current === mySession) {
-          setFotoFile(undefined);
-          setUploadProgress(0);
-          if (takeFotoRef.current) setTakeFoto(false);
-        }
+        await forgetTempFoto(path);
+        await deleteFile(path).catch((error: unknown) => debugLog('uploaded photo not deleted', error));
+        if (alive() && read().session === mySession) dispatch({ type: 'uploaded' });
         return;
       }
       startGiveUpTimer();
       if (!current()) return;
-      setUploadFailed(true);
+      dispatch({ type: 'uploadFailed' });
       await diagnose();
     },
-    [cameraController, diagnose, setFotoFile, setTakeFoto],
+    [cameraController, alive, read, dispatch, diagnose],
   );
 
   // A second call while a run of the same photo-mode spell is going joins it, so the same photo is never
   // uploaded twice; a call for a newer spell waits for the older run to end first.
   const _takeAndUpload = useCallback((): Promise<void> => {
-    const mySession = session.current;
+    const mySession = read().session;
     const active = running.current;
     if (active && active.session === mySession) return active.promise;
     const before = active?.promise ?? Promise.resolve();
     const promise = before
       .then(() => run(mySession))
-      .catch((error: unknown) => debugLog('photo run failed', error instanceof Error ? error.message : error))
+      .catch((error: unknown) => debugLog('photo run failed', reasonOf(error)))
       .finally(() => {
         if (running.current?.promise === promise) running.current = undefined;
       });
     running.current = { session: mySession, promise };
     return promise;
-  }, [run]);
+  }, [read, run]);
 
   const scheduleTakeAndUpload = useCallback(() => {
     const timer = setTimeout(() => {
       triggers.current.delete(timer);
-      if (mounted.current) void _takeAndUpload();
+      if (alive()) void _takeAndUpload();
     }, PHOTO_DELAY_MS);
     triggers.current.add(timer);
-  }, [_takeAndUpload]);
+  }, [alive, _takeAndUpload]);
 
   const initCamera = useCallback(async () => {
     try {
       await cameraController.initialize();
     } catch (error) {
-      debugLog('camera not initialised', error instanceof Error ? error.message : error);
+      debugLog('camera not initialised', reasonOf(error));
       return;
     }
-    if (!mounted.current) return;
-    setCameraInitialized(true);
-    if (!takeFotoRef.current) return;
+    if (!alive()) return;
+    dispatch({ type: 'cameraReady' });
+    if (!isPhotoMode(read())) return;
     const stored = await recoverTempFoto().catch(() => undefined);
-    if (stored !== undefined && mounted.current && takeFotoRef.current && fotoFileRef.current === undefined) {
-      setFotoFile(stored);
-    }
+    if (stored !== undefined && alive()) dispatch({ type: 'storedPhotoFound', path: stored });
     scheduleTakeAndUpload();
-  }, [cameraController, scheduleTakeAndUpload, setFotoFile]);
+  }, [cameraController, alive, read, dispatch, scheduleTakeAndUpload]);
 
   const _cancelDialog = useCallback(async () => {
     if (asking.current) return;
@@ -242,49 +228,32 @@ export function useProctoring(initialTakeFoto: boolean, noSoal: () => number): P
     } finally {
       asking.current = false;
     }
-    if (!yes || !mounted.current) return;
-    const shown = fotoFileRef.current;
-    setFotoFile(undefined);
-    setTakeFoto(false);
-    setUploadFailed(false);
-    setUploadProgress(0);
-    // A skipped photo is never uploaded: its file goes with its path, it is personal data.
-    const stored = await SettingStorage.getTempFoto();
-    await SettingStorage.removeTempFoto();
-    for (const path of new Set([shown, stored])) {
-      if (path)
-        await deleteFile(path).catch((error: unknown) => debugLog('skipped photo not deleted', error));
-    }
-  }, [setFotoFile, setTakeFoto]);
+    if (!yes || !alive()) return;
+    const shown = read().fotoFile;
+    dispatch({ type: 'skipped' });
+    await discardSkipped(shown);
+  }, [alive, read, dispatch]);
+
+  useCameraOpening(cameraController, initCamera);
 
   useEffect(() => {
-    mounted.current = true;
     const pending = triggers.current;
-    // After the first frame, as the camera needs a mounted screen.
-    const first = setTimeout(() => void initCamera(), 0);
-    const unsubscribe = onForeground(() => {
-      if (!cameraController.initialized) void initCamera();
-    });
     return () => {
-      mounted.current = false;
-      clearTimeout(first);
-      unsubscribe();
       pending.forEach(clearTimeout);
       pending.clear();
-      cameraController.dispose();
     };
-  }, [cameraController, initCamera]);
+  }, []);
 
-  const isPhotoMode = useCallback(() => takeFotoRef.current, []);
+  const photoMode = useCallback(() => isPhotoMode(read()), [read]);
 
   return {
-    takeFoto,
-    isPhotoMode,
+    takeFoto: isPhotoMode(state),
+    isPhotoMode: photoMode,
     cameraController,
-    cameraInitialized,
-    fotoFile,
-    uploadProgress,
-    uploadFailed,
+    cameraInitialized: state.cameraInitialized,
+    fotoFile: state.fotoFile,
+    uploadProgress: state.uploadProgress,
+    uploadFailed: state.phase === 'failed',
     setTakeFoto,
     scheduleTakeAndUpload,
     _takeAndUpload,

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Image, PixelRatio, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { StatusAgen } from '@/logics/core';
+import { StatusKode, type StatusAgen } from '@/logics/core';
 import { useAppTheme } from '@/theme';
 
 function photoAddress(foto: string, dummy: number): string {
@@ -25,7 +25,8 @@ export function ProfilePicture({ agen, dummy, size }: ProfilePictureProps) {
   const uri = agen.foto ? (dummy === undefined ? agen.foto : photoAddress(agen.foto, dummy)) : undefined;
   const round = { width: size, height: size, borderRadius: size / 2 };
 
-  if (kode >= 3 && uri && failed !== uri) {
+  // The codes below waitingCompany are the registration steps before the face photo exists.
+  if (kode >= StatusKode.waitingCompany && uri && failed !== uri) {
     return (
       <Image
         source={{ uri }}

@@ -1,7 +1,7 @@
 import { Image, ImageBackground, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { StatusAgen } from '@/logics/core';
+import { StatusKode, type StatusAgen } from '@/logics/core';
 import { openLicenceApp } from '@/screens/home/licence_app';
 import { useAppTheme } from '@/theme';
 import { formatLongDateTime } from '@/utils/dates';
@@ -15,7 +15,7 @@ type ResultCardProps = { agen: StatusAgen };
 /** The exam's outcome: passed (status 7) with the agent code and the licence app, or not passed. */
 export function ResultCard({ agen }: ResultCardProps) {
   const theme = useAppTheme();
-  const passed = agen.statusKode === 7;
+  const passed = agen.statusKode === StatusKode.passed;
   const blue = { color: theme.colors.blue, fontWeight: 'bold' as const };
   const orange = { color: theme.colors.orange, fontWeight: 'bold' as const };
   return (

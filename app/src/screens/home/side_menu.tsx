@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, List, Text } from 'react-native-paper';
 
-import type { StatusAgen } from '@/logics/core';
+import { StatusKode, type StatusAgen } from '@/logics/core';
 import type { RouteName } from '@/routes';
 import { openLicenceApp } from '@/screens/home/licence_app';
 import { ProfilePicture } from '@/screens/home/profile_picture';
@@ -22,15 +22,18 @@ export function _menuEntries(agen: StatusAgen): MenuEntry[] {
     { label: 'Mengganti Nomor Handphone', icon: 'phone', route: '/change_phone' },
     { label: 'Mengganti Password', icon: 'lock', route: '/change_password' },
   ];
-  if (kode === 3 || kode === 4 || kode === 5) {
+  if (kode === StatusKode.waitingCompany || kode === StatusKode.approved || kode === StatusKode.examReady) {
     entries.push({ label: 'Mengganti Foto', icon: 'camera', route: '/change_photo' });
   }
-  if (!agen.locked && (kode === 9 || (kode === 3 && agen.isOlderThan3Days))) {
+  if (
+    !agen.locked &&
+    (kode === StatusKode.exclusive || (kode === StatusKode.waitingCompany && agen.isOlderThan3Days))
+  ) {
     entries.push({
       label: 'Mengganti Perusahaan',
       icon: 'office-building',
       route: '/change_company',
-      exclusivePhase: kode === 9,
+      exclusivePhase: kode === StatusKode.exclusive,
     });
   }
   return entries;

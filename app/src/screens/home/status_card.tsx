@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { StatusAgen } from '@/logics/core';
+import { StatusKode, type StatusAgen } from '@/logics/core';
 import { useAppTheme } from '@/theme';
 import { CustomCard } from '@/widget/custom_card';
 import { StatusStep } from '@/widget/status_step';
@@ -11,13 +11,13 @@ const RED = '#F44336';
 /** The status card's action for a code, if it has one. */
 export function _statusButton(statusKode: number | undefined): string | undefined {
   switch (statusKode) {
-    case 5:
+    case StatusKode.examReady:
       return 'Mulai Ujian';
-    case 6:
+    case StatusKode.examRunning:
       return 'Lanjutkan Ujian';
-    case 16:
+    case StatusKode.rejected:
       return 'Daftar Ulang';
-    case 17:
+    case StatusKode.waitingResult:
       return 'Refresh';
     default:
       return undefined;
@@ -47,7 +47,7 @@ export function StatusCard({ agen, onAction }: StatusCardProps) {
             {label}
           </Button>
         ) : null}
-        {agen.statusKode === 5 ? (
+        {agen.statusKode === StatusKode.examReady ? (
           <Text variant="bodyMedium" style={[styles.center, styles.redNote]}>
             Waktu ujian dihitung saat tombol MULAI UJIAN ditekan.
           </Text>

@@ -1,13 +1,40 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
+import { revalidateUniqueCode } from '@/logics/core';
 import { useAppTheme } from '@/theme';
+import type { LoadingDialog } from '@/utils/loading_dialog';
+import { showGeneralError, showMessage } from '@/utils/messages';
+import { _uniqueValidator } from '@/utils/validators';
 import { CustomCard } from '@/widget/custom_card';
+import { useFormFields } from '@/widget/form_fields';
 
 export const UNIQUE_CODE_TEXT =
   'Kode Unik akan di SMS apabila data Anda sebelumnya pernah tercatat di sistem OVRA, silahkan masukkan Kode Unik yang dikirim. Apabila tidak menerima SMS Kode Unik silahkan dilewati / dikosongkan.';
 
-type UniqueCodeCardProps = {
+const EMPTY_CODE = { code: '' };
+
+/** The card's field and its sending; a code the server accepts reloads the status. */
+export function useUniqueCode(loading: LoadingDialog, reload: () => void): UniqueCodeCardProps {
+  const form = useFormFields(EMPTY_CODE, (values) => ({ code: _uniqueValidator(values.code) }));
+
+  const send = async () => {
+    if (!form.check(['code'])) return;
+    const { code } = form.values;
+    const result = await loading.run(() => revalidateUniqueCode(code));
+    if (!result) return;
+    if (result.success) {
+      reload();
+      showMessage('Kode Unik valid');
+    } else {
+      showGeneralError(result);
+    }
+  };
+
+  return { ...form.field('code'), onBlur: () => form.touch('code'), onSend: () => void send() };
+}
+
+export type UniqueCodeCardProps = {
   value: string;
   error: string | undefined;
   onChangeText: (text: string) => void;
