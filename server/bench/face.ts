@@ -317,7 +317,8 @@ async function answerLatency(photos: Buffer[][], selfies: Buffer[]): Promise<voi
   // Alternated, so that a busy moment of the machine falls on both sides alike.
   for (const workers of Array.from({ length: ROUNDS }, () => [0, 1]).flat()) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovra-face-bench-'));
-    const answering = await prepare(dataDir, ANSWERING, '72');
+    // Every candidate has a real selfie, checked before the run, so the analysis meanwhile is the exam photos'.
+    const answering = await prepare(dataDir, ANSWERING, '72', selfies);
     const arrivals = CANDIDATES_TARGET * PHOTOS_PER_CANDIDATE_SECOND;
     const photographed = await prepare(dataDir, Math.ceil(arrivals * ANSWER_SECONDS) + 1, '73', selfies);
     const server = await startServer(dataDir, workers);

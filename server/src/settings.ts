@@ -88,9 +88,6 @@ export const defaults = {
   loginWindow: 15 * 60,
   consoleSessionTtl: 8 * 3600,
   databasePoolSize: 10,
-  faceWorkers: 1,
-  faceMinScore: 0.5,
-  faceMatchDistance: 0.45,
   rateSmsMax: 20,
   rateSmsWindow: 3600,
   rateGuessMax: 60,
@@ -99,6 +96,9 @@ export const defaults = {
   unverifiedTtl: 24 * 3600,
   examPhotoExtra: 10,
   examPhotoMb: 40,
+  faceWorkers: 1,
+  faceMinScore: 0.5,
+  faceMatchDistance: 0.45,
 } as const;
 
 export function settingsWith(overrides: Partial<Settings> & { dataDir: string }): Settings {
@@ -257,9 +257,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { settings: Settings; l
     initialMaintenance: boolSetting(env, 'MAINTENANCE'),
     initialPassMark: env.PASS_MARK?.trim() ? intSetting(env, 'PASS_MARK', defaults.passMark, 0, 100) : undefined,
     consoleSessionTtl: intSetting(env, 'CONSOLE_SESSION_TTL', defaults.consoleSessionTtl, 60, 7 * 24 * 3600),
-    faceWorkers: intSetting(env, 'FACE_WORKERS', defaults.faceWorkers, 0, 64),
-    faceMinScore: numberSetting(env, 'FACE_MIN_SCORE', defaults.faceMinScore, 0.05, 0.99),
-    faceMatchDistance: numberSetting(env, 'FACE_MATCH_DISTANCE', defaults.faceMatchDistance, 0.05, 2),
     publicUrl,
     trustProxy: boolSetting(env, 'TRUST_PROXY') ?? false,
     rateSmsMax: intSetting(env, 'RATE_SMS_MAX', defaults.rateSmsMax, 1, 1_000_000),
@@ -271,6 +268,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { settings: Settings; l
     examPhotoExtra: intSetting(env, 'EXAM_PHOTO_EXTRA', defaults.examPhotoExtra, 0, 1000),
     examPhotoBytes:
       intSetting(env, 'EXAM_PHOTO_MB', defaults.examPhotoMb, 1, 100_000) * 1024 * 1024,
+    faceWorkers: intSetting(env, 'FACE_WORKERS', defaults.faceWorkers, 0, 64),
+    faceMinScore: numberSetting(env, 'FACE_MIN_SCORE', defaults.faceMinScore, 0.05, 0.99),
+    faceMatchDistance: numberSetting(env, 'FACE_MATCH_DISTANCE', defaults.faceMatchDistance, 0.05, 2),
   });
   const listen = {
     port: intSetting(env, 'PORT', defaults.port, 0, 65535),
