@@ -30,8 +30,8 @@ function render(value: Value): string {
   return escape(value);
 }
 
-/** html`<p>${text}</p>`: every value is escaped unless it is Raw (another html`` result). */
-export function html(strings: TemplateStringsArray, ...values: Value[]): Raw {
+/** markup`<p>${text}</p>`: every value is escaped unless it is Raw (another markup`` result). */
+export function markup(strings: TemplateStringsArray, ...values: Value[]): Raw {
   let out = strings[0];
   for (let i = 0; i < values.length; i++) out += render(values[i]) + strings[i + 1];
   return new Raw(out);
@@ -62,13 +62,11 @@ const NAV = [
 
 export function page({ title, operator, section, body }: Frame): string {
   const nav = operator
-    ? html`<nav class="nav" aria-label="Menu utama">
+    ? markup`<nav class="nav" aria-label="Menu utama">
         <ul>
           ${NAV.map(
             ([key, href, label]) =>
-              html`<li>
-                <a href="${href}" ${new Raw(key === section ? ' aria-current="page"' : '')}>${label}</a>
-              </li>`,
+              markup`<li><a href="${href}"${new Raw(key === section ? ' aria-current="page"' : '')}>${label}</a></li>`,
           )}
         </ul>
         <form method="post" action="/console/keluar" class="signout">
@@ -78,32 +76,35 @@ export function page({ title, operator, section, body }: Frame): string {
         </form>
       </nav>`
     : undefined;
-  return html`<!doctype html>
-    <html lang="id">
-      <head>
-        <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <title>${title} · Konsol OVRA</title>
-        <link rel="stylesheet" href="/console/static/console.css" />
-        <script src="/console/static/console.js" defer></script>
-      </head>
-      <body>
-        <header class="top">
-          <a class="brand" href="/console/">Konsol Ujian OVRA</a>
-          ${nav}
-        </header>
-        <main id="isi">${body}</main>
-        <dialog id="confirm-dialog" aria-labelledby="confirm-text">
-          <form method="dialog">
-            <p id="confirm-text"></p>
-            <div class="row">
-              <button value="no" class="button quiet">Batal</button>
-              <button value="yes" class="button">Ya, lanjutkan</button>
-            </div>
-          </form>
-        </dialog>
-      </body>
-    </html> `.text;
+  return markup`<!doctype html>
+<html lang="id">
+<head>
+<meta charset="utf-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1" />
+<title>${title} · Konsol OVRA</title>
+<link rel="stylesheet" href="/console/static/console.css" />
+<script src="/console/static/console.js" defer></script>
+</head>
+<body>
+<header class="top">
+  <a class="brand" href="/console/">Konsol Ujian OVRA</a>
+  ${nav}
+</header>
+<main id="isi">
+${body}
+</main>
+<dialog id="confirm-dialog" aria-labelledby="confirm-text">
+  <form method="dialog">
+    <p id="confirm-text"></p>
+    <div class="row">
+      <button value="no" class="button quiet">Batal</button>
+      <button value="yes" class="button">Ya, lanjutkan</button>
+    </div>
+  </form>
+</dialog>
+</body>
+</html>
+`.text;
 }
 
 /** A changing form: POST with the session's CSRF token and, when asked, a confirmation first. */
@@ -113,12 +114,9 @@ export function actionForm(
   label: string,
   options: { confirm?: string; fields?: Raw; className?: string; danger?: boolean } = {},
 ): Raw {
-  return html`<form
-    method="post"
-    action="${action}"
-    class="${options.className ?? 'action'}"
-    ${new Raw(options.confirm ? ` data-confirm="${escape(options.confirm)}"` : '')}
-  >
+  return markup`<form method="post" action="${action}" class="${options.className ?? 'action'}"${new Raw(
+    options.confirm ? ` data-confirm="${escape(options.confirm)}"` : '',
+  )}>
     <input type="hidden" name="_csrf" value="${csrf}" />
     ${options.fields}
     <button type="submit" class="button${options.danger ? ' danger' : ''}">${label}</button>

@@ -27,7 +27,7 @@ import {
   verdictLabel,
   type PhotoFaceCheck,
 } from './faces.ts';
-import { Raw, actionForm, html, page, time, when } from './html.ts';
+import { Raw, actionForm, markup, page, time, when } from './html.ts';
 import {
   answersOf,
   attemptById,
@@ -134,27 +134,23 @@ function showValue(key: string, value: unknown): string {
 }
 
 function auditList(entries: AuditEntry[]): Raw {
-  if (entries.length === 0) return html`<p class="muted">Belum ada catatan.</p>`;
-  return html`<ol class="audit">
+  if (entries.length === 0) return markup`<p class="muted">Belum ada catatan.</p>`;
+  return markup`<ol class="audit">
     ${entries.map(
-      (entry) =>
-        html`<li>
-          <div class="audit-head">
-            <time>${time(entry.at)}</time> <strong>${entry.actor}</strong> ·
-            ${ACTION_NAMES[entry.action] ?? entry.action}
-          </div>
-          ${when(
-            Object.keys(entry.changes).length > 0,
-            () =>
-              html`<ul class="changes">
-                ${Object.entries(entry.changes).map(
-                  ([key, [from, to]]) =>
-                    html`<li><code>${key}</code>: ${showValue(key, from)} → ${showValue(key, to)}</li>`,
-                )}
-              </ul>`,
-          )}
-          ${when(entry.note, () => html`<div class="note">${entry.note}</div>`)}
-        </li>`,
+      (entry) => markup`<li>
+        <div class="audit-head"><time>${time(entry.at)}</time> <strong>${entry.actor}</strong> · ${
+          ACTION_NAMES[entry.action] ?? entry.action
+        }</div>
+        ${when(
+          Object.keys(entry.changes).length > 0,
+          () =>
+            markup`<ul class="changes">${Object.entries(entry.changes).map(
+              ([key, [from, to]]) =>
+                markup`<li><code>${key}</code>: ${showValue(key, from)} → ${showValue(key, to)}</li>`,
+            )}</ul>`,
+        )}
+        ${when(entry.note, () => markup`<div class="note">${entry.note}</div>`)}
+      </li>`,
     )}
   </ol>`;
 }
@@ -214,20 +210,14 @@ const ACTIONS: ConsoleAction[] = [
     offered: among(ALLOWED.examReady),
     fields: (ctx, c) => {
       const current = groupOf(c);
-      return html`<label
-          >Kelompok soal
-          <select name="group">
-            ${Object.entries(examGroups).map(
-              ([code, group]) =>
-                html`<option value="${code}" ${new Raw(code === current ? ' selected' : '')}>
-                  ${group.name}
-                </option>`,
-            )}
-          </select></label
-        >
-        <label
-          >Hari terakhir ujian <input type="date" name="expiry" required value="${defaultExpiry(ctx)}"
-        /></label>`;
+      return markup`<label>Kelompok soal
+        <select name="group">
+          ${Object.entries(examGroups).map(
+            ([code, group]) =>
+              markup`<option value="${code}"${new Raw(code === current ? ' selected' : '')}>${group.name}</option>`,
+          )}
+        </select></label>
+        <label>Hari terakhir ujian <input type="date" name="expiry" required value="${defaultExpiry(ctx)}" /></label>`;
     },
     run: (ctx, actor, c, form) =>
       candidateAction('exam-ready').runBody(ctx, actor, c.phone, {
@@ -241,15 +231,12 @@ const ACTIONS: ConsoleAction[] = [
     label: 'Terbitkan hasil',
     confirm: (c) => `Terbitkan hasil ujian ${c.nama ?? c.phone}?`,
     offered: (c) => (ALLOWED.grade as readonly number[]).includes(c.status) && c.attempt_id !== null,
-    fields: (_ctx, _c, state) =>
-      html`<label
-        >Hasil
-        <select name="result">
-          <option value="auto">Otomatis (batas lulus ${state.passMark}%)</option>
-          <option value="pass">Lulus</option>
-          <option value="fail">Tidak lulus</option>
-        </select></label
-      >`,
+    fields: (_ctx, _c, state) => markup`<label>Hasil
+      <select name="result">
+        <option value="auto">Otomatis (batas lulus ${state.passMark}%)</option>
+        <option value="pass">Lulus</option>
+        <option value="fail">Tidak lulus</option>
+      </select></label>`,
     run: (ctx, actor, c, form) => {
       const result = form.result === 'pass' || form.result === 'fail' ? form.result : 'auto';
       return candidateAction('grade').runBody(ctx, actor, c.phone, { result });
@@ -331,14 +318,14 @@ type Notice = { ok: boolean; text: string };
 function noticeOf(notice: Notice | undefined): Raw | undefined {
   if (!notice) return undefined;
   return notice.ok
-    ? html`<p class="alert ok" role="status">${notice.text}</p>`
-    : html`<p class="alert error" role="alert">${notice.text}</p>`;
+    ? markup`<p class="alert ok" role="status">${notice.text}</p>`
+    : markup`<p class="alert error" role="alert">${notice.text}</p>`;
 }
 
 function photoLink(file: string | null, alt: string): Raw {
   return file
-    ? html`<a href="/files/${file}"><img src="/files/${file}" alt="${alt}" loading="lazy" /></a>`
-    : html`<div class="nophoto">Belum ada foto</div>`;
+    ? markup`<a href="/files/${file}"><img src="/files/${file}" alt="${alt}" loading="lazy" /></a>`
+    : markup`<div class="nophoto">Belum ada foto</div>`;
 }
 
 /** The face check's verdict of a photo, with its numbers: faces found, the distance to the selfie. */
@@ -349,9 +336,9 @@ function verdictBadge(check: PhotoFaceCheck | undefined): Raw {
     numbers.push(`${check.faces} wajah`);
   if (check?.distance !== null && check?.distance !== undefined)
     numbers.push(`jarak ${check.distance.toFixed(2)}`);
-  return html`<span class="badge verdict-${key}" data-verdict="${key}"
-    >${verdictLabel(check)}${numbers.length > 0 ? ` (${numbers.join(', ')})` : ''}</span
-  >`;
+  return markup`<span class="badge verdict-${key}" data-verdict="${key}">${verdictLabel(check)}${
+    numbers.length > 0 ? ` (${numbers.join(', ')})` : ''
+  }</span>`;
 }
 
 // --- the routes ---
@@ -385,9 +372,8 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
         page({
           title: 'Ditolak',
           operator: session ? { name: session.name, csrf: session.csrf } : undefined,
-          body: html`<h1>Permintaan ditolak</h1>
-            <p class="alert error" role="alert">${text}</p>
-            <p><a href="/console/">Kembali ke konsol</a></p>`,
+          body: markup`<h1>Permintaan ditolak</h1><p class="alert error" role="alert">${text}</p>
+              <p><a href="/console/">Kembali ke konsol</a></p>`,
         }),
       );
 
@@ -447,40 +433,41 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
         status,
         page({
           title: 'Masuk',
-          body: html`<section class="card narrow">
-            <h1>Masuk ke konsol</h1>
-            ${when(error, () => html`<p class="alert error" role="alert">${error}</p>`)}
-            <form method="post" action="/console/masuk" class="stack">
-              <input type="hidden" name="_csrf" value="${token}" />
-              <label
-                >Nama operator <input name="name" autocomplete="username" required value="${name}"
-              /></label>
-              <label
-                >Kata sandi <input name="password" type="password" autocomplete="current-password" required
-              /></label>
-              <button type="submit" class="button">Masuk</button>
-            </form>
-          </section>`,
+          body: markup`<section class="card narrow">
+              <h1>Masuk ke konsol</h1>
+              ${when(error, () => markup`<p class="alert error" role="alert">${error}</p>`)}
+              <form method="post" action="/console/masuk" class="stack">
+                <input type="hidden" name="_csrf" value="${token}" />
+                <label>Nama operator <input name="name" autocomplete="username" required value="${name}" /></label>
+                <label>Kata sandi <input name="password" type="password" autocomplete="current-password" required /></label>
+                <button type="submit" class="button">Masuk</button>
+              </form>
+            </section>`,
         }),
       );
     };
 
     web.get('/console/masuk', async (request, reply) => signInPage(request, reply, 200));
 
-    web.post<{ Body: Form }>('/console/masuk', async (request, reply) => {
-      const form = request.body ?? {};
-      const expected = cookies(request)[LOGIN_COOKIE] ?? '';
-      if (expected === '' || !sameSecret(form._csrf ?? '', expected))
-        return refusePage(reply, 403, 'Formulir ini tidak sah (token CSRF tidak ada atau salah).');
-      const name = (form.name ?? '').trim().toLowerCase();
-      const result = await signIn(ctx, name, form.password ?? '');
-      if (!result.ok) return signInPage(request, reply, result.statusCode, result.message, name);
-      reply.header('set-cookie', [
-        cookie(ctx, request, SESSION_COOKIE, result.token, ctx.settings.consoleSessionTtl),
-        cookie(ctx, request, LOGIN_COOKIE, '', 0),
-      ]);
-      return reply.redirect('/console/kandidat', 303);
-    });
+    // Counted against the client's password guesses too, like the candidates' login.
+    web.post<{ Body: Form }>(
+      '/console/masuk',
+      { config: { clientLimit: 'guess' } },
+      async (request, reply) => {
+        const form = request.body ?? {};
+        const expected = cookies(request)[LOGIN_COOKIE] ?? '';
+        if (expected === '' || !sameSecret(form._csrf ?? '', expected))
+          return refusePage(reply, 403, 'Formulir ini tidak sah (token CSRF tidak ada atau salah).');
+        const name = (form.name ?? '').trim().toLowerCase();
+        const result = await signIn(ctx, name, form.password ?? '');
+        if (!result.ok) return signInPage(request, reply, result.statusCode, result.message, name);
+        reply.header('set-cookie', [
+          cookie(ctx, request, SESSION_COOKIE, result.token, ctx.settings.consoleSessionTtl),
+          cookie(ctx, request, LOGIN_COOKIE, '', 0),
+        ]);
+        return reply.redirect('/console/kandidat', 303);
+      },
+    );
 
     web.post('/console/keluar', async (request, reply) => {
       await signOut(ctx, who(request));
@@ -509,66 +496,47 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
           return `/console/kandidat${text ? `?${text}` : ''}`;
         };
         const filters = [...counts.entries()].sort((a, b) => a[0] - b[0]);
-        const body = html`<h1>Kandidat</h1>
-          <form method="get" action="/console/kandidat" class="search" role="search">
-            <label for="q">Cari nomor HP, nama atau nomor KTP</label>
-            <div class="row">
-              <input id="q" name="q" type="search" value="${q}" placeholder="mis. 0812… atau Budi" />
-              ${when(status !== undefined, () => html`<input type="hidden" name="status" value="${status}" />`)}
-              <button type="submit" class="button">Cari</button>
-            </div>
-          </form>
-          <nav class="filters" aria-label="Saring menurut status">
-            <a href="${link({ q })}" ${new Raw(status === undefined ? ' aria-current="true"' : '')}
-              >Semua <span class="count">${total}</span></a
-            >
-            ${filters.map(
-              ([code, n]) =>
-                html`<a
-                  href="${link({ q, status: String(code) })}"
-                  ${new Raw(code === status ? ' aria-current="true"' : '')}
-                  >${statusName(code)} <span class="count">${n}</span></a
-                >`,
-            )}
-          </nav>
-          ${
-            table.rows.length === 0
-              ? html`<p class="muted">Tidak ada kandidat yang cocok.</p>`
-              : html`<div class="table-wrap">
-                  <table class="candidates">
-                    <caption>
-                      Diurutkan menurut perubahan terakhir
-                    </caption>
-                    <thead>
-                      <tr>
-                        <th scope="col">Nomor HP</th>
-                        <th scope="col">Nama</th>
-                        <th scope="col" class="mid">No. KTP</th>
-                        <th scope="col">Status</th>
-                        <th scope="col" class="wide">Perusahaan</th>
-                        <th scope="col">Perubahan terakhir</th>
-                      </tr>
-                    </thead>
-                    <tbody>
-                      ${table.rows.map(
-                        (row) =>
-                          html`<tr>
-                            <td><a href="/console/kandidat/${row.phone}">${row.phone}</a></td>
-                            <td>${row.nama ?? '–'}</td>
-                            <td class="mid">${row.ktp ?? '–'}</td>
-                            <td><span class="badge status-${row.status}">${statusName(row.status)}</span></td>
-                            <td class="wide">${row.kode_perusahaan ?? '–'}</td>
-                            <td class="when">${time(row.updated_at)}</td>
-                          </tr>`,
-                      )}
-                    </tbody>
-                  </table>
-                </div>`
-          }
-          <nav class="pager" aria-label="Halaman">
-            ${when(request.query.setelah, () => html`<a href="${link({ q, status: status?.toString() })}">« Halaman pertama</a>`)}
-            ${when(table.next, () => html`<a href="${link({ q, status: status?.toString(), setelah: table.next })}" rel="next">Berikutnya »</a>`)}
-          </nav>`;
+        const body = markup`<h1>Kandidat</h1>
+            <form method="get" action="/console/kandidat" class="search" role="search">
+              <label for="q">Cari nomor HP, nama atau nomor KTP</label>
+              <div class="row">
+                <input id="q" name="q" type="search" value="${q}" placeholder="mis. 0812… atau Budi" />
+                ${when(status !== undefined, () => markup`<input type="hidden" name="status" value="${status}" />`)}
+                <button type="submit" class="button">Cari</button>
+              </div>
+            </form>
+            <nav class="filters" aria-label="Saring menurut status">
+              <a href="${link({ q })}"${new Raw(status === undefined ? ' aria-current="true"' : '')}>Semua <span class="count">${total}</span></a>
+              ${filters.map(
+                ([code, n]) =>
+                  markup`<a href="${link({ q, status: String(code) })}"${new Raw(
+                    code === status ? ' aria-current="true"' : '',
+                  )}>${statusName(code)} <span class="count">${n}</span></a>`,
+              )}
+            </nav>
+            ${
+              table.rows.length === 0
+                ? markup`<p class="muted">Tidak ada kandidat yang cocok.</p>`
+                : markup`<div class="table-wrap"><table class="candidates">
+              <caption>Diurutkan menurut perubahan terakhir</caption>
+              <thead><tr><th scope="col">Nomor HP</th><th scope="col">Nama</th><th scope="col" class="mid">No. KTP</th><th scope="col">Status</th><th scope="col" class="wide">Perusahaan</th><th scope="col">Perubahan terakhir</th></tr></thead>
+              <tbody>
+              ${table.rows.map(
+                (row) => markup`<tr>
+                  <td><a href="/console/kandidat/${row.phone}">${row.phone}</a></td>
+                  <td>${row.nama ?? '–'}</td>
+                  <td class="mid">${row.ktp ?? '–'}</td>
+                  <td><span class="badge status-${row.status}">${statusName(row.status)}</span></td>
+                  <td class="wide">${row.kode_perusahaan ?? '–'}</td>
+                  <td class="when">${time(row.updated_at)}</td>
+                </tr>`,
+              )}
+              </tbody></table></div>`
+            }
+            <nav class="pager" aria-label="Halaman">
+              ${when(request.query.setelah, () => markup`<a href="${link({ q, status: status?.toString() })}">« Halaman pertama</a>`)}
+              ${when(table.next, () => markup`<a href="${link({ q, status: status?.toString(), setelah: table.next })}" rel="next">Berikutnya »</a>`)}
+            </nav>`;
         return send(
           reply,
           200,
@@ -598,97 +566,61 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
         ]);
       const offered = ACTIONS.filter((a) => a.offered(candidate, state));
       const base = `/console/kandidat/${candidate.phone}`;
-      const body = html`<p class="crumbs"><a href="/console/kandidat">Kandidat</a> › ${candidate.phone}</p>
-        <h1>${candidate.nama ?? candidate.phone}</h1>
-        ${noticeOf(notice)}
-        <div class="grid">
+      const body = markup`<p class="crumbs"><a href="/console/kandidat">Kandidat</a> › ${candidate.phone}</p>
+          <h1>${candidate.nama ?? candidate.phone}</h1>
+          ${noticeOf(notice)}
+          <div class="grid">
           <section class="card" aria-labelledby="data-h">
             <h2 id="data-h">Data</h2>
             <dl class="facts">
-              <dt>Status</dt>
-              <dd>
-                <span class="badge status-${candidate.status}" data-testid="status"
-                  >${statusName(candidate.status)}</span
-                >
-              </dd>
-              <dt>Nomor HP</dt>
-              <dd>
-                ${candidate.phone}${when(candidate.pending_phone, () => html` (menunggu nomor baru ${candidate.pending_phone})`)}
-              </dd>
-              <dt>E-mail</dt>
-              <dd>${candidate.email ?? '–'}</dd>
-              <dt>Nama</dt>
-              <dd>${candidate.nama ?? '–'}</dd>
-              <dt>No. KTP</dt>
-              <dd>${candidate.ktp ?? '–'}</dd>
-              <dt>Tanggal lahir</dt>
-              <dd>${candidate.tanggal_lahir ?? '–'}</dd>
-              <dt>Perusahaan</dt>
-              <dd>${company ? `${company.nama} (${company.kode})` : '–'}</dd>
-              <dt>Perusahaan dikunci</dt>
-              <dd>${candidate.locked_excel === 1 ? 'ya' : 'tidak'}</dd>
-              <dt>Ujian ulang</dt>
-              <dd>${candidate.is_retake === 1 ? 'ya' : 'tidak'}</dd>
-              <dt>Kelompok soal</dt>
-              <dd>
-                ${candidate.exam_group ? (examGroups[candidate.exam_group as keyof typeof examGroups]?.name ?? candidate.exam_group) : '–'}
-              </dd>
-              <dt>Hari terakhir ujian</dt>
-              <dd>${candidate.exam_expiry ?? '–'}</dd>
-              <dt>Kode agen</dt>
-              <dd>${candidate.kode_agen ?? '–'}</dd>
-              <dt>Kode unik</dt>
-              <dd>${candidate.unique_code_hash ? 'sedang diminta' : '–'}</dd>
-              <dt>Login gagal</dt>
-              <dd>${failures}</dd>
-              <dt>Terdaftar</dt>
-              <dd>${time(candidate.created_at)}</dd>
+              <dt>Status</dt><dd><span class="badge status-${candidate.status}" data-testid="status">${statusName(candidate.status)}</span></dd>
+              <dt>Nomor HP</dt><dd>${candidate.phone}${when(candidate.pending_phone, () => markup` (menunggu nomor baru ${candidate.pending_phone})`)}</dd>
+              <dt>E-mail</dt><dd>${candidate.email ?? '–'}</dd>
+              <dt>Nama</dt><dd>${candidate.nama ?? '–'}</dd>
+              <dt>No. KTP</dt><dd>${candidate.ktp ?? '–'}</dd>
+              <dt>Tanggal lahir</dt><dd>${candidate.tanggal_lahir ?? '–'}</dd>
+              <dt>Perusahaan</dt><dd>${company ? `${company.nama} (${company.kode})` : '–'}</dd>
+              <dt>Perusahaan dikunci</dt><dd>${candidate.locked_excel === 1 ? 'ya' : 'tidak'}</dd>
+              <dt>Ujian ulang</dt><dd>${candidate.is_retake === 1 ? 'ya' : 'tidak'}</dd>
+              <dt>Kelompok soal</dt><dd>${candidate.exam_group ? (examGroups[candidate.exam_group as keyof typeof examGroups]?.name ?? candidate.exam_group) : '–'}</dd>
+              <dt>Hari terakhir ujian</dt><dd>${candidate.exam_expiry ?? '–'}</dd>
+              <dt>Kode agen</dt><dd>${candidate.kode_agen ?? '–'}</dd>
+              <dt>Kode unik</dt><dd>${candidate.unique_code_hash ? 'sedang diminta' : '–'}</dd>
+              <dt>Login gagal</dt><dd>${failures}</dd>
+              <dt>Terdaftar</dt><dd>${time(candidate.created_at)}</dd>
             </dl>
           </section>
           <section class="card" aria-labelledby="photos-h">
             <h2 id="photos-h">Foto</h2>
             <div class="photos">
-              <figure class="card-photo">
-                ${photoLink(candidate.foto_ktp, 'Foto KTP')}
-                <figcaption>Foto KTP</figcaption>
-              </figure>
-              <figure>
-                ${photoLink(candidate.foto_selfie, 'Foto wajah pendaftaran')}
-                <figcaption>Foto wajah</figcaption>
-                ${when(candidate.foto_selfie, () =>
-                  verdictBadge(selfieChecks.get(candidate.foto_selfie ?? '')),
-                )}
-              </figure>
-              ${when(
-                change,
-                () =>
-                  html`<figure>
-                    ${photoLink(change?.file ?? null, 'Foto wajah baru yang menunggu')}
-                    <figcaption>Foto wajah baru (menunggu, ${time(change?.created_at)})</figcaption>
-                  </figure>`,
+              <figure class="card-photo">${photoLink(candidate.foto_ktp, 'Foto KTP')}<figcaption>Foto KTP</figcaption></figure>
+              <figure>${photoLink(candidate.foto_selfie, 'Foto wajah pendaftaran')}<figcaption>Foto wajah</figcaption>${when(
+                candidate.foto_selfie,
+                () => verdictBadge(selfieChecks.get(candidate.foto_selfie ?? '')),
+              )}</figure>
+              ${when(change, () => markup`<figure>${photoLink(change?.file ?? null, 'Foto wajah baru yang menunggu')}<figcaption>Foto wajah baru (menunggu, ${time(change?.created_at)})</figcaption></figure>`)}
+            </div>
+          </section>
+          </div>
+          <section class="card" aria-labelledby="actions-h">
+            <h2 id="actions-h">Tindakan</h2>
+            <div class="actions">
+              ${offered.map((a) =>
+                actionForm(`${base}/${a.key}`, session.csrf, a.label, {
+                  confirm: a.confirm(candidate),
+                  fields: a.fields?.(ctx, candidate, state),
+                  danger: a.danger,
+                  className: `action action-${a.key}`,
+                }),
               )}
             </div>
           </section>
-        </div>
-        <section class="card" aria-labelledby="actions-h">
-          <h2 id="actions-h">Tindakan</h2>
-          <div class="actions">
-            ${offered.map((a) =>
-              actionForm(`${base}/${a.key}`, session.csrf, a.label, {
-                confirm: a.confirm(candidate),
-                fields: a.fields?.(ctx, candidate, state),
-                danger: a.danger,
-                className: `action action-${a.key}`,
-              }),
-            )}
-          </div>
-        </section>
-        <div class="grid">
+          <div class="grid">
           <section class="card" aria-labelledby="timeline-h">
             <h2 id="timeline-h">Riwayat status</h2>
             <ol class="timeline">
               ${history.map(
-                (step) => html`<li><time>${time(step.at)}</time> ${statusName(step.to_status)}</li>`,
+                (step) => markup`<li><time>${time(step.at)}</time> ${statusName(step.to_status)}</li>`,
               )}
             </ol>
           </section>
@@ -696,44 +628,31 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
             <h2 id="exams-h">Ujian</h2>
             ${
               attempts.length === 0
-                ? html`<p class="muted">Belum pernah ujian.</p>`
-                : html`<ul class="plain">
-                    ${attempts.map(
-                      (attempt) =>
-                        html`<li>
-                          <a href="/console/ujian/${attempt.id}">${attempt.kode}</a> · mulai
-                          ${time(attempt.started_at)} ·
-                          ${attempt.finished_at ? `nilai ${attempt.score ?? '–'}` : 'sedang berlangsung'} ·
-                          ${attempt.review ? (REVIEW_TEXT[attempt.review] ?? attempt.review) : 'belum ditinjau'}
-                        </li>`,
-                    )}
-                  </ul>`
+                ? markup`<p class="muted">Belum pernah ujian.</p>`
+                : markup`<ul class="plain">${attempts.map(
+                    (attempt) =>
+                      markup`<li><a href="/console/ujian/${attempt.id}">${attempt.kode}</a> · mulai ${time(attempt.started_at)} · ${
+                        attempt.finished_at ? `nilai ${attempt.score ?? '–'}` : 'sedang berlangsung'
+                      } · ${attempt.review ? (REVIEW_TEXT[attempt.review] ?? attempt.review) : 'belum ditinjau'}</li>`,
+                  )}</ul>`
             }
           </section>
-        </div>
-        <section class="card" aria-labelledby="audit-h">
-          <h2 id="audit-h">Log audit</h2>
-          ${auditList(audit)}
-        </section>
-        <section class="card" aria-labelledby="outbox-h">
-          <h2 id="outbox-h">Pesan terkirim</h2>
-          ${
-            messages.length === 0
-              ? html`<p class="muted">Belum ada pesan.</p>`
-              : html`<ol class="messages">
-                  ${messages.map(
+          </div>
+          <section class="card" aria-labelledby="audit-h">
+            <h2 id="audit-h">Log audit</h2>
+            ${auditList(audit)}
+          </section>
+          <section class="card" aria-labelledby="outbox-h">
+            <h2 id="outbox-h">Pesan terkirim</h2>
+            ${
+              messages.length === 0
+                ? markup`<p class="muted">Belum ada pesan.</p>`
+                : markup`<ol class="messages">${messages.map(
                     (m) =>
-                      html`<li>
-                        <div class="audit-head">
-                          <time>${time(m.created_at)}</time>
-                          ${m.channel === 'sms' ? 'SMS' : 'E-mail'}${when(m.subject, () => html` · ${m.subject}`)}
-                        </div>
-                        <div class="note">${m.body}</div>
-                      </li>`,
-                  )}
-                </ol>`
-          }
-        </section>`;
+                      markup`<li><div class="audit-head"><time>${time(m.created_at)}</time> ${m.channel === 'sms' ? 'SMS' : 'E-mail'}${when(m.subject, () => markup` · ${m.subject}`)}</div><div class="note">${m.body}</div></li>`,
+                  )}</ol>`
+            }
+          </section>`;
       return page({
         title: candidate.nama ?? candidate.phone,
         operator: frameOf(session),
@@ -803,32 +722,16 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
         ...queue.filter((row) => flagged.has(row.id)),
         ...queue.filter((row) => !flagged.has(row.id)),
       ];
-      const body = html`<h1>Tinjauan ujian</h1>
-        <p class="muted">
-          Ujian selesai yang belum ditinjau: yang ditandai oleh pemeriksaan wajah di atas, lalu yang paling
-          lama.
-        </p>
-        ${
-          ordered.length === 0
-            ? html`<p class="muted" data-testid="queue-empty">Tidak ada ujian yang menunggu tinjauan.</p>`
-            : html`<div class="table-wrap">
-                <table class="queue">
-                  <caption>
-                    Antrean tinjauan
-                  </caption>
-                  <thead>
-                    <tr>
-                      <th scope="col">Ujian</th>
-                      <th scope="col">Kandidat</th>
-                      <th scope="col">Selesai</th>
-                      <th scope="col">Nilai</th>
-                      <th scope="col">Foto</th>
-                      <th scope="col">Pemeriksaan wajah</th>
-                    </tr>
-                  </thead>
-                  <tbody>
-                    ${ordered.map(
-                      (row) => html`<tr${new Raw(flagged.has(row.id) ? ' class="flagged"' : '')}>
+      const body = markup`<h1>Tinjauan ujian</h1>
+          <p class="muted">Ujian selesai yang belum ditinjau: yang ditandai oleh pemeriksaan wajah di atas, lalu yang paling lama.</p>
+          ${
+            ordered.length === 0
+              ? markup`<p class="muted" data-testid="queue-empty">Tidak ada ujian yang menunggu tinjauan.</p>`
+              : markup`<div class="table-wrap"><table class="queue">
+            <caption>Antrean tinjauan</caption>
+            <thead><tr><th scope="col">Ujian</th><th scope="col">Kandidat</th><th scope="col">Selesai</th><th scope="col">Nilai</th><th scope="col">Foto</th><th scope="col">Pemeriksaan wajah</th></tr></thead>
+            <tbody>${ordered.map(
+              (row) => markup`<tr${new Raw(flagged.has(row.id) ? ' class="flagged"' : '')}>
                 <td><a href="/console/ujian/${row.id}">${row.kode}</a></td>
                 <td>${row.nama ?? row.phone}<br /><span class="muted">${row.phone}</span></td>
                 <td class="when">${time(row.finished_at)}</td>
@@ -836,19 +739,16 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
                 <td>${row.photos}</td>
                 <td>${
                   flagged.has(row.id)
-                    ? html`<span class="badge flag">Perlu dilihat</span>`
+                    ? markup`<span class="badge flag">Perlu dilihat</span>`
                     : unchecked.has(row.id)
-                      ? html`<span class="badge verdict-pending">${verdictLabel(undefined)}</span>`
+                      ? markup`<span class="badge verdict-pending">${verdictLabel(undefined)}</span>`
                       : row.photos === 0
-                        ? html`<span class="badge flag">Tanpa foto</span>`
-                        : html`<span class="badge verdict-match">Semua cocok</span>`
+                        ? markup`<span class="badge flag">Tanpa foto</span>`
+                        : markup`<span class="badge verdict-match">Semua cocok</span>`
                 }</td>
               </tr>`,
-                    )}
-                  </tbody>
-                </table>
-              </div>`
-        }`;
+            )}</tbody></table></div>`
+          }`;
       return send(
         reply,
         200,
@@ -869,138 +769,72 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
       const correct = answers.filter((a) => a.jawaban !== null && a.jawaban === a.kunci).length;
       const answered = answers.filter((a) => a.jawaban !== null).length;
       const flagged = photos.some((p) => isFlagged(verdicts.get(p.file)));
-      const body = html`<p class="crumbs"><a href="/console/ujian">Tinjauan ujian</a> › ${attempt.kode}</p>
-        <h1>Ujian ${attempt.kode}</h1>
-        ${noticeOf(notice)}
-        ${when(flagged, () => html`<p class="alert error" data-testid="attempt-flagged">Pemeriksaan wajah menandai foto ujian ini.</p>`)}
-        <section class="card">
-          <dl class="facts">
-            <dt>Kandidat</dt>
-            <dd>
-              ${candidate ? html`<a href="/console/kandidat/${candidate.phone}">${candidate.nama ?? candidate.phone}</a> (${candidate.phone})` : '–'}
-            </dd>
-            <dt>Kelompok soal</dt>
-            <dd>${examGroups[attempt.exam_group as keyof typeof examGroups]?.name ?? attempt.exam_group}</dd>
-            <dt>Mulai</dt>
-            <dd>${time(attempt.started_at)}</dd>
-            <dt>Selesai</dt>
-            <dd>${attempt.finished_at ? time(attempt.finished_at) : 'sedang berlangsung'}</dd>
-            <dt>Jawaban</dt>
-            <dd>${answered} dari ${attempt.jumlah}, benar ${correct}</dd>
-            <dt>Nilai</dt>
-            <dd data-testid="score">${attempt.score ?? Math.floor((correct * 100) / attempt.jumlah)}</dd>
-            <dt>Tinjauan</dt>
-            <dd data-testid="review">
-              ${attempt.review ? `${REVIEW_TEXT[attempt.review] ?? attempt.review} oleh ${attempt.reviewed_by ?? '–'}, ${time(attempt.reviewed_at)}` : 'belum ditinjau'}
-            </dd>
-            ${when(
-              attempt.review_note,
-              () =>
-                html`<dt>Catatan</dt>
-                  <dd>${attempt.review_note}</dd>`,
-            )}
-          </dl>
-        </section>
-        <section class="card" aria-labelledby="proctor-h">
-          <h2 id="proctor-h">Foto pengawasan</h2>
-          ${
-            photos.length === 0
-              ? html`<p class="muted">Tidak ada foto.</p>`
-              : html`<ol class="proctor">
-                  ${photos.map((photo) => {
+      const body = markup`<p class="crumbs"><a href="/console/ujian">Tinjauan ujian</a> › ${attempt.kode}</p>
+          <h1>Ujian ${attempt.kode}</h1>
+          ${noticeOf(notice)}
+          ${when(flagged, () => markup`<p class="alert error" data-testid="attempt-flagged">Pemeriksaan wajah menandai foto ujian ini.</p>`)}
+          <section class="card">
+            <dl class="facts">
+              <dt>Kandidat</dt><dd>${candidate ? markup`<a href="/console/kandidat/${candidate.phone}">${candidate.nama ?? candidate.phone}</a> (${candidate.phone})` : '–'}</dd>
+              <dt>Kelompok soal</dt><dd>${examGroups[attempt.exam_group as keyof typeof examGroups]?.name ?? attempt.exam_group}</dd>
+              <dt>Mulai</dt><dd>${time(attempt.started_at)}</dd>
+              <dt>Selesai</dt><dd>${attempt.finished_at ? time(attempt.finished_at) : 'sedang berlangsung'}</dd>
+              <dt>Jawaban</dt><dd>${answered} dari ${attempt.jumlah}, benar ${correct}</dd>
+              <dt>Nilai</dt><dd data-testid="score">${attempt.score ?? Math.floor((correct * 100) / attempt.jumlah)}</dd>
+              <dt>Tinjauan</dt><dd data-testid="review">${attempt.review ? `${REVIEW_TEXT[attempt.review] ?? attempt.review} oleh ${attempt.reviewed_by ?? '–'}, ${time(attempt.reviewed_at)}` : 'belum ditinjau'}</dd>
+              ${when(attempt.review_note, () => markup`<dt>Catatan</dt><dd>${attempt.review_note}</dd>`)}
+            </dl>
+          </section>
+          <section class="card" aria-labelledby="proctor-h">
+            <h2 id="proctor-h">Foto pengawasan</h2>
+            ${
+              photos.length === 0
+                ? markup`<p class="muted">Tidak ada foto.</p>`
+                : markup`<ol class="proctor">${photos.map((photo) => {
                     const verdict = verdicts.get(photo.file);
-                    return html`<li class="${isFlagged(verdict) ? 'flagged' : ''}">
+                    return markup`<li class="${isFlagged(verdict) ? 'flagged' : ''}">
                       <div class="pair">
-                        <figure>
-                          ${photoLink(photo.file, `Foto soal ${photo.no_soal}`)}
-                          <figcaption>Soal ${photo.no_soal} · ${time(photo.created_at)}</figcaption>
-                        </figure>
-                        <figure>
-                          ${photoLink(candidate?.foto_selfie ?? null, 'Foto wajah pendaftaran')}
-                          <figcaption>Foto pendaftaran</figcaption>
-                        </figure>
+                        <figure>${photoLink(photo.file, `Foto soal ${photo.no_soal}`)}<figcaption>Soal ${photo.no_soal} · ${time(photo.created_at)}</figcaption></figure>
+                        <figure>${photoLink(candidate?.foto_selfie ?? null, 'Foto wajah pendaftaran')}<figcaption>Foto pendaftaran</figcaption></figure>
                       </div>
                       ${verdictBadge(verdict)}
                     </li>`;
-                  })}
-                </ol>`
-          }
-        </section>
-        ${when(
-          attempt.finished_at !== null,
-          () =>
-            html`<section class="card" aria-labelledby="review-h">
-              <h2 id="review-h">Keputusan tinjauan</h2>
-              <form
-                method="post"
-                action="/console/ujian/${attempt.id}/tinjau"
-                class="stack"
-                data-confirm="Simpan keputusan tinjauan ujian ini?"
-              >
-                <input type="hidden" name="_csrf" value="${session.csrf}" />
-                <fieldset>
-                  <legend>Hasil tinjauan</legend>
-                  <label class="inline"
-                    ><input
-                      type="radio"
-                      name="review"
-                      value="accepted"
-                      required${new Raw(attempt.review === 'accepted' ? ' checked' : '')}
-                    />
-                    Diterima</label
-                  >
-                  <label class="inline"
-                    ><input
-                      type="radio"
-                      name="review"
-                      value="suspicious"
-                      ${new Raw(attempt.review === 'suspicious' ? ' checked' : '')}
-                    />
-                    Mencurigakan</label
-                  >
-                </fieldset>
-                <label>Catatan <textarea name="note" rows="3" maxlength="2000"></textarea></label>
-                <button type="submit" class="button">Simpan tinjauan</button>
-              </form>
-            </section>`,
-        )}
-        <section class="card" aria-labelledby="answers-h">
-          <h2 id="answers-h">Jawaban</h2>
-          <details>
-            <summary>
-              ${answered} dari ${attempt.jumlah} soal dijawab, ${correct} benar: tampilkan semua
-            </summary>
-            <div class="table-wrap">
-              <table class="answers">
-                <thead>
-                  <tr>
-                    <th scope="col">No.</th>
-                    <th scope="col">Pertanyaan</th>
-                    <th scope="col">Jawaban</th>
-                    <th scope="col">Kunci</th>
-                    <th scope="col">Waktu</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${answers.map(
-                    (a) =>
-                      html`<tr
-                        class="${a.jawaban === null ? 'none' : a.jawaban === a.kunci ? 'right' : 'wrong'}"
-                      >
-                        <td>${a.no}</td>
-                        <td>${a.pertanyaan}</td>
-                        <td>
-                          ${a.jawaban === null ? '–' : html`${a.jawaban.toUpperCase()} ${a.jawaban === a.kunci ? '✓ benar' : '✗ salah'}`}
-                        </td>
-                        <td>${a.kunci.toUpperCase()}</td>
-                        <td>${time(a.answered_at)}</td>
-                      </tr>`,
-                  )}
-                </tbody>
-              </table>
-            </div>
-          </details>
-        </section>`;
+                  })}</ol>`
+            }
+          </section>
+          ${when(
+            attempt.finished_at !== null,
+            () => markup`<section class="card" aria-labelledby="review-h">
+            <h2 id="review-h">Keputusan tinjauan</h2>
+            <form method="post" action="/console/ujian/${attempt.id}/tinjau" class="stack" data-confirm="Simpan keputusan tinjauan ujian ini?">
+              <input type="hidden" name="_csrf" value="${session.csrf}" />
+              <fieldset><legend>Hasil tinjauan</legend>
+                <label class="inline"><input type="radio" name="review" value="accepted" required${new Raw(attempt.review === 'accepted' ? ' checked' : '')} /> Diterima</label>
+                <label class="inline"><input type="radio" name="review" value="suspicious"${new Raw(attempt.review === 'suspicious' ? ' checked' : '')} /> Mencurigakan</label>
+              </fieldset>
+              <label>Catatan <textarea name="note" rows="3" maxlength="2000"></textarea></label>
+              <button type="submit" class="button">Simpan tinjauan</button>
+            </form>
+          </section>`,
+          )}
+          <section class="card" aria-labelledby="answers-h">
+            <h2 id="answers-h">Jawaban</h2>
+            <details>
+            <summary>${answered} dari ${attempt.jumlah} soal dijawab, ${correct} benar: tampilkan semua</summary>
+            <div class="table-wrap"><table class="answers">
+              <thead><tr><th scope="col">No.</th><th scope="col">Pertanyaan</th><th scope="col">Jawaban</th><th scope="col">Kunci</th><th scope="col">Waktu</th></tr></thead>
+              <tbody>${answers.map(
+                (
+                  a,
+                ) => markup`<tr class="${a.jawaban === null ? 'none' : a.jawaban === a.kunci ? 'right' : 'wrong'}">
+                  <td>${a.no}</td><td>${a.pertanyaan}</td>
+                  <td>${a.jawaban === null ? '–' : markup`${a.jawaban.toUpperCase()} ${a.jawaban === a.kunci ? '✓ benar' : '✗ salah'}`}</td>
+                  <td>${a.kunci.toUpperCase()}</td><td>${time(a.answered_at)}</td>
+                </tr>`,
+              )}</tbody>
+            </table></div>
+            </details>
+          </section>`;
       return page({ title: `Ujian ${attempt.kode}`, operator: frameOf(session), section: 'ujian', body });
     };
 
@@ -1048,71 +882,25 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     const settingsPage = async (session: ConsoleSession, notice?: Notice) => {
       const [current, audit] = await Promise.all([readSettings(ctx), auditLines(ctx, null, 50)]);
-      const body = html`<h1>Pengaturan</h1>
-        ${noticeOf(notice)}
-        <section class="card">
-          <form
-            method="post"
-            action="/console/pengaturan"
-            class="stack"
-            data-confirm="Simpan pengaturan? Perubahan berlaku segera untuk semua kandidat."
-          >
-            <input type="hidden" name="_csrf" value="${session.csrf}" />
-            <fieldset>
-              <legend>Mode perbaikan (aplikasi menolak semua permintaan)</legend>
-              <label class="inline"
-                ><input
-                  type="radio"
-                  name="maintenance"
-                  value="off"
-                  ${new Raw(current.maintenance ? '' : ' checked')}
-                />
-                Mati</label
-              >
-              <label class="inline"
-                ><input
-                  type="radio"
-                  name="maintenance"
-                  value="on"
-                  ${new Raw(current.maintenance ? ' checked' : '')}
-                />
-                Nyala</label
-              >
-            </fieldset>
-            <label
-              >Versi terbaru Android
-              <input
-                name="latest_version"
-                required
-                pattern="[0-9A-Za-z.+\\-]{1,32}"
-                value="${current.latest_version}"
-            /></label>
-            <label
-              >Versi terbaru iOS
-              <input
-                name="ios_version"
-                required
-                pattern="[0-9A-Za-z.+\\-]{1,32}"
-                value="${current.ios_version}"
-            /></label>
-            <label
-              >Batas lulus (%)
-              <input
-                name="pass_mark"
-                type="number"
-                min="0"
-                max="100"
-                step="1"
-                required
-                value="${current.pass_mark}"
-            /></label>
-            <button type="submit" class="button">Simpan pengaturan</button>
-          </form>
-        </section>
-        <section class="card" aria-labelledby="saudit-h">
-          <h2 id="saudit-h">Log audit pengaturan dan akun</h2>
-          ${auditList(audit)}
-        </section>`;
+      const body = markup`<h1>Pengaturan</h1>
+          ${noticeOf(notice)}
+          <section class="card">
+            <form method="post" action="/console/pengaturan" class="stack" data-confirm="Simpan pengaturan? Perubahan berlaku segera untuk semua kandidat.">
+              <input type="hidden" name="_csrf" value="${session.csrf}" />
+              <fieldset><legend>Mode perbaikan (aplikasi menolak semua permintaan)</legend>
+                <label class="inline"><input type="radio" name="maintenance" value="off"${new Raw(current.maintenance ? '' : ' checked')} /> Mati</label>
+                <label class="inline"><input type="radio" name="maintenance" value="on"${new Raw(current.maintenance ? ' checked' : '')} /> Nyala</label>
+              </fieldset>
+              <label>Versi terbaru Android <input name="latest_version" required pattern="[0-9A-Za-z.+\\-]{1,32}" value="${current.latest_version}" /></label>
+              <label>Versi terbaru iOS <input name="ios_version" required pattern="[0-9A-Za-z.+\\-]{1,32}" value="${current.ios_version}" /></label>
+              <label>Batas lulus (%) <input name="pass_mark" type="number" min="0" max="100" step="1" required value="${current.pass_mark}" /></label>
+              <button type="submit" class="button">Simpan pengaturan</button>
+            </form>
+          </section>
+          <section class="card" aria-labelledby="saudit-h">
+            <h2 id="saudit-h">Log audit pengaturan dan akun</h2>
+            ${auditList(audit)}
+          </section>`;
       return page({ title: 'Pengaturan', operator: frameOf(session), section: 'pengaturan', body });
     };
 
