@@ -13,7 +13,11 @@ const BENCHES = [
     cwd: 'server',
     args: ['tsx', 'bench/engines.ts'],
   },
-  { name: 'Console: the candidates table at 100,000 candidates', cwd: 'server', args: ['tsx', 'bench/console.ts'] },
+  {
+    name: 'Console: the candidates table at 100,000 candidates',
+    cwd: 'server',
+    args: ['tsx', 'bench/console.ts'],
+  },
   { name: 'Face check of proctoring photos', cwd: 'server', args: ['tsx', 'bench/face.ts'] },
   { name: 'Web client start-up', cwd: 'e2e', args: ['tsx', 'bench/startup.ts'] },
   { name: 'Exam client', cwd: 'e2e', args: ['tsx', 'bench/exam.ts'] },

@@ -171,7 +171,10 @@ async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Pro
       need(args, 2);
       const [verb, name] = args;
       if (args.length > 2)
-        throw new OperatorError(400, 'Give only the name: the password is never a command-line word (it stays in the shell history).');
+        throw new OperatorError(
+          400,
+          'Give only the name: the password is never a command-line word (it stays in the shell history).',
+        );
       if (verb === 'add') {
         const password = await readPassword(`Password for ${name}: `);
         await addOperator(ctx, actor, name, password);

@@ -78,7 +78,11 @@ export function uniqueCodeAction(ctx: Ctx, actor: Actor, phone: string): Promise
 }
 
 /** Clears the guessing cap of a phone number (registered or not). */
-export function unlockAction(ctx: Ctx, actor: Actor, phone: string): Promise<{ phone: string; cleared: number }> {
+export function unlockAction(
+  ctx: Ctx,
+  actor: Actor,
+  phone: string,
+): Promise<{ phone: string; cleared: number }> {
   return audited(
     ctx,
     actor,
@@ -90,7 +94,11 @@ export function unlockAction(ctx: Ctx, actor: Actor, phone: string): Promise<{ p
   );
 }
 
-export function settingsAction(ctx: Ctx, actor: Actor, change: Partial<ServerSettings>): Promise<ServerSettings> {
+export function settingsAction(
+  ctx: Ctx,
+  actor: Actor,
+  change: Partial<ServerSettings>,
+): Promise<ServerSettings> {
   return ctx.tx(async () => {
     const before = await readSettings(ctx);
     const after = await changeSettings(ctx, change);
