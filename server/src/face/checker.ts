@@ -104,10 +104,8 @@ export class FaceChecker {
   }
 
   private async loop(thread: AnalysisThread): Promise<void> {
-    // The models load now, in the thread, so the first photo does not wait for them.
-    await thread.warm().catch((error: unknown) => {
-      if (!this.stopping) console.error('Face check:', error);
-    });
+    // The thread (and its models, some 200 MB) starts with the first photo: an instance with nothing to
+    // check holds none of it.
     while (!this.stopping) {
       let job: FaceJob | undefined;
       try {

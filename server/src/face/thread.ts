@@ -45,6 +45,8 @@ const defaultScript = new URL('./worker_start.mjs', import.meta.url);
 export class AnalysisThread {
   private worker: Worker | undefined;
   private ready: Promise<void> | undefined;
+  /** Ends the wait of a start that has not finished (a stop while the models load). */
+  private abortStart: ((error: Error) => void) | undefined;
   private nextId = 1;
   private current:
     { id: number; resolve: (result: ThreadResult) => void; reject: (error: Error) => void } | undefined;
@@ -58,6 +60,7 @@ export class AnalysisThread {
     this.worker = worker;
     let started = false;
     const ready = new Promise<void>((resolve, reject) => {
+      this.abortStart = reject;
       worker.on('message', (reply: ThreadReply) => {
         if (reply.type === 'ready') {
           started = true;
@@ -123,6 +126,7 @@ export class AnalysisThread {
     const worker = this.worker;
     this.worker = undefined;
     this.ready = undefined;
+    this.abortStart?.(new Error('the face analysis was stopped'));
     const current = this.current;
     this.current = undefined;
     current?.reject(new AnalysisError('stopped', true));
