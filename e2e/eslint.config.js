@@ -5,7 +5,7 @@ import tseslint from 'typescript-eslint';
 import shared from '../eslint.shared.cjs';
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', '.web-build/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['node_modules/**', '.web-build*/**', 'test-results/**', 'playwright-report/**'] },
   ...tseslint.configs.recommended,
   {
     files: ['**/*.ts'],

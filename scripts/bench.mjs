@@ -8,6 +8,17 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const BENCHES = [
   { name: 'Reference server under load', cwd: 'server', args: ['tsx', 'bench/load.ts'] },
+  {
+    name: 'Reference server on SQLite and PostgreSQL, one and four instances',
+    cwd: 'server',
+    args: ['tsx', 'bench/engines.ts'],
+  },
+  {
+    name: 'Console: the candidates table at 100,000 candidates',
+    cwd: 'server',
+    args: ['tsx', 'bench/console.ts'],
+  },
+  { name: 'Face check of proctoring photos', cwd: 'server', args: ['tsx', 'bench/face.ts'] },
   { name: 'Web client start-up', cwd: 'e2e', args: ['tsx', 'bench/startup.ts'] },
   { name: 'Exam client', cwd: 'e2e', args: ['tsx', 'bench/exam.ts'] },
 ];

@@ -52,7 +52,9 @@ if (process.env.SKIP_WEB_BUILD === '1') {
 }
 
 const env = { ...process.env, WEB_DIR: process.env.WEB_DIR ?? distDir };
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+// --cluster (npm run start:cluster): several instances on one port against DATABASE_URL (server/src/cluster.ts).
+const entry = process.argv.includes('--cluster') ? 'cluster.ts' : 'main.ts';
+const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', entry)], {
   cwd: path.join(root, 'server'),
   env,
   stdio: ['inherit', 'pipe', 'inherit'],

@@ -7,6 +7,7 @@ import type { Page, Request } from '@playwright/test';
 
 import { expect, logIn, test, type AppServer } from '../support/fixtures.ts';
 import { SCREENSHOT_DIR } from '../support/paths.ts';
+import { answer, questionTitle, startExam } from '../support/steps.ts';
 
 const PHOTO_ROUTE = '**/api/stor_foto_face';
 const TRAD_QUESTIONS = 50;
@@ -64,28 +65,6 @@ async function openHome(page: Page, server: AppServer, candidate: { phone: strin
   await logIn(page, candidate);
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByTestId('home-loading')).toHaveCount(0);
-}
-
-/** "Mulai Ujian": the rules paged through with their reading locks, then "Mulai". */
-async function startExam(page: Page) {
-  await page.getByRole('button', { name: 'Mulai Ujian' }).click();
-  await expect(page.getByText('Ketentuan OVRA Redavi Zivi')).toBeVisible();
-  await page.getByRole('button', { name: 'Next' }).click();
-  await expect(page.getByTestId('rules-locked')).toBeVisible();
-  for (let n = 2; n <= 5; n += 1) await page.getByRole('button', { name: 'Next' }).click({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Mulai', exact: true }).click({ timeout: 15_000 });
-  await expect(page).toHaveURL(/\/exam\b/);
-}
-
-const questionTitle = (page: Page, n: number) => page.getByText(`Pertanyaan ${n}`, { exact: true });
-
-/** Answers questions `from` to `to` with option A; photo views in between are waited out. */
-async function answer(page: Page, from: number, to: number, total: number) {
-  for (let n = from; n <= to; n += 1) {
-    await expect(questionTitle(page, n)).toBeVisible({ timeout: 20_000 });
-    await page.getByRole('radio').first().click();
-    await page.getByRole('button', { name: n === total ? 'Simpan' : 'Lanjutkan', exact: true }).click();
-  }
 }
 
 test('status 5: rules, the whole exam with photos, then the result on the home screen', async ({

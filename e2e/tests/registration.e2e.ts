@@ -14,6 +14,7 @@ import {
   type AppServer,
 } from '../support/fixtures.ts';
 import { uniquePhone } from '../support/operator.ts';
+import { stepOne, stepThree } from '../support/steps.ts';
 import { SCREENSHOT_DIR } from '../support/paths.ts';
 
 /** A picture for people to look at (git-ignored), not compared with anything. */
@@ -28,36 +29,6 @@ const message = (page: Page, text: string | RegExp) => page.getByText(text);
 async function cancelStep(page: Page) {
   await expect(page.getByText('Apakah anda ingin membatalkan proses ini?')).toBeVisible();
   await page.getByRole('button', { name: 'Ya', exact: true }).click();
-}
-
-async function stepOne(page: Page, server: AppServer, phone: string) {
-  await page.goto(server.url);
-  await expectLoginScreen(page);
-  await page.getByText('Daftar', { exact: true }).click();
-  await expect(page.getByTestId('register-phone')).toBeVisible();
-  await page.getByTestId('register-phone').fill(phone);
-  await page.getByTestId('register-email').fill(`calon${phone}@example.com`);
-  await page.getByTestId('register-password').fill('rahasia123');
-  await page.getByTestId('register-re-password').fill('rahasia123');
-  await page.getByTestId('register-submit').click();
-  await expect(page.getByTestId('otp-digit-1')).toBeVisible();
-}
-
-/** Step three with a searched insurance company. */
-async function stepThree(page: Page, name: string, birth: string) {
-  await expect(page.getByTestId('register-name')).toBeVisible();
-  await page.getByTestId('register-name').fill(name);
-  await page.getByTestId('register-birth').click();
-  await page.getByTestId('register-birth').fill(birth);
-  await page.getByTestId('register-type').click();
-  await page.getByText('Perusahaan', { exact: true }).last().click();
-  await page.getByTestId('register-company').click();
-  await page.getByTestId('company-search').fill('merapi');
-  await expect(page.getByText('PT ASURANSI JIWA NUSANTARA SEJAHTERA')).toHaveCount(0);
-  await page.getByText('PT ASURANSI JIWA MERAPI LESTARI').click();
-  await expect(page.getByLabel('Pilih Perusahaan: PT ASURANSI JIWA MERAPI LESTARI')).toBeVisible();
-  await expect(page.getByTestId('register-birth')).toHaveValue('August 17, 1945');
-  await page.getByTestId('register-three-submit').click();
 }
 
 test('from "Daftar" to the home screen with the thank-you card', async ({ page, startPrivateServer }) => {

@@ -307,12 +307,12 @@ const BARE_SERVER = `
 
 async function prepare(dataDir: string): Promise<{ tokens: string[]; loginPhones: string[] }> {
   const { Ctx } = await import('../src/context.ts');
-  const { openDatabase } = await import('../src/db.ts');
+  const { openDatabase } = await import('../src/db/index.ts');
   const { issueToken } = await import('../src/identity.ts');
   const { createCandidate } = await import('../src/operations.ts');
   const { hashPassword } = await import('../src/security.ts');
   const { settingsWith } = await import('../src/settings.ts');
-  const db = openDatabase(dataDir);
+  const db = await openDatabase({ dataDir });
   const ctx = new Ctx(db, settingsWith({ dataDir, printOutbox: false }));
   const passwordHash = await hashPassword(PASSWORD);
   const tokens: string[] = [];
@@ -324,10 +324,10 @@ async function prepare(dataDir: string): Promise<{ tokens: string[]; loginPhones
       { phone, password: PASSWORD, status: 6, exam_group: 'ul' },
       passwordHash,
     );
-    if (i < CANDIDATES) tokens.push(issueToken(ctx, candidate.id).token);
+    if (i < CANDIDATES) tokens.push((await issueToken(ctx, candidate.id)).token);
     else loginPhones.push(phone);
   }
-  db.close();
+  await db.close();
   return { tokens, loginPhones };
 }
 
@@ -394,6 +394,7 @@ async function main(): Promise<number> {
       WEB_DIR: path.join(dataDir, 'no-web'),
       OPERATOR_KEY: '',
       PHOTO_SCHEDULE: String(PHOTO_EVERY),
+      FACE_WORKERS: '0', // the face check has a bench of its own (bench/face.ts)
     });
     console.log(
       `${os.availableParallelism()} cores; ${CLIENTS} client processes; server on port ${server.port}`,

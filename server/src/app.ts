@@ -12,10 +12,13 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { clientLimits } from './client_limits.ts';
 import { Ctx } from './context.ts';
-import { openDatabase } from './db.ts';
+import { openDatabase } from './db/index.ts';
+import { FaceChecker } from './face/checker.ts';
 import { MAX_PHOTO_BYTES, removeUploads } from './form.ts';
-import { sessionFor } from './identity.ts';
+import { sessionAndMaintenance } from './identity.ts';
+import { databaseRateStore } from './rate_store.ts';
 import { Refusal, refusalBody, type Shape } from './refusal.ts';
+import { consoleRoutes } from './console/pages.ts';
 import { accountRoutes } from './routes/account.ts';
 import { examRoutes } from './routes/exam.ts';
 import { operatorRoutes } from './routes/operator.ts';
@@ -98,13 +101,20 @@ function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
 }
 
 export async function buildApp(settings: Settings): Promise<App> {
-  const db = openDatabase(settings.dataDir);
+  const db = await openDatabase({
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    databaseSchema: settings.databaseSchema,
+    poolSize: settings.databasePoolSize,
+  });
   const ctx = new Ctx(db, settings);
   ctx.removeStaleUploads();
-  if (settings.initialLatestVersion) ctx.setSetting('latest_version', settings.initialLatestVersion);
-  if (settings.initialIosVersion) ctx.setSetting('ios_version', settings.initialIosVersion);
+  if (settings.initialLatestVersion) await ctx.setSetting('latest_version', settings.initialLatestVersion);
+  if (settings.initialIosVersion) await ctx.setSetting('ios_version', settings.initialIosVersion);
   if (settings.initialMaintenance !== undefined)
-    ctx.setSetting('maintenance', String(settings.initialMaintenance));
+    await ctx.setSetting('maintenance', String(settings.initialMaintenance));
+  if (settings.initialPassMark !== undefined)
+    await ctx.setSetting('pass_mark', String(settings.initialPassMark));
 
   const app = Fastify({
     logger: false,
@@ -149,7 +159,8 @@ export async function buildApp(settings: Settings): Promise<App> {
   });
   await app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES } });
 
-  const limits = await clientLimits(app, settings);
+  // The per-client counters live in the database, so every instance counts against the same limit.
+  const limits = await clientLimits(app, settings, databaseRateStore(ctx));
 
   app.decorateRequest('session', null);
   app.decorateRequest('uploads', null);
@@ -157,13 +168,16 @@ export async function buildApp(settings: Settings): Promise<App> {
   app.addHook('onRequest', async (request, reply) => {
     // Decided on the path the router matched, so a percent-encoded "/%61pi/..." is the same "/api/...".
     const url = request.routeOptions.url ?? routedPath(request);
-    if (url.startsWith('/api/') && url !== '/api/isthereupdate' && ctx.maintenance()) {
-      return refuse(reply, request, 503, 'Server sedang dalam perbaikan, silahkan coba beberapa saat lagi');
-    }
+    const underMaintenance = url.startsWith('/api/') && url !== '/api/isthereupdate';
+    const maintenanceText = 'Server sedang dalam perbaikan, silahkan coba beberapa saat lagi';
     if (request.routeOptions.config?.auth) {
-      const session = sessionFor(ctx, request.headers.authorization);
+      // The flag and the session in one query; maintenance answers before a missing session, as before.
+      const { session, maintenance } = await sessionAndMaintenance(ctx, request.headers.authorization);
+      if (underMaintenance && maintenance) return refuse(reply, request, 503, maintenanceText);
       if (!session) return refuse(reply, request, 401, 'Sesi Anda telah berakhir, silahkan login kembali');
       request.session = session;
+    } else if (underMaintenance && (await ctx.maintenance())) {
+      return refuse(reply, request, 503, maintenanceText);
     }
     const limit = request.routeOptions.config?.clientLimit;
     if (limit) await limits[limit].call(app, request, reply);
@@ -200,17 +214,18 @@ export async function buildApp(settings: Settings): Promise<App> {
   profileRoutes(app, ctx);
   resetPageRoutes(app, ctx);
   if (settings.operatorKey) operatorRoutes(app, ctx, settings.operatorKey);
+  consoleRoutes(app, ctx);
 
   // Photos: links are unguessable (the server's random names) because image views cannot send a token.
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
-    const file = ctx.photoPath(request.params.name);
-    if (!file || !fs.existsSync(file)) return reply.code(404).send({ message: 'Foto tidak ditemukan' });
+    const bytes = await ctx.readPhoto(request.params.name);
+    if (!bytes) return reply.code(404).send({ message: 'Foto tidak ditemukan' });
     return reply
       .type('image/jpeg')
       .header('cache-control', 'private, max-age=3600')
       // The development client on another origin shows these pictures too.
       .header('cross-origin-resource-policy', 'cross-origin')
-      .send(fs.createReadStream(file));
+      .send(bytes);
   });
 
   const webDir = settings.webDir;
@@ -243,6 +258,7 @@ export async function buildApp(settings: Settings): Promise<App> {
       url.startsWith('/api/') ||
       url.startsWith('/operator') ||
       url.startsWith('/files/') ||
+      url.startsWith('/console') ||
       url.split('/').some((segment) => segment.startsWith('.'));
     if (!isApi && request.method === 'GET' && hasWeb) {
       // Client-side routes ("/home", "/exam" ...) are the web app's; send its page and let it route.
@@ -262,12 +278,22 @@ export async function buildApp(settings: Settings): Promise<App> {
   });
 
   await app.ready();
+  const faces = new FaceChecker(ctx, {
+    workers: settings.faceWorkers,
+    minScore: settings.faceMinScore,
+    matchDistance: settings.faceMatchDistance,
+    pollMs: 2000,
+    timeoutMs: 60_000,
+    maxTries: 3,
+  });
+  await faces.start();
   return {
     fastify: app,
     ctx,
     async close() {
+      await faces.stop();
       await app.close();
-      db.close();
+      await db.close();
     },
   };
 }

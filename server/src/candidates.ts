@@ -1,4 +1,5 @@
 import { Ctx, addDays, localDate, localDateTime, longDate } from './context.ts';
+import type { Candidate } from './db/schema.ts';
 import { examGroups, isExamGroup } from './exam_groups.ts';
 
 /** The status codes the client knows. */
@@ -27,7 +28,7 @@ export const Status = {
 
 export const knownStatuses: readonly number[] = Object.values(Status);
 
-const statusTexts: Record<number, string> = {
+export const statusTexts: Record<number, string> = {
   99: 'Nomor handphone belum diverifikasi',
   0: 'Silahkan unggah foto KTP',
   1: 'Silahkan lengkapi data diri dan perusahaan',
@@ -50,39 +51,7 @@ const statusTexts: Record<number, string> = {
   98: 'Menunggu verifikasi nomor handphone baru',
 };
 
-export interface Candidate {
-  id: number;
-  phone: string;
-  email: string | null;
-  password_hash: string;
-  status: number;
-  prev_status: number | null;
-  pending_phone: string | null;
-  nama: string | null;
-  ktp: string | null;
-  tanggal_lahir: string | null;
-  jenis_perusahaan: number | null;
-  kode_perusahaan: string | null;
-  foto_ktp: string | null;
-  foto_selfie: string | null;
-  is_retake: number;
-  locked_excel: number;
-  unique_code_hash: string | null;
-  unique_code_tries: number;
-  unique_code_ktp: string | null;
-  unique_ok_ktp: string | null;
-  confirmed_at: number | null;
-  exam_group: string | null;
-  exam_expiry: string | null;
-  kode_agen: string | null;
-  attempt_id: number | null;
-  /** The step completed last ("step2", "konfirm" ...), when, and a fingerprint of its input. */
-  last_step: string | null;
-  last_step_at: number | null;
-  last_step_key: string | null;
-  created_at: number;
-  updated_at: number;
-}
+export type { Candidate } from './db/schema.ts';
 
 type Column = Exclude<keyof Candidate, 'id' | 'created_at' | 'updated_at'>;
 const columns: ReadonlySet<string> = new Set<Column>([
@@ -117,54 +86,99 @@ const columns: ReadonlySet<string> = new Set<Column>([
 
 export type CandidateChange = Partial<Pick<Candidate, Column>>;
 
-export function candidateById(ctx: Ctx, id: number): Candidate | undefined {
-  return ctx.stmt<[number], Candidate>('SELECT * FROM candidates WHERE id = ?').get(id);
+/**
+ * Inside a transaction on PostgreSQL the row is taken FOR UPDATE: the candidate's requests then run one
+ * after another on every instance, as they do on SQLite.
+ */
+function candidateWhere(ctx: Ctx, column: 'id' | 'phone' | 'email', value: string | number) {
+  const query = ctx.db.selectFrom('candidates').selectAll().where(column, '=', value);
+  return ctx.engine === 'postgres' && ctx.inTransaction ? query.forUpdate() : query;
 }
 
-export function candidateByPhone(ctx: Ctx, phone: string): Candidate | undefined {
-  return ctx.stmt<[string], Candidate>('SELECT * FROM candidates WHERE phone = ?').get(phone);
+export function candidateById(ctx: Ctx, id: number): Promise<Candidate | undefined> {
+  return candidateWhere(ctx, 'id', id).executeTakeFirst();
+}
+
+export function candidateByPhone(ctx: Ctx, phone: string): Promise<Candidate | undefined> {
+  return candidateWhere(ctx, 'phone', phone).executeTakeFirst();
 }
 
 /** Registrations whose number was never verified (99) expire after `unverifiedTtl`, freeing the number and e-mail. */
-export function removeExpiredRegistrations(ctx: Ctx): void {
-  ctx
-    .stmt('DELETE FROM candidates WHERE status = ? AND created_at <= ?')
-    .run(Status.otpDue, ctx.now() - ctx.settings.unverifiedTtl * 1000);
+export async function removeExpiredRegistrations(ctx: Ctx): Promise<void> {
+  await ctx.db
+    .deleteFrom('candidates')
+    .where('status', '=', Status.otpDue)
+    .where('created_at', '<=', ctx.now() - ctx.settings.unverifiedTtl * 1000)
+    .execute();
 }
 
-export function candidateByEmail(ctx: Ctx, email: string): Candidate | undefined {
-  return ctx.stmt<[string], Candidate>('SELECT * FROM candidates WHERE email = ?').get(email);
+export function candidateByEmail(ctx: Ctx, email: string): Promise<Candidate | undefined> {
+  return ctx.db.selectFrom('candidates').selectAll().where('email', '=', email).executeTakeFirst();
 }
 
 /**
- * Column names come from the fixed list above, never from a request; the values are parameters.
- * A status change that does not name its step (the operator, the exam clock) forgets the last step, so
- * no earlier step can be answered as a repeat afterwards.
+ * Only the columns of the fixed list above are written, never a name from a request; values are
+ * parameters. A status change that does not name its step (the operator, the exam clock) forgets the last
+ * step, so no earlier step can be answered as a repeat afterwards.
  */
-export function updateCandidate(ctx: Ctx, id: number, input: CandidateChange): void {
+export async function updateCandidate(ctx: Ctx, id: number, input: CandidateChange): Promise<void> {
   const change: CandidateChange =
     input.status !== undefined && input.last_step === undefined
       ? { ...input, last_step: null, last_step_at: null, last_step_key: null }
       : input;
-  const keys = Object.keys(change).filter((key) => columns.has(key));
-  if (keys.length === 0) return;
-  const sql = `UPDATE candidates SET ${keys.map((key) => `${key} = ?`).join(', ')}, updated_at = ? WHERE id = ?`;
-  const values = keys.map((key) => (change as Record<string, unknown>)[key]);
-  ctx.stmt(sql).run(...values, ctx.now(), id);
+  const values = Object.fromEntries(
+    Object.entries(change).filter(([key, value]) => columns.has(key) && value !== undefined),
+  ) as CandidateChange;
+  if (Object.keys(values).length === 0) return;
+  if (values.status !== undefined) {
+    // The timeline of the console: every change of status, whoever made it.
+    const status = values.status;
+    await ctx.db
+      .insertInto('status_history')
+      .columns(['candidate_id', 'from_status', 'to_status', 'at'])
+      .expression((eb) =>
+        eb
+          .selectFrom('candidates')
+          .select([
+            'id',
+            'status',
+            eb.val(status).as('to_status'),
+            eb.val(ctx.now()).as('at'),
+          ])
+          .where('id', '=', id)
+          .where('status', '<>', status),
+      )
+      .execute();
+  }
+  await ctx.db
+    .updateTable('candidates')
+    .set({ ...values, updated_at: ctx.now() })
+    .where('id', '=', id)
+    .execute();
 }
 
-export function insertCandidate(
+export async function insertCandidate(
   ctx: Ctx,
   values: { phone: string; email: string | null; passwordHash: string; status: number },
-): number {
+): Promise<number> {
   const now = ctx.now();
-  const result = ctx
-    .stmt(
-      `INSERT INTO candidates (phone, email, password_hash, status, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(values.phone, values.email, values.passwordHash, values.status, now, now);
-  return Number(result.lastInsertRowid);
+  const row = await ctx.db
+    .insertInto('candidates')
+    .values({
+      phone: values.phone,
+      email: values.email,
+      password_hash: values.passwordHash,
+      status: values.status,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await ctx.db
+    .insertInto('status_history')
+    .values({ candidate_id: Number(row.id), from_status: null, to_status: values.status, at: now })
+    .execute();
+  return Number(row.id);
 }
 
 const THREE_DAYS = 3 * 24 * 3600 * 1000;
@@ -177,13 +191,13 @@ export function isOlderThan3Days(ctx: Ctx, candidate: Candidate): boolean {
  * Changes that time alone brings: an exam not started by the end of its last day is out of reach (10).
  * Called before a status is read or acted on; returns the candidate as it now stands.
  */
-export function applyDeadlines(ctx: Ctx, candidate: Candidate): Candidate {
+export async function applyDeadlines(ctx: Ctx, candidate: Candidate): Promise<Candidate> {
   if (
     candidate.status === Status.examReady &&
     candidate.exam_expiry &&
     localDate(ctx.now()) > candidate.exam_expiry
   ) {
-    updateCandidate(ctx, candidate.id, { status: Status.examDeadlinePassed });
+    await updateCandidate(ctx, candidate.id, { status: Status.examDeadlinePassed });
     return { ...candidate, status: Status.examDeadlinePassed };
   }
   return candidate;
@@ -195,19 +209,20 @@ export interface CompanyRow {
   jenis: number;
 }
 
-export function companyByCode(ctx: Ctx, kode: string): CompanyRow | undefined {
-  return ctx.stmt<[string], CompanyRow>('SELECT kode, nama, jenis FROM companies WHERE kode = ?').get(kode);
+export function companyByCode(ctx: Ctx, kode: string): Promise<CompanyRow | undefined> {
+  return ctx.db.selectFrom('companies').select(['kode', 'nama', 'jenis']).where('kode', '=', kode).executeTakeFirst();
 }
 
 export function listCompanies(
   ctx: Ctx,
   jenis: number,
-): { kode_perusahaan: string; nama_perusahaan: string }[] {
-  return ctx
-    .stmt<[number], { kode_perusahaan: string; nama_perusahaan: string }>(
-      'SELECT kode AS kode_perusahaan, nama AS nama_perusahaan FROM companies WHERE jenis = ? ORDER BY sort',
-    )
-    .all(jenis);
+): Promise<{ kode_perusahaan: string; nama_perusahaan: string }[]> {
+  return ctx.db
+    .selectFrom('companies')
+    .select(['kode as kode_perusahaan', 'nama as nama_perusahaan'])
+    .where('jenis', '=', jenis)
+    .orderBy('sort')
+    .execute();
 }
 
 interface AttemptTimes {
@@ -220,12 +235,18 @@ export function photoUrl(baseUrl: string, name: string | null): { resized: strin
 }
 
 /** The answer of "/api/status_agen": every key the client reads, null where nothing is known yet. */
-export function statusBody(ctx: Ctx, candidate: Candidate, baseUrl: string): Record<string, unknown> {
-  const company = candidate.kode_perusahaan ? companyByCode(ctx, candidate.kode_perusahaan) : undefined;
-  const attempt = candidate.attempt_id
-    ? ctx
-        .stmt<[number], AttemptTimes>('SELECT started_at, finished_at FROM attempts WHERE id = ?')
-        .get(candidate.attempt_id)
+export async function statusBody(
+  ctx: Ctx,
+  candidate: Candidate,
+  baseUrl: string,
+): Promise<Record<string, unknown>> {
+  const company = candidate.kode_perusahaan ? await companyByCode(ctx, candidate.kode_perusahaan) : undefined;
+  const attempt: AttemptTimes | undefined = candidate.attempt_id
+    ? await ctx.db
+        .selectFrom('attempts')
+        .select(['started_at', 'finished_at'])
+        .where('id', '=', candidate.attempt_id)
+        .executeTakeFirst()
     : undefined;
   const group =
     candidate.exam_group && isExamGroup(candidate.exam_group) ? examGroups[candidate.exam_group] : undefined;

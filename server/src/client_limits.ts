@@ -7,8 +7,8 @@ import type { Settings } from './settings.ts';
 /**
  * Limits per client address, on top of the per-phone caps: one client cannot try one password against
  * every number, nor make the server send SMS to any number. Each kind is one counter per client over
- * all the routes of that kind. The counters live in this process; a shared store (the plugin's `store`
- * option) is the place to plug in one that several instances use.
+ * all the routes of that kind. The counters live in the database (rate_store.ts), so that several instances
+ * count against one limit.
  */
 export interface ClientLimits {
   /** Routes that send an SMS. */
@@ -29,10 +29,11 @@ export async function clientLimits(
     errorResponseBuilder: (_request, context) =>
       new Refusal(429, tooManyTries(Math.max(1, Math.ceil(context.ttl / 60_000)))),
   });
-  const limit = (max: number, windowSeconds: number) =>
-    app.rateLimit({ max, timeWindow: windowSeconds * 1000 }) as onRequestAsyncHookHandler;
+  // The groupId names each limit's own counters in a shared store (rate_store.ts).
+  const limit = (groupId: string, max: number, windowSeconds: number) =>
+    app.rateLimit({ groupId, max, timeWindow: windowSeconds * 1000 }) as onRequestAsyncHookHandler;
   return {
-    sms: limit(settings.rateSmsMax, settings.rateSmsWindow),
-    guess: limit(settings.rateGuessMax, settings.rateGuessWindow),
+    sms: limit('sms', settings.rateSmsMax, settings.rateSmsWindow),
+    guess: limit('guess', settings.rateGuessMax, settings.rateGuessWindow),
   };
 }

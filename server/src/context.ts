@@ -1,28 +1,60 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
-import type Database from 'better-sqlite3';
-import type { DB } from './db.ts';
+import { sql, type Kysely } from 'kysely';
+import type { Database, Engine } from './db/index.ts';
+import type { Tables } from './db/schema.ts';
 import type { Upload } from './form.ts';
 import type { Settings } from './settings.ts';
 import { randomName } from './security.ts';
 
-/** Everything a piece of the server needs: the database, the settings and the clock. */
+/** PostgreSQL errors after which a request's transaction is run again from its start. */
+const RETRYABLE = new Set([
+  '40001', // serialization_failure
+  '40P01', // deadlock_detected
+  '23505', // unique_violation: a parallel request took the key; the rerun sees it and answers as SQLite would
+]);
+const MAX_TRIES = 5;
+
+interface Scope {
+  db: Kysely<Tables>;
+  afterCommit: (() => void | Promise<void>)[];
+}
+
+/**
+ * Everything a piece of the server needs: the database, the settings and the clock.
+ *
+ * `ctx.db` is the typed query layer (Kysely). Inside `ctx.tx(async () => ...)` it is that transaction,
+ * found through AsyncLocalStorage, so helpers called from a transaction need no extra argument and join it.
+ * Each request's writes are one `ctx.tx`:
+ *  - SQLite: BEGIN IMMEDIATE on the one connection, so transactions run one after another (as before).
+ *  - PostgreSQL: READ COMMITTED; reading a candidate inside a transaction (candidateById, candidateByPhone)
+ *    takes that row FOR UPDATE, so requests of one candidate run one after another whichever instance answers
+ *    them; rules across candidates are carried by unique constraints and `ctx.lock(key)`. A transaction that
+ *    fails on a serialization failure, a deadlock or a unique violation is run again (up to 5 times), so
+ *    the function given to tx must not have effects outside the database: use `ctx.afterCommit`.
+ */
 export class Ctx {
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly scope = new AsyncLocalStorage<Scope>();
   readonly photosDir: string;
+  /** Where uploads are streamed before a route keeps them: the photos folder on SQLite (a rename keeps one). */
+  readonly uploadDir: string;
+  readonly engine: Engine;
 
   constructor(
-    readonly db: DB,
+    readonly database: Database,
     readonly settings: Settings,
   ) {
+    this.engine = database.engine;
     this.photosDir = path.join(settings.dataDir, 'photos');
-    fs.mkdirSync(this.photosDir, { recursive: true });
+    this.uploadDir = this.engine === 'sqlite' ? this.photosDir : path.join(settings.dataDir, 'uploads');
+    fs.mkdirSync(this.uploadDir, { recursive: true });
   }
 
   /** Removes temporary uploads that a stopped process left behind. */
   removeStaleUploads(): void {
-    for (const name of fs.readdirSync(this.photosDir)) {
-      if (name.startsWith(UPLOAD_PREFIX)) fs.rmSync(path.join(this.photosDir, name), { force: true });
+    for (const name of fs.readdirSync(this.uploadDir)) {
+      if (name.startsWith(UPLOAD_PREFIX)) fs.rmSync(path.join(this.uploadDir, name), { force: true });
     }
   }
 
@@ -30,82 +62,180 @@ export class Ctx {
     return this.settings.now();
   }
 
-  /** Prepared once per SQL text; every value goes in as a parameter. */
-  stmt<P extends unknown[] = unknown[], R = unknown>(sql: string): Database.Statement<P, R> {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
+  /** The query layer: the current transaction inside `tx`, else the pool. */
+  get db(): Kysely<Tables> {
+    return this.scope.getStore()?.db ?? this.database.kysely;
+  }
+
+  get inTransaction(): boolean {
+    return this.scope.getStore() !== undefined;
+  }
+
+  /**
+   * Runs fn in one transaction; it commits only when fn resolves. Inside a transaction, tx joins it. On
+   * PostgreSQL, fn may run more than once (see above).
+   */
+  async tx<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.scope.getStore()) return fn();
+    for (let attempt = 1; ; attempt++) {
+      const scope: Scope = { db: this.database.kysely, afterCommit: [] };
+      try {
+        const result =
+          this.engine === 'sqlite' ? await this.sqliteTx(scope, fn) : await this.postgresTx(scope, fn);
+        for (const task of scope.afterCommit) await task();
+        return result;
+      } catch (error) {
+        const code = (error as { code?: unknown }).code;
+        if (this.engine === 'postgres' && typeof code === 'string' && RETRYABLE.has(code) && attempt < MAX_TRIES)
+          continue;
+        throw error;
+      }
     }
-    return statement as unknown as Database.Statement<P, R>;
   }
 
-  /** Runs fn in one transaction; it commits only when fn returns. */
-  tx<T>(fn: () => T): T {
-    return this.db.transaction(fn)();
+  private sqliteTx<T>(scope: Scope, fn: () => Promise<T>): Promise<T> {
+    return this.database.kysely.connection().execute(async (db) => {
+      scope.db = db;
+      await sql`BEGIN IMMEDIATE`.execute(db);
+      try {
+        const result = await this.scope.run(scope, fn);
+        await sql`COMMIT`.execute(db);
+        return result;
+      } catch (error) {
+        await sql`ROLLBACK`.execute(db);
+        throw error;
+      }
+    });
   }
 
-  // --- photos on disk, under names the server chooses ---
+  private postgresTx<T>(scope: Scope, fn: () => Promise<T>): Promise<T> {
+    return this.database.kysely.transaction().execute((trx) => {
+      scope.db = trx;
+      return this.scope.run(scope, fn);
+    });
+  }
 
-  savePhoto(bytes: Buffer): string {
+  /** Runs task once the current transaction has committed (at once outside a transaction). */
+  afterCommit(task: () => void | Promise<void>): void {
+    const scope = this.scope.getStore();
+    if (scope) scope.afterCommit.push(task);
+    else void task();
+  }
+
+  /**
+   * Serialises the transactions that take the same key until they end (PostgreSQL advisory lock; on SQLite
+   * transactions are serial anyway). For rules across rows that no unique constraint carries.
+   */
+  async lock(key: string): Promise<void> {
+    if (this.engine !== 'postgres') return;
+    if (!this.inTransaction) throw new Error('ctx.lock needs a transaction');
+    await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(this.db);
+  }
+
+  // --- photos, under names the server chooses: DATA_DIR/photos on SQLite, the photos table on PostgreSQL ---
+
+  /** Stores a photo; inside a transaction on PostgreSQL it is stored (or not) with that transaction. */
+  async savePhoto(bytes: Buffer): Promise<string> {
     const name = `${randomName()}.jpg`;
-    fs.writeFileSync(path.join(this.photosDir, name), bytes, { flag: 'wx' });
+    if (this.engine === 'postgres') {
+      await this.db.insertInto('photos').values({ name, bytes, created_at: this.now() }).execute();
+    } else {
+      fs.writeFileSync(path.join(this.photosDir, name), bytes, { flag: 'wx' });
+    }
     return name;
   }
 
-  /** Moves a streamed upload in place under a new random name; the request's clean-up then finds nothing. */
-  keepUpload(upload: Upload): string {
+  /**
+   * Keeps a streamed upload under a new random name: on SQLite the file moves into the photos folder, on
+   * PostgreSQL its bytes go into the photos table (in the current transaction). The request's clean-up
+   * then removes what is left of the temporary file.
+   */
+  async keepUpload(upload: Upload): Promise<string> {
+    if (this.engine === 'postgres') return this.savePhoto(await fs.promises.readFile(upload.path));
     const name = `${randomName()}.jpg`;
     fs.renameSync(upload.path, path.join(this.photosDir, name));
     return name;
   }
 
-  removePhoto(name: string | null | undefined): void {
+  async removePhoto(name: string | null | undefined): Promise<void> {
     if (!name || !isPhotoName(name)) return;
-    fs.rmSync(path.join(this.photosDir, name), { force: true });
+    if (this.engine === 'postgres') await this.db.deleteFrom('photos').where('name', '=', name).execute();
+    else fs.rmSync(path.join(this.photosDir, name), { force: true });
   }
 
-  photoPath(name: string): string | undefined {
-    return isPhotoName(name) ? path.join(this.photosDir, name) : undefined;
+  /** A photo's bytes, or undefined when there is none of that name. */
+  async readPhoto(name: string): Promise<Buffer | undefined> {
+    if (!isPhotoName(name)) return undefined;
+    if (this.engine === 'postgres') {
+      const row = await this.db.selectFrom('photos').select('bytes').where('name', '=', name).executeTakeFirst();
+      return row?.bytes;
+    }
+    try {
+      return await fs.promises.readFile(path.join(this.photosDir, name));
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The names of the stored photos (tests and the operator's checks). */
+  async photoNames(): Promise<string[]> {
+    if (this.engine === 'postgres') {
+      const rows = await this.db.selectFrom('photos').select('name').orderBy('name').execute();
+      return rows.map((row) => row.name);
+    }
+    return fs.readdirSync(this.photosDir);
   }
 
   // --- stored settings that the operator may change at run time ---
 
-  setting(key: 'latest_version' | 'ios_version' | 'maintenance'): string {
-    const row = this.stmt<[string], { value: string }>('SELECT value FROM settings WHERE key = ?').get(key);
+  async setting(key: SettingKey): Promise<string> {
+    const row = await this.db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
     return row?.value ?? '';
   }
 
-  setSetting(key: 'latest_version' | 'ios_version' | 'maintenance', value: string): void {
-    this.stmt(
-      'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-    ).run(key, value);
+  async setSetting(key: SettingKey, value: string): Promise<void> {
+    await this.db
+      .insertInto('settings')
+      .values({ key, value })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+      .execute();
   }
 
-  maintenance(): boolean {
-    return this.setting('maintenance') === 'true';
+  async maintenance(): Promise<boolean> {
+    return (await this.setting('maintenance')) === 'true';
+  }
+
+  /** The pass mark in percent: the stored one (the console changes it), else the setting. */
+  async passMark(): Promise<number> {
+    const stored = await this.setting('pass_mark');
+    return stored === '' ? this.settings.passMark : Number(stored);
   }
 
   // --- outbox: the stand-in for the SMS gateway and the mail server ---
 
-  sendSms(phone: string, text: string): void {
-    this.stmt(
-      'INSERT INTO outbox (channel, recipient, subject, body, created_at) VALUES (?, ?, NULL, ?, ?)',
-    ).run('sms', phone, text, this.now());
-    if (this.settings.printOutbox) console.log(`[outbox] SMS to ${printable(phone)}: ${printable(text)}`);
+  async sendSms(phone: string, text: string): Promise<void> {
+    await this.db
+      .insertInto('outbox')
+      .values({ channel: 'sms', recipient: phone, subject: null, body: text, created_at: this.now() })
+      .execute();
+    if (this.settings.printOutbox) this.afterCommit(() => console.log(`[outbox] SMS to ${printable(phone)}: ${printable(text)}`));
   }
 
-  sendEmail(to: string, subject: string, body: string): void {
-    this.stmt(
-      'INSERT INTO outbox (channel, recipient, subject, body, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run('email', to, subject, body, this.now());
-    if (this.settings.printOutbox) {
-      console.log(
-        `[outbox] E-mail to ${printable(to)}: ${printable(subject)} | ${printable(body.replace(/[ \t\r\n]+/g, ' '))}`,
+  async sendEmail(to: string, subject: string, body: string): Promise<void> {
+    await this.db
+      .insertInto('outbox')
+      .values({ channel: 'email', recipient: to, subject, body, created_at: this.now() })
+      .execute();
+    if (this.settings.printOutbox)
+      this.afterCommit(() =>
+        console.log(
+          `[outbox] E-mail to ${printable(to)}: ${printable(subject)} | ${printable(body.replace(/[ \t\r\n]+/g, ' '))}`,
+        ),
       );
-    }
   }
 }
+
+export type SettingKey = 'latest_version' | 'ios_version' | 'maintenance' | 'pass_mark';
 
 /**
  * Outside text made safe for a terminal: control characters (ESC sequences, carriage returns, bidi

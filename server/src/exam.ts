@@ -18,9 +18,9 @@ export interface Attempt {
   kode: string;
 }
 
-export function attemptOf(ctx: Ctx, candidate: Candidate): Attempt | undefined {
+export async function attemptOf(ctx: Ctx, candidate: Candidate): Promise<Attempt | undefined> {
   if (candidate.attempt_id === null) return undefined;
-  return ctx.stmt<[number], Attempt>('SELECT * FROM attempts WHERE id = ?').get(candidate.attempt_id);
+  return ctx.db.selectFrom('attempts').selectAll().where('id', '=', candidate.attempt_id).executeTakeFirst();
 }
 
 export function groupOf(candidate: Candidate): ExamGroupCode {
@@ -30,14 +30,16 @@ export function groupOf(candidate: Candidate): ExamGroupCode {
 }
 
 /** Draws the questions at random from the group's pools and starts the clock (status 6). */
-export function startAttempt(ctx: Ctx, candidate: Candidate, startedAt = ctx.now()): Attempt {
+export async function startAttempt(
+  ctx: Ctx,
+  candidate: Candidate,
+  startedAt = ctx.now(),
+): Promise<Attempt> {
   const code = groupOf(candidate);
   const group = examGroups[code];
-  const placeholders = group.pools.map(() => '?').join(', ');
-  const ids = ctx
-    .stmt<string[], { id: number }>(`SELECT id FROM questions WHERE pool IN (${placeholders}) ORDER BY id`)
-    .all(...group.pools)
-    .map((row) => row.id);
+  const ids = (
+    await ctx.db.selectFrom('questions').select('id').where('pool', 'in', group.pools).orderBy('id').execute()
+  ).map((row) => row.id);
   if (ids.length < group.jumlah) {
     throw new Error(
       `The question bank holds ${ids.length} questions for "${group.name}", fewer than ${group.jumlah}.`,
@@ -47,21 +49,34 @@ export function startAttempt(ctx: Ctx, candidate: Candidate, startedAt = ctx.now
     const j = randomInt(i + 1);
     [ids[i], ids[j]] = [ids[j], ids[i]];
   }
-  const result = ctx
-    .stmt(
-      'INSERT INTO attempts (candidate_id, exam_group, jumlah, duration_s, started_at, kode) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(candidate.id, code, group.jumlah, group.durationS, startedAt, 'pending');
-  const attemptId = Number(result.lastInsertRowid);
+  const inserted = await ctx.db
+    .insertInto('attempts')
+    .values({
+      candidate_id: candidate.id,
+      exam_group: code,
+      jumlah: group.jumlah,
+      duration_s: group.durationS,
+      started_at: startedAt,
+      kode: 'pending',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const attemptId = Number(inserted.id);
   const kode = `UJ-${String(attemptId).padStart(6, '0')}`;
-  ctx.stmt('UPDATE attempts SET kode = ? WHERE id = ?').run(kode, attemptId);
-  const addQuestion = ctx.stmt(
-    'INSERT INTO attempt_questions (attempt_id, no, question_id) VALUES (?, ?, ?)',
-  );
-  ids
-    .slice(0, group.jumlah)
-    .forEach((questionId, index) => addQuestion.run(attemptId, index + 1, questionId));
-  updateCandidate(ctx, candidate.id, { status: Status.examRunning, attempt_id: attemptId, exam_group: code });
+  await ctx.db.updateTable('attempts').set({ kode }).where('id', '=', attemptId).execute();
+  await ctx.db
+    .insertInto('attempt_questions')
+    .values(
+      ids
+        .slice(0, group.jumlah)
+        .map((questionId, index) => ({ attempt_id: attemptId, no: index + 1, question_id: questionId })),
+    )
+    .execute();
+  await updateCandidate(ctx, candidate.id, {
+    status: Status.examRunning,
+    attempt_id: attemptId,
+    exam_group: code,
+  });
   return {
     id: attemptId,
     candidate_id: candidate.id,
@@ -85,15 +100,15 @@ export function isTimeUp(ctx: Ctx, attempt: Attempt): boolean {
 }
 
 /** The lowest question number without an answer, or undefined when all are answered. */
-export function nextUnanswered(ctx: Ctx, attempt: Attempt): number | undefined {
-  const row = ctx
-    .stmt<[number], { no: number | null }>(
-      `SELECT MIN(q.no) AS no FROM attempt_questions q
-       LEFT JOIN answers a ON a.attempt_id = q.attempt_id AND a.no = q.no
-       WHERE q.attempt_id = ? AND a.no IS NULL`,
-    )
-    .get(attempt.id);
-  return row?.no ?? undefined;
+export async function nextUnanswered(ctx: Ctx, attempt: Attempt): Promise<number | undefined> {
+  const row = await ctx.db
+    .selectFrom('attempt_questions as q')
+    .leftJoin('answers as a', (join) => join.onRef('a.attempt_id', '=', 'q.attempt_id').onRef('a.no', '=', 'q.no'))
+    .select((eb) => eb.fn.min('q.no').as('no'))
+    .where('q.attempt_id', '=', attempt.id)
+    .where('a.no', 'is', null)
+    .executeTakeFirst();
+  return row?.no == null ? undefined : Number(row.no);
 }
 
 /** Photo points: the first question and every `photoEvery`-th after it (1, 11, 21 ... for 10). */
@@ -102,25 +117,26 @@ export function isPhotoPoint(ctx: Ctx, no: number): boolean {
   return no === 1 || (every > 0 && (no - 1) % every === 0);
 }
 
-function hasPhoto(ctx: Ctx, attemptId: number, no: number): boolean {
-  return (
-    ctx
-      .stmt<[number, number], { one: number }>(
-        'SELECT 1 AS one FROM exam_photos WHERE attempt_id = ? AND no_soal = ? LIMIT 1',
-      )
-      .get(attemptId, no) !== undefined
-  );
+async function hasPhoto(ctx: Ctx, attemptId: number, no: number): Promise<boolean> {
+  const row = await ctx.db
+    .selectFrom('exam_photos')
+    .select('id')
+    .where('attempt_id', '=', attemptId)
+    .where('no_soal', '=', no)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** The answer of "/api/GetCurrentSoal". */
-export function positionBody(ctx: Ctx, attempt: Attempt): Record<string, unknown> {
+export async function positionBody(ctx: Ctx, attempt: Attempt): Promise<Record<string, unknown>> {
   const group = isExamGroup(attempt.exam_group) ? examGroups[attempt.exam_group] : undefined;
-  const next = attempt.finished_at === null ? nextUnanswered(ctx, attempt) : undefined;
+  const next = attempt.finished_at === null ? await nextUnanswered(ctx, attempt) : undefined;
   const open = next !== undefined && !isTimeUp(ctx, attempt);
   const current = next ?? attempt.jumlah;
   return {
     found: open,
-    take_foto: open && isPhotoPoint(ctx, current) && !hasPhoto(ctx, attempt.id, current),
+    take_foto: open && isPhotoPoint(ctx, current) && !(await hasPhoto(ctx, attempt.id, current)),
     current_soal: current,
     jumlah_soal: attempt.jumlah,
     sisa_waktu: attempt.finished_at === null ? remainingSeconds(ctx, attempt) : 0,
@@ -138,29 +154,38 @@ export interface QuestionRow {
   pilihan_d: string;
 }
 
-export function questionAt(ctx: Ctx, attempt: Attempt, no: number): QuestionRow | undefined {
-  return ctx
-    .stmt<[number, number], QuestionRow>(
-      `SELECT pertanyaan, pilihan_a, pilihan_b, pilihan_c, pilihan_d FROM attempt_questions aq
-       JOIN questions q ON q.id = aq.question_id WHERE aq.attempt_id = ? AND aq.no = ?`,
-    )
-    .get(attempt.id, no);
+export function questionAt(ctx: Ctx, attempt: Attempt, no: number): Promise<QuestionRow | undefined> {
+  return ctx.db
+    .selectFrom('attempt_questions as aq')
+    .innerJoin('questions as q', 'q.id', 'aq.question_id')
+    .select(['q.pertanyaan', 'q.pilihan_a', 'q.pilihan_b', 'q.pilihan_c', 'q.pilihan_d'])
+    .where('aq.attempt_id', '=', attempt.id)
+    .where('aq.no', '=', no)
+    .executeTakeFirst();
 }
 
-export function storedAnswer(ctx: Ctx, attemptId: number, no: number): string | undefined {
-  return ctx
-    .stmt<[number, number], { jawaban: string }>(
-      'SELECT jawaban FROM answers WHERE attempt_id = ? AND no = ?',
-    )
-    .get(attemptId, no)?.jawaban;
+export async function storedAnswer(ctx: Ctx, attemptId: number, no: number): Promise<string | undefined> {
+  const row = await ctx.db
+    .selectFrom('answers')
+    .select('jawaban')
+    .where('attempt_id', '=', attemptId)
+    .where('no', '=', no)
+    .executeTakeFirst();
+  return row?.jawaban;
 }
 
-/** The first answer to a question is the one kept; a repeat (a retry after a lost reply) changes nothing. */
-export function saveAnswer(ctx: Ctx, attemptId: number, no: number, jawaban: string): boolean {
-  const result = ctx
-    .stmt('INSERT OR IGNORE INTO answers (attempt_id, no, jawaban, answered_at) VALUES (?, ?, ?, ?)')
-    .run(attemptId, no, jawaban, ctx.now());
-  return result.changes === 1;
+/**
+ * The first answer to a question is the one kept; a repeat (a retry after a lost reply) changes nothing.
+ * The primary key (attempt_id, no) carries "each answer once" on both engines, whichever instance answers.
+ */
+export async function saveAnswer(ctx: Ctx, attemptId: number, no: number, jawaban: string): Promise<boolean> {
+  const rows = await ctx.db
+    .insertInto('answers')
+    .values({ attempt_id: attemptId, no, jawaban, answered_at: ctx.now() })
+    .onConflict((oc) => oc.doNothing())
+    .returning('no')
+    .execute();
+  return rows.length === 1;
 }
 
 /** The photo points among an attempt's questions: the photos the server asks for. */
@@ -173,72 +198,105 @@ function photoPoints(ctx: Ctx, attempt: Attempt): number {
  * Stores a proctoring photo for question `no` and returns its file name; the same photo for the same
  * question again (a retried upload) is kept once and returns undefined. One attempt stores at most its
  * photo points plus `examPhotoExtra` photos and `examPhotoBytes` bytes, so one candidate cannot fill the disk.
+ * Run it in the request's transaction, after the candidate's row is read (on PostgreSQL that row is locked,
+ * so the caps hold across instances); the unique (attempt_id, no_soal, sha256) keeps each photo once.
  */
-export function storeExamPhoto(ctx: Ctx, attempt: Attempt, no: number, upload: Upload): string | undefined {
-  const known = ctx
-    .stmt<[number, number, string], { one: number }>(
-      'SELECT 1 AS one FROM exam_photos WHERE attempt_id = ? AND no_soal = ? AND sha256 = ?',
-    )
-    .get(attempt.id, no, upload.sha256);
+export async function storeExamPhoto(
+  ctx: Ctx,
+  attempt: Attempt,
+  no: number,
+  upload: Upload,
+): Promise<string | undefined> {
+  const known = await ctx.db
+    .selectFrom('exam_photos')
+    .select('id')
+    .where('attempt_id', '=', attempt.id)
+    .where('no_soal', '=', no)
+    .where('sha256', '=', upload.sha256)
+    .executeTakeFirst();
   if (known) return undefined;
-  const stored = ctx
-    .stmt<[number], { count: number; bytes: number }>(
-      'SELECT COUNT(*) AS count, COALESCE(SUM(bytes), 0) AS bytes FROM exam_photos WHERE attempt_id = ?',
-    )
-    .get(attempt.id) ?? { count: 0, bytes: 0 };
+  const stored = await ctx.db
+    .selectFrom('exam_photos')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('count'),
+      eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('bytes'),
+    ])
+    .where('attempt_id', '=', attempt.id)
+    .executeTakeFirst();
+  const count = Number(stored?.count ?? 0);
+  const bytes = Number(stored?.bytes ?? 0);
   if (
-    stored.count >= photoPoints(ctx, attempt) + ctx.settings.examPhotoExtra ||
-    stored.bytes + upload.size > ctx.settings.examPhotoBytes
+    count >= photoPoints(ctx, attempt) + ctx.settings.examPhotoExtra ||
+    bytes + upload.size > ctx.settings.examPhotoBytes
   ) {
     throw new Refusal(429, 'Batas foto untuk ujian ini sudah tercapai, foto tidak disimpan');
   }
-  const file = ctx.keepUpload(upload);
-  ctx
-    .stmt(
-      'INSERT INTO exam_photos (attempt_id, no_soal, file, sha256, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(attempt.id, no, file, upload.sha256, upload.size, ctx.now());
+  const file = await ctx.keepUpload(upload);
+  await ctx.db
+    .insertInto('exam_photos')
+    .values({
+      attempt_id: attempt.id,
+      no_soal: no,
+      file,
+      sha256: upload.sha256,
+      bytes: upload.size,
+      created_at: ctx.now(),
+    })
+    .execute();
   return file;
 }
 
-export function scoreOf(ctx: Ctx, attempt: Attempt): { correct: number; answered: number; score: number } {
-  const row = ctx
-    .stmt<[number], { correct: number; answered: number }>(
-      `SELECT COALESCE(SUM(a.jawaban = q.kunci), 0) AS correct, COUNT(a.no) AS answered
-       FROM attempt_questions aq JOIN questions q ON q.id = aq.question_id
-       LEFT JOIN answers a ON a.attempt_id = aq.attempt_id AND a.no = aq.no
-       WHERE aq.attempt_id = ?`,
+export async function scoreOf(
+  ctx: Ctx,
+  attempt: Attempt,
+): Promise<{ correct: number; answered: number; score: number }> {
+  const row = await ctx.db
+    .selectFrom('attempt_questions as aq')
+    .innerJoin('questions as q', 'q.id', 'aq.question_id')
+    .leftJoin('answers as a', (join) =>
+      join.onRef('a.attempt_id', '=', 'aq.attempt_id').onRef('a.no', '=', 'aq.no'),
     )
-    .get(attempt.id) ?? { correct: 0, answered: 0 };
-  return { ...row, score: Math.floor((row.correct * 100) / attempt.jumlah) };
+    .select((eb) => [
+      eb.fn
+        .coalesce(eb.fn.sum<number>(eb.case().when('a.jawaban', '=', eb.ref('q.kunci')).then(1).else(0).end()), eb.lit(0))
+        .as('correct'),
+      eb.fn.count<number>('a.no').as('answered'),
+    ])
+    .where('aq.attempt_id', '=', attempt.id)
+    .executeTakeFirst();
+  const correct = Number(row?.correct ?? 0);
+  const answered = Number(row?.answered ?? 0);
+  return { correct, answered, score: Math.floor((correct * 100) / attempt.jumlah) };
 }
 
 /** Closes the attempt (unanswered questions count as wrong) and waits for the result (17). */
-export function finishAttempt(ctx: Ctx, candidate: Candidate, attempt: Attempt): void {
+export async function finishAttempt(ctx: Ctx, candidate: Candidate, attempt: Attempt): Promise<void> {
   if (attempt.finished_at === null) {
     const deadline = attempt.started_at + attempt.duration_s * 1000;
-    const { score } = scoreOf(ctx, attempt);
-    ctx
-      .stmt('UPDATE attempts SET finished_at = ?, score = ? WHERE id = ?')
-      .run(Math.min(ctx.now(), deadline), score, attempt.id);
+    const { score } = await scoreOf(ctx, attempt);
+    await ctx.db
+      .updateTable('attempts')
+      .set({ finished_at: Math.min(ctx.now(), deadline), score })
+      .where('id', '=', attempt.id)
+      .execute();
   }
-  updateCandidate(ctx, candidate.id, { status: Status.waitingResult });
+  await updateCandidate(ctx, candidate.id, { status: Status.waitingResult });
 }
 
 export type Verdict = 'auto' | 'pass' | 'fail';
 
 /** Publishes the result: 7 with an agent code, or 8. "auto" compares the score with the pass mark. */
-export function publishResult(ctx: Ctx, candidate: Candidate, verdict: Verdict): number {
+export async function publishResult(ctx: Ctx, candidate: Candidate, verdict: Verdict): Promise<number> {
   let passed: boolean;
   if (verdict === 'auto') {
-    const attempt = attemptOf(ctx, candidate);
-    const score = attempt ? (attempt.score ?? scoreOf(ctx, attempt).score) : 0;
-    passed = attempt !== undefined && score >= ctx.settings.passMark;
+    const attempt = await attemptOf(ctx, candidate);
+    const score = attempt ? (attempt.score ?? (await scoreOf(ctx, attempt)).score) : 0;
+    passed = attempt !== undefined && score >= (await ctx.passMark());
   } else {
     passed = verdict === 'pass';
   }
   const status = passed ? Status.passed : Status.failed;
-  updateCandidate(ctx, candidate.id, {
+  await updateCandidate(ctx, candidate.id, {
     status,
     kode_agen: passed
       ? (candidate.kode_agen ?? `${candidate.kode_perusahaan ?? 'OVRA'}-${randomDigits(6)}`)

@@ -107,6 +107,10 @@ async function streamToFile(request: FastifyRequest, part: MultipartFile, dir: s
       done(null, chunk);
     },
   });
+  // A part cut short by the end of the body, when the whole body arrived before this route read it (the
+  // hooks before it waited for the database): the parser has destroyed the file stream already, and a
+  // pipeline from it would wait for ever. The parser's own error says the form is malformed.
+  if (part.file.destroyed) throw new Error('Part terminated early due to unexpected end of multipart data');
   await pipeline(part.file, measure, fs.createWriteStream(file, { flags: 'wx' }));
   if (part.file.truncated) throw new Refusal(413, 'Ukuran foto melebihi batas 8 MB', part.fieldname);
   return { path: file, sha256: hash.digest('hex'), size, head };

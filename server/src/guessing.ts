@@ -7,8 +7,9 @@ import type { Outcome } from './identity.ts';
  * first failure, the phone is refused until that window has passed. Unknown numbers are counted exactly like
  * registered ones, so a refusal says nothing about whether the number exists.
  */
-export type GuessKind = 'login' | 'recovery';
+export type GuessKind = 'login' | 'recovery' | 'operator';
 
+/** The kinds counted per phone number; 'operator' counts the console's sign-ins per account name. */
 export const GUESS_KINDS: readonly GuessKind[] = ['login', 'recovery'];
 
 /** Longer texts are no phone number anyway; the cap keeps junk from growing the table's keys. */
@@ -21,12 +22,13 @@ function windowMs(ctx: Ctx): number {
 }
 
 /** Whether the phone may try now; a 429 outcome naming the minutes left when it may not. */
-export function guessAllowed(ctx: Ctx, kind: GuessKind, phone: string): Outcome {
-  const row = ctx
-    .stmt<[string, string], { failures: number; first_at: number }>(
-      'SELECT failures, first_at FROM guess_failures WHERE kind = ? AND phone = ?',
-    )
-    .get(kind, keyOf(phone));
+export async function guessAllowed(ctx: Ctx, kind: GuessKind, phone: string): Promise<Outcome> {
+  const row = await ctx.db
+    .selectFrom('guess_failures')
+    .select(['failures', 'first_at'])
+    .where('kind', '=', kind)
+    .where('phone', '=', keyOf(phone))
+    .executeTakeFirst();
   const now = ctx.now();
   const endsAt = row ? row.first_at + windowMs(ctx) : 0;
   if (!row || endsAt <= now || row.failures < ctx.settings.loginMaxFailures) return { ok: true };
@@ -39,31 +41,70 @@ export function tooManyTries(minutes: number): string {
   return `Terlalu banyak percobaan. Silahkan coba lagi dalam ${minutes} menit.`;
 }
 
+/**
+ * On PostgreSQL the transactions of one phone and kind take an advisory lock first, so a check and its
+ * count are one step on every instance (on SQLite transactions are serial anyway).
+ */
+export function lockGuesses(ctx: Ctx, kind: GuessKind, phone: string): Promise<void> {
+  return ctx.lock(`guess:${kind}:${keyOf(phone)}`);
+}
+
 /** Counts one failure; a window that has passed starts over. Run it in the transaction that answers. */
-export function countFailure(ctx: Ctx, kind: GuessKind, phone: string): void {
+export async function countFailure(ctx: Ctx, kind: GuessKind, phone: string): Promise<void> {
   const now = ctx.now();
-  // Windows that have passed are dropped here, so guesses at many numbers leave nothing behind.
-  ctx.stmt('DELETE FROM guess_failures WHERE first_at <= ?').run(now - windowMs(ctx));
-  ctx
-    .stmt(
-      `INSERT INTO guess_failures (kind, phone, failures, first_at) VALUES (?, ?, 1, ?)
-       ON CONFLICT (kind, phone) DO UPDATE SET failures = failures + 1`,
-    )
-    .run(kind, keyOf(phone), now);
+  await ctx.tx(async () => {
+    await lockGuesses(ctx, kind, phone);
+    // Windows that have passed are dropped, so guesses at many numbers leave nothing behind.
+    await ctx.db
+      .deleteFrom('guess_failures')
+      .where('kind', '=', kind)
+      .where('phone', '=', keyOf(phone))
+      .where('first_at', '<=', now - windowMs(ctx))
+      .execute();
+    await ctx.db
+      .insertInto('guess_failures')
+      .values({ kind, phone: keyOf(phone), failures: 1, first_at: now })
+      .onConflict((oc) =>
+        oc.columns(['kind', 'phone']).doUpdateSet((eb) => ({ failures: eb('guess_failures.failures', '+', 1) })),
+      )
+      .execute();
+  });
+  await sweepFailures(ctx, now);
+}
+
+let lastSweep = 0;
+
+/**
+ * Drops the windows that have passed, of every number, at most once a minute per instance (outside the
+ * request's transaction, so parallel guesses do not queue behind it). The check above never reads a window
+ * that has passed, so when this runs changes nothing that a request decides.
+ */
+async function sweepFailures(ctx: Ctx, now: number): Promise<void> {
+  if (ctx.inTransaction || now - lastSweep < 60_000) return;
+  lastSweep = now;
+  await ctx.db.deleteFrom('guess_failures').where('first_at', '<=', now - windowMs(ctx)).execute();
 }
 
 /**
  * The check and the count in one step, before a slow check of the secret: parallel guesses cannot all pass
  * the check before any of them is counted. A success then clears the count.
  */
-export function takeGuess(ctx: Ctx, kind: GuessKind, phone: string): Outcome {
-  return ctx.tx(() => {
-    const allowed = guessAllowed(ctx, kind, phone);
-    if (allowed.ok) countFailure(ctx, kind, phone);
+export async function takeGuess(ctx: Ctx, kind: GuessKind, phone: string): Promise<Outcome> {
+  const outcome = await ctx.tx(async () => {
+    await lockGuesses(ctx, kind, phone);
+    const allowed = await guessAllowed(ctx, kind, phone);
+    if (allowed.ok) await countFailure(ctx, kind, phone);
     return allowed;
   });
+  await sweepFailures(ctx, ctx.now());
+  return outcome;
 }
 
-export function clearFailures(ctx: Ctx, kind: GuessKind, phone: string): number {
-  return ctx.stmt('DELETE FROM guess_failures WHERE kind = ? AND phone = ?').run(kind, keyOf(phone)).changes;
+export async function clearFailures(ctx: Ctx, kind: GuessKind, phone: string): Promise<number> {
+  const result = await ctx.db
+    .deleteFrom('guess_failures')
+    .where('kind', '=', kind)
+    .where('phone', '=', keyOf(phone))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

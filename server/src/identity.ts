@@ -1,4 +1,4 @@
-import { candidateById, type Candidate } from './candidates.ts';
+import type { Candidate } from './candidates.ts';
 import type { Ctx } from './context.ts';
 import { newSalt, newToken, randomDigits, saltedHash, sameSecret, sha256 } from './security.ts';
 
@@ -11,48 +11,77 @@ export interface Session {
   mayResetPassword: boolean;
 }
 
-export function issueToken(
+export async function issueToken(
   ctx: Ctx,
   candidateId: number,
   mayResetPassword = false,
-): { token: string; expiresIn: number } {
+): Promise<{ token: string; expiresIn: number }> {
   const token = newToken();
   const now = ctx.now();
-  ctx.stmt('DELETE FROM tokens WHERE candidate_id = ? AND expires_at <= ?').run(candidateId, now);
-  ctx
-    .stmt(
-      'INSERT INTO tokens (token_hash, candidate_id, expires_at, may_reset_password, created_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(sha256(token), candidateId, now + ctx.settings.tokenTtl * 1000, mayResetPassword ? 1 : 0, now);
+  await ctx.db
+    .deleteFrom('tokens')
+    .where('candidate_id', '=', candidateId)
+    .where('expires_at', '<=', now)
+    .execute();
+  await ctx.db
+    .insertInto('tokens')
+    .values({
+      token_hash: sha256(token),
+      candidate_id: candidateId,
+      expires_at: now + ctx.settings.tokenTtl * 1000,
+      may_reset_password: mayResetPassword ? 1 : 0,
+      created_at: now,
+    })
+    .execute();
   return { token, expiresIn: ctx.settings.tokenTtl };
 }
 
 const BEARER = /^Bearer ([0-9a-f]{64})$/;
 
 /** The session behind an Authorization header, or undefined for a missing, malformed, unknown or expired token. */
-export function sessionFor(ctx: Ctx, authorization: string | undefined): Session | undefined {
+export async function sessionFor(ctx: Ctx, authorization: string | undefined): Promise<Session | undefined> {
+  return (await sessionAndMaintenance(ctx, authorization)).session;
+}
+
+/**
+ * The session and the maintenance flag, in one round trip when the token is valid (the token, its candidate
+ * and the flag in one query); an invalid token costs a second query for the flag.
+ */
+export async function sessionAndMaintenance(
+  ctx: Ctx,
+  authorization: string | undefined,
+): Promise<{ session: Session | undefined; maintenance: boolean }> {
   const match = authorization ? BEARER.exec(authorization.trim()) : null;
-  if (!match) return undefined;
+  if (!match) return { session: undefined, maintenance: await ctx.maintenance() };
   const tokenHash = sha256(match[1]);
-  const row = ctx
-    .stmt<[string, number], { candidate_id: number; may_reset_password: number }>(
-      'SELECT candidate_id, may_reset_password FROM tokens WHERE token_hash = ? AND expires_at > ?',
+  const row = await ctx.db
+    .selectFrom('tokens')
+    .innerJoin('candidates', 'candidates.id', 'tokens.candidate_id')
+    .selectAll('candidates')
+    .select('tokens.may_reset_password')
+    .select((eb) =>
+      eb.selectFrom('settings').select('value').where('key', '=', 'maintenance').as('maintenance_flag'),
     )
-    .get(tokenHash, ctx.now());
-  if (!row) return undefined;
-  const candidate = candidateById(ctx, row.candidate_id);
-  if (!candidate) return undefined;
-  return { candidate, tokenHash, mayResetPassword: row.may_reset_password === 1 };
+    .where('tokens.token_hash', '=', tokenHash)
+    .where('tokens.expires_at', '>', ctx.now())
+    .executeTakeFirst();
+  if (!row) return { session: undefined, maintenance: await ctx.maintenance() };
+  const { may_reset_password: mayReset, maintenance_flag: flag, ...candidate } = row;
+  return { session: { candidate, tokenHash, mayResetPassword: mayReset === 1 }, maintenance: flag === 'true' };
 }
 
-export function revokeOtherTokens(ctx: Ctx, candidateId: number, keepHash: string | undefined): void {
-  ctx
-    .stmt('DELETE FROM tokens WHERE candidate_id = ? AND token_hash IS NOT ?')
-    .run(candidateId, keepHash ?? null);
+export async function revokeOtherTokens(
+  ctx: Ctx,
+  candidateId: number,
+  keepHash: string | undefined,
+): Promise<void> {
+  let query = ctx.db.deleteFrom('tokens').where('candidate_id', '=', candidateId);
+  if (keepHash !== undefined) query = query.where('token_hash', '!=', keepHash);
+  await query.execute();
 }
 
-export function clearResetRight(ctx: Ctx, tokenHash: string): void {
-  ctx.stmt('UPDATE tokens SET may_reset_password = 0 WHERE token_hash = ?').run(tokenHash);
+export async function clearResetRight(ctx: Ctx, tokenHash: string): Promise<void> {
+  await ctx.db.updateTable('tokens').set({ may_reset_password: 0 }).where('token_hash', '=', tokenHash).execute();
 }
 
 // --- SMS codes ---
@@ -75,28 +104,34 @@ interface OtpRow {
   created_at: number;
 }
 
-function lastOtp(ctx: Ctx, candidateId: number, purpose: OtpPurpose): OtpRow | undefined {
-  return ctx
-    .stmt<[number, string], OtpRow>(
-      `SELECT id, salt, code_hash, expires_at, tries, created_at FROM otps
-       WHERE candidate_id = ? AND purpose = ? AND active = 1 ORDER BY id DESC LIMIT 1`,
-    )
-    .get(candidateId, purpose);
+function lastOtp(ctx: Ctx, candidateId: number, purpose: OtpPurpose): Promise<OtpRow | undefined> {
+  return ctx.db
+    .selectFrom('otps')
+    .select(['id', 'salt', 'code_hash', 'expires_at', 'tries', 'created_at'])
+    .where('candidate_id', '=', candidateId)
+    .where('purpose', '=', purpose)
+    .where('active', '=', 1)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 /** Whether a new code may go out now; the first code of a procedure skips the resend interval. */
-export function otpSendAllowed(
+export async function otpSendAllowed(
   ctx: Ctx,
   candidateId: number,
   purpose: OtpPurpose,
   isResend: boolean,
-): Outcome {
+): Promise<Outcome> {
   const now = ctx.now();
-  const recent = ctx
-    .stmt<[number, string, number], { count: number; last: number | null }>(
-      'SELECT COUNT(*) AS count, MAX(created_at) AS last FROM otps WHERE candidate_id = ? AND purpose = ? AND created_at > ?',
-    )
-    .get(candidateId, purpose, now - 3600_000) ?? { count: 0, last: null };
+  const row = await ctx.db
+    .selectFrom('otps')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('created_at').as('last')])
+    .where('candidate_id', '=', candidateId)
+    .where('purpose', '=', purpose)
+    .where('created_at', '>', now - 3600_000)
+    .executeTakeFirst();
+  const recent = { count: Number(row?.count ?? 0), last: row?.last == null ? null : Number(row.last) };
   if (isResend && recent.last !== null && now - recent.last < OTP_RESEND_INTERVAL_S * 1000) {
     const wait = Math.ceil((OTP_RESEND_INTERVAL_S * 1000 - (now - recent.last)) / 1000);
     return {
@@ -105,12 +140,14 @@ export function otpSendAllowed(
       message: `Silahkan tunggu ${wait} detik sebelum mengirim ulang kode OTP`,
     };
   }
-  const today = ctx
-    .stmt<[number, string, number], { count: number }>(
-      'SELECT COUNT(*) AS count FROM otps WHERE candidate_id = ? AND purpose = ? AND created_at > ?',
-    )
-    .get(candidateId, purpose, now - 24 * 3600_000) ?? { count: 0 };
-  if (today.count >= ctx.settings.otpDailyMax) {
+  const today = await ctx.db
+    .selectFrom('otps')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('candidate_id', '=', candidateId)
+    .where('purpose', '=', purpose)
+    .where('created_at', '>', now - 24 * 3600_000)
+    .executeTakeFirst();
+  if (Number(today?.count ?? 0) >= ctx.settings.otpDailyMax) {
     return {
       ok: false,
       statusCode: 429,
@@ -128,40 +165,77 @@ export function otpSendAllowed(
 }
 
 /** Replaces any earlier code of the purpose and sends a new one by SMS. Check otpSendAllowed first. */
-export function sendOtp(ctx: Ctx, candidateId: number, purpose: OtpPurpose, phone: string): void {
+export async function sendOtp(
+  ctx: Ctx,
+  candidateId: number,
+  purpose: OtpPurpose,
+  phone: string,
+): Promise<void> {
   const code = randomDigits(4);
   const salt = newSalt();
   const now = ctx.now();
-  ctx.stmt('UPDATE otps SET active = 0 WHERE candidate_id = ? AND purpose = ?').run(candidateId, purpose);
-  ctx
-    .stmt(
-      `INSERT INTO otps (candidate_id, purpose, phone, salt, code_hash, expires_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(candidateId, purpose, phone, salt, saltedHash(salt, code), now + ctx.settings.otpTtl * 1000, now);
+  await cancelOtps(ctx, candidateId, purpose);
+  await ctx.db
+    .insertInto('otps')
+    .values({
+      candidate_id: candidateId,
+      purpose,
+      phone,
+      salt,
+      code_hash: saltedHash(salt, code),
+      expires_at: now + ctx.settings.otpTtl * 1000,
+      created_at: now,
+    })
+    .execute();
   const minutes = Math.round(ctx.settings.otpTtl / 60);
-  ctx.sendSms(
+  await ctx.sendSms(
     phone,
     `Kode OTP OVRA Anda: ${code}. Berlaku ${minutes} menit. Jangan berikan kode ini kepada siapa pun.`,
   );
 }
 
-export function hasLiveOtp(ctx: Ctx, candidateId: number, purpose: OtpPurpose): boolean {
-  const row = lastOtp(ctx, candidateId, purpose);
+export async function hasLiveOtp(ctx: Ctx, candidateId: number, purpose: OtpPurpose): Promise<boolean> {
+  const row = await lastOtp(ctx, candidateId, purpose);
   return row !== undefined && row.expires_at > ctx.now() && row.tries < OTP_MAX_TRIES;
 }
 
-export function cancelOtps(ctx: Ctx, candidateId: number, purpose: OtpPurpose): void {
-  ctx.stmt('UPDATE otps SET active = 0 WHERE candidate_id = ? AND purpose = ?').run(candidateId, purpose);
+export async function cancelOtps(ctx: Ctx, candidateId: number, purpose: OtpPurpose): Promise<void> {
+  await ctx.db
+    .updateTable('otps')
+    .set({ active: 0 })
+    .where('candidate_id', '=', candidateId)
+    .where('purpose', '=', purpose)
+    .execute();
+}
+
+async function countOtpTry(ctx: Ctx, id: number): Promise<void> {
+  await ctx.db
+    .updateTable('otps')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', id)
+    .execute();
+}
+
+async function countUniqueTry(ctx: Ctx, candidateId: number): Promise<void> {
+  await ctx.db
+    .updateTable('candidates')
+    .set((eb) => ({ unique_code_tries: eb('unique_code_tries', '+', 1) }))
+    .where('id', '=', candidateId)
+    .execute();
 }
 
 /**
  * Checks a code. A wrong try is counted even though the caller refuses the request, so the caller must
  * commit before it refuses. A code that matched is spent and cannot be used for anything else.
  */
-export function checkOtp(ctx: Ctx, candidateId: number, purpose: OtpPurpose, code: string): OtpOutcome {
+export async function checkOtp(
+  ctx: Ctx,
+  candidateId: number,
+  purpose: OtpPurpose,
+  code: string,
+): Promise<OtpOutcome> {
   if (!/^\d{4}$/.test(code)) return { ok: false, statusCode: 422, message: 'Kode OTP harus berupa 4 angka' };
-  const row = lastOtp(ctx, candidateId, purpose);
+  const row = await lastOtp(ctx, candidateId, purpose);
   if (!row)
     return { ok: false, statusCode: 422, message: 'Kode OTP tidak berlaku, silahkan kirim ulang kode OTP' };
   if (row.expires_at <= ctx.now()) {
@@ -175,7 +249,7 @@ export function checkOtp(ctx: Ctx, candidateId: number, purpose: OtpPurpose, cod
     return { ok: false, statusCode: 429, message: 'Terlalu banyak percobaan, silahkan kirim ulang kode OTP' };
   }
   if (!sameSecret(saltedHash(row.salt, code), row.code_hash)) {
-    ctx.stmt('UPDATE otps SET tries = tries + 1 WHERE id = ?').run(row.id);
+    await countOtpTry(ctx, row.id);
     const left = OTP_MAX_TRIES - row.tries - 1;
     return {
       ok: false,
@@ -186,7 +260,7 @@ export function checkOtp(ctx: Ctx, candidateId: number, purpose: OtpPurpose, cod
           : 'Kode OTP salah. Silahkan kirim ulang kode OTP',
     };
   }
-  ctx.stmt('UPDATE otps SET active = 0, used_at = ? WHERE id = ?').run(ctx.now(), row.id);
+  await ctx.db.updateTable('otps').set({ active: 0, used_at: ctx.now() }).where('id', '=', row.id).execute();
   return { ok: true, otpId: row.id };
 }
 
@@ -194,16 +268,23 @@ export function checkOtp(ctx: Ctx, candidateId: number, purpose: OtpPurpose, cod
  * Whether `code` is the spent code `otpId`, for telling the repeat of a verification whose answer was
  * lost. Wrong tries count against the same limit as before, so the repeat is no way to guess codes.
  */
-export function matchesSpentOtp(ctx: Ctx, candidateId: number, otpId: number, code: string): boolean {
+export async function matchesSpentOtp(
+  ctx: Ctx,
+  candidateId: number,
+  otpId: number,
+  code: string,
+): Promise<boolean> {
   if (!/^\d{4}$/.test(code)) return false;
-  const row = ctx
-    .stmt<[number, number], { salt: string; code_hash: string; tries: number }>(
-      'SELECT salt, code_hash, tries FROM otps WHERE id = ? AND candidate_id = ? AND used_at IS NOT NULL',
-    )
-    .get(otpId, candidateId);
+  const row = await ctx.db
+    .selectFrom('otps')
+    .select(['salt', 'code_hash', 'tries'])
+    .where('id', '=', otpId)
+    .where('candidate_id', '=', candidateId)
+    .where('used_at', 'is not', null)
+    .executeTakeFirst();
   if (!row || row.tries >= OTP_MAX_TRIES) return false;
   if (sameSecret(saltedHash(row.salt, code), row.code_hash)) return true;
-  ctx.stmt('UPDATE otps SET tries = tries + 1 WHERE id = ?').run(otpId);
+  await countOtpTry(ctx, otpId);
   return false;
 }
 
@@ -212,27 +293,32 @@ export function matchesSpentOtp(ctx: Ctx, candidateId: number, otpId: number, co
 export const UNIQUE_MAX_TRIES = 5;
 
 /** Stores a new six-digit code (hashed) and sends it by SMS to `recipient`; returns it for the operator. */
-export function issueUniqueCode(
+export async function issueUniqueCode(
   ctx: Ctx,
   candidateId: number,
   recipient: string,
   forKtp: string | null,
-): string {
+): Promise<string> {
   const code = randomDigits(6);
   const salt = newSalt();
-  ctx
-    .stmt(
-      'UPDATE candidates SET unique_code_hash = ?, unique_code_tries = 0, unique_code_ktp = ?, updated_at = ? WHERE id = ?',
-    )
-    .run(`${salt}$${saltedHash(salt, code)}`, forKtp, ctx.now(), candidateId);
-  ctx.sendSms(
+  await ctx.db
+    .updateTable('candidates')
+    .set({
+      unique_code_hash: `${salt}$${saltedHash(salt, code)}`,
+      unique_code_tries: 0,
+      unique_code_ktp: forKtp,
+      updated_at: ctx.now(),
+    })
+    .where('id', '=', candidateId)
+    .execute();
+  await ctx.sendSms(
     recipient,
     `Kode Unik OVRA: ${code}. Data KTP ini sudah pernah tercatat di sistem OVRA; berikan kode ini hanya kepada pemilik KTP yang sedang mendaftar.`,
   );
   return code;
 }
 
-export function checkUniqueCode(ctx: Ctx, candidate: Candidate, code: string): Outcome {
+export async function checkUniqueCode(ctx: Ctx, candidate: Candidate, code: string): Promise<Outcome> {
   if (!candidate.unique_code_hash) {
     return {
       ok: false,
@@ -249,28 +335,38 @@ export function checkUniqueCode(ctx: Ctx, candidate: Candidate, code: string): O
   }
   const [salt, hash] = candidate.unique_code_hash.split('$');
   if (!sameSecret(saltedHash(salt, code.trim()), hash)) {
-    ctx
-      .stmt('UPDATE candidates SET unique_code_tries = unique_code_tries + 1 WHERE id = ?')
-      .run(candidate.id);
+    await countUniqueTry(ctx, candidate.id);
     return { ok: false, statusCode: 422, message: 'Kode Unik tidak valid' };
   }
   // The spent code's hash stays as the step's fingerprint, to recognise a repeat of this validation.
-  ctx
-    .stmt(
-      `UPDATE candidates SET unique_code_hash = NULL, unique_code_tries = 0, unique_ok_ktp = unique_code_ktp,
-       unique_code_ktp = NULL, is_retake = 1, last_step = 'uniquecode', last_step_at = ?,
-       last_step_key = ?, updated_at = ? WHERE id = ?`,
-    )
-    .run(ctx.now(), candidate.unique_code_hash, ctx.now(), candidate.id);
+  await ctx.db
+    .updateTable('candidates')
+    .set((eb) => ({
+      unique_code_hash: null,
+      unique_code_tries: 0,
+      unique_ok_ktp: eb.ref('unique_code_ktp'),
+      unique_code_ktp: null,
+      is_retake: 1,
+      last_step: 'uniquecode',
+      last_step_at: ctx.now(),
+      last_step_key: candidate.unique_code_hash,
+      updated_at: ctx.now(),
+    }))
+    .where('id', '=', candidate.id)
+    .execute();
   return { ok: true };
 }
 
 /** Whether `code` is the unique code just validated (see isRepeat); wrong tries count as before. */
-export function matchesSpentUniqueCode(ctx: Ctx, candidate: Candidate, code: string): boolean {
+export async function matchesSpentUniqueCode(
+  ctx: Ctx,
+  candidate: Candidate,
+  code: string,
+): Promise<boolean> {
   if (!candidate.last_step_key || candidate.unique_code_tries >= UNIQUE_MAX_TRIES) return false;
   const [salt, hash] = candidate.last_step_key.split('$');
   if (hash !== undefined && sameSecret(saltedHash(salt, code.trim()), hash)) return true;
-  ctx.stmt('UPDATE candidates SET unique_code_tries = unique_code_tries + 1 WHERE id = ?').run(candidate.id);
+  await countUniqueTry(ctx, candidate.id);
   return false;
 }
 
@@ -278,26 +374,35 @@ export function matchesSpentUniqueCode(ctx: Ctx, candidate: Candidate, code: str
 
 export const RESET_LINK_TTL_S = 30 * 60;
 
-export function issueResetLink(ctx: Ctx, candidateId: number): string {
+export async function issueResetLink(ctx: Ctx, candidateId: number): Promise<string> {
   const token = newToken();
   const now = ctx.now();
-  ctx.stmt('UPDATE reset_links SET used = 1 WHERE candidate_id = ?').run(candidateId);
-  ctx
-    .stmt('INSERT INTO reset_links (token_hash, candidate_id, expires_at, created_at) VALUES (?, ?, ?, ?)')
-    .run(sha256(token), candidateId, now + RESET_LINK_TTL_S * 1000, now);
+  await ctx.db.updateTable('reset_links').set({ used: 1 }).where('candidate_id', '=', candidateId).execute();
+  await ctx.db
+    .insertInto('reset_links')
+    .values({
+      token_hash: sha256(token),
+      candidate_id: candidateId,
+      expires_at: now + RESET_LINK_TTL_S * 1000,
+      created_at: now,
+    })
+    .execute();
   return token;
 }
 
-export function resetLinkOwner(ctx: Ctx, token: string): number | undefined {
+export async function resetLinkOwner(ctx: Ctx, token: string): Promise<number | undefined> {
   if (!/^[0-9a-f]{64}$/.test(token)) return undefined;
-  const row = ctx
-    .stmt<[string, number], { candidate_id: number }>(
-      'SELECT candidate_id FROM reset_links WHERE token_hash = ? AND used = 0 AND expires_at > ?',
-    )
-    .get(sha256(token), ctx.now());
+  let query = ctx.db
+    .selectFrom('reset_links')
+    .select('candidate_id')
+    .where('token_hash', '=', sha256(token))
+    .where('used', '=', 0)
+    .where('expires_at', '>', ctx.now());
+  if (ctx.engine === 'postgres' && ctx.inTransaction) query = query.forUpdate();
+  const row = await query.executeTakeFirst();
   return row?.candidate_id;
 }
 
-export function spendResetLink(ctx: Ctx, token: string): void {
-  ctx.stmt('UPDATE reset_links SET used = 1 WHERE token_hash = ?').run(sha256(token));
+export async function spendResetLink(ctx: Ctx, token: string): Promise<void> {
+  await ctx.db.updateTable('reset_links').set({ used: 1 }).where('token_hash', '=', sha256(token)).execute();
 }

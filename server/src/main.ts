@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { SettingsError, localUrl, settingsFromEnv } from './settings.ts';
 
@@ -19,14 +20,27 @@ async function main(): Promise<void> {
   await app.fastify.listen({ port: listen.port, host: listen.host, backlog: 4096 });
   const address = app.fastify.server.address();
   const port = typeof address === 'object' && address ? address.port : listen.port;
-  console.log(`OVRA exam server listening on ${localUrl(listen.host, port)}/`);
-  console.log(`Data folder: ${settings.dataDir}`);
+  const instance = cluster.isWorker ? ` (instance ${cluster.worker?.id ?? '?'}, pid ${process.pid})` : '';
+  console.log(`OVRA exam server listening on ${localUrl(listen.host, port)}/${instance}`);
+  if (cluster.isWorker && cluster.worker?.id !== 1) return onSignals(app);
+  if (settings.databaseUrl) {
+    const where = new URL(settings.databaseUrl);
+    console.log(
+      `Database: PostgreSQL ${where.hostname}:${where.port || 5432}${where.pathname}` +
+        `${settings.databaseSchema ? ` (schema ${settings.databaseSchema})` : ''}; photos in the database`,
+    );
+  } else {
+    console.log(`Data folder: ${settings.dataDir} (SQLite and photos)`);
+  }
   console.log(
     settings.operatorKey
       ? 'Operator routes: on (/operator, Bearer OPERATOR_KEY)'
       : 'Operator routes: off (set OPERATOR_KEY to turn them on)',
   );
+  onSignals(app);
+}
 
+function onSignals(app: { close(): Promise<void> }): void {
   let closing = false;
   const stop = (signal: string): void => {
     if (closing) return;

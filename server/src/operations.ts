@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import {
   Status,
+  candidateByEmail,
   candidateByPhone,
   companyByCode,
   defaultExpiry,
@@ -58,11 +59,21 @@ function seedPhoto(kind: keyof typeof SEED_PHOTOS): Buffer {
   return Buffer.from(SEED_PHOTOS[kind]);
 }
 
-function find(ctx: Ctx, phone: string): Candidate {
-  const candidate = candidateByPhone(ctx, phone);
+async function find(ctx: Ctx, phone: string): Promise<Candidate> {
+  const candidate = await candidateByPhone(ctx, phone);
   if (!candidate) throw new OperatorError(404, `No candidate with phone ${phone}.`);
   return candidate;
 }
+
+/** The statuses each status-bound action starts from (the console offers an action only at these). */
+export const ALLOWED = {
+  approve: [Status.waitingCompany, Status.exclusive],
+  reject: [Status.waitingCompany, Status.exclusive, Status.approved],
+  exclusive: [Status.waitingCompany],
+  examReady: [Status.approved, Status.failed, Status.examDeadlinePassed, Status.examCheckError, Status.examReady],
+  grade: [Status.examRunning, Status.waitingResult, Status.passed, Status.failed],
+  examTime: [Status.examRunning],
+} as const satisfies Record<string, readonly number[]>;
 
 function requireStatus(candidate: Candidate, allowed: readonly number[], action: string): void {
   if (!allowed.includes(candidate.status)) {
@@ -82,11 +93,10 @@ export interface CandidateSummary {
   created_at: string;
 }
 
-export function listCandidates(ctx: Ctx, status?: number): CandidateSummary[] {
-  const rows =
-    status === undefined
-      ? ctx.stmt<[], Candidate>('SELECT * FROM candidates ORDER BY id').all()
-      : ctx.stmt<[number], Candidate>('SELECT * FROM candidates WHERE status = ? ORDER BY id').all(status);
+export async function listCandidates(ctx: Ctx, status?: number): Promise<CandidateSummary[]> {
+  let query = ctx.db.selectFrom('candidates').selectAll().orderBy('id');
+  if (status !== undefined) query = query.where('status', '=', status);
+  const rows = await query.execute();
   return rows.map((row) => ({
     phone: row.phone,
     nama: row.nama,
@@ -97,38 +107,44 @@ export function listCandidates(ctx: Ctx, status?: number): CandidateSummary[] {
   }));
 }
 
-export function candidateDetail(ctx: Ctx, phone: string, baseUrl: string): Record<string, unknown> {
-  const candidate = find(ctx, phone);
-  const attempt = attemptOf(ctx, candidate);
+export async function candidateDetail(
+  ctx: Ctx,
+  phone: string,
+  baseUrl: string,
+): Promise<Record<string, unknown>> {
+  const candidate = await find(ctx, phone);
+  const attempt = await attemptOf(ctx, candidate);
   const answers = attempt
-    ? ctx
-        .stmt<[number], { no: number; jawaban: string; benar: number }>(
-          `SELECT a.no, a.jawaban, a.jawaban = q.kunci AS benar FROM answers a
-           JOIN attempt_questions aq ON aq.attempt_id = a.attempt_id AND aq.no = a.no
-           JOIN questions q ON q.id = aq.question_id WHERE a.attempt_id = ? ORDER BY a.no`,
-        )
-        .all(attempt.id)
-        .map((row) => ({ no_soal: row.no, jawaban: row.jawaban, benar: row.benar === 1 }))
+    ? (
+        await ctx.db
+          .selectFrom('answers as a')
+          .innerJoin('attempt_questions as aq', (join) =>
+            join.onRef('aq.attempt_id', '=', 'a.attempt_id').onRef('aq.no', '=', 'a.no'),
+          )
+          .innerJoin('questions as q', 'q.id', 'aq.question_id')
+          .select(['a.no', 'a.jawaban', 'q.kunci'])
+          .where('a.attempt_id', '=', attempt.id)
+          .orderBy('a.no')
+          .execute()
+      ).map((row) => ({ no_soal: row.no, jawaban: row.jawaban, benar: row.jawaban === row.kunci }))
     : [];
   const photos = attempt
-    ? ctx
-        .stmt<[number], { no_soal: number; file: string; created_at: number }>(
-          'SELECT no_soal, file, created_at FROM exam_photos WHERE attempt_id = ? ORDER BY id',
-        )
-        .all(attempt.id)
-        .map((row) => ({
-          no_soal: row.no_soal,
-          url: `${baseUrl}/files/${row.file}`,
-          at: localDateTime(row.created_at),
-        }))
+    ? (
+        await ctx.db
+          .selectFrom('exam_photos')
+          .select(['no_soal', 'file', 'created_at'])
+          .where('attempt_id', '=', attempt.id)
+          .orderBy('id')
+          .execute()
+      ).map((row) => ({
+        no_soal: row.no_soal,
+        url: `${baseUrl}/files/${row.file}`,
+        at: localDateTime(row.created_at),
+      }))
     : [];
-  const photoChange = ctx
-    .stmt<[number], { file: string; created_at: number }>(
-      "SELECT file, created_at FROM photo_changes WHERE candidate_id = ? AND state = 'pending' ORDER BY id DESC LIMIT 1",
-    )
-    .get(candidate.id);
+  const photoChange = await pendingPhotoChange(ctx, candidate.id);
   return {
-    status: statusBody(ctx, candidate, baseUrl),
+    status: await statusBody(ctx, candidate, baseUrl),
     pending_phone: candidate.pending_phone,
     locked_excel: candidate.locked_excel === 1,
     unique_code_pending: candidate.unique_code_hash !== null,
@@ -139,7 +155,7 @@ export function candidateDetail(ctx: Ctx, phone: string, baseUrl: string): Recor
           jumlah_soal: attempt.jumlah,
           started_at: localDateTime(attempt.started_at),
           finished_at: attempt.finished_at ? localDateTime(attempt.finished_at) : null,
-          ...scoreOf(ctx, attempt),
+          ...(await scoreOf(ctx, attempt)),
         }
       : null,
     answers_count: answers.length,
@@ -152,7 +168,7 @@ export function candidateDetail(ctx: Ctx, phone: string, baseUrl: string): Recor
 }
 
 /** Moves a candidate to any known status, filling in what that status needs. */
-export function setStatus(ctx: Ctx, phone: string, status: number): void {
+export async function setStatus(ctx: Ctx, phone: string, status: number): Promise<void> {
   if (!knownStatuses.includes(status)) throw new OperatorError(422, `Unknown status ${status}.`);
   if (status === Status.phoneChangeOtp) {
     throw new OperatorError(
@@ -160,10 +176,10 @@ export function setStatus(ctx: Ctx, phone: string, status: number): void {
       'Status 98 is reached by a phone change (POST /api/changephone), not set directly.',
     );
   }
-  ctx.tx(() => enterStatus(ctx, find(ctx, phone), status));
+  await ctx.tx(async () => enterStatus(ctx, await find(ctx, phone), status));
 }
 
-function enterStatus(ctx: Ctx, candidate: Candidate, status: number): void {
+async function enterStatus(ctx: Ctx, candidate: Candidate, status: number): Promise<void> {
   const change: CandidateChange = { status, prev_status: null, pending_phone: null };
   if (candidate.confirmed_at === null && !beforeConfirm.includes(status)) {
     change.confirmed_at = ctx.now();
@@ -175,42 +191,51 @@ function enterStatus(ctx: Ctx, candidate: Candidate, status: number): void {
   }
   if (status === Status.passed)
     change.kode_agen = candidate.kode_agen ?? `${candidate.kode_perusahaan ?? 'OVRA'}-${randomDigits(6)}`;
-  updateCandidate(ctx, candidate.id, change);
+  await updateCandidate(ctx, candidate.id, change);
   if (
     status === Status.examRunning &&
-    (candidate.status !== Status.examRunning || !attemptOf(ctx, candidate))
+    (candidate.status !== Status.examRunning || !(await attemptOf(ctx, candidate)))
   ) {
-    startAttempt(ctx, { ...candidate, ...change, exam_group: candidate.exam_group ?? groupOf(candidate) });
+    await startAttempt(ctx, {
+      ...candidate,
+      ...change,
+      exam_group: candidate.exam_group ?? groupOf(candidate),
+    } as Candidate);
   }
-  if (status === Status.otpDue) sendOtp(ctx, candidate.id, 'register', candidate.phone);
+  if (status === Status.otpDue) await sendOtp(ctx, candidate.id, 'register', candidate.phone);
 }
 
-export function approve(ctx: Ctx, phone: string): void {
-  ctx.tx(() => {
-    const candidate = find(ctx, phone);
-    requireStatus(candidate, [Status.waitingCompany, Status.exclusive], 'approve');
-    updateCandidate(ctx, candidate.id, { status: Status.approved });
+export async function approve(ctx: Ctx, phone: string): Promise<void> {
+  await ctx.tx(async () => {
+    const candidate = await find(ctx, phone);
+    requireStatus(candidate, ALLOWED.approve, 'approve');
+    await updateCandidate(ctx, candidate.id, { status: Status.approved });
   });
 }
 
-export function reject(ctx: Ctx, phone: string): void {
-  ctx.tx(() => {
-    const candidate = find(ctx, phone);
-    requireStatus(candidate, [Status.waitingCompany, Status.exclusive, Status.approved], 'reject');
-    updateCandidate(ctx, candidate.id, { status: Status.rejected });
+export async function reject(ctx: Ctx, phone: string): Promise<void> {
+  await ctx.tx(async () => {
+    const candidate = await find(ctx, phone);
+    requireStatus(candidate, ALLOWED.reject, 'reject');
+    await updateCandidate(ctx, candidate.id, { status: Status.rejected });
   });
 }
 
-export function exclusivePhase(ctx: Ctx, phone: string): void {
-  ctx.tx(() => {
-    const candidate = find(ctx, phone);
-    requireStatus(candidate, [Status.waitingCompany], 'start the exclusive phase');
-    updateCandidate(ctx, candidate.id, { status: Status.exclusive });
+export async function exclusivePhase(ctx: Ctx, phone: string): Promise<void> {
+  await ctx.tx(async () => {
+    const candidate = await find(ctx, phone);
+    requireStatus(candidate, ALLOWED.exclusive, 'start the exclusive phase');
+    await updateCandidate(ctx, candidate.id, { status: Status.exclusive });
   });
 }
 
 /** Status 5: the exam of `group` may be taken until the end of `expiry` (yyyy-MM-dd); an SMS tells the candidate. */
-export function makeExamReady(ctx: Ctx, phone: string, group?: string, expiry?: string): void {
+export async function makeExamReady(
+  ctx: Ctx,
+  phone: string,
+  group?: string,
+  expiry?: string,
+): Promise<void> {
   if (group !== undefined && !isExamGroup(group)) {
     throw new OperatorError(
       422,
@@ -219,23 +244,19 @@ export function makeExamReady(ctx: Ctx, phone: string, group?: string, expiry?: 
   }
   if (expiry !== undefined && !isCalendarDate(expiry))
     throw new OperatorError(422, `Expiry must be a date yyyy-MM-dd, not "${expiry}".`);
-  ctx.tx(() => {
-    const candidate = find(ctx, phone);
-    requireStatus(
-      candidate,
-      [Status.approved, Status.failed, Status.examDeadlinePassed, Status.examCheckError, Status.examReady],
-      'make the exam ready',
-    );
+  await ctx.tx(async () => {
+    const candidate = await find(ctx, phone);
+    requireStatus(candidate, ALLOWED.examReady, 'make the exam ready');
     const code: ExamGroupCode = (group as ExamGroupCode | undefined) ?? groupOf(candidate);
     const lastDay = expiry ?? defaultExpiry(ctx);
-    updateCandidate(ctx, candidate.id, {
+    await updateCandidate(ctx, candidate.id, {
       status: Status.examReady,
       exam_group: code,
       exam_expiry: lastDay,
       attempt_id: null,
       is_retake: candidate.attempt_id !== null ? 1 : candidate.is_retake,
     });
-    ctx.sendSms(
+    await ctx.sendSms(
       candidate.phone,
       `Anda sudah dapat mengikuti ujian OVRA (${examGroups[code].name}). Ujian paling lambat dilakukan tgl ${lastDay}.`,
     );
@@ -243,28 +264,24 @@ export function makeExamReady(ctx: Ctx, phone: string, group?: string, expiry?: 
 }
 
 /** Publishes the result of a finished exam (a running one is closed first). */
-export function grade(ctx: Ctx, phone: string, verdict: Verdict): number {
-  return ctx.tx(() => {
-    let candidate = find(ctx, phone);
-    requireStatus(
-      candidate,
-      [Status.examRunning, Status.waitingResult, Status.passed, Status.failed],
-      'grade',
-    );
-    const attempt = attemptOf(ctx, candidate);
+export async function grade(ctx: Ctx, phone: string, verdict: Verdict): Promise<number> {
+  return ctx.tx(async () => {
+    let candidate = await find(ctx, phone);
+    requireStatus(candidate, ALLOWED.grade, 'grade');
+    const attempt = await attemptOf(ctx, candidate);
     if (!attempt) throw new OperatorError(409, `Candidate ${phone} has not taken an exam.`);
     if (candidate.status === Status.examRunning) {
-      finishAttempt(ctx, candidate, attempt);
-      candidate = find(ctx, phone);
+      await finishAttempt(ctx, candidate, attempt);
+      candidate = await find(ctx, phone);
     }
     return publishResult(ctx, candidate, verdict);
   });
 }
 
 /** Asks this candidate for a unique code (sent by SMS to the candidate's phone); returns the code. */
-export function requireUniqueCode(ctx: Ctx, phone: string): string {
-  return ctx.tx(() => {
-    const candidate = find(ctx, phone);
+export async function requireUniqueCode(ctx: Ctx, phone: string): Promise<string> {
+  return ctx.tx(async () => {
+    const candidate = await find(ctx, phone);
     return issueUniqueCode(ctx, candidate.id, candidate.phone, null);
   });
 }
@@ -273,53 +290,71 @@ export function requireUniqueCode(ctx: Ctx, phone: string): string {
  * Reopens a phone number closed by failed logins or recoveries; works for numbers with no candidate too,
  * since those are counted alike. Answers how many counts were cleared.
  */
-export function clearGuessLimits(ctx: Ctx, phone: string): { phone: string; cleared: number } {
-  return ctx.tx(() => ({
-    phone,
-    cleared: GUESS_KINDS.reduce((sum, kind) => sum + clearFailures(ctx, kind, phone), 0),
-  }));
+export async function clearGuessLimits(ctx: Ctx, phone: string): Promise<{ phone: string; cleared: number }> {
+  return ctx.tx(async () => {
+    let cleared = 0;
+    for (const kind of GUESS_KINDS) cleared += await clearFailures(ctx, kind, phone);
+    return { phone, cleared };
+  });
 }
 
-export function setLocked(ctx: Ctx, phone: string, locked: boolean): void {
-  ctx.tx(() => updateCandidate(ctx, find(ctx, phone).id, { locked_excel: locked ? 1 : 0 }));
+export async function setLocked(ctx: Ctx, phone: string, locked: boolean): Promise<void> {
+  await ctx.tx(async () =>
+    updateCandidate(ctx, (await find(ctx, phone)).id, { locked_excel: locked ? 1 : 0 }),
+  );
 }
 
-export function setKtp(ctx: Ctx, phone: string, ktp: string): void {
+export async function setKtp(ctx: Ctx, phone: string, ktp: string): Promise<void> {
   if (!/^\d{16}$/.test(ktp)) throw new OperatorError(422, 'A card number has 16 digits.');
-  ctx.tx(() => updateCandidate(ctx, find(ctx, phone).id, { ktp }));
+  await ctx.tx(async () => updateCandidate(ctx, (await find(ctx, phone)).id, { ktp }));
 }
 
 /** Moves the running exam's clock so that `seconds` remain (demos and tests of the time-up path). */
-export function setRemainingTime(ctx: Ctx, phone: string, seconds: number): void {
+export async function setRemainingTime(ctx: Ctx, phone: string, seconds: number): Promise<void> {
   if (!Number.isInteger(seconds) || seconds < 0)
     throw new OperatorError(422, 'Remaining time is a whole number of seconds.');
-  ctx.tx(() => {
-    const candidate = find(ctx, phone);
-    const attempt = candidate.status === Status.examRunning ? attemptOf(ctx, candidate) : undefined;
+  await ctx.tx(async () => {
+    const candidate = await find(ctx, phone);
+    const attempt = (ALLOWED.examTime as readonly number[]).includes(candidate.status)
+      ? await attemptOf(ctx, candidate)
+      : undefined;
     if (!attempt) throw new OperatorError(409, `Candidate ${phone} has no running exam.`);
     const startedAt = ctx.now() + seconds * 1000 - attempt.duration_s * 1000;
-    ctx.stmt('UPDATE attempts SET started_at = ? WHERE id = ?').run(startedAt, attempt.id);
+    await ctx.db.updateTable('attempts').set({ started_at: startedAt }).where('id', '=', attempt.id).execute();
   });
 }
 
 /** Approves (the new photo becomes the face photo) or rejects the waiting face-photo change. */
-export function decidePhotoChange(ctx: Ctx, phone: string, approveIt: boolean): void {
-  const removed = ctx.tx(() => {
-    const candidate = find(ctx, phone);
-    const pending = ctx
-      .stmt<[number], { id: number; file: string }>(
-        "SELECT id, file FROM photo_changes WHERE candidate_id = ? AND state = 'pending' ORDER BY id DESC LIMIT 1",
-      )
-      .get(candidate.id);
+/** The face-photo change waiting for the operator, if any. */
+export function pendingPhotoChange(
+  ctx: Ctx,
+  candidateId: number,
+): Promise<{ id: number; file: string; created_at: number } | undefined> {
+  return ctx.db
+    .selectFrom('photo_changes')
+    .select(['id', 'file', 'created_at'])
+    .where('candidate_id', '=', candidateId)
+    .where('state', '=', 'pending')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+export async function decidePhotoChange(ctx: Ctx, phone: string, approveIt: boolean): Promise<void> {
+  const removed = await ctx.tx(async () => {
+    const candidate = await find(ctx, phone);
+    const pending = await pendingPhotoChange(ctx, candidate.id);
     if (!pending) throw new OperatorError(409, `Candidate ${phone} has no face-photo change waiting.`);
-    ctx
-      .stmt('UPDATE photo_changes SET state = ?, decided_at = ? WHERE id = ?')
-      .run(approveIt ? 'approved' : 'rejected', ctx.now(), pending.id);
+    await ctx.db
+      .updateTable('photo_changes')
+      .set({ state: approveIt ? 'approved' : 'rejected', decided_at: ctx.now() })
+      .where('id', '=', pending.id)
+      .execute();
     if (!approveIt) return pending.file;
-    updateCandidate(ctx, candidate.id, { foto_selfie: pending.file });
+    await updateCandidate(ctx, candidate.id, { foto_selfie: pending.file });
     return candidate.foto_selfie;
   });
-  ctx.removePhoto(removed);
+  await ctx.removePhoto(removed);
 }
 
 export interface OutboxEntry {
@@ -331,19 +366,10 @@ export interface OutboxEntry {
   at: string;
 }
 
-export function outbox(ctx: Ctx, recipient?: string, limit = 50): OutboxEntry[] {
-  const rows =
-    recipient === undefined
-      ? ctx
-          .stmt<[number], Omit<OutboxEntry, 'at'> & { created_at: number }>(
-            'SELECT * FROM outbox ORDER BY id DESC LIMIT ?',
-          )
-          .all(limit)
-      : ctx
-          .stmt<[string, number], Omit<OutboxEntry, 'at'> & { created_at: number }>(
-            'SELECT * FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT ?',
-          )
-          .all(recipient, limit);
+export async function outbox(ctx: Ctx, recipient?: string, limit = 50): Promise<OutboxEntry[]> {
+  let query = ctx.db.selectFrom('outbox').selectAll().orderBy('id', 'desc').limit(limit);
+  if (recipient !== undefined) query = query.where('recipient', '=', recipient);
+  const rows = await query.execute();
   return rows.map(({ created_at, ...row }) => ({ ...row, at: localDateTime(created_at) }));
 }
 
@@ -351,27 +377,33 @@ export interface ServerSettings {
   maintenance: boolean;
   latest_version: string;
   ios_version: string;
+  pass_mark: number;
 }
 
-export function readSettings(ctx: Ctx): ServerSettings {
+export async function readSettings(ctx: Ctx): Promise<ServerSettings> {
   return {
-    maintenance: ctx.maintenance(),
-    latest_version: ctx.setting('latest_version'),
-    ios_version: ctx.setting('ios_version'),
+    maintenance: await ctx.maintenance(),
+    latest_version: await ctx.setting('latest_version'),
+    ios_version: await ctx.setting('ios_version'),
+    pass_mark: await ctx.passMark(),
   };
 }
 
-export function changeSettings(ctx: Ctx, change: Partial<ServerSettings>): ServerSettings {
+export async function changeSettings(ctx: Ctx, change: Partial<ServerSettings>): Promise<ServerSettings> {
   const version = /^[0-9A-Za-z.+-]{1,32}$/;
   for (const key of ['latest_version', 'ios_version'] as const) {
     const value = change[key];
     if (value !== undefined && !version.test(value))
       throw new OperatorError(422, `${key} must look like 1.0.1.`);
   }
-  ctx.tx(() => {
-    if (change.maintenance !== undefined) ctx.setSetting('maintenance', String(change.maintenance));
-    if (change.latest_version !== undefined) ctx.setSetting('latest_version', change.latest_version);
-    if (change.ios_version !== undefined) ctx.setSetting('ios_version', change.ios_version);
+  const mark = change.pass_mark;
+  if (mark !== undefined && (!Number.isInteger(mark) || mark < 0 || mark > 100))
+    throw new OperatorError(422, 'pass_mark is a whole percentage from 0 to 100.');
+  await ctx.tx(async () => {
+    if (change.maintenance !== undefined) await ctx.setSetting('maintenance', String(change.maintenance));
+    if (change.latest_version !== undefined) await ctx.setSetting('latest_version', change.latest_version);
+    if (change.ios_version !== undefined) await ctx.setSetting('ios_version', change.ios_version);
+    if (mark !== undefined) await ctx.setSetting('pass_mark', String(mark));
   });
   return readSettings(ctx);
 }
@@ -406,6 +438,8 @@ export async function createCandidate(
   ctx: Ctx,
   input: NewCandidate,
   passwordHash?: string,
+  /** Runs in the creating transaction (the audit line). */
+  created?: (candidate: Candidate) => Promise<void>,
 ): Promise<Candidate> {
   const status = input.status ?? Status.waitingCompany;
   if (!PHONE_PATTERN.test(input.phone))
@@ -425,26 +459,27 @@ export async function createCandidate(
     throw new OperatorError(422, 'exam_expiry must be a date yyyy-MM-dd.');
   const jenis = input.jenis_perusahaan ?? 0;
   const kode = input.kode_perusahaan ?? (jenis === 1 ? 'BK001' : 'AJ001');
-  const company = companyByCode(ctx, kode);
+  const company = await companyByCode(ctx, kode);
   if (!company || company.jenis !== jenis)
     throw new OperatorError(422, `No company ${kode} of kind ${jenis}.`);
   const hash = passwordHash ?? (await hashPassword(input.password));
   const photos: string[] = [];
   try {
-    return ctx.tx(() => {
-      if (candidateByPhone(ctx, input.phone))
+    return await ctx.tx(async () => {
+      photos.length = 0; // a rerun of the transaction starts over
+      if (await candidateByPhone(ctx, input.phone))
         throw new OperatorError(409, `Phone ${input.phone} is already registered.`);
       const email = input.email?.toLowerCase() ?? null;
-      if (email && ctx.stmt('SELECT 1 FROM candidates WHERE email = ?').get(email)) {
+      if (email && (await candidateByEmail(ctx, email))) {
         throw new OperatorError(409, `E-mail ${email} is already registered.`);
       }
-      const id = insertCandidate(ctx, { phone: input.phone, email, passwordHash: hash, status });
+      const id = await insertCandidate(ctx, { phone: input.phone, email, passwordHash: hash, status });
       const change: CandidateChange = {
         locked_excel: input.locked_excel ? 1 : 0,
         is_retake: input.is_retake ?? 0,
       };
       if (!beforeCard.includes(status)) {
-        const photo = ctx.savePhoto(seedPhoto('ktp'));
+        const photo = await ctx.savePhoto(seedPhoto('ktp'));
         photos.push(photo);
         change.foto_ktp = photo;
         change.ktp = input.ktp ?? `3${randomDigits(15)}`;
@@ -456,7 +491,7 @@ export async function createCandidate(
         change.kode_perusahaan = kode;
       }
       if (!beforeSelfie.includes(status)) {
-        const photo = ctx.savePhoto(seedPhoto('face'));
+        const photo = await ctx.savePhoto(seedPhoto('face'));
         photos.push(photo);
         change.foto_selfie = photo;
       }
@@ -474,30 +509,60 @@ export async function createCandidate(
         change.exam_group = input.exam_group ?? (jenis === 1 ? 'ul' : 'trad');
         change.exam_expiry = input.exam_expiry ?? defaultExpiry(ctx);
       }
-      updateCandidate(ctx, id, change);
-      let candidate = candidateByPhone(ctx, input.phone);
+      await updateCandidate(ctx, id, change);
+      let candidate = await candidateByPhone(ctx, input.phone);
       if (!candidate) throw new Error('candidate vanished');
-      if (status === Status.otpDue) sendOtp(ctx, id, 'register', input.phone);
+      if (status === Status.otpDue) await sendOtp(ctx, id, 'register', input.phone);
       if (status !== Status.examReady && examStatuses.includes(status)) {
         // An exam that has run: started an hour ago, and for a result finished now.
-        const attempt = startAttempt(
+        const attempt = await startAttempt(
           ctx,
           candidate,
           status === Status.examRunning ? ctx.now() : ctx.now() - 3600_000,
         );
-        candidate = candidateByPhone(ctx, input.phone) ?? candidate;
+        candidate = (await candidateByPhone(ctx, input.phone)) ?? candidate;
         if (status !== Status.examRunning) {
-          finishAttempt(ctx, candidate, attempt);
-          candidate = candidateByPhone(ctx, input.phone) ?? candidate;
+          await finishAttempt(ctx, candidate, attempt);
+          candidate = (await candidateByPhone(ctx, input.phone)) ?? candidate;
           if (status !== Status.waitingResult)
-            publishResult(ctx, candidate, status === Status.passed ? 'pass' : 'fail');
+            await publishResult(ctx, candidate, status === Status.passed ? 'pass' : 'fail');
         }
-        candidate = candidateByPhone(ctx, input.phone) ?? candidate;
+        candidate = (await candidateByPhone(ctx, input.phone)) ?? candidate;
       }
+      await created?.(candidate);
       return candidate;
     });
   } catch (error) {
-    for (const photo of photos) ctx.removePhoto(photo);
+    if (ctx.engine === 'sqlite') for (const photo of photos) await ctx.removePhoto(photo);
     throw error;
   }
+}
+
+export type Review = 'accepted' | 'suspicious';
+
+/** The proctoring reviewer's decision on a finished attempt, with a note. */
+export async function reviewAttempt(
+  ctx: Ctx,
+  attemptId: number,
+  review: Review,
+  note: string,
+  by: string,
+): Promise<void> {
+  if (review !== 'accepted' && review !== 'suspicious')
+    throw new OperatorError(422, 'A review is accepted or suspicious.');
+  if (note.length > 2000) throw new OperatorError(422, 'The note is at most 2000 characters.');
+  await ctx.tx(async () => {
+    const attempt = await ctx.db
+      .selectFrom('attempts')
+      .select('finished_at')
+      .where('id', '=', attemptId)
+      .executeTakeFirst();
+    if (!attempt) throw new OperatorError(404, `No attempt ${attemptId}.`);
+    if (attempt.finished_at === null) throw new OperatorError(409, `Attempt ${attemptId} is still running.`);
+    await ctx.db
+      .updateTable('attempts')
+      .set({ review, review_note: note === '' ? null : note, reviewed_by: by, reviewed_at: ctx.now() })
+      .where('id', '=', attemptId)
+      .execute();
+  });
 }

@@ -1,22 +1,39 @@
 // The operator CLI: works directly on the database in DATA_DIR, with or without a running server.
 import fs from 'node:fs';
+import os from 'node:os';
+import { addOperator, disableOperator, listOperators } from './console/accounts.ts';
 import { Ctx, printable } from './context.ts';
-import { databaseFile, openDatabase } from './db.ts';
-import { CANDIDATE_ACTIONS, flag } from './operator_actions.ts';
+import { databaseFile, openDatabase } from './db/index.ts';
+import {
+  CANDIDATE_ACTIONS,
+  createAction,
+  flag,
+  settingsAction,
+  uniqueCodeAction,
+  unlockAction,
+} from './operator_actions.ts';
 import {
   OperatorError,
   candidateDetail,
-  changeSettings,
-  clearGuessLimits,
-  createCandidate,
   listCandidates,
   outbox,
   readSettings,
-  requireUniqueCode,
   type NewCandidate,
   type ServerSettings,
 } from './operations.ts';
+import { readPassword } from './password_prompt.ts';
 import { SettingsError, publicBaseUrl, settingsFromEnv } from './settings.ts';
+
+/** The audit log's name for this command line: "cli:" and the system user. */
+function cliActor(): string {
+  let user = 'unknown';
+  try {
+    user = os.userInfo().username;
+  } catch {
+    // no user name on this system
+  }
+  return `cli:${user}`;
+}
 
 const usage = `Usage: npm run operator -w server -- [--create-db] <command> [arguments]
 
@@ -43,8 +60,13 @@ const usage = `Usage: npm run operator -w server -- [--create-db] <command> [arg
   set-ktp <phone> <16 digits>            put the real identity card number in place
   exam-time <phone> <seconds>            let the running exam have this many seconds left
   photo-change <phone> approve|reject    decide the waiting face-photo change
-  settings [maintenance=on|off] [latest=1.0.1] [ios=1.0.1]
-                                         show or change the update check's answer
+  settings [maintenance=on|off] [latest=1.0.1] [ios=1.0.1] [pass=70]
+                                         show or change the update check's answer and the pass mark
+  user add <name>                        an operator account of the console; the password is read from
+                                         OVRA_OPERATOR_PASSWORD, else asked (twice, not shown) on a terminal,
+                                         else read as the first line of standard input
+  user disable <name>                    disable an account and end its sessions
+  users                                  list the accounts
 `;
 
 function need(args: string[], count: number): void {
@@ -89,24 +111,25 @@ function print(value: unknown): void {
 
 async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Promise<void> {
   const phone = args[0];
-  const show = (): void => print(candidateDetail(ctx, phone, baseUrl));
+  const actor = cliActor();
+  const show = async (): Promise<void> => print(await candidateDetail(ctx, phone, baseUrl));
   const candidateAction = CANDIDATE_ACTIONS.find((action) => action.command === command);
   if (candidateAction) {
     need(args, 1 + candidateAction.words);
-    candidateAction.runWords(ctx, phone, args.slice(1));
-    show();
+    await candidateAction.runWords(ctx, actor, phone, args.slice(1));
+    await show();
     return;
   }
   switch (command) {
     case 'candidates':
-      print(listCandidates(ctx, args[0] === undefined ? undefined : Number(args[0])));
+      print(await listCandidates(ctx, args[0] === undefined ? undefined : Number(args[0])));
       return;
     case 'show':
       need(args, 1);
-      show();
+      await show();
       return;
     case 'outbox':
-      for (const message of outbox(ctx, args[0], args[1] ? Number(args[1]) : 50).reverse()) {
+      for (const message of (await outbox(ctx, args[0], args[1] ? Number(args[1]) : 50)).reverse()) {
         const subject = message.subject ? `${message.subject} | ` : '';
         console.log(
           printable(
@@ -119,17 +142,17 @@ async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Pro
       need(args, 2);
       const status = args[2] !== undefined && !args[2].includes('=') ? Number(args[2]) : undefined;
       const rest = args.slice(status === undefined ? 2 : 3);
-      await createCandidate(ctx, { phone, password: args[1], status, ...candidateFields(rest) });
-      show();
+      await createAction(ctx, actor, { phone, password: args[1], status, ...candidateFields(rest) });
+      await show();
       return;
     }
     case 'unique-code':
       need(args, 1);
-      console.log(`Unique code for ${phone}: ${requireUniqueCode(ctx, phone)}`);
+      console.log(`Unique code for ${phone}: ${await uniqueCodeAction(ctx, actor, phone)}`);
       return;
     case 'unlock':
       need(args, 1);
-      print(clearGuessLimits(ctx, phone));
+      print(await unlockAction(ctx, actor, phone));
       return;
     case 'settings': {
       const change: Partial<ServerSettings> = {};
@@ -138,11 +161,35 @@ async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Pro
         if (key === 'maintenance') change.maintenance = flag(value);
         else if (key === 'latest') change.latest_version = value;
         else if (key === 'ios') change.ios_version = value;
-        else throw new OperatorError(400, `Unknown setting "${key}" (use maintenance, latest, ios).`);
+        else if (key === 'pass') change.pass_mark = Number(value);
+        else throw new OperatorError(400, `Unknown setting "${key}" (use maintenance, latest, ios, pass).`);
       }
-      print(args.length > 0 ? changeSettings(ctx, change) : readSettings(ctx));
+      print(args.length > 0 ? await settingsAction(ctx, actor, change) : await readSettings(ctx));
       return;
     }
+    case 'user': {
+      need(args, 2);
+      const [verb, name] = args;
+      if (args.length > 2)
+        throw new OperatorError(
+          400,
+          'Give only the name: the password is never a command-line word (it stays in the shell history).',
+        );
+      if (verb === 'add') {
+        const password = await readPassword(`Password for ${name}: `);
+        await addOperator(ctx, actor, name, password);
+        console.log(`Operator ${name} can sign in at ${baseUrl}/console/`);
+      } else if (verb === 'disable') {
+        await disableOperator(ctx, actor, name);
+        console.log(`Operator ${name} is disabled; its sessions have ended.`);
+      } else {
+        throw new OperatorError(400, `Use "user add NAME" or "user disable NAME".`);
+      }
+      return;
+    }
+    case 'users':
+      print(await listOperators(ctx));
+      return;
     case undefined:
     case 'help':
     case '--help':
@@ -173,14 +220,24 @@ async function main(): Promise<number> {
     return 0;
   }
   // On stderr, so that the JSON on stdout stays clean.
-  console.error(`Data folder: ${settings.dataDir}`);
-  if (!createDb && !fs.existsSync(databaseFile(settings.dataDir))) {
-    console.error(
-      `No database in ${settings.dataDir}. Set DATA_DIR to the server's data folder, or add --create-db to make a new one.`,
-    );
-    return 1;
+  if (settings.databaseUrl) {
+    const where = new URL(settings.databaseUrl);
+    console.error(`Database: PostgreSQL ${where.hostname}:${where.port || 5432}${where.pathname}`);
+  } else {
+    console.error(`Data folder: ${settings.dataDir}`);
+    if (!createDb && !fs.existsSync(databaseFile(settings.dataDir))) {
+      console.error(
+        `No database in ${settings.dataDir}. Set DATA_DIR to the server's data folder, or add --create-db to make a new one.`,
+      );
+      return 1;
+    }
   }
-  const db = openDatabase(settings.dataDir);
+  const db = await openDatabase({
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    databaseSchema: settings.databaseSchema,
+    poolSize: 2,
+  });
   const ctx = new Ctx(db, settings);
   try {
     await run(ctx, publicBaseUrl(settings, listen), words);
@@ -192,7 +249,7 @@ async function main(): Promise<number> {
     }
     throw error;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -1,10 +1,21 @@
 // The operator's actions on one candidate, each offered twice: as a CLI command
 // (`<command> <phone> [words]`) and as POST /operator/candidates/:phone/<path> with a JSON body.
-// Both answer with the candidate's detail afterwards.
+// Both answer with the candidate's detail afterwards. The console runs the same actions. Each one writes its
+// line in the audit log (audit.ts) in the transaction of its change, naming who acted.
+import { audited, writeAudit, type Actor } from './audit.ts';
 import type { Ctx } from './context.ts';
 import {
   OperatorError,
   approve,
+  changeSettings,
+  clearGuessLimits,
+  createCandidate,
+  readSettings,
+  requireUniqueCode,
+  reviewAttempt,
+  type NewCandidate,
+  type Review,
+  type ServerSettings,
   decidePhotoChange,
   exclusivePhase,
   grade,
@@ -24,24 +35,122 @@ export type CandidateAction = {
   /** The JSON body of the route; none when the action takes no argument. */
   body?: { properties: Record<string, unknown>; required: string[] };
   /** The action with the CLI's words after the phone. */
-  runWords: (ctx: Ctx, phone: string, words: string[]) => void;
+  runWords: (ctx: Ctx, actor: Actor, phone: string, words: string[]) => Promise<void>;
   /** The action with a route's body, already checked against `body`. */
-  runBody: (ctx: Ctx, phone: string, body: unknown) => void;
+  runBody: (ctx: Ctx, actor: Actor, phone: string, body: unknown) => Promise<void>;
 };
 
 type TypedAction<B> = Omit<CandidateAction, 'runWords' | 'runBody'> & {
   /** The CLI's words as the route's body. */
   fromWords: (words: string[]) => B;
-  run: (ctx: Ctx, phone: string, body: B) => void;
+  run: (ctx: Ctx, phone: string, body: B) => Promise<void>;
 };
 
+/** The arguments of an action as its audit note; none when it takes none. */
+function noteOf(body: unknown): string | null {
+  if (body === null || typeof body !== 'object') return null;
+  const defined = Object.entries(body).filter(([, value]) => value !== undefined);
+  return defined.length === 0 ? null : JSON.stringify(Object.fromEntries(defined));
+}
+
 function action<B>({ fromWords, run, ...rest }: TypedAction<B>): CandidateAction {
+  const logged = (ctx: Ctx, actor: Actor, phone: string, body: B) =>
+    audited(ctx, actor, rest.command, phone, noteOf(body), () => run(ctx, phone, body));
   return {
     ...rest,
-    runWords: (ctx, phone, words) => run(ctx, phone, fromWords(words)),
+    runWords: (ctx, actor, phone, words) => logged(ctx, actor, phone, fromWords(words)),
     // The route's schema has checked the body's shape.
-    runBody: (ctx, phone, body) => run(ctx, phone, body as B),
+    runBody: (ctx, actor, phone, body) => logged(ctx, actor, phone, body as B),
   };
+}
+
+export function candidateAction(command: string): CandidateAction {
+  const found = CANDIDATE_ACTIONS.find((candidate) => candidate.command === command);
+  if (!found) throw new Error(`no candidate action ${command}`);
+  return found;
+}
+
+// --- the other actions, audited the same way ---
+
+/** Asks the candidate for a unique code; the log says that it was asked, never the code. */
+export function uniqueCodeAction(ctx: Ctx, actor: Actor, phone: string): Promise<string> {
+  return audited(ctx, actor, 'unique-code', phone, null, () => requireUniqueCode(ctx, phone));
+}
+
+/** Clears the guessing cap of a phone number (registered or not). */
+export function unlockAction(
+  ctx: Ctx,
+  actor: Actor,
+  phone: string,
+): Promise<{ phone: string; cleared: number }> {
+  return audited(
+    ctx,
+    actor,
+    'unlock',
+    phone,
+    null,
+    () => clearGuessLimits(ctx, phone),
+    (result) => ({ note: JSON.stringify({ phone, cleared: result.cleared }) }),
+  );
+}
+
+export function settingsAction(
+  ctx: Ctx,
+  actor: Actor,
+  change: Partial<ServerSettings>,
+): Promise<ServerSettings> {
+  return ctx.tx(async () => {
+    const before = await readSettings(ctx);
+    const after = await changeSettings(ctx, change);
+    const changes: Record<string, [unknown, unknown]> = {};
+    for (const key of Object.keys(after) as (keyof ServerSettings)[]) {
+      if (before[key] !== after[key]) changes[key] = [before[key], after[key]];
+    }
+    await writeAudit(ctx, { actor, action: 'settings', changes });
+    return after;
+  });
+}
+
+/** A candidate made directly (a fixture); the password is hashed before the transaction. */
+export async function createAction(ctx: Ctx, actor: Actor, input: NewCandidate): Promise<void> {
+  // Everything but the password (JSON leaves out undefined).
+  const rest = { ...input, password: undefined };
+  await createCandidate(ctx, input, undefined, (candidate) =>
+    writeAudit(ctx, {
+      actor,
+      action: 'create',
+      candidateId: candidate.id,
+      attemptId: candidate.attempt_id,
+      changes: { status: [null, candidate.status] },
+      note: JSON.stringify(rest),
+    }),
+  );
+}
+
+/** The proctoring review of an attempt, with its note, logged on the attempt's candidate. */
+export function reviewAction(
+  ctx: Ctx,
+  actor: Actor,
+  attemptId: number,
+  review: Review,
+  note: string,
+): Promise<void> {
+  return ctx.tx(async () => {
+    const before = await ctx.db
+      .selectFrom('attempts')
+      .select(['review', 'candidate_id'])
+      .where('id', '=', attemptId)
+      .executeTakeFirst();
+    await reviewAttempt(ctx, attemptId, review, note, actor);
+    await writeAudit(ctx, {
+      actor,
+      action: 'review',
+      candidateId: before?.candidate_id ?? null,
+      attemptId,
+      changes: { review: [before?.review ?? null, review] },
+      note: note === '' ? null : note,
+    });
+  });
 }
 
 /** on/off and its usual spellings, for the CLI. */
@@ -51,7 +160,7 @@ export function flag(value: string): boolean {
   throw new OperatorError(400, `Expected on or off, not "${value}".`);
 }
 
-function plain(command: string, run: (ctx: Ctx, phone: string) => void): CandidateAction {
+function plain(command: string, run: (ctx: Ctx, phone: string) => Promise<void>): CandidateAction {
   return action<unknown>({
     command,
     path: command,
@@ -102,7 +211,7 @@ export const CANDIDATE_ACTIONS: readonly CandidateAction[] = [
         throw new OperatorError(400, 'Use auto, pass or fail.');
       return { result: verdict };
     },
-    run: (ctx, phone, { result }) => void grade(ctx, phone, result ?? 'auto'),
+    run: async (ctx, phone, { result }) => void (await grade(ctx, phone, result ?? 'auto')),
   }),
   action<{ locked: boolean }>({
     command: 'lock',

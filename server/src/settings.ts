@@ -5,8 +5,14 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 const projectDir = path.resolve(serverDir, '..');
 
 export interface Settings {
-  /** Folder of the SQLite file and the uploaded photos. */
+  /** Folder of the SQLite file and the uploaded photos (on SQLite). */
   dataDir: string;
+  /** postgres://... selects PostgreSQL (photos in the database); undefined keeps SQLite in dataDir. */
+  databaseUrl: string | undefined;
+  /** PostgreSQL schema to work in, created when missing; undefined = the role's search_path (public). */
+  databaseSchema: string | undefined;
+  /** Connections of each instance's PostgreSQL pool. */
+  databasePoolSize: number;
   /** Key of the /operator routes; undefined turns them off. */
   operatorKey: string | undefined;
   /** Lowest score (percent of the questions) that passes. */
@@ -31,6 +37,10 @@ export interface Settings {
   initialLatestVersion: string | undefined;
   initialIosVersion: string | undefined;
   initialMaintenance: boolean | undefined;
+  /** PASS_MARK when it was given: written to the stored settings at start, which the console changes. */
+  initialPassMark: number | undefined;
+  /** Lifetime of a console sign-in, in seconds. */
+  consoleSessionTtl: number;
   /** Absolute address of this server for links in e-mails, SMS and answers; undefined = the address it listens on. */
   publicUrl: string | undefined;
   /** Origins besides this server the web client may connect to (its internet check), for the CSP. */
@@ -53,6 +63,12 @@ export interface Settings {
   examPhotoBytes: number;
   /** Print one line per outbox message (SMS and e-mail stand-ins). */
   printOutbox: boolean;
+  /** Face analysis threads of this instance; 0 = photos are queued for the check but not analysed here. */
+  faceWorkers: number;
+  /** Lowest detection score (0 to 1) that counts as a face. */
+  faceMinScore: number;
+  /** Largest descriptor distance at which the face of an exam photo is the registration selfie's. */
+  faceMatchDistance: number;
   /** Milliseconds since the epoch; tests move it forward. */
   now: () => number;
 }
@@ -70,6 +86,8 @@ export const defaults = {
   photoEvery: 10,
   loginMaxFailures: 10,
   loginWindow: 15 * 60,
+  consoleSessionTtl: 8 * 3600,
+  databasePoolSize: 10,
   rateSmsMax: 20,
   rateSmsWindow: 3600,
   rateGuessMax: 60,
@@ -78,10 +96,16 @@ export const defaults = {
   unverifiedTtl: 24 * 3600,
   examPhotoExtra: 10,
   examPhotoMb: 40,
+  faceWorkers: 1,
+  faceMinScore: 0.5,
+  faceMatchDistance: 0.45,
 } as const;
 
 export function settingsWith(overrides: Partial<Settings> & { dataDir: string }): Settings {
   return {
+    databaseUrl: undefined,
+    databaseSchema: undefined,
+    databasePoolSize: defaults.databasePoolSize,
     operatorKey: undefined,
     passMark: defaults.passMark,
     webDir: undefined,
@@ -95,6 +119,8 @@ export function settingsWith(overrides: Partial<Settings> & { dataDir: string })
     initialLatestVersion: undefined,
     initialIosVersion: undefined,
     initialMaintenance: undefined,
+    initialPassMark: undefined,
+    consoleSessionTtl: defaults.consoleSessionTtl,
     publicUrl: undefined,
     connectOrigins: [...defaults.connectOrigins],
     trustProxy: false,
@@ -107,6 +133,10 @@ export function settingsWith(overrides: Partial<Settings> & { dataDir: string })
     examPhotoExtra: defaults.examPhotoExtra,
     examPhotoBytes: defaults.examPhotoMb * 1024 * 1024,
     printOutbox: true,
+    // In-process servers (tests, tools) analyse no photos unless asked; the started server has one thread.
+    faceWorkers: 0,
+    faceMinScore: defaults.faceMinScore,
+    faceMatchDistance: defaults.faceMatchDistance,
     now: Date.now,
     ...overrides,
   };
@@ -121,11 +151,24 @@ function intSetting(
   min: number,
   max: number,
 ): number {
+  return numberSetting(env, name, fallback, min, max, true);
+}
+
+function numberSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+  whole = false,
+): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < min || value > max) {
-    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}".`);
+  if (!(whole ? Number.isInteger(value) : Number.isFinite(value)) || value < min || value > max) {
+    throw new SettingsError(
+      `${name} must be a ${whole ? 'whole number' : 'number'} from ${min} to ${max}, not "${raw}".`,
+    );
   }
   return value;
 }
@@ -165,6 +208,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { settings: Settings; l
   if (operatorKey !== undefined && operatorKey.length < 12) {
     throw new SettingsError('OPERATOR_KEY must be at least 12 characters long.');
   }
+  const databaseUrl = textSetting(env, 'DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// address (without it, SQLite in DATA_DIR).');
+  }
+  const databaseSchema = textSetting(env, 'DATABASE_SCHEMA');
+  if (databaseSchema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(databaseSchema)) {
+    throw new SettingsError('DATABASE_SCHEMA must be a plain lower-case name.');
+  }
   const origins = (name: string, fallback: readonly string[]): string[] => {
     const raw = env[name];
     return raw === undefined
@@ -187,6 +238,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { settings: Settings; l
   }
   const settings = settingsWith({
     dataDir: path.resolve(textSetting(env, 'DATA_DIR') ?? defaults.dataDir),
+    databaseUrl,
+    databaseSchema,
+    databasePoolSize: intSetting(env, 'DATABASE_POOL_SIZE', defaults.databasePoolSize, 1, 1000),
     operatorKey,
     passMark: intSetting(env, 'PASS_MARK', defaults.passMark, 0, 100),
     webDir: path.resolve(textSetting(env, 'WEB_DIR') ?? defaults.webDir),
@@ -201,6 +255,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { settings: Settings; l
     initialLatestVersion: textSetting(env, 'LATEST_VERSION'),
     initialIosVersion: textSetting(env, 'IOS_VERSION'),
     initialMaintenance: boolSetting(env, 'MAINTENANCE'),
+    initialPassMark: env.PASS_MARK?.trim() ? intSetting(env, 'PASS_MARK', defaults.passMark, 0, 100) : undefined,
+    consoleSessionTtl: intSetting(env, 'CONSOLE_SESSION_TTL', defaults.consoleSessionTtl, 60, 7 * 24 * 3600),
     publicUrl,
     trustProxy: boolSetting(env, 'TRUST_PROXY') ?? false,
     rateSmsMax: intSetting(env, 'RATE_SMS_MAX', defaults.rateSmsMax, 1, 1_000_000),
@@ -212,6 +268,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { settings: Settings; l
     examPhotoExtra: intSetting(env, 'EXAM_PHOTO_EXTRA', defaults.examPhotoExtra, 0, 1000),
     examPhotoBytes:
       intSetting(env, 'EXAM_PHOTO_MB', defaults.examPhotoMb, 1, 100_000) * 1024 * 1024,
+    faceWorkers: intSetting(env, 'FACE_WORKERS', defaults.faceWorkers, 0, 64),
+    faceMinScore: numberSetting(env, 'FACE_MIN_SCORE', defaults.faceMinScore, 0.05, 0.99),
+    faceMatchDistance: numberSetting(env, 'FACE_MATCH_DISTANCE', defaults.faceMatchDistance, 0.05, 2),
   });
   const listen = {
     port: intSetting(env, 'PORT', defaults.port, 0, 65535),

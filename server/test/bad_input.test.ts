@@ -45,7 +45,7 @@ test("malformed multipart bodies get a 4xx in the route's shape and store nothin
     );
   }
   assert.equal((await server.api.get('/api/status_agen', token)).body.status_kode, 0);
-  assert.deepEqual(photoFiles(server), []);
+  assert.deepEqual((await photoFiles(server)), []);
 });
 
 test('a body that is not multipart is refused with 415', async () => {
@@ -74,13 +74,13 @@ test('an oversized photo is refused with 413 and nothing is written', async () =
   const phone = newPhone();
   await server.op.create({ phone, password: 'rahasia1', status: 2 });
   const token = await login(server, phone);
-  const before = photoFiles(server).length;
+  const before = (await photoFiles(server)).length;
   const big = Buffer.alloc(8 * 1024 * 1024 + 1, 0x20);
   placeholderJpeg().copy(big);
   const reply = await server.api.post('/api/v2/step4', { foto_selfie: { file: big } }, token);
   assert.equal(reply.status, 413);
   assert.equal(typeof (reply.body.error as Record<string, unknown>).foto_selfie, 'string');
-  assert.equal(photoFiles(server).length, before);
+  assert.equal((await photoFiles(server)).length, before);
   assert.equal((await server.api.get('/api/status_agen', token)).body.status_kode, 2);
   // Just under the cap is fine.
   assert.equal(
@@ -162,7 +162,7 @@ test('a refused upload at the wrong step leaves no file behind', async () => {
   const phone = newPhone();
   await server.op.create({ phone, password: 'rahasia1', status: 3 });
   const token = await login(server, phone);
-  const before = photoFiles(server).length;
+  const before = (await photoFiles(server)).length;
   const card = await server.api.post('/api/v2/step2', { fotoktp: jpeg() }, token);
   assert.equal(card.status, 409);
   assert.equal(typeof (card.body.error as Record<string, unknown>).ktp, 'string');
@@ -171,7 +171,7 @@ test('a refused upload at the wrong step leaves no file behind', async () => {
     (await server.api.post('/api/stor_foto_face', { no_soal: 1, foto: jpeg() }, token)).status,
     409,
   );
-  assert.equal(photoFiles(server).length, before);
+  assert.equal((await photoFiles(server)).length, before);
 });
 
 test('file names from the client are never used as paths', async () => {
@@ -182,7 +182,7 @@ test('file names from the client are never used as paths', async () => {
     token,
   );
   assert.equal(reply.status, 200);
-  for (const name of photoFiles(server)) assert.match(name, /^[0-9a-f]{48}\.jpg$/);
+  for (const name of (await photoFiles(server))) assert.match(name, /^[0-9a-f]{48}\.jpg$/);
   for (const path of ['/files/..%2F..%2Fovra.sqlite', '/files/ovra.sqlite', '/files/%2e%2e%2fovra.sqlite']) {
     assert.equal((await fetch(server.url + path)).status, 404, path);
   }

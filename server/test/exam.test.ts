@@ -101,10 +101,10 @@ test('photos are asked at the start and every fifth question, stored with their 
 
   // A retried upload of the same photo is kept once; a photo for a number outside the exam is refused.
   const photo = jpeg();
-  const before = photoFiles(server).length;
+  const before = (await photoFiles(server)).length;
   await server.api.post('/api/stor_foto_face', { no_soal: 12, foto: photo }, token);
   await server.api.post('/api/stor_foto_face', { no_soal: 12, foto: photo }, token);
-  assert.equal(photoFiles(server).length, before + 1);
+  assert.equal((await photoFiles(server)).length, before + 1);
   assert.equal(
     (await server.api.post('/api/stor_foto_face', { no_soal: 99, foto: jpeg() }, token)).status,
     422,
@@ -113,7 +113,7 @@ test('photos are asked at the start and every fifth question, stored with their 
     (await server.api.post('/api/stor_foto_face', { no_soal: 12, foto: notJpeg() }, token)).status,
     422,
   );
-  assert.equal(photoFiles(server).length, before + 1);
+  assert.equal((await photoFiles(server)).length, before + 1);
   const detail = (await server.op.call('GET', `/candidates/${phone}`)).body;
   assert.deepEqual(
     (detail.photos as { no_soal: number }[]).map((p) => p.no_soal),

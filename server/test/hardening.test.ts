@@ -13,12 +13,14 @@ import { test } from 'node:test';
 import { settingsFromEnv } from '../src/settings.ts';
 import {
   Api,
+  ENGINE,
   jpeg,
   login,
   newPhone,
   photoFiles,
   registeredCandidate,
   startServer,
+  storageEnv,
   tokenOf,
   withServer,
   type TestServer,
@@ -99,7 +101,7 @@ test('links in e-mails and answers come from the configured address, never from 
 
 test('file parts: only the photo routes take one, under the field they read, within 8 MB, leaving no file', async () => {
   const token = await registeredCandidate(server);
-  const before = photoFiles(server);
+  const before = (await photoFiles(server));
   // A file on a route that takes none, a photo under another field name, a second file.
   const refused = [
     await server.api.post('/api/auth/login', { phone: newPhone(), password: 'x', foto: jpeg() }),
@@ -143,10 +145,10 @@ test('file parts: only the photo routes take one, under the field they read, wit
   const large = { file: Buffer.concat([jpeg().file, Buffer.alloc(8 * 1024 * 1024)]) };
   const tooLarge = await server.api.post('/api/v2/step2', { fotoktp: large }, token);
   assert.equal(tooLarge.status, 413);
-  assert.deepEqual(photoFiles(server), before);
+  assert.deepEqual((await photoFiles(server)), before);
   // The right field still goes through.
   assert.equal((await server.api.post('/api/v2/step2', { fotoktp: jpeg() }, token)).status, 200);
-  assert.equal(photoFiles(server).length, before.length + 1);
+  assert.equal((await photoFiles(server)).length, before.length + 1);
 });
 
 /** The resident memory of a process, from /proc. */
@@ -252,7 +254,7 @@ test('one exam attempt stores at most its photo points plus the allowance, and a
     assert.equal((await capped.api.post('/api/stor_foto_face', { no_soal: 1, foto: first }, token)).status, 200);
     const photos = (await capped.op.call('GET', `/candidates/${phone}`)).body.photos as unknown[];
     assert.equal(photos.length, 7);
-    assert.equal(photoFiles(capped).length, 7 + 2); // the card and face photos of the fixture
+    assert.equal((await photoFiles(capped)).length, 7 + 2); // the card and face photos of the fixture
   } finally {
     await capped.close();
   }
@@ -438,7 +440,7 @@ test('outside text reaches the operator console with its control characters esca
 
     const cli = await run(process.execPath, ['--import', 'tsx', 'src/operator.ts', 'outbox'], {
       cwd: serverDir,
-      env: { ...process.env, DATA_DIR: loud.dataDir },
+      env: { ...process.env, ...storageEnv(loud.storage) },
     });
     assert.match(cli.stdout, /a\\u001b\]0;pwned/);
     assert.doesNotMatch(cli.stdout, /[\u0000-\u0009\u000b-\u001f\u007f\u202e]/);
@@ -492,8 +494,8 @@ test('the operator CLI names its data folder, makes no database unasked and link
   const phone = newPhone();
   await server.op.create({ phone, password: 'rahasia1', status: 4 });
   const photoUrl = async (env: Record<string, string>) => {
-    const shown = await cli({ DATA_DIR: server.dataDir, ...env }, 'show', phone);
-    assert.match(shown.stderr, new RegExp(`Data folder: ${server.dataDir}`));
+    const shown = await cli({ ...storageEnv(server.storage), ...env }, 'show', phone);
+    assert.match(shown.stderr, ENGINE === 'sqlite' ? new RegExp(`Data folder: ${server.dataDir}`) : /Database: PostgreSQL/);
     return JSON.stringify(JSON.parse(shown.stdout));
   };
   assert.match(await photoUrl({ PORT: '9911' }), /"http:\/\/127\.0\.0\.1:9911\/files\//);
@@ -503,7 +505,7 @@ test('the operator CLI names its data folder, makes no database unasked and link
   await server.api.post('/api/tools/forgot_withotp', { phone });
   server.clock.advance(61);
   await server.op.call('POST', `/candidates/${phone}/unique-code`);
-  const lines = (await cli({ DATA_DIR: server.dataDir }, 'outbox', phone)).stdout.trim().split('\n');
+  const lines = (await cli(storageEnv(server.storage), 'outbox', phone)).stdout.trim().split('\n');
   assert.match(lines[lines.length - 2], /Kode OTP/);
   assert.match(lines[lines.length - 1], /Kode Unik/);
   assert.match((await cli({}, 'help')).stdout, /oldest first/);

@@ -3,11 +3,57 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { after, before } from 'node:test';
+import pg from 'pg';
 import { buildApp, type App } from '../src/app.ts';
 import { placeholderJpeg } from '../src/operations.ts';
 import { settingsWith, type Settings } from '../src/settings.ts';
 
 export const OPERATOR_KEY = 'operator-key-for-tests';
+
+/**
+ * The engine of this run: SQLite in a temporary folder always; PostgreSQL when TEST_DATABASE_URL names one
+ * (`npm run test:pg` starts a throw-away cluster for it). On PostgreSQL each server gets its own schema.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
+export const ENGINE: 'sqlite' | 'postgres' = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
+/** Where a test server keeps its data: a folder, and on PostgreSQL a schema of its own. */
+export interface Storage {
+  dataDir: string;
+  databaseUrl: string | undefined;
+  databaseSchema: string | undefined;
+}
+
+export function newStorage(): Storage {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovra-test-'));
+  return {
+    dataDir,
+    databaseUrl: TEST_DATABASE_URL,
+    databaseSchema: TEST_DATABASE_URL ? `t_${randomBytes(8).toString('hex')}` : undefined,
+  };
+}
+
+export async function removeStorage(storage: Storage): Promise<void> {
+  fs.rmSync(storage.dataDir, { recursive: true, force: true });
+  if (storage.databaseUrl && storage.databaseSchema) {
+    const client = new pg.Client({ connectionString: storage.databaseUrl });
+    await client.connect();
+    try {
+      await client.query(`DROP SCHEMA IF EXISTS ${storage.databaseSchema} CASCADE`);
+    } finally {
+      await client.end();
+    }
+  }
+}
+
+/** The environment that points the operator CLI (or another process) at the same storage. */
+export function storageEnv(storage: Storage): Record<string, string> {
+  return {
+    DATA_DIR: storage.dataDir,
+    DATABASE_URL: storage.databaseUrl ?? '',
+    DATABASE_SCHEMA: storage.databaseSchema ?? '',
+  };
+}
 
 export interface Clock {
   now: number;
@@ -19,6 +65,7 @@ export interface TestServer {
   app: App;
   clock: Clock;
   dataDir: string;
+  storage: Storage;
   api: Api;
   op: Operator;
   /** Closes and starts a new instance on the same data folder (a restart). */
@@ -28,9 +75,12 @@ export interface TestServer {
 
 export async function startServer(
   overrides: Partial<Settings> = {},
-  reuse?: { dataDir: string; clock: Clock },
+  reuse?: { storage: Storage; clock: Clock; owner?: boolean },
 ): Promise<TestServer> {
-  const dataDir = reuse?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ovra-test-'));
+  const storage = reuse?.storage ?? newStorage();
+  const { dataDir } = storage;
+  /** The server that removes the storage when it closes (another instance on it leaves it). */
+  const owner = reuse?.owner ?? true;
   const clock: Clock = reuse?.clock ?? {
     now: Date.now(),
     advance(seconds: number) {
@@ -39,6 +89,9 @@ export async function startServer(
   };
   const settings = settingsWith({
     dataDir,
+    databaseUrl: storage.databaseUrl,
+    databaseSchema: storage.databaseSchema,
+    databasePoolSize: 4,
     operatorKey: OPERATOR_KEY,
     printOutbox: false,
     now: () => clock.now,
@@ -57,15 +110,16 @@ export async function startServer(
     app,
     clock,
     dataDir,
+    storage,
     api: new Api(url),
     op: new Operator(url),
     async restart() {
       await app.close();
-      return startServer(overrides, { dataDir, clock });
+      return startServer(overrides, { storage, clock, owner });
     },
     async close() {
       await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (owner) await removeStorage(storage);
     },
   };
   return server;
@@ -97,6 +151,9 @@ export function withServer(overrides: Partial<Settings> = {}): TestServer {
     },
     get dataDir() {
       return live().dataDir;
+    },
+    get storage() {
+      return live().storage;
     },
     get api() {
       return live().api;
@@ -253,6 +310,7 @@ export async function login(server: TestServer, phone: string, password = 'rahas
   return tokenOf(result.body);
 }
 
-export function photoFiles(server: TestServer): string[] {
-  return fs.readdirSync(path.join(server.dataDir, 'photos'));
+/** The names of the stored photos: files in the data folder on SQLite, rows on PostgreSQL. */
+export function photoFiles(server: TestServer): Promise<string[]> {
+  return server.app.ctx.photoNames();
 }

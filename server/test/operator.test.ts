@@ -4,7 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
-import { login, newPhone, startServer, withServer } from './helpers.ts';
+import { login, newPhone, startServer, storageEnv, withServer } from './helpers.ts';
 
 const run = promisify(execFile);
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -57,7 +57,12 @@ test('settings change the update check', async () => {
     latest_version: '1.0.1',
     ios_version: '1.0.2',
   });
-  assert.deepEqual(changed.body, { maintenance: false, latest_version: '1.0.1', ios_version: '1.0.2' });
+  assert.deepEqual(changed.body, {
+    maintenance: false,
+    latest_version: '1.0.1',
+    ios_version: '1.0.2',
+    pass_mark: 70,
+  });
   assert.deepEqual((await server.api.get('/api/isthereupdate')).body, {
     latest_version: '1.0.1',
     ios_version: '1.0.2',
@@ -69,7 +74,7 @@ test('settings change the update check', async () => {
 test('the CLI works on the same data folder', async () => {
   const phone = newPhone();
   await server.op.create({ phone, password: 'rahasia1', status: 3 });
-  const env = { ...process.env, DATA_DIR: server.dataDir, OPERATOR_KEY: '' };
+  const env = { ...process.env, ...storageEnv(server.storage), OPERATOR_KEY: '' };
   const cli = (...args: string[]) =>
     run(process.execPath, ['--import', 'tsx', 'src/operator.ts', ...args], { cwd: serverDir, env });
   const approved = await cli('approve', phone);

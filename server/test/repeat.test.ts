@@ -260,7 +260,7 @@ for (const step of cases) {
     const done = await step.arrange();
     const before = await statusOf(done.token);
     assert.equal(before.status_kode, step.reaches);
-    const files = photoFiles(server).sort();
+    const files = (await photoFiles(server)).sort();
     const sent = await sentTo(done.phones);
 
     for (let i = 0; i < 2; i++) {
@@ -269,7 +269,7 @@ for (const step of cases) {
       assert.deepEqual(repeated.body, { success: true });
     }
     assert.deepEqual(await statusOf(done.token), before);
-    assert.deepEqual(photoFiles(server).sort(), files, 'no photo stored twice');
+    assert.deepEqual((await photoFiles(server)).sort(), files, 'no photo stored twice');
     assert.equal(await sentTo(done.phones), sent, 'no SMS sent again');
 
     if (done.other) {
@@ -277,7 +277,7 @@ for (const step of cases) {
       assert.ok(other.status >= 400, `a different request is refused: ${other.status}`);
       assert.equal(typeof other.body.message, 'string');
       assert.deepEqual(await statusOf(done.token), before);
-      assert.deepEqual(photoFiles(server).sort(), files);
+      assert.deepEqual((await photoFiles(server)).sort(), files);
     }
 
     pastWindow();
@@ -358,10 +358,10 @@ test('a card on record needs its unique code at every upload; only the upload th
   const holderPhone = String((await statusOf(holder)).nomor_hape);
   const code = await server.op.lastCode(holderPhone, 6);
   expectOk(await server.api.post('/api/RevalidateUniqueCode', { kode_unik: code }, newcomer), 'code');
-  const files = photoFiles(server).length;
+  const files = (await photoFiles(server)).length;
   expectOk(await upload(), 'upload with the code');
   expectOk(await upload(), 'repeat');
-  assert.equal(photoFiles(server).length, files + 1, 'the card is stored once');
+  assert.equal((await photoFiles(server)).length, files + 1, 'the card is stored once');
   assert.equal((await statusOf(newcomer)).status_kode, 1);
 });
 

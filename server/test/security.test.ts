@@ -100,7 +100,7 @@ test('a unique code holding SQL is just a wrong code', async () => {
 
 test('the face-photo change takes JPEG only, and a refused file leaves nothing behind', async () => {
   const { token } = await candidateAt(4);
-  const before = photoFiles(server).length;
+  const before = (await photoFiles(server)).length;
   const refused = await server.api.post('/api/ajukan_foto_wajah', { foto_selfie: notJpeg() }, token);
   assert.equal(refused.status, 422);
   assert.equal(typeof (refused.body.error as Record<string, unknown>).foto_selfie, 'string');
@@ -111,6 +111,6 @@ test('the face-photo change takes JPEG only, and a refused file leaves nothing b
   ]) {
     assert.equal((await server.api.post('/api/ajukan_foto_wajah', { foto_selfie: file }, token)).status, 422);
   }
-  assert.equal(photoFiles(server).length, before);
+  assert.equal((await photoFiles(server)).length, before);
   assert.equal((await server.api.post('/api/ajukan_foto_wajah', { foto_selfie: jpeg() }, token)).status, 200);
 });

@@ -65,21 +65,21 @@ function pendingOtp(candidate: Candidate): { purpose: OtpPurpose; phone: string 
 }
 
 /** A new token for a candidate who has proved the password; a code that has run out is sent again. */
-function signedIn(ctx: Ctx, candidateId: number): Record<string, unknown> {
-  return ctx.tx(() => {
-    const fresh = candidateById(ctx, candidateId);
+async function signedIn(ctx: Ctx, candidateId: number): Promise<Record<string, unknown>> {
+  return ctx.tx(async () => {
+    const fresh = await candidateById(ctx, candidateId);
     if (!fresh) throw new Refusal(401, 'Nomor handphone atau password salah');
-    clearFailures(ctx, 'login', fresh.phone);
+    await clearFailures(ctx, 'login', fresh.phone);
     // A candidate coming back to a code that has run out gets a new one without waiting for the resend link.
     const pending = pendingOtp(fresh);
     if (
       pending &&
-      !hasLiveOtp(ctx, fresh.id, pending.purpose) &&
-      otpSendAllowed(ctx, fresh.id, pending.purpose, true).ok
+      !await hasLiveOtp(ctx, fresh.id, pending.purpose) &&
+      (await otpSendAllowed(ctx, fresh.id, pending.purpose, true)).ok
     ) {
-      sendOtp(ctx, fresh.id, pending.purpose, pending.phone);
+      await sendOtp(ctx, fresh.id, pending.purpose, pending.phone);
     }
-    return tokenAnswer(issueToken(ctx, fresh.id), fresh);
+    return tokenAnswer(await issueToken(ctx, fresh.id), fresh);
   });
 }
 
@@ -108,38 +108,38 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const password = form.secret('password', 'Password harus diisi.');
     checkNewPassword(password);
-    removeExpiredRegistrations(ctx);
+    await removeExpiredRegistrations(ctx);
     // The same registration again right after it succeeded (its answer was lost): the same phone, e-mail
     // and password sign in to that account. Anything else is a duplicate, as before.
-    const existing = candidateByPhone(ctx, phone);
+    const existing = await candidateByPhone(ctx, phone);
     if (
       existing &&
       isRepeat(ctx, existing, 'register', { status: Status.otpDue }) &&
       existing.email === (emailText ?? null) &&
       (await verifyPassword(password, existing.password_hash))
     ) {
-      return signedIn(ctx, existing.id);
+      return await signedIn(ctx, existing.id);
     }
-    const taken = (): void => {
-      if (candidateByPhone(ctx, phone)) throw new Refusal(422, 'Nomor handphone sudah terdaftar.', 'phone');
-      if (emailText && candidateByEmail(ctx, emailText))
+    const taken = async (): Promise<void> => {
+      if (await candidateByPhone(ctx, phone)) throw new Refusal(422, 'Nomor handphone sudah terdaftar.', 'phone');
+      if (emailText && await candidateByEmail(ctx, emailText))
         throw new Refusal(422, 'Email sudah terdaftar.', 'email');
     };
-    taken();
+    await taken();
     const passwordHash = await hashPassword(password);
-    return ctx.tx(() => {
-      taken(); // again: another registration may have finished while the hash was computed
-      const id = insertCandidate(ctx, {
+    return ctx.tx(async () => {
+      await taken(); // again: another registration may have finished while the hash was computed
+      const id = await insertCandidate(ctx, {
         phone,
         email: emailText ?? null,
         passwordHash,
         status: Status.otpDue,
       });
-      updateCandidate(ctx, id, stepDone(ctx, 'register'));
-      sendOtp(ctx, id, 'register', phone);
-      const candidate = candidateById(ctx, id);
+      await updateCandidate(ctx, id, stepDone(ctx, 'register'));
+      await sendOtp(ctx, id, 'register', phone);
+      const candidate = await candidateById(ctx, id);
       if (!candidate) throw new Error('candidate vanished');
-      return tokenAnswer(issueToken(ctx, id), candidate);
+      return tokenAnswer(await issueToken(ctx, id), candidate);
     });
   });
 
@@ -148,24 +148,24 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const phone = form.text('phone', 'Nomor handphone dan password harus diisi');
     const password = form.secret('password', 'Nomor handphone dan password harus diisi');
     // Counted as a failure before the password is checked; a success clears it. Unknown numbers alike.
-    refuseUnless(takeGuess(ctx, 'login', phone));
-    removeExpiredRegistrations(ctx);
-    const candidate = candidateByPhone(ctx, phone);
+    refuseUnless(await takeGuess(ctx, 'login', phone));
+    await removeExpiredRegistrations(ctx);
+    const candidate = await candidateByPhone(ctx, phone);
     dummyHash ??= hashPassword('not-a-password');
     const valid = await verifyPassword(password, candidate?.password_hash ?? (await dummyHash));
     if (!candidate || !valid) {
       reply.code(401);
       return { error: 'Nomor handphone atau password salah', message: 'Nomor handphone atau password salah' };
     }
-    return signedIn(ctx, candidate.id);
+    return await signedIn(ctx, candidate.id);
   });
 
   app.get('/api/status_agen', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    return ctx.tx(() =>
-      statusBody(
+    return ctx.tx(async () =>
+      await statusBody(
         ctx,
-        applyDeadlines(ctx, candidateById(ctx, candidate.id) ?? candidate),
+        await applyDeadlines(ctx, await candidateById(ctx, candidate.id) ?? candidate),
         baseUrlOf(ctx, request),
       ),
     );
@@ -173,8 +173,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/refreshdata', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    return ctx.tx(() => {
-      const fresh = candidateById(ctx, candidate.id) ?? candidate;
+    return ctx.tx(async () => {
+      const fresh = await candidateById(ctx, candidate.id) ?? candidate;
       if (fresh.status !== Status.waitingResult) return { Success: true };
       if (!ctx.settings.autoGrade) {
         return {
@@ -182,20 +182,20 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
           info: 'Hasil ujian Anda masih diproses, silahkan refresh beberapa saat lagi',
         };
       }
-      publishResult(ctx, fresh, 'auto');
+      await publishResult(ctx, fresh, 'auto');
       return { Success: true };
     });
   });
 
   app.get('/api/exclusive', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    const oldSelfie = ctx.tx(() => {
-      const fresh = candidateById(ctx, candidate.id) ?? candidate;
+    const oldSelfie = await ctx.tx(async () => {
+      const fresh = await candidateById(ctx, candidate.id) ?? candidate;
       if (isRepeat(ctx, fresh, 'exclusive', { status: Status.dataDue })) return null;
       if (!mayReRegister(ctx, fresh)) {
         throw new Refusal(409, 'Pendaftaran ulang tidak dapat dilakukan pada status ini');
       }
-      updateCandidate(ctx, fresh.id, {
+      await updateCandidate(ctx, fresh.id, {
         status: Status.dataDue,
         nama: null,
         tanggal_lahir: null,
@@ -212,42 +212,42 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       });
       return fresh.foto_selfie;
     });
-    ctx.removePhoto(oldSelfie);
+    await ctx.removePhoto(oldSelfie);
     return ok;
   });
 
   // Public: the splash screen asks before anyone has logged in, and the exam's reachability check sends no token.
   app.get('/api/isthereupdate', { config: { shape: 'message' } }, async () => ({
-    latest_version: ctx.setting('latest_version'),
-    ios_version: ctx.setting('ios_version'),
-    maintenance: ctx.maintenance(),
+    latest_version: await ctx.setting('latest_version'),
+    ios_version: await ctx.setting('ios_version'),
+    maintenance: await ctx.maintenance(),
   }));
 
   app.post('/api/verifyotp', { config: { shape: 'message', auth: true, clientLimit: 'guess' } }, async (request) => {
     const { candidate } = sessionOf(request);
     const form = await readForm(request);
     const code = form.text('otp', 'Kode OTP harus diisi');
-    const outcome = ctx.tx((): Outcome => {
-      const fresh = candidateById(ctx, candidate.id) ?? candidate;
+    const outcome = await ctx.tx(async (): Promise<Outcome> => {
+      const fresh = await candidateById(ctx, candidate.id) ?? candidate;
       const pending = pendingOtp(fresh);
       if (!pending) {
         // The code just accepted, sent again because its answer was lost. A wrong code is counted and refused.
         const spent = isRepeat(ctx, fresh, 'verifyotp') ? Number(fresh.last_step_key) : NaN;
-        if (Number.isInteger(spent) && matchesSpentOtp(ctx, fresh.id, spent, code)) return { ok: true };
+        if (Number.isInteger(spent) && await matchesSpentOtp(ctx, fresh.id, spent, code)) return { ok: true };
         return { ok: false, statusCode: 409, message: 'Tidak ada kode OTP yang perlu diverifikasi' };
       }
       if (pending.purpose === 'phone') {
-        const holder = candidateByPhone(ctx, pending.phone);
+        const holder = await candidateByPhone(ctx, pending.phone);
         if (holder && holder.id !== fresh.id)
           throw new Refusal(409, 'Nomor handphone sudah terdaftar pada akun lain');
       }
-      const result = checkOtp(ctx, fresh.id, pending.purpose, code);
+      const result = await checkOtp(ctx, fresh.id, pending.purpose, code);
       if (!result.ok) return result;
       const done = stepDone(ctx, 'verifyotp', String(result.otpId));
       if (pending.purpose === 'register') {
-        updateCandidate(ctx, fresh.id, { status: Status.ktpDue, ...done });
+        await updateCandidate(ctx, fresh.id, { status: Status.ktpDue, ...done });
       } else {
-        updateCandidate(ctx, fresh.id, {
+        await updateCandidate(ctx, fresh.id, {
           phone: pending.phone,
           pending_phone: null,
           status: fresh.prev_status ?? Status.waitingCompany,
@@ -263,26 +263,26 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/ReReOTP', { config: { shape: 'message', auth: true, clientLimit: 'sms' } }, async (request) => {
     const { candidate } = sessionOf(request);
-    ctx.tx(() => {
-      const fresh = candidateById(ctx, candidate.id) ?? candidate;
+    await ctx.tx(async () => {
+      const fresh = await candidateById(ctx, candidate.id) ?? candidate;
       const pending = pendingOtp(fresh);
       if (!pending) throw new Refusal(409, 'Tidak ada kode OTP yang perlu dikirim ulang');
-      refuseUnless(otpSendAllowed(ctx, fresh.id, pending.purpose, true));
-      sendOtp(ctx, fresh.id, pending.purpose, pending.phone);
+      refuseUnless(await otpSendAllowed(ctx, fresh.id, pending.purpose, true));
+      await sendOtp(ctx, fresh.id, pending.purpose, pending.phone);
     });
     return ok;
   });
 
   app.post('/api/cancelotp', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    ctx.tx(() => {
-      const fresh = candidateById(ctx, candidate.id) ?? candidate;
+    await ctx.tx(async () => {
+      const fresh = await candidateById(ctx, candidate.id) ?? candidate;
       if (isRepeat(ctx, fresh, 'cancelotp')) return;
       if (fresh.status !== Status.phoneChangeOtp) {
         throw new Refusal(409, 'Tidak ada perubahan nomor handphone yang dapat dibatalkan');
       }
-      cancelOtps(ctx, fresh.id, 'phone');
-      updateCandidate(ctx, fresh.id, {
+      await cancelOtps(ctx, fresh.id, 'phone');
+      await updateCandidate(ctx, fresh.id, {
         status: fresh.prev_status ?? Status.waitingCompany,
         prev_status: null,
         pending_phone: null,

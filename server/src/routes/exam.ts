@@ -14,18 +14,19 @@ import {
   storedAnswer,
   type Attempt,
 } from '../exam.ts';
+import { queueFaceCheck } from '../face/checker.ts';
 import { readForm } from '../form.ts';
 import { ok, sessionOf } from '../http.ts';
 import { Refusal } from '../refusal.ts';
 
 const finishedStatuses: readonly number[] = [Status.waitingResult, Status.passed, Status.failed];
 
-function fresh(ctx: Ctx, candidate: Candidate): Candidate {
-  return applyDeadlines(ctx, candidateById(ctx, candidate.id) ?? candidate);
+async function fresh(ctx: Ctx, candidate: Candidate): Promise<Candidate> {
+  return await applyDeadlines(ctx, await candidateById(ctx, candidate.id) ?? candidate);
 }
 
-function runningAttempt(ctx: Ctx, candidate: Candidate): Attempt {
-  const attempt = candidate.status === Status.examRunning ? attemptOf(ctx, candidate) : undefined;
+async function runningAttempt(ctx: Ctx, candidate: Candidate): Promise<Attempt> {
+  const attempt = candidate.status === Status.examRunning ? await attemptOf(ctx, candidate) : undefined;
   if (!attempt) throw new Refusal(409, 'Tidak ada ujian yang sedang berlangsung');
   return attempt;
 }
@@ -40,8 +41,8 @@ function questionNumber(raw: string, jumlah: number): number {
 export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/cek_ujian', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    return ctx.tx(() => {
-      const now = fresh(ctx, candidate);
+    return ctx.tx(async () => {
+      const now = await fresh(ctx, candidate);
       const ready = now.status === Status.examReady && now.foto_selfie !== null && now.exam_expiry !== null;
       return { valid: ready || now.status === Status.examRunning };
     });
@@ -50,12 +51,18 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
   // The first call of a ready candidate starts the exam: the clock runs from here ("Mulai Ujian").
   app.get('/api/GetCurrentSoal', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    return ctx.tx(() => {
-      const now = fresh(ctx, candidate);
-      if (now.status === Status.examReady) return positionBody(ctx, startAttempt(ctx, now));
-      const attempt = attemptOf(ctx, now);
+    // A running or finished exam only reads: the candidate as the token check just read it, no
+    // transaction (two round trips on PostgreSQL instead of seven). Starting the exam writes, in one.
+    if (candidate.status === Status.examRunning || finishedStatuses.includes(candidate.status)) {
+      const attempt = await attemptOf(ctx, candidate);
+      if (attempt) return positionBody(ctx, attempt);
+    }
+    return ctx.tx(async () => {
+      const now = await fresh(ctx, candidate);
+      if (now.status === Status.examReady) return await positionBody(ctx, await startAttempt(ctx, now));
+      const attempt = await attemptOf(ctx, now);
       if (attempt && (now.status === Status.examRunning || finishedStatuses.includes(now.status))) {
-        return positionBody(ctx, attempt);
+        return await positionBody(ctx, attempt);
       }
       throw new Refusal(409, 'Ujian belum tersedia untuk akun Anda');
     });
@@ -66,14 +73,14 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
     { config: { shape: 'message', auth: true } },
     async (request, reply) => {
       const { candidate } = sessionOf(request);
-      const attempt = runningAttempt(ctx, fresh(ctx, candidate));
+      const attempt = await runningAttempt(ctx, await fresh(ctx, candidate));
       const no = /^\d{1,4}$/.test(request.params.no) ? Number(request.params.no) : NaN;
-      const question = Number.isInteger(no) ? questionAt(ctx, attempt, no) : undefined;
+      const question = Number.isInteger(no) ? await questionAt(ctx, attempt, no) : undefined;
       if (!question) {
         reply.code(404);
         return { message: 'Soal tidak ditemukan' };
       }
-      const next = nextUnanswered(ctx, attempt) ?? attempt.jumlah;
+      const next = await nextUnanswered(ctx, attempt) ?? attempt.jumlah;
       if (no > next) throw new Refusal(409, 'Soal ini belum dapat dibuka');
       return { data: { no_soal: no, ...question } };
     },
@@ -87,38 +94,41 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!['A', 'B', 'C', 'D'].includes(jawaban)) {
       throw new Refusal(422, 'Jawaban harus salah satu dari A, B, C atau D', 'jawaban');
     }
-    return ctx.tx(() => {
-      const now = fresh(ctx, candidate);
+    return ctx.tx(async () => {
+      const now = await fresh(ctx, candidate);
       // The client ends the exam only on a time-up flag in a success answer, so the end is told that way.
       if (finishedStatuses.includes(now.status)) {
         return { time_up: true, saved: false, message: 'Ujian sudah selesai' };
       }
-      const attempt = runningAttempt(ctx, now);
+      const attempt = await runningAttempt(ctx, now);
       const no = questionNumber(rawNo, attempt.jumlah);
       if (isTimeUp(ctx, attempt)) {
         return { time_up: true, saved: false, message: 'Waktu ujian telah habis, jawaban tidak disimpan' };
       }
-      if (storedAnswer(ctx, attempt.id, no) !== undefined) return { time_up: false, saved: false };
-      if (no !== nextUnanswered(ctx, attempt))
+      // Only the lowest unanswered question takes an answer; any other is either answered already (a
+      // repeat: the first answer stays) or not open yet.
+      if (no !== (await nextUnanswered(ctx, attempt))) {
+        if ((await storedAnswer(ctx, attempt.id, no)) !== undefined) return { time_up: false, saved: false };
         throw new Refusal(409, 'Soal ini belum dapat dijawab', 'no_soal');
-      saveAnswer(ctx, attempt.id, no, jawaban);
+      }
+      await saveAnswer(ctx, attempt.id, no, jawaban);
       return { time_up: false, saved: true };
     });
   });
 
   app.get('/api/FinishUjian', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    ctx.tx(() => {
-      const now = fresh(ctx, candidate);
+    await ctx.tx(async () => {
+      const now = await fresh(ctx, candidate);
       if (finishedStatuses.includes(now.status)) return;
-      finishAttempt(ctx, now, runningAttempt(ctx, now));
+      await finishAttempt(ctx, now, await runningAttempt(ctx, now));
     });
     return ok;
   });
 
   app.get('/api/finishUjianLoad', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    const now = fresh(ctx, candidate);
+    const now = await fresh(ctx, candidate);
     if (now.status !== Status.examRunning && !finishedStatuses.includes(now.status)) {
       throw new Refusal(409, 'Tidak ada ujian yang sedang berlangsung');
     }
@@ -127,24 +137,25 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/stor_foto_face', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    const form = await readForm(request, { field: 'foto', dir: ctx.photosDir });
+    const form = await readForm(request, { field: 'foto', dir: ctx.uploadDir });
     const photo = form.jpeg('foto', 'Foto harus diunggah', 'Foto harus berupa file JPEG');
     const rawNo = form.text('no_soal', 'Nomor soal harus diisi');
     let saved: string | undefined;
     try {
-      ctx.tx(() => {
-        const now = fresh(ctx, candidate);
+      await ctx.tx(async () => {
+        const now = await fresh(ctx, candidate);
         // A photo retried after the last answer still belongs to the exam it was taken in.
         const attempt =
           now.status === Status.examRunning || now.status === Status.waitingResult
-            ? attemptOf(ctx, now)
+            ? await attemptOf(ctx, now)
             : undefined;
         if (!attempt) throw new Refusal(409, 'Tidak ada ujian yang sedang berlangsung');
         const no = questionNumber(rawNo, attempt.jumlah);
-        saved = storeExamPhoto(ctx, attempt, no, photo);
+        saved = await storeExamPhoto(ctx, attempt, no, photo);
+        await queueFaceCheck(ctx, 'exam', saved);
       });
     } catch (error) {
-      ctx.removePhoto(saved);
+      await ctx.removePhoto(saved);
       throw error;
     }
     return ok;

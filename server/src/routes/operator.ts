@@ -1,19 +1,24 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { baseUrlOf } from '../http.ts';
-import { CANDIDATE_ACTIONS } from '../operator_actions.ts';
+import {
+  CANDIDATE_ACTIONS,
+  createAction,
+  settingsAction,
+  uniqueCodeAction,
+  unlockAction,
+} from '../operator_actions.ts';
 import {
   OperatorError,
   candidateDetail,
-  changeSettings,
-  clearGuessLimits,
-  createCandidate,
   listCandidates,
   outbox,
   readSettings,
-  requireUniqueCode,
   type NewCandidate,
 } from '../operations.ts';
+
+/** The audit log's name for whoever holds the operator key. */
+const ACTOR = 'api';
 import { sameSecret } from '../security.ts';
 
 type PhoneParams = { Params: { phone: string } };
@@ -90,9 +95,9 @@ export function operatorRoutes(app: FastifyInstance, ctx: Ctx, operatorKey: stri
           },
         },
         async (request, reply) => {
-          const candidate = await createCandidate(ctx, request.body);
+          await createAction(ctx, ACTOR, request.body);
           reply.code(201);
-          return candidateDetail(ctx, candidate.phone, baseUrlOf(ctx, request));
+          return candidateDetail(ctx, request.body.phone, baseUrlOf(ctx, request));
         },
       );
 
@@ -108,7 +113,7 @@ export function operatorRoutes(app: FastifyInstance, ctx: Ctx, operatorKey: stri
           ? { params: phoneParams, body: body(action.body.properties, action.body.required) }
           : { params: phoneParams };
         operator.post<PhoneParams>(`/candidates/:phone/${action.path}`, { schema }, async (request) => {
-          action.runBody(ctx, request.params.phone, request.body);
+          await action.runBody(ctx, ACTOR, request.params.phone, request.body);
           return detail(request);
         });
       }
@@ -117,7 +122,7 @@ export function operatorRoutes(app: FastifyInstance, ctx: Ctx, operatorKey: stri
         '/candidates/:phone/unique-code',
         { schema: { params: phoneParams } },
         async (request) => ({
-          kode_unik: requireUniqueCode(ctx, request.params.phone),
+          kode_unik: await uniqueCodeAction(ctx, ACTOR, request.params.phone),
         }),
       );
 
@@ -125,7 +130,7 @@ export function operatorRoutes(app: FastifyInstance, ctx: Ctx, operatorKey: stri
       operator.post<PhoneParams>(
         '/candidates/:phone/unlock',
         { schema: { params: phoneParams } },
-        async (request) => clearGuessLimits(ctx, request.params.phone),
+        async (request) => unlockAction(ctx, ACTOR, request.params.phone),
       );
 
       operator.get<{ Querystring: { phone?: string; limit?: number } }>(
@@ -146,7 +151,9 @@ export function operatorRoutes(app: FastifyInstance, ctx: Ctx, operatorKey: stri
 
       operator.get('/settings', async () => readSettings(ctx));
 
-      operator.post<{ Body: { maintenance?: boolean; latest_version?: string; ios_version?: string } }>(
+      operator.post<{
+        Body: { maintenance?: boolean; latest_version?: string; ios_version?: string; pass_mark?: number };
+      }>(
         '/settings',
         {
           schema: {
@@ -154,10 +161,11 @@ export function operatorRoutes(app: FastifyInstance, ctx: Ctx, operatorKey: stri
               maintenance: { type: 'boolean' },
               latest_version: { type: 'string' },
               ios_version: { type: 'string' },
+              pass_mark: { type: 'integer', minimum: 0, maximum: 100 },
             }),
           },
         },
-        async (request) => changeSettings(ctx, request.body),
+        async (request) => settingsAction(ctx, ACTOR, request.body),
       );
     },
     { prefix: '/operator' },

@@ -10,8 +10,9 @@ import {
   type Candidate,
 } from '../candidates.ts';
 import type { Ctx } from '../context.ts';
+import { queueFaceCheck } from '../face/checker.ts';
 import { readForm, type Form } from '../form.ts';
-import { clearFailures, countFailure, guessAllowed } from '../guessing.ts';
+import { clearFailures, countFailure, guessAllowed, lockGuesses } from '../guessing.ts';
 import { baseUrlOf, checkNewPassword, checkPhone, ok, refuseUnless, sessionOf } from '../http.ts';
 import {
   RESET_LINK_TTL_S,
@@ -23,6 +24,7 @@ import {
   revokeOtherTokens,
   sendOtp,
 } from '../identity.ts';
+import { pendingPhotoChange } from '../operations.ts';
 import { Refusal } from '../refusal.ts';
 import { fieldsKey, isRepeat, stepDone } from '../repeat.ts';
 import { hashPassword, verifyPassword } from '../security.ts';
@@ -32,9 +34,9 @@ async function requirePassword(candidate: Candidate, form: Form, name: string): 
   if (!(await verifyPassword(password, candidate.password_hash))) throw new Refusal(422, 'Password salah');
 }
 
-function knownPhone(ctx: Ctx, phone: string, shapeUnknown: string): Candidate {
+async function knownPhone(ctx: Ctx, phone: string, shapeUnknown: string): Promise<Candidate> {
   checkPhone(phone);
-  const candidate = candidateByPhone(ctx, phone);
+  const candidate = await candidateByPhone(ctx, phone);
   if (!candidate) throw new Refusal(404, shapeUnknown);
   return candidate;
 }
@@ -45,12 +47,8 @@ interface PendingPhoto {
   created_at: number;
 }
 
-function pendingPhoto(ctx: Ctx, candidateId: number): PendingPhoto | undefined {
-  return ctx
-    .stmt<[number], PendingPhoto>(
-      "SELECT id, file, created_at FROM photo_changes WHERE candidate_id = ? AND state = 'pending' ORDER BY id DESC LIMIT 1",
-    )
-    .get(candidateId);
+function pendingPhoto(ctx: Ctx, candidateId: number): Promise<PendingPhoto | undefined> {
+  return pendingPhotoChange(ctx, candidateId);
 }
 
 const photoChangeStatuses: readonly number[] = [Status.waitingCompany, Status.approved, Status.examReady];
@@ -62,8 +60,8 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     const phone = form.text('phone', 'Nomor Handphone harus diisi.', { field: 'phone' });
     checkPhone(phone);
     await requirePassword(candidate, form, 'old_password');
-    ctx.tx(() => {
-      const fresh = candidateById(ctx, candidate.id) ?? candidate;
+    await ctx.tx(async () => {
+      const fresh = await candidateById(ctx, candidate.id) ?? candidate;
       // The same change again right after it (the answer was lost): the code already went out.
       if (
         isRepeat(ctx, fresh, 'changephone', { status: Status.phoneChangeOtp }) &&
@@ -75,15 +73,15 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       if (phone === fresh.phone)
         throw new Refusal(422, 'Nomor handphone baru sama dengan nomor saat ini.', 'phone');
-      if (candidateByPhone(ctx, phone)) throw new Refusal(422, 'Nomor handphone sudah terdaftar.', 'phone');
-      refuseUnless(otpSendAllowed(ctx, fresh.id, 'phone', true));
-      updateCandidate(ctx, fresh.id, {
+      if (await candidateByPhone(ctx, phone)) throw new Refusal(422, 'Nomor handphone sudah terdaftar.', 'phone');
+      refuseUnless(await otpSendAllowed(ctx, fresh.id, 'phone', true));
+      await updateCandidate(ctx, fresh.id, {
         status: Status.phoneChangeOtp,
         prev_status: fresh.status === Status.phoneChangeOtp ? fresh.prev_status : fresh.status,
         pending_phone: phone,
         ...stepDone(ctx, 'changephone'),
       });
-      sendOtp(ctx, fresh.id, 'phone', phone);
+      await sendOtp(ctx, fresh.id, 'phone', phone);
     });
     return ok;
   });
@@ -98,10 +96,10 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
       await requirePassword(session.candidate, form, 'old_password');
     }
     const passwordHash = await hashPassword(password);
-    ctx.tx(() => {
-      updateCandidate(ctx, session.candidate.id, { password_hash: passwordHash });
-      revokeOtherTokens(ctx, session.candidate.id, session.tokenHash);
-      clearResetRight(ctx, session.tokenHash);
+    await ctx.tx(async () => {
+      await updateCandidate(ctx, session.candidate.id, { password_hash: passwordHash });
+      await revokeOtherTokens(ctx, session.candidate.id, session.tokenHash);
+      await clearResetRight(ctx, session.tokenHash);
     });
     return ok;
   });
@@ -119,11 +117,11 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     const kode = form.text('kode_perusahaan', jenis === 0 ? 'Perusahaan harus diisi.' : 'Bank harus diisi.', {
       max: 32,
     });
-    const company = companyByCode(ctx, kode);
+    const company = await companyByCode(ctx, kode);
     if (!company || company.jenis !== jenis) throw new Refusal(422, 'Perusahaan tidak ditemukan');
     const key = fieldsKey([jenis, kode]);
-    ctx.tx(() => {
-      const fresh = candidateById(ctx, candidate.id) ?? candidate;
+    await ctx.tx(async () => {
+      const fresh = await candidateById(ctx, candidate.id) ?? candidate;
       if (isRepeat(ctx, fresh, 'changecompany', { status: Status.waitingCompany, key })) return;
       const allowed = exclusivePhase
         ? fresh.status === Status.exclusive
@@ -131,7 +129,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!allowed || fresh.locked_excel === 1) {
         throw new Refusal(409, 'Perusahaan tidak dapat diubah pada status pendaftaran ini');
       }
-      updateCandidate(ctx, fresh.id, {
+      await updateCandidate(ctx, fresh.id, {
         jenis_perusahaan: jenis,
         kode_perusahaan: kode,
         status: Status.waitingCompany,
@@ -149,42 +147,49 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     const phone = form.text('phone', 'Nomor Handphone harus diisi.');
     checkPhone(phone);
     // A closed number answers the same whether or not it is registered, so wrong numbers count as well.
-    // From here to the count nothing waits, so parallel guesses cannot pass the check together.
-    refuseUnless(guessAllowed(ctx, 'recovery', phone));
-    const wrongGuess = (statusCode: number, text: string): never => {
-      ctx.tx(() => countFailure(ctx, 'recovery', phone));
-      throw new Refusal(statusCode, text);
-    };
-    const candidate = candidateByPhone(ctx, phone) ?? wrongGuess(404, 'Nomor handphone tidak terdaftar');
-    const email = form.optionalText('email')?.toLowerCase();
-    if (email !== undefined) {
-      if (!candidate.email)
-        throw new Refusal(422, 'Akun ini tidak memiliki email, silahkan gunakan metode lain');
-      if (candidate.email !== email) wrongGuess(422, 'Email tidak sesuai dengan data akun');
-      // The count stays: knowing the e-mail says nothing about the card number and birth date.
-      ctx.tx(() => {
-        const token = issueResetLink(ctx, candidate.id);
-        ctx.sendEmail(
-          candidate.email ?? email,
+    // The check, the comparison and the count are one transaction under the number's guessing lock, so
+    // parallel guesses cannot pass the check together on any instance.
+    const verdict = await ctx.tx(async (): Promise<Refusal | { candidate: Candidate } | 'sent'> => {
+      await lockGuesses(ctx, 'recovery', phone);
+      const allowed = await guessAllowed(ctx, 'recovery', phone);
+      if (!allowed.ok) return new Refusal(allowed.statusCode, allowed.message);
+      const wrongGuess = async (statusCode: number, text: string): Promise<Refusal> => {
+        await countFailure(ctx, 'recovery', phone);
+        return new Refusal(statusCode, text);
+      };
+      const candidate = await candidateByPhone(ctx, phone);
+      if (!candidate) return wrongGuess(404, 'Nomor handphone tidak terdaftar');
+      const email = form.optionalText('email')?.toLowerCase();
+      if (email !== undefined) {
+        if (!candidate.email)
+          throw new Refusal(422, 'Akun ini tidak memiliki email, silahkan gunakan metode lain');
+        if (candidate.email !== email) return wrongGuess(422, 'Email tidak sesuai dengan data akun');
+        // The count stays: knowing the e-mail says nothing about the card number and birth date.
+        const token = await issueResetLink(ctx, candidate.id);
+        await ctx.sendEmail(
+          candidate.email,
           'Atur ulang password OVRA',
           `Buka ${baseUrlOf(ctx, request)}/reset-password/${token} untuk membuat password baru. ` +
             `Tautan berlaku ${RESET_LINK_TTL_S / 60} menit dan hanya dapat dipakai sekali.`,
         );
-      });
-      return ok;
-    }
-    const ktp = form.text('ktp', 'Email atau Nomor KTP harus diisi');
-    const tanggalLahir = form.text('tanggal_lahir', 'Tanggal Lahir harus diisi.');
-    const password = form.secret('password', 'Password harus diisi.');
-    checkNewPassword(password);
-    if (candidate.ktp !== ktp || candidate.tanggal_lahir !== tanggalLahir) {
-      wrongGuess(422, 'Nomor KTP atau tanggal lahir tidak sesuai dengan data akun');
-    }
-    const passwordHash = await hashPassword(password);
-    ctx.tx(() => {
-      updateCandidate(ctx, candidate.id, { password_hash: passwordHash });
-      revokeOtherTokens(ctx, candidate.id, undefined);
-      clearFailures(ctx, 'recovery', phone);
+        return 'sent';
+      }
+      const ktp = form.text('ktp', 'Email atau Nomor KTP harus diisi');
+      const tanggalLahir = form.text('tanggal_lahir', 'Tanggal Lahir harus diisi.');
+      checkNewPassword(form.secret('password', 'Password harus diisi.'));
+      if (candidate.ktp !== ktp || candidate.tanggal_lahir !== tanggalLahir) {
+        return wrongGuess(422, 'Nomor KTP atau tanggal lahir tidak sesuai dengan data akun');
+      }
+      return { candidate };
+    });
+    if (verdict instanceof Refusal) throw verdict;
+    if (verdict === 'sent') return ok;
+    const { candidate } = verdict;
+    const passwordHash = await hashPassword(form.secret('password', 'Password harus diisi.'));
+    await ctx.tx(async () => {
+      await updateCandidate(ctx, candidate.id, { password_hash: passwordHash });
+      await revokeOtherTokens(ctx, candidate.id, undefined);
+      await clearFailures(ctx, 'recovery', phone);
     });
     return ok;
   });
@@ -192,10 +197,10 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/tools/forgot_withotp', { config: { shape: 'status', clientLimit: 'sms' } }, async (request) => {
     const form = await readForm(request);
     const phone = form.text('phone', 'Nomor Handphone harus diisi.');
-    const candidate = knownPhone(ctx, phone, 'Nomor handphone tidak terdaftar');
-    ctx.tx(() => {
-      refuseUnless(otpSendAllowed(ctx, candidate.id, 'forgot', true));
-      sendOtp(ctx, candidate.id, 'forgot', candidate.phone);
+    const candidate = await knownPhone(ctx, phone, 'Nomor handphone tidak terdaftar');
+    await ctx.tx(async () => {
+      refuseUnless(await otpSendAllowed(ctx, candidate.id, 'forgot', true));
+      await sendOtp(ctx, candidate.id, 'forgot', candidate.phone);
     });
     return ok;
   });
@@ -204,10 +209,10 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     const form = await readForm(request);
     const phone = form.text('phone', 'Nomor Handphone harus diisi.');
     const code = form.text('otp', 'OTP harus diisi.');
-    const candidate = knownPhone(ctx, phone, 'Nomor handphone tidak terdaftar');
-    const outcome = ctx.tx(() => {
-      const result = checkOtp(ctx, candidate.id, 'forgot', code);
-      return result.ok ? { ...result, token: issueToken(ctx, candidate.id, true) } : result;
+    const candidate = await knownPhone(ctx, phone, 'Nomor handphone tidak terdaftar');
+    const outcome = await ctx.tx(async () => {
+      const result = await checkOtp(ctx, candidate.id, 'forgot', code);
+      return result.ok ? { ...result, token: await issueToken(ctx, candidate.id, true) } : result;
     });
     refuseUnless(outcome);
     if (!('token' in outcome)) throw new Error('unreachable');
@@ -216,26 +221,26 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/ajukan_foto_wajah', { config: { shape: 'foto_selfie', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    const form = await readForm(request, { field: 'foto_selfie', dir: ctx.photosDir });
+    const form = await readForm(request, { field: 'foto_selfie', dir: ctx.uploadDir });
     const photo = form.jpeg('foto_selfie', 'Foto wajah harus diunggah', 'Foto wajah harus berupa file JPEG');
     let saved: string | undefined;
     try {
-      ctx.tx(() => {
-        const fresh = candidateById(ctx, candidate.id) ?? candidate;
+      await ctx.tx(async () => {
+        const fresh = await candidateById(ctx, candidate.id) ?? candidate;
         if (!photoChangeStatuses.includes(fresh.status)) {
           throw new Refusal(409, 'Foto wajah tidak dapat diganti pada status pendaftaran ini');
         }
-        if (pendingPhoto(ctx, fresh.id))
+        if (await pendingPhoto(ctx, fresh.id))
           throw new Refusal(409, 'Pengajuan foto wajah sebelumnya masih menunggu persetujuan');
-        saved = ctx.keepUpload(photo);
-        ctx
-          .stmt(
-            "INSERT INTO photo_changes (candidate_id, file, state, created_at) VALUES (?, ?, 'pending', ?)",
-          )
-          .run(fresh.id, saved, ctx.now());
+        saved = await ctx.keepUpload(photo);
+        await ctx.db
+          .insertInto('photo_changes')
+          .values({ candidate_id: fresh.id, file: saved, state: 'pending', created_at: ctx.now() })
+          .execute();
+        await queueFaceCheck(ctx, 'selfie', saved);
       });
     } catch (error) {
-      ctx.removePhoto(saved);
+      await ctx.removePhoto(saved);
       throw error;
     }
     return ok;
@@ -246,7 +251,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     { config: { shape: 'message', auth: true } },
     async (request) => {
       const { candidate } = sessionOf(request);
-      const pending = pendingPhoto(ctx, candidate.id);
+      const pending = await pendingPhoto(ctx, candidate.id);
       // "foto_now" is itself a JSON text describing the waiting request, as the client decodes it.
       const fotoNow = pending
         ? JSON.stringify({

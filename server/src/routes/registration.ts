@@ -8,6 +8,7 @@ import {
   type Candidate,
 } from '../candidates.ts';
 import { isCalendarDate, localDate, type Ctx } from '../context.ts';
+import { queueFaceCheck } from '../face/checker.ts';
 import { readForm } from '../form.ts';
 import { ok, refuseUnless, sessionOf } from '../http.ts';
 import { checkUniqueCode, issueUniqueCode, matchesSpentUniqueCode, type Outcome } from '../identity.ts';
@@ -31,16 +32,19 @@ function needsUniqueCode(): Refusal {
   return new Refusal(422, UNIQUE_CODE_NEEDED, 'fotoktp', { code: 1 });
 }
 
-function holderOf(ctx: Ctx, ktp: string, except: number): Candidate | undefined {
-  return ctx
-    .stmt<[string, number], Candidate>(
-      'SELECT * FROM candidates WHERE ktp = ? AND id != ? ORDER BY id LIMIT 1',
-    )
-    .get(ktp, except);
+async function holderOf(ctx: Ctx, ktp: string, except: number): Promise<Candidate | undefined> {
+  return ctx.db
+    .selectFrom('candidates')
+    .selectAll()
+    .where('ktp', '=', ktp)
+    .where('id', '!=', except)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
 }
 
-function freshAt(ctx: Ctx, candidate: Candidate, status: number, wrongStep: string): Candidate {
-  const fresh = candidateById(ctx, candidate.id) ?? candidate;
+async function freshAt(ctx: Ctx, candidate: Candidate, status: number, wrongStep: string): Promise<Candidate> {
+  const fresh = await candidateById(ctx, candidate.id) ?? candidate;
   if (fresh.status !== status) throw new Refusal(409, wrongStep);
   return fresh;
 }
@@ -48,33 +52,36 @@ function freshAt(ctx: Ctx, candidate: Candidate, status: number, wrongStep: stri
 export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/v2/step2', { config: { shape: 'ktp', auth: true, clientLimit: 'sms' } }, async (request) => {
     const { candidate } = sessionOf(request);
-    const form = await readForm(request, { field: 'fotoktp', dir: ctx.photosDir });
+    const form = await readForm(request, { field: 'fotoktp', dir: ctx.uploadDir });
     const photo = form.jpeg('fotoktp', 'Foto KTP harus diunggah', 'Foto KTP harus berupa file JPEG');
     const digest = photo.sha256;
     const ktp = cardNumberOf(digest);
     let saved: string | undefined;
     let outcome: { replaced: string | null } | 'code';
     try {
-      outcome = ctx.tx((): { replaced: string | null } | 'code' => {
+      outcome = await ctx.tx(async (): Promise<{ replaced: string | null } | 'code'> => {
         // The same photo again right after it was taken (the answer was lost): already stored, once.
-        const current = candidateById(ctx, candidate.id) ?? candidate;
+        const current = await candidateById(ctx, candidate.id) ?? candidate;
         if (isRepeat(ctx, current, 'step2', { status: Status.dataDue, key: digest }))
           return { replaced: null };
-        const fresh = freshAt(
+        const fresh = await freshAt(
           ctx,
           candidate,
           Status.ktpDue,
           'Foto KTP tidak dapat diunggah pada tahap pendaftaran ini',
         );
         if (fresh.unique_code_hash) return 'code';
-        const holder = holderOf(ctx, ktp, fresh.id);
+        // Two new accounts uploading one card at once: on PostgreSQL the second waits for the first, then
+        // finds it as the card's holder (the rule "a card on record needs its holder's code").
+        await ctx.lock(`ktp:${ktp}`);
+        const holder = await holderOf(ctx, ktp, fresh.id);
         if (holder && fresh.unique_ok_ktp !== ktp) {
           // The code goes to the phone on record for this card, so only its holder can vouch for the new account.
-          issueUniqueCode(ctx, fresh.id, holder.phone, ktp);
+          await issueUniqueCode(ctx, fresh.id, holder.phone, ktp);
           return 'code';
         }
-        saved = ctx.keepUpload(photo);
-        updateCandidate(ctx, fresh.id, {
+        saved = await ctx.keepUpload(photo);
+        await updateCandidate(ctx, fresh.id, {
           foto_ktp: saved,
           ktp,
           status: Status.dataDue,
@@ -83,11 +90,11 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
         return { replaced: fresh.foto_ktp };
       });
     } catch (error) {
-      ctx.removePhoto(saved);
+      await ctx.removePhoto(saved);
       throw error;
     }
     if (outcome === 'code') throw needsUniqueCode();
-    ctx.removePhoto(outcome.replaced);
+    await ctx.removePhoto(outcome.replaced);
     return ok;
   });
 
@@ -95,12 +102,12 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { candidate } = sessionOf(request);
     const form = await readForm(request);
     const code = form.text('kode_unik', 'Kode Unik harus diisi.', { max: 32 });
-    const outcome = ctx.tx((): Outcome => {
-      const fresh = candidateById(ctx, candidate.id) ?? candidate;
+    const outcome = await ctx.tx(async (): Promise<Outcome> => {
+      const fresh = await candidateById(ctx, candidate.id) ?? candidate;
       if (!fresh.unique_code_hash && isRepeat(ctx, fresh, 'uniquecode')) {
-        if (matchesSpentUniqueCode(ctx, fresh, code)) return { ok: true };
+        if (await matchesSpentUniqueCode(ctx, fresh, code)) return { ok: true };
       }
-      return checkUniqueCode(ctx, fresh, code);
+      return await checkUniqueCode(ctx, fresh, code);
     });
     refuseUnless(outcome);
     return ok;
@@ -134,14 +141,14 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
     const kode = form.text('kode_perusahaan', jenis === 0 ? 'Perusahaan harus diisi.' : 'Bank harus diisi.', {
       max: 32,
     });
-    const company = companyByCode(ctx, kode);
+    const company = await companyByCode(ctx, kode);
     if (!company || company.jenis !== jenis)
       throw new Refusal(422, 'Perusahaan tidak ditemukan', 'kode_perusahaan');
     const key = fieldsKey([ktp, nama, tanggalLahir, jenis, kode]);
-    ctx.tx(() => {
-      const current = candidateById(ctx, candidate.id) ?? candidate;
+    await ctx.tx(async () => {
+      const current = await candidateById(ctx, candidate.id) ?? candidate;
       if (isRepeat(ctx, current, 'step3', { status: Status.selfieDue, key })) return;
-      const fresh = freshAt(
+      const fresh = await freshAt(
         ctx,
         candidate,
         Status.dataDue,
@@ -153,7 +160,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (fresh.locked_excel === 1 && fresh.kode_perusahaan !== null && fresh.kode_perusahaan !== kode) {
         throw new Refusal(409, 'Perusahaan pendaftaran ini terkunci', 'kode_perusahaan');
       }
-      updateCandidate(ctx, fresh.id, {
+      await updateCandidate(ctx, fresh.id, {
         ktp,
         nama,
         tanggal_lahir: tanggalLahir,
@@ -168,49 +175,50 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/v2/step4', { config: { shape: 'foto_selfie', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    const form = await readForm(request, { field: 'foto_selfie', dir: ctx.photosDir });
+    const form = await readForm(request, { field: 'foto_selfie', dir: ctx.uploadDir });
     const photo = form.jpeg('foto_selfie', 'Foto wajah harus diunggah', 'Foto wajah harus berupa file JPEG');
     const digest = photo.sha256;
     let saved: string | undefined;
     let replaced: string | null;
     try {
-      replaced = ctx.tx(() => {
-        const current = candidateById(ctx, candidate.id) ?? candidate;
+      replaced = await ctx.tx(async () => {
+        const current = await candidateById(ctx, candidate.id) ?? candidate;
         if (isRepeat(ctx, current, 'step4', { status: Status.confirmDue, key: digest })) return null;
-        const fresh = freshAt(
+        const fresh = await freshAt(
           ctx,
           candidate,
           Status.selfieDue,
           'Foto wajah tidak dapat diunggah pada tahap pendaftaran ini',
         );
-        saved = ctx.keepUpload(photo);
-        updateCandidate(ctx, fresh.id, {
+        saved = await ctx.keepUpload(photo);
+        await updateCandidate(ctx, fresh.id, {
           foto_selfie: saved,
           status: Status.confirmDue,
           ...stepDone(ctx, 'step4', digest),
         });
+        await queueFaceCheck(ctx, 'selfie', saved);
         return fresh.foto_selfie;
       });
     } catch (error) {
-      ctx.removePhoto(saved);
+      await ctx.removePhoto(saved);
       throw error;
     }
-    ctx.removePhoto(replaced);
+    await ctx.removePhoto(replaced);
     return ok;
   });
 
   app.get('/api/konfirm', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    ctx.tx(() => {
-      const current = candidateById(ctx, candidate.id) ?? candidate;
+    await ctx.tx(async () => {
+      const current = await candidateById(ctx, candidate.id) ?? candidate;
       if (isRepeat(ctx, current, 'konfirm', { status: Status.waitingCompany })) return;
-      const fresh = freshAt(
+      const fresh = await freshAt(
         ctx,
         candidate,
         Status.confirmDue,
         'Tidak ada data pendaftaran yang perlu dikonfirmasi',
       );
-      updateCandidate(ctx, fresh.id, {
+      await updateCandidate(ctx, fresh.id, {
         status: Status.waitingCompany,
         confirmed_at: ctx.now(),
         ...stepDone(ctx, 'konfirm'),
@@ -221,17 +229,17 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/canceldaftar', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    const oldSelfie = ctx.tx(() => {
-      const current = candidateById(ctx, candidate.id) ?? candidate;
+    const oldSelfie = await ctx.tx(async () => {
+      const current = await candidateById(ctx, candidate.id) ?? candidate;
       if (isRepeat(ctx, current, 'canceldaftar', { status: Status.dataDue })) return null;
-      const fresh = freshAt(
+      const fresh = await freshAt(
         ctx,
         candidate,
         Status.confirmDue,
         'Tidak ada data pendaftaran yang dapat dibatalkan',
       );
       const keepCompany = fresh.locked_excel === 1;
-      updateCandidate(ctx, fresh.id, {
+      await updateCandidate(ctx, fresh.id, {
         status: Status.dataDue,
         nama: null,
         tanggal_lahir: null,
@@ -242,12 +250,12 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
       });
       return fresh.foto_selfie;
     });
-    ctx.removePhoto(oldSelfie);
+    await ctx.removePhoto(oldSelfie);
     return ok;
   });
 
   app.get('/api/tools/getDataPerusahaan', { config: { shape: 'message' } }, async () => ({
-    asuransi: listCompanies(ctx, 0),
-    bank: listCompanies(ctx, 1),
+    asuransi: await listCompanies(ctx, 0),
+    bank: await listCompanies(ctx, 1),
   }));
 }

@@ -38,7 +38,7 @@ export function resetPageRoutes(app: FastifyInstance, ctx: Ctx): void {
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .header('referrer-policy', 'no-referrer');
-    if (resetLinkOwner(ctx, request.params.token) === undefined) return reply.code(410).send(expired);
+    if (await resetLinkOwner(ctx, request.params.token) === undefined) return reply.code(410).send(expired);
     return form();
   });
 
@@ -47,7 +47,7 @@ export function resetPageRoutes(app: FastifyInstance, ctx: Ctx): void {
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .header('referrer-policy', 'no-referrer');
-    const owner = resetLinkOwner(ctx, request.params.token);
+    const owner = await resetLinkOwner(ctx, request.params.token);
     if (owner === undefined) return reply.code(410).send(expired);
     const body =
       typeof request.body === 'object' && request.body !== null
@@ -61,11 +61,11 @@ export function resetPageRoutes(app: FastifyInstance, ctx: Ctx): void {
       return reply.code(422).send(form('Konfirmasi Password tidak sama dengan password.'));
     }
     const passwordHash = await hashPassword(password);
-    const done = ctx.tx(() => {
-      if (resetLinkOwner(ctx, request.params.token) !== owner) return false;
-      spendResetLink(ctx, request.params.token);
-      updateCandidate(ctx, owner, { password_hash: passwordHash });
-      revokeOtherTokens(ctx, owner, undefined);
+    const done = await ctx.tx(async () => {
+      if (await resetLinkOwner(ctx, request.params.token) !== owner) return false;
+      await spendResetLink(ctx, request.params.token);
+      await updateCandidate(ctx, owner, { password_hash: passwordHash });
+      await revokeOtherTokens(ctx, owner, undefined);
       return true;
     });
     if (!done) return reply.code(410).send(expired);

@@ -1,0 +1,74 @@
+// Steps of the app that more than one journey walks: registration through the app, and the exam.
+import type { Page } from '@playwright/test';
+
+import { expect, expectLoginScreen, takePhoto, typeOtp, type AppServer } from './fixtures.ts';
+
+/** "Daftar" with a phone, an e-mail and the password rahasia123, up to the OTP screen. */
+export async function stepOne(page: Page, server: AppServer, phone: string) {
+  await page.goto(server.url);
+  await expectLoginScreen(page);
+  await page.getByText('Daftar', { exact: true }).click();
+  await expect(page.getByTestId('register-phone')).toBeVisible();
+  await page.getByTestId('register-phone').fill(phone);
+  await page.getByTestId('register-email').fill(`calon${phone}@example.com`);
+  await page.getByTestId('register-password').fill('rahasia123');
+  await page.getByTestId('register-re-password').fill('rahasia123');
+  await page.getByTestId('register-submit').click();
+  await expect(page.getByTestId('otp-digit-1')).toBeVisible();
+}
+
+/** Step three with a searched insurance company. */
+export async function stepThree(page: Page, name: string, birth: string) {
+  await expect(page.getByTestId('register-name')).toBeVisible();
+  await page.getByTestId('register-name').fill(name);
+  await page.getByTestId('register-birth').click();
+  await page.getByTestId('register-birth').fill(birth);
+  await page.getByTestId('register-type').click();
+  await page.getByText('Perusahaan', { exact: true }).last().click();
+  await page.getByTestId('register-company').click();
+  await page.getByTestId('company-search').fill('merapi');
+  await expect(page.getByText('PT ASURANSI JIWA NUSANTARA SEJAHTERA')).toHaveCount(0);
+  await page.getByText('PT ASURANSI JIWA MERAPI LESTARI').click();
+  await expect(page.getByLabel('Pilih Perusahaan: PT ASURANSI JIWA MERAPI LESTARI')).toBeVisible();
+  await expect(page.getByTestId('register-birth')).toHaveValue('August 17, 1945');
+  await page.getByTestId('register-three-submit').click();
+}
+
+/** The whole registration through the app, to the home screen's thank-you card (status 3). */
+export async function registerThroughApp(page: Page, server: AppServer, phone: string, name: string) {
+  await stepOne(page, server, phone);
+  await typeOtp(page, await server.operator.latestOtp(phone));
+  await page.getByTestId('otp-verify').click();
+  await expect(page.getByText('Unggah Foto KTP')).toBeVisible();
+  await takePhoto(page, 'ktp-camera');
+  await page.getByTestId('ktp-upload').click();
+  await stepThree(page, name, '17/08/1945');
+  await expect(page.getByText('Unggah Foto Wajah')).toBeVisible();
+  await takePhoto(page, 'selfie-camera');
+  await page.getByTestId('selfie-upload').click();
+  await expect(page.getByText('Konfirmasi Data')).toBeVisible();
+  await page.getByTestId('verif-ok').click();
+  await expect(page.getByText(/Terima kasih, pendaftaran anda telah berhasil!/)).toBeVisible();
+}
+
+/** "Mulai Ujian": the rules paged through with their reading locks, then "Mulai". */
+export async function startExam(page: Page) {
+  await page.getByRole('button', { name: 'Mulai Ujian' }).click();
+  await expect(page.getByText('Ketentuan OVRA Redavi Zivi')).toBeVisible();
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByTestId('rules-locked')).toBeVisible();
+  for (let n = 2; n <= 5; n += 1) await page.getByRole('button', { name: 'Next' }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Mulai', exact: true }).click({ timeout: 15_000 });
+  await expect(page).toHaveURL(/\/exam\b/);
+}
+
+export const questionTitle = (page: Page, n: number) => page.getByText(`Pertanyaan ${n}`, { exact: true });
+
+/** Answers questions `from` to `to` with option A; photo views in between are waited out. */
+export async function answer(page: Page, from: number, to: number, total: number) {
+  for (let n = from; n <= to; n += 1) {
+    await expect(questionTitle(page, n)).toBeVisible({ timeout: 20_000 });
+    await page.getByRole('radio').first().click();
+    await page.getByRole('button', { name: n === total ? 'Simpan' : 'Lanjutkan', exact: true }).click();
+  }
+}

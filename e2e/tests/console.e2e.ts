@@ -1,0 +1,197 @@
+// The exam office's console in a real browser: a candidate who registered through the app is approved,
+// given an exam, sits it in a second browser, is reviewed from the queue and graded, and sees the result;
+// a second operator reads the first one's actions; a form without its CSRF token is refused; every console
+// page passes the audit at a laptop's and a tablet's width.
+import type { Browser, Page } from '@playwright/test';
+
+import { expect, test, type AppServer } from '../support/fixtures.ts';
+import {
+  addOperatorAccount,
+  auditConsolePage,
+  confirmAction,
+  signInToConsole,
+  watchCsp,
+} from '../support/console.ts';
+import { uniquePhone } from '../support/operator.ts';
+import { answer, registerThroughApp, startExam } from '../support/steps.ts';
+
+const TRAD_QUESTIONS = 50;
+const LAPTOP = { width: 1280, height: 800 };
+const TABLET = { width: 768, height: 1024 };
+
+async function consolePage(browser: Browser, viewport = LAPTOP): Promise<Page> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  return context.newPage();
+}
+
+async function openCandidate(page: Page, phone: string) {
+  await page.getByLabel('Cari nomor HP, nama atau nomor KTP').fill(phone);
+  await page.getByRole('button', { name: 'Cari', exact: true }).click();
+  await page.getByRole('link', { name: phone, exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Data', exact: true })).toBeVisible();
+}
+
+const statusBadge = (page: Page) => page.getByTestId('status');
+
+/** The candidate's home screen, with nothing leaving this machine. */
+async function isolate(page: Page) {
+  await page.context().route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+}
+
+test('from registration in the app to the graded result, driven from the console', async ({
+  page,
+  browser,
+  startPrivateServer,
+}) => {
+  test.setTimeout(420_000);
+  // A server of its own: the fake camera's card photo may match another journey's candidate.
+  const server: AppServer & { dataDir: string } = await startPrivateServer();
+  addOperatorAccount(server.dataDir, 'ani');
+  addOperatorAccount(server.dataDir, 'budi');
+
+  // The candidate registers through the app.
+  await isolate(page);
+  const phone = uniquePhone();
+  await registerThroughApp(page, server, phone, 'Rina Kusuma');
+
+  // Ani finds and approves them, then makes their exam ready (Tradisional, the default last day).
+  const ani = await consolePage(browser);
+  const cspReports = watchCsp(ani);
+  await signInToConsole(ani, server.url, 'ani');
+  await openCandidate(ani, phone);
+  await expect(statusBadge(ani)).toHaveText('3 · Menunggu proses perusahaan');
+  await expect(ani.getByRole('img', { name: 'Foto KTP' })).toBeVisible();
+  await confirmAction(ani, 'Setujui');
+  await expect(ani.getByRole('status')).toHaveText('Pendaftaran disetujui.');
+  await expect(statusBadge(ani)).toHaveText('4 · Pendaftaran disetujui perusahaan');
+  await ani.getByLabel('Kelompok soal').selectOption('trad');
+  await confirmAction(ani, 'Siapkan ujian');
+  await expect(ani.getByRole('status')).toHaveText('Ujian disiapkan; SMS terkirim ke kandidat.');
+  await expect(statusBadge(ani)).toHaveText('5 · Siap untuk ujian');
+  await expect(ani.getByText(/Anda sudah dapat mengikuti ujian OVRA \(Tradisional\)/)).toBeVisible();
+
+  // The candidate sits the exam in their own browser, with the fake camera's photos.
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Mulai Ujian' })).toBeVisible({ timeout: 20_000 });
+  await startExam(page);
+  await answer(page, 1, TRAD_QUESTIONS, TRAD_QUESTIONS);
+  await expect(page.getByText('Menunggu hasil Ujian')).toBeVisible();
+
+  // The attempt waits in the review queue, flagged once the face check has seen its photos: the fake
+  // camera's frames hold no face, which is the right verdict.
+  await ani.getByRole('link', { name: 'Tinjauan Ujian', exact: true }).click();
+  const row = ani.getByRole('row').filter({ hasText: 'Rina Kusuma' });
+  await expect(async () => {
+    await ani.reload();
+    await expect(row.getByText('Perlu dilihat')).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 120_000 });
+  await row.getByRole('link').click();
+  await expect(ani.getByTestId('attempt-flagged')).toBeVisible();
+  // Each photo in the order taken, beside the registration selfie, with its question, time and verdict.
+  const photos = ani.locator('.proctor > li');
+  await expect(photos).toHaveCount(5);
+  for (const [index, no] of [1, 11, 21, 31, 41].entries()) {
+    const photo = photos.nth(index);
+    await expect(photo.getByRole('img', { name: `Foto soal ${no}` })).toBeVisible();
+    await expect(
+      photo.getByText(new RegExp(`^Soal ${no} · \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d$`)),
+    ).toBeVisible();
+    await expect(photo.getByRole('img', { name: 'Foto wajah pendaftaran' })).toBeVisible();
+    await expect(photo.locator('[data-verdict]')).toHaveText('Tidak ada wajah');
+  }
+  await auditConsolePage(ani, 'console-attempt-photos-laptop');
+  await expect(ani.getByText('50 dari 50, benar', { exact: false })).toBeVisible();
+  await ani.getByLabel('Diterima').check();
+  await ani.getByLabel('Catatan').fill('Foto tanpa wajah dari kamera uji; jawaban wajar.');
+  await confirmAction(ani, 'Simpan tinjauan');
+  await expect(ani.getByRole('status')).toHaveText('Tinjauan disimpan.');
+  await expect(ani.getByTestId('review')).toContainText('Diterima oleh console:ani');
+  await ani.getByRole('link', { name: 'Tinjauan Ujian', exact: true }).click();
+  await expect(ani.getByRole('row').filter({ hasText: 'Rina Kusuma' })).toHaveCount(0);
+
+  // Grade: passed.
+  await ani.getByRole('link', { name: 'Kandidat', exact: true }).click();
+  await openCandidate(ani, phone);
+  await ani.getByLabel('Hasil').selectOption('pass');
+  await confirmAction(ani, 'Terbitkan hasil');
+  await expect(ani.getByRole('status')).toHaveText('Hasil ujian diterbitkan.');
+  await expect(statusBadge(ani)).toHaveText('7 · Lulus ujian');
+
+  // The candidate's home screen shows the result.
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.getByTestId('result-passed')).toBeVisible();
+
+  // Budi, a second operator, reads Ani's actions in the candidate's audit log.
+  const budi = await consolePage(browser, TABLET);
+  await signInToConsole(budi, server.url, 'budi');
+  await openCandidate(budi, phone);
+  const log = budi.locator('.audit > li');
+  for (const action of ['Disetujui', 'Ujian disiapkan', 'Tinjauan pengawasan', 'Dinilai']) {
+    await expect(log.filter({ hasText: `console:ani · ${action}` })).toHaveCount(1);
+  }
+  await expect(log.filter({ hasText: 'Foto tanpa wajah dari kamera uji' })).toHaveCount(1);
+  expect(cspReports).toEqual([]);
+  await ani.context().close();
+  await budi.context().close();
+});
+
+test('a form sent without its CSRF token is refused and changes nothing', async ({
+  browser,
+  startPrivateServer,
+}) => {
+  const server = await startPrivateServer();
+  addOperatorAccount(server.dataDir, 'citra');
+  const candidate = await server.operator.createCandidate(3, { nama: 'Dewi Lestari' });
+  const page = await consolePage(browser);
+  await signInToConsole(page, server.url, 'citra');
+  await openCandidate(page, candidate.phone);
+
+  // A forged form: the session cookie goes along, the token does not.
+  await page.locator('form.action-setujui input[name="_csrf"]').evaluate((input) => input.remove());
+  await confirmAction(page, 'Setujui');
+  await expect(page.getByRole('alert')).toHaveText(/token CSRF tidak ada atau salah/);
+  await page.goto(`${server.url}/console/kandidat/${candidate.phone}`);
+  await expect(statusBadge(page)).toHaveText('3 · Menunggu proses perusahaan');
+  await expect(page.locator('.audit > li')).toHaveCount(1);
+  await page.context().close();
+});
+
+test('every console page passes the audit on a laptop and a tablet', async ({
+  browser,
+  startPrivateServer,
+}) => {
+  test.setTimeout(120_000);
+  const server = await startPrivateServer();
+  addOperatorAccount(server.dataDir, 'dian');
+  const waiting = await server.operator.createCandidate(3, { nama: 'Bayu Pratama' });
+  await server.operator.createCandidate(17, { nama: 'Sari Indah' });
+  for (const viewport of [LAPTOP, TABLET]) {
+    const size = viewport === LAPTOP ? 'laptop' : 'tablet';
+    const page = await consolePage(browser, viewport);
+    const cspReports = watchCsp(page);
+    await page.goto(`${server.url}/console/`);
+    await auditConsolePage(page, `console-signin-${size}`);
+    await signInToConsole(page, server.url, 'dian');
+    await auditConsolePage(page, `console-candidates-${size}`);
+    await openCandidate(page, waiting.phone);
+    await auditConsolePage(page, `console-candidate-${size}`);
+    await page.getByRole('button', { name: 'Setujui', exact: true }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await auditConsolePage(page, `console-confirm-${size}`);
+    await page.getByRole('dialog').getByRole('button', { name: 'Batal' }).click();
+    await page.getByRole('link', { name: 'Tinjauan Ujian', exact: true }).click();
+    await auditConsolePage(page, `console-queue-${size}`);
+    await page.getByRole('row').filter({ hasText: 'Sari Indah' }).getByRole('link').click();
+    await auditConsolePage(page, `console-attempt-${size}`);
+    await page.getByRole('link', { name: 'Pengaturan', exact: true }).click();
+    await auditConsolePage(page, `console-settings-${size}`);
+    expect(cspReports).toEqual([]);
+    await page.context().close();
+  }
+  // The candidate is untouched: "Batal" sent nothing.
+  const page = await consolePage(browser);
+  await signInToConsole(page, server.url, 'dian');
+  await openCandidate(page, waiting.phone);
+  await expect(statusBadge(page)).toHaveText('3 · Menunggu proses perusahaan');
+  await page.context().close();
+});

@@ -1,0 +1,141 @@
+// Operator accounts of the console and their sign-in sessions. Passwords are stored with scrypt like the
+// candidates'; a session is a random token in a cookie, stored as its SHA-256, with a CSRF token of its own.
+import { writeAudit } from '../audit.ts';
+import type { Ctx } from '../context.ts';
+import { clearFailures, takeGuess } from '../guessing.ts';
+import { OperatorError } from '../operations.ts';
+import { hashPassword, newToken, sha256, verifyPassword } from '../security.ts';
+
+export const OPERATOR_NAME = /^[a-z0-9][a-z0-9._-]{1,31}$/;
+export const MIN_PASSWORD = 10;
+
+export interface OperatorAccount {
+  id: number;
+  name: string;
+  password_hash: string;
+  disabled_at: number | null;
+}
+
+export interface ConsoleSession {
+  operatorId: number;
+  name: string;
+  csrf: string;
+  tokenHash: string;
+}
+
+function byName(ctx: Ctx, name: string): Promise<OperatorAccount | undefined> {
+  return ctx.db
+    .selectFrom('operators')
+    .select(['id', 'name', 'password_hash', 'disabled_at'])
+    .where('name', '=', name)
+    .executeTakeFirst();
+}
+
+/** Makes an account, or gives a disabled one a new password and enables it again. */
+export async function addOperator(ctx: Ctx, actor: string, name: string, password: string): Promise<void> {
+  if (!OPERATOR_NAME.test(name))
+    throw new OperatorError(422, 'A name is 2 to 32 lower-case letters, digits, ".", "_" or "-".');
+  if (password.length < MIN_PASSWORD)
+    throw new OperatorError(422, `The password needs at least ${MIN_PASSWORD} characters.`);
+  const hash = await hashPassword(password);
+  await ctx.tx(async () => {
+    const existing = await byName(ctx, name);
+    if (existing && existing.disabled_at === null)
+      throw new OperatorError(409, `Operator ${name} exists already.`);
+    if (existing) {
+      await ctx.db
+        .updateTable('operators')
+        .set({ password_hash: hash, disabled_at: null })
+        .where('id', '=', existing.id)
+        .execute();
+    } else {
+      await ctx.db
+        .insertInto('operators')
+        .values({ name, password_hash: hash, created_at: ctx.now() })
+        .execute();
+    }
+    await writeAudit(ctx, { actor, action: existing ? 'user-enable' : 'user-add', note: name });
+  });
+}
+
+/** Disables an account and ends its sessions at once. */
+export async function disableOperator(ctx: Ctx, actor: string, name: string): Promise<void> {
+  await ctx.tx(async () => {
+    const existing = await byName(ctx, name);
+    if (!existing) throw new OperatorError(404, `No operator ${name}.`);
+    if (existing.disabled_at !== null) throw new OperatorError(409, `Operator ${name} is disabled already.`);
+    await ctx.db
+      .updateTable('operators')
+      .set({ disabled_at: ctx.now() })
+      .where('id', '=', existing.id)
+      .execute();
+    await ctx.db.deleteFrom('operator_sessions').where('operator_id', '=', existing.id).execute();
+    await writeAudit(ctx, { actor, action: 'user-disable', note: name });
+  });
+}
+
+// A hash to check against when the name is unknown, so a refusal takes as long either way.
+let decoy: Promise<string> | undefined;
+
+export type SignIn =
+  { ok: true; token: string; session: ConsoleSession } | { ok: false; statusCode: number; message: string };
+
+/**
+ * Checks a name and password. Attempts are capped per name like the candidates' logins (counted before the
+ * slow check, cleared by a success); unknown and disabled names are refused exactly like a wrong password.
+ */
+export async function signIn(ctx: Ctx, name: string, password: string): Promise<SignIn> {
+  const key = name.slice(0, 64);
+  const allowed = await takeGuess(ctx, 'operator', key);
+  if (!allowed.ok) return allowed;
+  const account = await byName(ctx, key);
+  decoy ??= hashPassword(newToken());
+  const usable = account !== undefined && account.disabled_at === null;
+  const good = (await verifyPassword(password, usable ? account.password_hash : await decoy)) && usable;
+  if (!good || !account) return { ok: false, statusCode: 401, message: 'Nama atau kata sandi salah.' };
+  const token = newToken();
+  const csrf = newToken();
+  const tokenHash = sha256(token);
+  await ctx.tx(async () => {
+    await clearFailures(ctx, 'operator', key);
+    await ctx.db.deleteFrom('operator_sessions').where('expires_at', '<=', ctx.now()).execute();
+    await ctx.db
+      .insertInto('operator_sessions')
+      .values({
+        token_hash: tokenHash,
+        operator_id: account.id,
+        csrf,
+        expires_at: ctx.now() + ctx.settings.consoleSessionTtl * 1000,
+        created_at: ctx.now(),
+      })
+      .execute();
+  });
+  return { ok: true, token, session: { operatorId: account.id, name: account.name, csrf, tokenHash } };
+}
+
+/** The session of a cookie's token: unexpired, of an account that is not disabled. */
+export async function sessionOfToken(
+  ctx: Ctx,
+  token: string | undefined,
+): Promise<ConsoleSession | undefined> {
+  if (!token || !/^[0-9a-f]{64}$/.test(token)) return undefined;
+  const tokenHash = sha256(token);
+  const row = await ctx.db
+    .selectFrom('operator_sessions as s')
+    .innerJoin('operators as o', 'o.id', 's.operator_id')
+    .select(['s.operator_id', 'o.name', 's.csrf'])
+    .where('s.token_hash', '=', tokenHash)
+    .where('s.expires_at', '>', ctx.now())
+    .where('o.disabled_at', 'is', null)
+    .executeTakeFirst();
+  return row ? { operatorId: row.operator_id, name: row.name, csrf: row.csrf, tokenHash } : undefined;
+}
+
+export async function listOperators(ctx: Ctx): Promise<{ name: string; disabled: boolean }[]> {
+  const rows = await ctx.db.selectFrom('operators').select(['name', 'disabled_at']).orderBy('name').execute();
+  return rows.map((row) => ({ name: row.name, disabled: row.disabled_at !== null }));
+}
+
+export async function signOut(ctx: Ctx, session: ConsoleSession): Promise<void> {
+  await ctx.db.deleteFrom('operator_sessions').where('token_hash', '=', session.tokenHash).execute();
+}

@@ -1,0 +1,208 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { queueFaceCheck } from '../src/face/checker.ts';
+import { attemptFaceReview, faceChecks, type AttemptFaceReview } from '../src/face/verdicts.ts';
+import { login, newPhone, startServer, type TestServer } from './helpers.ts';
+import { corruptJpeg, noFacePhoto, portrait, sampleFaces, samplePhoto, variants } from './face_photos.ts';
+
+const [alice, bea] = sampleFaces;
+
+/** Waits for a condition the server reaches by itself; the limit only ends a test that would hang. */
+async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
+  const limit = Date.now() + 120_000;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > limit) throw new Error(`still waiting for ${what}: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** A candidate whose registration selfie is `selfie`, sitting an exam; returns the exam's token and id. */
+async function candidateInExam(
+  server: TestServer,
+  selfie: Buffer,
+): Promise<{ token: string; attemptId: number }> {
+  const phone = newPhone();
+  assert.equal((await server.op.create({ phone, password: 'rahasia1', status: 2 })).status, 201);
+  const token = await login(server, phone);
+  const step4 = await server.api.post('/api/v2/step4', { foto_selfie: { file: selfie } }, token);
+  assert.equal(step4.status, 200, JSON.stringify(step4.body));
+  assert.equal((await server.api.get('/api/konfirm', token)).status, 200);
+  assert.equal((await server.op.call('POST', `/candidates/${phone}/approve`)).status, 200);
+  assert.equal((await server.op.call('POST', `/candidates/${phone}/exam`, {})).status, 200);
+  assert.equal((await server.api.get('/api/GetCurrentSoal', token)).status, 200);
+  return { token, attemptId: await attemptOf(server, phone) };
+}
+
+async function attemptOf(server: TestServer, phone: string): Promise<number> {
+  const row = await server.app.ctx.db
+    .selectFrom('candidates')
+    .select('attempt_id')
+    .where('phone', '=', phone)
+    .executeTakeFirstOrThrow();
+  return Number(row.attempt_id);
+}
+
+async function upload(server: TestServer, token: string, photos: Buffer[]): Promise<void> {
+  for (const [i, photo] of photos.entries()) {
+    const stored = await server.api.post(
+      '/api/stor_foto_face',
+      { no_soal: i + 1, foto: { file: photo } },
+      token,
+    );
+    assert.equal(stored.status, 200, JSON.stringify(stored.body));
+  }
+}
+
+function reviewed(server: TestServer, attemptId: number, photos: number): Promise<AttemptFaceReview> {
+  return eventually(
+    () => attemptFaceReview(server.app.ctx, attemptId),
+    (review) => review.photos.length === photos && review.pending === 0,
+    `the verdicts of attempt ${attemptId}`,
+  );
+}
+
+describe('the face check of stored photos', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ faceWorkers: 1 });
+  });
+  after(() => server.close());
+
+  test('each exam photo gets its verdict, and a photo that is not the selfie flags the attempt', async () => {
+    const { token, attemptId } = await candidateInExam(server, portrait(alice));
+    const cases: [string, Buffer, string][] = [
+      ['the same person, closer', variants(alice)[0].photo, 'match'],
+      ['the same person, brighter', variants(alice)[2].photo, 'match'],
+      ['someone else', portrait(bea), 'mismatch'],
+      ['nobody', noFacePhoto(), 'no_face'],
+      ['a group', samplePhoto(5), 'several_faces'],
+      ['a broken JPEG', corruptJpeg(), 'unchecked'],
+      ['the same person after the broken one', variants(alice)[1].photo, 'match'],
+    ];
+    await upload(
+      server,
+      token,
+      cases.map(([, photo]) => photo),
+    );
+    const review = await reviewed(server, attemptId, cases.length);
+    assert.deepEqual(
+      review.photos.map((photo) => [photo.noSoal, photo.check.verdict]),
+      cases.map(([, , verdict], i) => [i + 1, verdict]),
+    );
+    assert.equal(review.flagged, true);
+    const [match, , mismatch, nobody, group, broken] = review.photos.map((photo) => photo.check);
+    assert.ok(match.distance !== null && match.distance <= server.app.ctx.settings.faceMatchDistance);
+    assert.ok(mismatch.distance !== null && mismatch.distance > server.app.ctx.settings.faceMatchDistance);
+    assert.equal(match.faces, 1);
+    assert.equal(nobody.faces, 0);
+    assert.equal(group.faces, 5);
+    assert.equal(broken.reason, 'undecodable');
+    assert.ok(match.reference, 'compared with the selfie');
+
+    // The registration selfie has its own verdict: one face.
+    const selfies = await faceChecks(server.app.ctx, [match.reference!]);
+    assert.equal(selfies.get(match.reference!)?.verdict, 'one_face');
+  });
+
+  test('an attempt whose photos all show the candidate is not flagged', async () => {
+    const { token, attemptId } = await candidateInExam(server, portrait(bea));
+    await upload(server, token, [variants(bea)[0].photo, variants(bea)[3].photo]);
+    const review = await reviewed(server, attemptId, 2);
+    assert.deepEqual(
+      review.photos.map((photo) => photo.check.verdict),
+      ['match', 'match'],
+    );
+    assert.equal(review.flagged, false);
+  });
+
+  test('an exam photo whose candidate has no usable selfie could not be checked', async () => {
+    // An operator-made candidate carries a drawn face, which is no face to compare with.
+    const phone = newPhone();
+    assert.equal((await server.op.create({ phone, password: 'rahasia1', status: 5 })).status, 201);
+    const token = await login(server, phone);
+    assert.equal((await server.api.get('/api/GetCurrentSoal', token)).status, 200);
+    await upload(server, token, [portrait(alice)]);
+    const review = await reviewed(server, await attemptOf(server, phone), 1);
+    assert.deepEqual(
+      [review.photos[0].check.verdict, review.photos[0].check.reason, review.flagged],
+      ['unchecked', 'no_reference', true],
+    );
+  });
+});
+
+test('photos queued while no instance analyses are checked after a restart', async () => {
+  let server = await startServer({ faceWorkers: 0 });
+  try {
+    const { token, attemptId } = await candidateInExam(server, portrait(alice));
+    await upload(server, token, [variants(alice)[0].photo, noFacePhoto()]);
+    const waiting = await attemptFaceReview(server.app.ctx, attemptId);
+    assert.deepEqual(
+      waiting.photos.map((photo) => photo.check.state),
+      ['pending', 'pending'],
+    );
+    assert.equal(waiting.flagged, false);
+    assert.ok(waiting.photos.every((photo) => photo.check.queuedAt !== null));
+
+    await server.app.close();
+    server = await startServer({ faceWorkers: 1 }, { storage: server.storage, clock: server.clock });
+    const review = await reviewed(server, attemptId, 2);
+    assert.deepEqual(
+      review.photos.map((photo) => photo.check.verdict),
+      ['match', 'no_face'],
+    );
+  } finally {
+    await server.close();
+  }
+});
+
+test('an analysis thread that dies on a photo: that photo could not be checked, the next one is', async () => {
+  // A stand-in thread that ends its process on a photo marked "CRASH" and finds no face in the others.
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovra-face-'));
+  const script = path.join(dir, 'crashing.mjs');
+  fs.writeFileSync(
+    script,
+    `import { parentPort } from 'node:worker_threads';
+     parentPort.postMessage({ type: 'ready' });
+     parentPort.on('message', ({ id, bytes }) => {
+       if (Buffer.from(bytes).includes('CRASH')) process.exit(7);
+       parentPort.postMessage({ type: 'done', id, faces: 0, score: null, descriptor: null, ms: 1 });
+     });`,
+  );
+  const server = await startServer({ faceWorkers: 0 });
+  const { FaceChecker } = await import('../src/face/checker.ts');
+  const ctx = server.app.ctx;
+  const checker = new FaceChecker(ctx, {
+    workers: 1,
+    minScore: 0.5,
+    matchDistance: 0.45,
+    pollMs: 50,
+    timeoutMs: 60_000,
+    maxTries: 3,
+    script: new URL(`file://${script}`),
+  });
+  try {
+    const crashing = await ctx.savePhoto(Buffer.concat([noFacePhoto(), Buffer.from('CRASH')]));
+    const plain = await ctx.savePhoto(noFacePhoto());
+    await checker.start();
+    await queueFaceCheck(ctx, 'selfie', crashing);
+    await queueFaceCheck(ctx, 'selfie', plain);
+    const checks = await eventually(
+      () => faceChecks(ctx, [crashing, plain]),
+      (found) => [...found.values()].every((check) => check.state === 'done'),
+      'both verdicts',
+    );
+    assert.deepEqual(
+      [checks.get(crashing)?.verdict, checks.get(crashing)?.reason, checks.get(plain)?.verdict],
+      ['unchecked', 'crashed', 'no_face'],
+    );
+  } finally {
+    await checker.stop();
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
