@@ -268,10 +268,11 @@ test('answering: every fault on the answer and on the next position, and each an
   // Question 3: the answer half-way back.
   await page.getByRole('radio').nth(2).click();
   await once(page, faulty, '/api/jawab_soal', { kind: 'cut' }, send);
+  // Question 4 fails to load: "Muat Ulang" brings it. Its request goes out as soon as the answer is
+  // taken, so the fault is in place before that answer is sent.
+  faulty.proxy.fault('/api/soal/4', { kind: 'refuse', times: 1 });
   await send();
 
-  // Question 4 fails to load: "Muat Ulang" brings it.
-  faulty.proxy.fault('/api/soal/4', { kind: 'refuse', times: 1 });
   // The home screen below has its own, hidden one.
   const reload = page.getByText('Muat Ulang').filter({ visible: true });
   await expect(reload).toBeVisible();
