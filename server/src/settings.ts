@@ -76,7 +76,7 @@ export const defaults = {
   photoEvery: 10,
   loginMaxFailures: 10,
   loginWindow: 15 * 60,
-  databasePoolSize: 10,
+  databasePoolSize: 40,
   rateSmsMax: 20,
   rateSmsWindow: 3600,
   rateGuessMax: 60,
