@@ -86,6 +86,13 @@ export const licenceAppStoreIos: string = orDefault(
   'https://apps.apple.com/id/app/ovra-lisensi/id6450000000',
 );
 
+/**
+ * This program's own store pages, opened by "Perbaharui"; unset, the store is searched for it (iOS) or
+ * its page found by the application id (Android).
+ */
+export const appStoreAndroid: string | undefined = process.env.EXPO_PUBLIC_APP_STORE_ANDROID?.trim() || undefined;
+export const appStoreIos: string | undefined = process.env.EXPO_PUBLIC_APP_STORE_IOS?.trim() || undefined;
+
 export const connectTimeoutMs: number = connect.value;
 export const receiveTimeoutMs: number = receive.value;
 

@@ -15,6 +15,7 @@ import { ROUTE_TABLE } from '@/screens/route_table';
 import { darkTheme, lightTheme } from '@/theme';
 import { debugLog } from '@/utils/log';
 import { AppHosts } from '@/widget/app_hosts';
+import { DecorativeIcon } from '@/widget/decorative_icon';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -55,6 +56,8 @@ const linking: LinkingOptions<RootStackParamList> = {
 };
 
 /** The root view: colour scheme from the device setting, the route table from "/splash". */
+const PAPER_SETTINGS = { icon: DecorativeIcon };
+
 export function OVRAApp() {
   const scheme = useColorScheme();
   const theme = scheme === 'dark' ? darkTheme : lightTheme;
@@ -75,7 +78,7 @@ export function OVRAApp() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <StatusBar style={theme.dark ? 'light' : 'dark'} />
         <NavigationContainer
           ref={navigationRef}

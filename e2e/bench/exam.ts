@@ -1,8 +1,10 @@
 // Figures of the exam client in a real browser against the reference server:
-//   1. client overhead per answer (tap on "Lanjutkan" to the next question shown, less the server's time
-//      for its three requests), median over 50 answers;
-//   2. the photo pipeline from the capture to the first byte of the upload for a 1920 × 1080 frame, against
-//      the same decode, scale and encode in plain JavaScript (jpeg-js);
+//   1. client overhead per answer: the tap on "Lanjutkan" to the first paint of the next question with no
+//      loading indicator left on screen, less the time its requests spent at the server, beside a floor
+//      measured in the same page between the answers (a bare React commit that swaps a text and paints);
+//   2. the photo pipeline from the capture to the start of the upload for a 1920 × 1080 frame, against the
+//      same frame in the same page scaled and encoded in plain JavaScript (jpeg-js), written to the same
+//      storage and handed to an upload;
 //   3. the JavaScript heap after an 80-question exam with 10 photos, and the timers left once it closed.
 // Prints each figure with its target; exits non-zero when one is missed.
 import fs from 'node:fs';
@@ -10,16 +12,16 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type Page } from '@playwright/test';
-import jpeg from 'jpeg-js';
 
 import { chromiumPath } from '../support/chromium.ts';
+import { floorScript, photoBaselineScript } from './page_scripts.ts';
 import { Operator } from '../support/operator.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
 import { ensureWebBuild } from '../support/web_build.ts';
 
 const ANSWERS = 50;
 const PHOTO_RUNS = 5;
-const TARGET_ANSWER_MS = 30;
+const TARGET_ANSWER_RATIO = 2.5;
 const TARGET_PHOTO_SPEEDUP = 5;
 const TARGET_HEAP_MB = 5;
 
@@ -28,8 +30,46 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 // Installed before the app loads: when a photo capture starts (the camera's video frame taken, as a
 // bitmap or drawn to a canvas) and its size, when an upload's first byte goes out, and every pending timer.
 const PROBES = `
-  window.__bench = { captures: [], sizes: [], uploads: [], timers: new Map() };
+  window.__bench = { captures: [], sizes: [], uploads: [], timers: new Map(), commits: 0, frames: 0 };
   const b = window.__bench;
+  // React's commits, counted through the developer-tools hook it reports to, and the app's own
+  // animation-frame callbacks (the bench's own go to the original).
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true, renderers: new Map(), inject: () => 1, checkDCE: () => undefined,
+    onCommitFiberRoot: () => { b.commits += 1; }, onCommitFiberUnmount: () => undefined, onPostCommitFiberRoot: () => undefined,
+  };
+  const requestAnimationFrame = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => { b.frames += 1; return requestAnimationFrame(callback); };
+  // The end of the next frame: a task queued from its animation-frame callback runs once it is painted.
+  b.nextPaint = () => new Promise((resolve) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now());
+    channel.port2.postMessage(0);
+  }));
+  // Any loading indicator of the app: the modal dialog, or the spinner in place of a question.
+  b.loadingShown = () => document.querySelector('[data-testid="loading-dialog"], [aria-label="Memuat"], [aria-label="Memuat soal"]') !== null;
+  // Resolves with the end of the first frame painted once \`shown()\` holds and no loading indicator is left,
+  // and whether a loading indicator was still there at the first frame that painted what \`shown()\` wants.
+  b.paintedWhen = (shown) => new Promise((resolve) => {
+    let indicatorLeft = false;
+    let seen = false;
+    const frame = () => requestAnimationFrame(() => {
+      if (shown()) {
+        const loading = b.loadingShown();
+        if (!seen) { seen = true; indicatorLeft = loading; }
+        if (!loading) {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve({ at: performance.now(), indicatorLeft });
+          channel.port2.postMessage(0);
+          return;
+        }
+      }
+      frame();
+    });
+    frame();
+  });
+  b.tapAt = () => new Promise((resolve) =>
+    document.addEventListener('click', (event) => resolve(performance.now()), { capture: true, once: true }));
   const seen = (source) => {
     if (!(source instanceof HTMLVideoElement)) return;
     b.captures.push(performance.now());
@@ -71,11 +111,8 @@ const PROBES = `
   wrap('setInterval', 'clearInterval', 'interval');
 `;
 
-/**
- * A one-frame 1920 × 1080 Y4M clip for Chromium's fake camera, and the same frame as a JPEG at quality
- * 100, as a phone camera would hand it over: the input of the plain-JavaScript baseline.
- */
-function cameraFrame(): { file: string; jpeg: Buffer } {
+/** A one-frame 1920 × 1080 Y4M clip for Chromium's fake camera. */
+function cameraFrame(): { file: string } {
   const width = 1920;
   const height = 1080;
   const y = Buffer.alloc(width * height);
@@ -94,21 +131,7 @@ function cameraFrame(): { file: string; jpeg: Buffer } {
       chroma,
     ]),
   );
-  const rgba = Buffer.alloc(width * height * 4);
-  for (let row = 0; row < height; row++) {
-    for (let col = 0; col < width; col++) {
-      const c = (row >> 1) * (width / 2) + (col >> 1);
-      const luma = y[row * width + col];
-      const u = chroma[c] - 128;
-      const v = chroma[c] - 128;
-      const d = (row * width + col) * 4;
-      rgba[d] = Math.max(0, Math.min(255, luma + 1.402 * v));
-      rgba[d + 1] = Math.max(0, Math.min(255, luma - 0.344 * u - 0.714 * v));
-      rgba[d + 2] = Math.max(0, Math.min(255, luma + 1.772 * u));
-      rgba[d + 3] = 255;
-    }
-  }
-  return { file, jpeg: Buffer.from(jpeg.encode({ data: rgba, width, height }, 100).data) };
+  return { file };
 }
 
 async function launch(extraArgs: string[] = []): Promise<Browser> {
@@ -129,8 +152,12 @@ async function launch(extraArgs: string[] = []): Promise<Browser> {
 /** Logs a fresh candidate in and opens the running exam. */
 async function openExam(browser: Browser, server: RunningServer, status: number, group: 'ul' | 'trad') {
   const operator = new Operator(server.url, server.operatorKey);
-  const candidate = await operator.createCandidate(status, { exam_group: group });
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  const candidate = await operator.createCandidate(status, {
+    exam_group: group,
+  });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+  });
   await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
   await context.addInitScript(PROBES);
   const page = await context.newPage();
@@ -144,42 +171,79 @@ async function openExam(browser: Browser, server: RunningServer, status: number,
 
 const title = (page: Page, n: number) => page.getByText(`Pertanyaan ${n}`, { exact: true });
 
-/** One answer; returns the client's own time for it (tap to next question, less its three requests). */
-async function timedAnswer(page: Page, n: number, label: string): Promise<number> {
+/**
+ * The API requests' lifetimes since `since`, merged where they overlap: the time spent at the server, and
+ * the client's own time before the first, between them and after the last.
+ */
+const SERVER_SPANS = `((since, until) => {
+  const spans = performance.getEntriesByType('resource')
+    .filter((e) => e.startTime >= since && /\\/api\\//.test(e.name))
+    .map((e) => [e.startTime, e.responseEnd]).sort((a, b) => a[0] - b[0]);
+  performance.clearResourceTimings();
+  const merged = [];
+  for (const [from, to] of spans) {
+    const last = merged[merged.length - 1];
+    if (last && from <= last[1]) last[1] = Math.max(last[1], to);
+    else merged.push([from, to]);
+  }
+  const server = merged.reduce((sum, [from, to]) => sum + to - from, 0);
+  if (merged.length === 0) return { server, before: until - since, between: 0, after: 0 };
+  const before = merged[0][0] - since;
+  const after = until - merged[merged.length - 1][1];
+  return { server, before, between: until - since - server - before - after, after };
+})`;
+
+type AnswerTime = {
+  ms: number;
+  before: number;
+  between: number;
+  after: number;
+  commits: number;
+  frames: number;
+  indicatorLeft: boolean;
+};
+
+/** One answer: the client's own time, tap to the next question painted with no loading indicator left. */
+async function timedAnswer(page: Page, n: number, label: string): Promise<AnswerTime> {
   await title(page, n).waitFor();
   await page.getByRole('radio').first().click();
   // A script text, not a function: the bundler's helpers do not exist in the page.
   await page.evaluate(`(() => {
+    const b = window.__bench;
     const next = 'Pertanyaan ${n + 1}';
-    window.__tap = undefined;
-    document.addEventListener('click', () => { if (window.__tap === undefined) window.__tap = performance.now(); }, { capture: true, once: true });
-    window.__shown = new Promise((resolve) => {
-      // Only what was added is looked at, so the watching costs next to nothing.
-      const observer = new MutationObserver((records) => {
-        for (const record of records) {
-          for (const node of record.addedNodes) {
-            if ((node.textContent ?? '').includes(next)) { observer.disconnect(); resolve(performance.now()); return; }
-          }
-          if (record.type === 'characterData' && (record.target.textContent ?? '').includes(next)) { observer.disconnect(); resolve(performance.now()); return; }
-        }
-      });
-      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
+    b.tap = b.tapAt().then((at) => { b.counted = { commits: b.commits, frames: b.frames }; return at; });
+    b.painted = b.paintedWhen(() => document.body.innerText.includes(next));
   })()`);
   await page.getByRole('button', { name: label, exact: true }).click();
-  return page.evaluate(async () => {
-    const w = window as unknown as { __tap: number; __shown: Promise<number> };
-    const shown = await w.__shown;
-    const server = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime >= w.__tap && /\/api\/(jawab_soal|GetCurrentSoal|soal\/)/.test(e.name))
-      .reduce((sum, e) => sum + ((e as PerformanceResourceTiming).responseEnd - e.startTime), 0);
-    performance.clearResourceTimings();
-    return shown - w.__tap - server;
-  });
+  return page.evaluate(`(async () => {
+    const b = window.__bench;
+    const tap = await b.tap;
+    const painted = await b.painted;
+    const spans = ${SERVER_SPANS}(tap, painted.at);
+    return {
+      ms: painted.at - tap - spans.server, before: spans.before, between: spans.between, after: spans.after,
+      commits: b.commits - b.counted.commits, frames: b.frames - b.counted.frames, indicatorLeft: painted.indicatorLeft,
+    };
+  })()`);
 }
 
-async function answerFigure(): Promise<{ ok: boolean; line: string }> {
+/** The floor: a tap on the bare React root's button to the paint of its new text. */
+async function timedFloor(page: Page): Promise<number> {
+  await page.evaluate(`(() => {
+    const b = window.__bench;
+    const before = window.__floor.text;
+    b.tap = b.tapAt();
+    b.painted = b.paintedWhen(() => window.__floor.text !== before && document.body.innerText.includes(window.__floor.text));
+  })()`);
+  await page.locator('#bench-floor').click();
+  return page.evaluate(`(async () => {
+    const b = window.__bench;
+    const tap = await b.tap;
+    return (await b.painted).at - tap;
+  })()`);
+}
+
+async function answerFigure(): Promise<{ ok: boolean; lines: string[] }> {
   // Photos only at the start, so that no photo view sits between two answers.
   const server = await startServer({ env: { PHOTO_SCHEDULE: '0' } });
   const browser = await launch();
@@ -187,40 +251,37 @@ async function answerFigure(): Promise<{ ok: boolean; line: string }> {
     const { page } = await openExam(browser, server, 6, 'ul');
     await page.getByRole('button', { name: 'Lanjutkan Ujian' }).click();
     await title(page, 1).waitFor({ timeout: 30_000 });
-    const times: number[] = [];
-    for (let n = 1; n <= ANSWERS; n++) times.push(await timedAnswer(page, n, 'Lanjutkan'));
-    const ms = median(times);
-    const ok = ms <= TARGET_ANSWER_MS;
+    await page.addScriptTag({ content: floorScript() });
+    const times: AnswerTime[] = [];
+    const floors: number[] = [];
+    let indicatorLeft = 0;
+    for (let n = 1; n <= ANSWERS; n++) {
+      const answer = await timedAnswer(page, n, 'Lanjutkan');
+      times.push(answer);
+      if (answer.indicatorLeft) indicatorLeft += 1;
+      floors.push(await timedFloor(page));
+    }
+    const ms = median(times.map((t) => t.ms));
+    const part = (key: 'before' | 'between' | 'after' | 'commits' | 'frames') =>
+      median(times.map((t) => t[key])).toFixed(key === 'commits' || key === 'frames' ? 0 : 1);
+    const floor = median(floors);
+    const ratio = ms / floor;
+    const ratioOk = ratio <= TARGET_ANSWER_RATIO;
+    const indicatorOk = indicatorLeft === 0;
     return {
-      ok,
-      line: `client overhead per answer      ${ms.toFixed(1)} ms      target <= ${TARGET_ANSWER_MS} ms ${ok ? 'ok' : 'MISSED'} (median of ${ANSWERS})`,
+      ok: ratioOk && indicatorOk,
+      lines: [
+        `client overhead per answer      ${ms.toFixed(1)} ms      (tap to the next question painted, less server time; median of ${ANSWERS})`,
+        `  of it: ${part('before')} ms to the first request, ${part('between')} ms between requests, ${part('after')} ms from the last answer to the paint; ${part('commits')} React commits, ${part('frames')} animation-frame callbacks`,
+        `same-page floor                 ${floor.toFixed(1)} ms      (a bare React commit that swaps a text and paints; median of ${ANSWERS})`,
+        `answer overhead / floor         ${ratio.toFixed(2)} x     target <= ${TARGET_ANSWER_RATIO} x ${ratioOk ? 'ok' : 'MISSED'}`,
+        `loading indicator at the new question's first paint  ${indicatorLeft} of ${ANSWERS}   target 0 ${indicatorOk ? 'ok' : 'MISSED'}`,
+      ],
     };
   } finally {
     await browser.close();
     await server.dispose();
   }
-}
-
-/** Decode, nearest-neighbour scale to 720 wide and encode at quality 100, all in JavaScript. */
-function baseline(frame: Buffer): number {
-  const start = performance.now();
-  const image = jpeg.decode(frame, { useTArray: true });
-  const width = 720;
-  const height = Math.trunc((image.height / image.width) * width);
-  const out = new Uint8Array(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    const sy = Math.floor((y * image.height) / height);
-    for (let x = 0; x < width; x++) {
-      const s = (sy * image.width + Math.floor((x * image.width) / width)) * 4;
-      const d = (y * width + x) * 4;
-      out[d] = image.data[s];
-      out[d + 1] = image.data[s + 1];
-      out[d + 2] = image.data[s + 2];
-      out[d + 3] = 255;
-    }
-  }
-  jpeg.encode({ data: out, width, height }, 100);
-  return performance.now() - start;
 }
 
 async function photoFigure(): Promise<{ ok: boolean; lines: string[] }> {
@@ -240,7 +301,9 @@ async function photoFigure(): Promise<{ ok: boolean; lines: string[] }> {
     }
     const probe = await page.evaluate(() => {
       const b = (
-        window as unknown as { __bench: { captures: number[]; sizes: number[][]; uploads: number[] } }
+        window as unknown as {
+          __bench: { captures: number[]; sizes: number[][]; uploads: number[] };
+        }
       ).__bench;
       return { captures: b.captures, sizes: b.sizes, uploads: b.uploads };
     });
@@ -249,14 +312,20 @@ async function photoFigure(): Promise<{ ok: boolean; lines: string[] }> {
     const size = { width: probe.sizes[0][0], height: probe.sizes[0][1] };
     const pipeline = probe.uploads.slice(0, PHOTO_RUNS).map((sent, i) => sent - probe.captures[i]);
     const ms = median(pipeline);
-    const base = median(Array.from({ length: PHOTO_RUNS }, () => baseline(frame.jpeg)));
+    await page.addScriptTag({ content: photoBaselineScript() });
+    const baselines: number[] = [];
+    for (let i = 0; i < PHOTO_RUNS; i++)
+      baselines.push(
+        await page.evaluate(`window.__photoBaseline(${JSON.stringify(server.url + '/bench-baseline')})`),
+      );
+    const base = median(baselines);
     const speedup = base / ms;
     const ok = speedup >= TARGET_PHOTO_SPEEDUP && size.width === 1920;
     return {
       ok,
       lines: [
         `photo capture -> upload         ${ms.toFixed(0)} ms      (${size.width} x ${size.height} frame, median of ${PHOTO_RUNS})`,
-        `plain-JS decode/scale/encode    ${base.toFixed(0)} ms      (jpeg-js, same frame)`,
+        `plain-JS scale/encode/store     ${base.toFixed(0)} ms      (same frame, same page: jpeg-js, private storage, upload start)`,
         `photo pipeline speed-up         ${speedup.toFixed(1)} x      target >= ${TARGET_PHOTO_SPEEDUP} x ${ok ? 'ok' : 'MISSED'}`,
       ],
     };
@@ -288,7 +357,12 @@ async function memoryFigure(): Promise<{ ok: boolean; lines: string[] }> {
     for (let n = 1; n <= 80; n++) {
       await title(page, n).waitFor({ timeout: 30_000 });
       await page.getByRole('radio').first().click();
-      await page.getByRole('button', { name: n === 80 ? 'Simpan' : 'Lanjutkan', exact: true }).click();
+      await page
+        .getByRole('button', {
+          name: n === 80 ? 'Simpan' : 'Lanjutkan',
+          exact: true,
+        })
+        .click();
     }
     await page.getByText('Menunggu hasil Ujian').waitFor({ timeout: 30_000 });
     const uploads = await page.evaluate(
@@ -300,7 +374,9 @@ async function memoryFigure(): Promise<{ ok: boolean; lines: string[] }> {
     const timers = await page.evaluate(() =>
       [
         ...(
-          window as unknown as { __bench: { timers: Map<number, { kind: string; ms: number }> } }
+          window as unknown as {
+            __bench: { timers: Map<number, { kind: string; ms: number }> };
+          }
         ).__bench.timers.values(),
       ].filter((t) => t.kind === 'interval' || t.ms >= 1000),
     );
@@ -329,7 +405,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   let ok = true;
   if (runs('answer')) {
     const answer = await answerFigure();
-    console.log('  ' + answer.line);
+    for (const line of answer.lines) console.log('  ' + line);
     ok &&= answer.ok;
   }
   if (runs('photo')) {

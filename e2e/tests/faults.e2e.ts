@@ -346,8 +346,10 @@ test('the proctoring photo: every fault on the upload, then the same photo is he
 
   for (const fault of [{ kind: 'refuse' }, { kind: 'cut' }, { kind: 'status500' }] as const) {
     faulty.proxy.fault(photo, { ...fault, times: 1 });
+    // Counted before the tap: the upload can be faulted before the tap's own wait is over.
+    const faulted = faulty.proxy.faulted(photo);
     await retry.click();
-    await faulty.proxy.waitForFault(photo, faulty.proxy.faulted(photo) + 1);
+    await faulty.proxy.waitForFault(photo, faulted + 1);
     await expect(failed).toBeVisible();
     await expect(retry).toBeVisible();
   }

@@ -229,13 +229,23 @@ export async function buildApp(settings: Settings): Promise<App> {
   const index = webDir ? path.join(webDir, 'index.html') : undefined;
   const hasWeb = index !== undefined && fs.existsSync(index);
   if (hasWeb && webDir) {
-    // Dot-files (an ".env" left in the folder) are never served.
+    // Dot-files (an ".env" left in the folder) are never served. Files are sent precompressed as the browser
+    // accepts (the export writes .br and .gz beside them). A name with a content hash never changes, so it is
+    // cached for a year; any other is checked each time.
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: '/',
       wildcard: true,
       index: 'index.html',
       dotfiles: 'ignore',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader(
+          'cache-control',
+          /[.-][0-9a-f]{20,}\.[a-z0-9]+(\.br|\.gz)?$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
     });
   }
 

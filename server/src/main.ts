@@ -15,7 +15,9 @@ async function main(): Promise<void> {
   }
   const { settings, listen } = parsed;
   const app = await buildApp(settings);
-  await app.fastify.listen({ port: listen.port, host: listen.host });
+  // A room of candidates connects at once at the start of an exam: Node's default queue of 511 waiting
+  // connections overflows, and every connection dropped there waits a second or more for its retry.
+  await app.fastify.listen({ port: listen.port, host: listen.host, backlog: 4096 });
   const address = app.fastify.server.address();
   const port = typeof address === 'object' && address ? address.port : listen.port;
   const instance = cluster.isWorker ? ` (instance ${cluster.worker?.id ?? '?'}, pid ${process.pid})` : '';

@@ -629,8 +629,9 @@ describe('each operation', () => {
     expect(Object.fromEntries(operations.map((op, i) => [op.name, results[i]]))).toEqual(
       Object.fromEntries(operations.map((op) => [op.name, noAnswerResult(op.rule)])),
     );
-    // Every request did reach the server: the time-out, not a refusal, ended them.
-    expect(server.requests).toHaveLength(operations.length);
+    // Every request did reach the server: the time-out, not a refusal, ended them (the bodiless ones
+    // also sent their reachability probe, which got no answer either).
+    expect(server.requests.filter((r) => r.method !== 'HEAD')).toHaveLength(operations.length);
   });
 });
 

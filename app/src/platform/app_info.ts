@@ -5,6 +5,7 @@ import * as Linking from 'expo-linking';
 import * as StoreReview from 'expo-store-review';
 import { Platform } from 'react-native';
 
+import * as config from '@/config';
 import { debugLog } from '@/utils/log';
 
 /** The version name of the installed program (e.g. "1.0.0"). */
@@ -28,24 +29,38 @@ export async function openUrl(url: string): Promise<boolean> {
   }
 }
 
-function ownStorePages(): string[] {
-  const configured = StoreReview.storeUrl();
-  if (Platform.OS === 'android') {
-    const id = Application.applicationId ?? 'id.ovra.redavizivi';
+type StoreFacts = {
+  os: string;
+  /** The store page set for this platform (EXPO_PUBLIC_APP_STORE_ANDROID / _IOS). */
+  setting: string | undefined;
+  /** What the app's own configuration names (expo-store-review). */
+  storeUrl: string | null | undefined;
+  applicationId: string | null | undefined;
+  applicationName: string | null | undefined;
+};
+
+/** The addresses tried in turn for this program's store page: the setting first, a search last. */
+export function ownStorePages(facts: StoreFacts): string[] {
+  const known = [facts.setting, facts.storeUrl].filter((page): page is string => Boolean(page));
+  if (facts.os === 'android') {
+    const id = facts.applicationId ?? 'id.ovra.redavizivi';
     // The store app first; the store's web page where no store app is installed.
-    return [
-      ...(configured ? [configured] : []),
-      `market://details?id=${id}`,
-      `https://play.google.com/store/apps/details?id=${id}`,
-    ];
+    return [...known, `market://details?id=${id}`, `https://play.google.com/store/apps/details?id=${id}`];
   }
-  const name = encodeURIComponent(Application.applicationName ?? 'OVRA Redavi Zivi');
-  return [...(configured ? [configured] : []), `itms-apps://apps.apple.com/search?term=${name}`];
+  const name = encodeURIComponent(facts.applicationName ?? 'OVRA Redavi Zivi');
+  return [...known, `itms-apps://apps.apple.com/search?term=${name}`];
 }
 
 /** This program's own page in the platform's app store. */
 export async function openStoreListing(): Promise<void> {
-  for (const page of ownStorePages()) {
+  const pages = ownStorePages({
+    os: Platform.OS,
+    setting: Platform.OS === 'android' ? config.appStoreAndroid : config.appStoreIos,
+    storeUrl: StoreReview.storeUrl(),
+    applicationId: Application.applicationId,
+    applicationName: Application.applicationName,
+  });
+  for (const page of pages) {
     if (await openUrl(page)) return;
   }
   debugLog('no store page could be opened');

@@ -34,6 +34,19 @@ function firstFrame(video: HTMLVideoElement): Promise<boolean> {
   });
 }
 
+async function mirrored(frame: ImageBitmap): Promise<ImageBitmap> {
+  const canvas = document.createElement('canvas');
+  canvas.width = frame.width;
+  canvas.height = frame.height;
+  const context = canvas.getContext('2d');
+  if (!context) return frame;
+  context.translate(frame.width, 0);
+  context.scale(-1, 1);
+  context.drawImage(frame, 0, 0);
+  frame.close();
+  return createImageBitmap(canvas);
+}
+
 export class CameraController extends BaseController {
   protected override async capture(): Promise<CapturedPicture> {
     const box = this.container;
@@ -41,7 +54,9 @@ export class CameraController extends BaseController {
     if (!video || !(await firstFrame(video))) {
       throw new CameraUnavailableError('Camera delivered no picture yet');
     }
-    const bitmap = await createImageBitmap(video);
+    const frame = await createImageBitmap(video);
+    // expo-camera mirrors the front camera's preview in a browser; the photo is mirrored the same way.
+    const bitmap = this.facing === 'front' ? await mirrored(frame) : frame;
     return { uri: holdFrame(bitmap), width: bitmap.width, height: bitmap.height };
   }
 }

@@ -138,6 +138,9 @@ export function CameraPreview({ controller, style, onError }: CameraPreviewProps
         mode="picture"
         mute
         animateShutter={false}
+        // The front camera's preview is a mirror image on every platform; its photos are mirrored too,
+        // so the picture holds what was framed.
+        mirror={controller.facing === 'front'}
         onCameraReady={() => controller.setReady(true)}
         onMountError={(event) => {
           debugLog('camera preview failed', event.message);

@@ -21,6 +21,11 @@ export async function fileSize(path: string): Promise<number> {
   return existingFile(path).size;
 }
 
+/** A file in the app's own documents that says this installation has started once (gone on uninstall). */
+export function installMarkerPath(): string {
+  return `${Paths.document.uri.replace(/\/+$/, '')}/.installed`;
+}
+
 // Photo files: the folder where photos wait for upload, and the few operations the photo code needs.
 
 /** The documents directory followed by "/Pictures/ovra", as a file:// URI without a trailing slash. */

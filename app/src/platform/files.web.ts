@@ -28,8 +28,13 @@ async function fileHandle(path: string): Promise<FileSystemFileHandle> {
   }
 }
 
-/** The whole content of a file; rejects when it does not exist. */
+// The last file written, as its bytes: a photo is read again right after it is stored (its upload, its
+// view), and it need not come back from storage for that. Dropped when the file is written or deleted.
+let lastWritten: { path: string; bytes: Uint8Array } | undefined;
+
+/** The whole content of a file; rejects when it does not exist. The bytes are not to be changed. */
 export async function readFileBytes(path: string): Promise<Uint8Array> {
+  if (lastWritten?.path === path) return lastWritten.bytes;
   const file = await (await fileHandle(path)).getFile();
   return new Uint8Array(await file.arrayBuffer());
 }
@@ -47,12 +52,20 @@ export function photoFolder(): string {
   return PHOTO_FOLDER;
 }
 
+// Folders found before: walking from the root again costs more than the write itself. A folder removed
+// behind the app's back (site data cleared) is found afresh on the next write.
+const directories = new Map<string, FileSystemDirectoryHandle>();
+
 async function directoryHandle(
   parts: readonly string[],
   create: boolean,
 ): Promise<FileSystemDirectoryHandle> {
+  const key = parts.join('/');
+  const known = directories.get(key);
+  if (known) return known;
   let dir = await navigator.storage.getDirectory();
   for (const name of parts) dir = await dir.getDirectoryHandle(name, { create });
+  directories.set(key, dir);
   return dir;
 }
 
@@ -61,16 +74,34 @@ export async function ensurePhotoFolder(): Promise<string> {
   return PHOTO_FOLDER;
 }
 
-export async function writeFileBytes(path: string, bytes: Uint8Array | Blob): Promise<void> {
-  const parts = splitPath(path);
-  const dir = await directoryHandle(parts.slice(0, -1), true);
-  const handle = await dir.getFileHandle(parts[parts.length - 1], { create: true });
+async function writeInto(
+  dir: FileSystemDirectoryHandle,
+  name: string,
+  bytes: Uint8Array | Blob,
+): Promise<void> {
+  const handle = await dir.getFileHandle(name, { create: true });
   const writable = await handle.createWritable();
   try {
     await writable.write(bytes as FileSystemWriteChunkType);
   } finally {
     await writable.close();
   }
+}
+
+export async function writeFileBytes(path: string, bytes: Uint8Array | Blob): Promise<void> {
+  const parts = splitPath(path);
+  if (lastWritten?.path === path) lastWritten = undefined;
+  const folder = parts.slice(0, -1);
+  const name = parts[parts.length - 1];
+  try {
+    await writeInto(await directoryHandle(folder, true), name, bytes);
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+    directories.clear();
+    await writeInto(await directoryHandle(folder, true), name, bytes);
+  }
+  // Kept only once stored: what is read from memory is what storage holds.
+  if (bytes instanceof Uint8Array) lastWritten = { path, bytes };
 }
 
 /**
@@ -107,6 +138,7 @@ export async function deleteFile(path: string): Promise<void> {
     return;
   }
   const parts = splitPath(path);
+  if (lastWritten?.path === path) lastWritten = undefined;
   try {
     const dir = await directoryHandle(parts.slice(0, -1), false);
     await dir.removeEntry(parts[parts.length - 1]);

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -10,7 +10,7 @@ import { useCameraOpening } from '@/platform/camera_opening';
 import { deleteFile, ensurePhotoFolder, keepCapture } from '@/platform/files';
 import { writeCardPhoto } from '@/platform/image';
 import { routeArgument, type ScreenProps } from '@/routes';
-import { useAppTheme } from '@/theme';
+import { SHADOW, useAppTheme } from '@/theme';
 import { nowWithMicroseconds } from '@/utils/dates';
 import { useLifetime } from '@/utils/lifetime';
 import { useLoadingDialog } from '@/utils/loading_dialog';
@@ -26,7 +26,6 @@ type Props = ScreenProps<'/camera'>;
 export const CAMERA_PERMISSION_TEXT =
   'Berikan ijin aplikasi ini untuk menggunakan kamera, untuk melanjutkan proses';
 
-const GREEN = '#4CAF50';
 
 /** The picture kept in the photo folder: the face photo as taken, the identity card cut to its frame. */
 async function keepPicture(
@@ -75,7 +74,7 @@ function PhotoReview({ photoUri, onRetake, onAccept }: PhotoReviewProps) {
         <View style={styles.half}>
           <RoundButton
             icon="check"
-            color={GREEN}
+            color={theme.colors.captureOk}
             iconColor="#FFFFFF"
             label="Gunakan Foto"
             onPress={onAccept}
@@ -258,7 +257,7 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 999,
     elevation: 4,
-    shadowColor: '#000000',
+    shadowColor: SHADOW,
     shadowOpacity: 0.25,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },

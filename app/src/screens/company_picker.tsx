@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Platform, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Divider, List } from 'react-native-paper';
+import { ActivityIndicator, Divider, List, Text } from 'react-native-paper';
 
 import { fetchDataPerusahaan, type Company } from '@/logics/core';
 import { useScreenResult } from '@/navigation/results';
@@ -79,6 +79,11 @@ export function CompanyPickerPage({ navigation, route }: Props) {
       style={{ backgroundColor: theme.colors.card }}
       contentContainerStyle={styles.list}
       testID="company-list"
+      ListEmptyComponent={
+        <Text variant="bodyLarge" style={[styles.empty, { color: theme.colors.onSurfaceVariant }]} testID="company-empty">
+          Tidak ada hasil untuk pencarian ini
+        </Text>
+      }
       renderItem={({ item }) => (
         <List.Item
           title={item.namaPerusahaan ?? ''}
@@ -103,4 +108,5 @@ const styles = StyleSheet.create({
   },
   list: { width: '100%', maxWidth: 560, alignSelf: 'center' },
   item: { paddingVertical: 4 },
+  empty: { textAlign: 'center', padding: 24 },
 });

@@ -12,6 +12,7 @@ import type { Soal } from '@/models/soal';
 import type { ScreenProps } from '@/routes';
 import { SettingStorage } from '@/storages/setting_storage';
 import { devices, resetDevices, returnToForeground } from '@/test/fake_devices';
+import { navigationRef } from '@/navigation/navigation_ref';
 import { currentRoute, currentStack, renderScreen } from '@/test/render_screen';
 import { closeAllDialogs } from '@/utils/dialogs';
 import { isLoadingShown } from '@/utils/loading_dialog';
@@ -98,6 +99,16 @@ async function openExam(record: CurrentSoal = position()) {
   });
   fireEvent.press(screen.getByText('buka ujian'));
   await act(async () => undefined);
+}
+
+/** The photo view after a failed upload whose diagnosis was acknowledged ("ok"). */
+async function openFailedUpload() {
+  storeFoto.mockResolvedValue(ResponseData.create(false));
+  devices.server = 'Failed';
+  await openExam(position({ takeFoto: true }));
+  await flush();
+  await flush(PHOTO_DELAY_MS);
+  fireEvent.press(screen.getByText('ok'));
 }
 
 async function flush(ms = 0) {
@@ -441,12 +452,7 @@ describe('proctoring photos', () => {
   });
 
   it('the back arrow in photo view asks; "Ya" returns to the question and discards the photo', async () => {
-    storeFoto.mockResolvedValue(ResponseData.create(false));
-    devices.server = 'Failed';
-    await openExam(position({ takeFoto: true }));
-    await flush();
-    await flush(PHOTO_DELAY_MS);
-    fireEvent.press(screen.getByText('ok'));
+    await openFailedUpload();
     const photo = uploadedPaths()[0];
 
     fireEvent.press(screen.getByLabelText('Back'));
@@ -463,6 +469,20 @@ describe('proctoring photos', () => {
     expect(currentRoute()).toBe('/exam');
     expect(await SettingStorage.getTempFoto()).toBeUndefined();
     expect(devices.files.has(photo)).toBe(false);
+  });
+
+  it("the system back (back key, browser back, the iOS gesture) asks in photo view and leaves from a question", async () => {
+    await openFailedUpload();
+
+    act(() => navigationRef.goBack());
+    expect(screen.getByText('Anda Yakin')).toBeTruthy();
+    expect(currentRoute()).toBe('/exam');
+    fireEvent.press(screen.getByText('Ya'));
+    expect(await screen.findByText('Pertanyaan 3')).toBeTruthy();
+
+    act(() => navigationRef.goBack());
+    await flush();
+    expect(currentRoute()).toBe('/home');
   });
 
   it('a failed capture says "Silahkan coba lagi" and offers a retry that takes a new picture', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { getSoal, type Soal } from '@/logics/core';
@@ -38,7 +38,7 @@ export function ExamPage({ navigation, route }: Props) {
     useCallback(() => noSoalRef.current, []),
   );
   const { takeFoto, isPhotoMode, _cancelDialog } = photo;
-  useExamBackGuard({ navigation, leaving, isPhotoMode, cancelDialog: _cancelDialog });
+  useExamBackGuard({ navigation, leaving, takeFoto, isPhotoMode, cancelDialog: _cancelDialog });
 
   const settleSoal = useCallback(
     (soal: Soal | undefined) => setSoalState(soal ? { status: 'done', soal } : { status: 'failed' }),
@@ -81,18 +81,23 @@ export function ExamPage({ navigation, route }: Props) {
     },
     scrollController,
     scheduleTakeAndUpload: photo.scheduleTakeAndUpload,
-    showNext: ({ number, request, takeFoto: nextTakeFoto }) => {
+    showNext: ({ number, request, soal, takeFoto: nextTakeFoto }) => {
       noSoalRef.current = number;
       setNoSoal(number);
-      _loadSoal(number, request);
+      if (soal) soalRequest.settleNow(soal);
+      else _loadSoal(number, request);
       photo.setTakeFoto(nextTakeFoto);
       setSelectedAnswer(undefined);
     },
   });
 
+  // The same element while an answer does not change it: a selection or a new question leaves the
+  // background alone.
+  const background = useMemo(() => <Background showLogo={false} />, []);
+
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.canvas }]}>
-      <Background showLogo={false} />
+      {background}
       {takeFoto ? (
         <ExamPhotoView
           cameraController={photo.cameraController}
@@ -109,6 +114,8 @@ export function ExamPage({ navigation, route }: Props) {
           bounces
           alwaysBounceVertical
           contentContainerStyle={styles.list}
+          // The header block stays under the bar while the question scrolls: the clock is always whole.
+          stickyHeaderIndices={[0]}
           testID="exam-scroll"
         >
           <ExamHeader
@@ -135,5 +142,5 @@ export function ExamPage({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  list: { paddingTop: 15, flexGrow: 1 },
+  list: { flexGrow: 1 },
 });

@@ -202,6 +202,14 @@ describe('forgot password: e-mail and identity card', () => {
     ]);
   });
 
+  it('Enter in the last field of the e-mail method sends it', async () => {
+    type('email', 'ani.s@mail.co.id');
+    type('phone', '081234567890');
+    await act(async () => fireEvent(screen.getByTestId('phone-field'), 'submitEditing'));
+    await waitFor(() => expect(closedWith).toEqual({ value: SendMessage.sendEmail }));
+    expect(server.to('/api/user/LupaPassword')).toHaveLength(1);
+  });
+
   it('identity card sends phone, ktp, tanggal_lahir as yyyy-MM-dd and password, and closes with success', async () => {
     await chooseMethod('Menggunakan Nomor KTP');
     type('ktp', '3171234567890001');

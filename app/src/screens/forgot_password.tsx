@@ -63,14 +63,14 @@ const FIELD_LOOKS: Record<TextField, TextFieldLook> = {
   email: {
     label: 'Email',
     hint: 'Masukkan Email',
-    icon: 'email-outline',
+    icon: 'email',
     keyboardType: 'email-address',
     testID: 'email-field',
   },
   ktp: {
     label: 'Nomor KTP',
     hint: 'Masukkan Nomor KTP',
-    icon: 'card-account-details-outline',
+    icon: 'card-account-details',
     keyboardType: 'number-pad',
     testID: 'ktp-field',
   },
@@ -212,9 +212,9 @@ export function ForgotPasswordPage({ navigation, route }: Props) {
 
   const submitOnEnter = () => void _submit();
 
-  // Enter sends the form from the last field of a step, and from the number when it stands alone.
+  // Enter sends the form from the last field of a step (the number after the e-mail address, say).
   const submitsOnEnter = (field: TextField) =>
-    field === 'otp' || field === 'rePassword' || (field === 'phone' && fields.length === 1);
+    field === 'otp' || field === 'rePassword' || field === fields[fields.length - 1];
 
   const _buildField = (field: ForgotField) =>
     field === 'birth' ? (

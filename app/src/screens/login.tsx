@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { authLogin, RETRY_TEXT, storeLoginToken } from '@/logics/core';
+import { FilledButton } from '@/widget/buttons';
 import { currentScreen } from '@/logics/current_screen';
 import { SendMessage } from '@/models/send_message';
 import { pushForResult } from '@/navigation/results';
@@ -120,18 +121,12 @@ export function LoginPage({ navigation }: Props) {
                 </Text>
               </TouchableRipple>
             </View>
-            <Button
-              mode="contained"
-              buttonColor={theme.colors.accent}
-              textColor={theme.dark ? '#1A1000' : '#FFFFFF'}
-              style={styles.rounded}
-              contentStyle={styles.buttonContent}
-              labelStyle={styles.buttonLabel}
+            <FilledButton
+              label="Masuk"
               onPress={() => void _login()}
+              labelStyle={styles.buttonLabel}
               testID="login-submit"
-            >
-              Masuk
-            </Button>
+            />
             <View style={styles.registerRow}>
               <Text variant="bodyMedium">Belum memiliki akun ? </Text>
               <TouchableRipple
@@ -161,8 +156,6 @@ const styles = StyleSheet.create({
   gap: { height: 16 },
   forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8, marginBottom: 20 },
   link: { paddingVertical: 6, paddingHorizontal: 4, borderRadius: 4 },
-  rounded: { borderRadius: 36 },
-  buttonContent: { paddingVertical: 6 },
   buttonLabel: { fontSize: 16, fontWeight: 'bold' },
   registerRow: {
     flexDirection: 'row',

@@ -106,6 +106,13 @@ describe('OTP digit fields', () => {
     expect(digitValue(2)).toBe('');
   });
 
+  it('Enter in a digit field verifies the code', async () => {
+    renderRegistrationOtp();
+    typeCode('1234');
+    await act(async () => fireEvent(digit(4), 'submitEditing'));
+    await waitFor(() => expect(requestsTo('/api/verifyotp')).toHaveLength(1));
+  });
+
   it('verification with an empty field sends nothing and says nothing', async () => {
     renderRegistrationOtp();
     typeCode('123');

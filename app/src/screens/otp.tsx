@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
+import { FilledButton } from '@/widget/buttons';
 import { authLogout, cancelPhone, refreshOTP, verifyOTP } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
 import { refreshHomeWith } from '@/logics/home_key';
@@ -115,18 +116,13 @@ export function OtpPage({ route }: Props) {
   };
 
   const verifyButton = (
-    <Button
-      mode="contained"
+    <FilledButton
+      label="Verifikasi OTP"
       onPress={() => void _verify()}
-      buttonColor={theme.colors.accent}
-      textColor={theme.dark ? '#000000' : '#FFFFFF'}
-      style={[styles.button, cancel ? styles.half : null]}
-      contentStyle={styles.buttonContent}
-      labelStyle={styles.buttonLabel}
+      style={cancel ? styles.half : null}
+      labelStyle={[styles.buttonLabel, cancel ? styles.halfLabel : null]}
       testID="otp-verify"
-    >
-      Verifikasi OTP
-    </Button>
+    />
   );
 
   return (
@@ -146,6 +142,7 @@ export function OtpPage({ route }: Props) {
             value={digits[index]}
             onChangeText={(text) => _changeFocusListener(index, text)}
             onFocus={() => _checkField(index)}
+            onSubmitEditing={() => void _verify()}
             keyboardType="number-pad"
             autoFocus={index === 0}
             style={[styles.digit, { backgroundColor: theme.colors.card }]}
@@ -175,18 +172,14 @@ export function OtpPage({ route }: Props) {
       <Gap size={24} />
       {cancel ? (
         <View style={styles.buttons}>
-          <Button
-            mode="contained"
+          <FilledButton
+            label="Batal"
+            tone="error"
             onPress={_onWillPop}
-            buttonColor={theme.colors.error}
-            textColor="#FFFFFF"
-            style={[styles.button, styles.half]}
-            contentStyle={styles.buttonContent}
-            labelStyle={styles.buttonLabel}
+            style={styles.half}
+            labelStyle={[styles.buttonLabel, styles.halfLabel]}
             testID="otp-cancel"
-          >
-            Batal
-          </Button>
+          />
           <View style={styles.buttonGap} />
           {verifyButton}
         </View>
@@ -207,8 +200,8 @@ const styles = StyleSheet.create({
   resend: { fontWeight: 'bold' },
   buttons: { flexDirection: 'row' },
   buttonGap: { width: 12 },
-  button: { borderRadius: 36 },
   half: { flex: 1 },
-  buttonContent: { paddingVertical: 6 },
   buttonLabel: { fontSize: 16, fontWeight: 'bold' },
+  // Two buttons share a phone's card: "Verifikasi OTP" keeps its whole label.
+  halfLabel: { marginHorizontal: 4, fontSize: 15 },
 });

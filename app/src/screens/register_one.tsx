@@ -1,7 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
 import { Fragment, useCallback } from 'react';
-import { StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { registerStepOne } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
@@ -11,6 +9,7 @@ import { useLoadingDialog } from '@/utils/loading_dialog';
 import { showGeneralError } from '@/utils/messages';
 import { _emailValidator, _passValidator, _phoneValidator, _rePassValidator } from '@/utils/validators';
 import {
+  FormNotice,
   FormScreen,
   FormTextField,
   Gap,
@@ -102,13 +101,8 @@ export function RegisterOnePage(_props: Props) {
       <Gap size={24} />
       <SubmitButton label="Daftar" onPress={() => void _submit()} testID="register-submit" />
       <Gap size={16} />
-      <Text variant="bodyMedium" style={styles.notice}>
-        Anda akan mendapatkan SMS Kode verifikasi, masukan 4 digit kode verifikasi
-      </Text>
+      <FormNotice text="Anda akan mendapatkan SMS Kode verifikasi, masukan 4 digit kode verifikasi" />
     </FormScreen>
   );
 }
 
-const styles = StyleSheet.create({
-  notice: { textAlign: 'center', color: '#F44336' },
-});

@@ -113,6 +113,16 @@ describe('pre-filling from the status', () => {
     await renderStepThree();
     for (const label of labels) expect(screen.getByText(label)).toBeTruthy();
     for (const picker of pickers) expect(screen.getByLabelText(picker)).toBeDisabled();
+    // A locked kind is disabled for every input, the keyboard's Enter included: pressing opens no list.
+    const kind = screen.getByTestId('register-type');
+    if (pickers.length > 0) {
+      expect(kind).toBeDisabled();
+      fireEvent.press(kind);
+      await act(async () => undefined);
+      expect(screen.queryByRole('radio', { name: 'Bank' })).toBeNull();
+    } else {
+      expect(kind).not.toBeDisabled();
+    }
     expect(screen.getByText('Nomor KTP (Locked)')).toBeTruthy();
     expect(valueOf('register-ktp')).toBe(KTP);
   });

@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Keyboard } from 'react-native';
 
 import { type Company, registerStepThree, type StatusAgen } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
@@ -25,7 +24,7 @@ import {
 import { readDayMonthYear } from '@/utils/dates';
 import { BirthDateField } from '@/widget/birth_date_field';
 import { CompanyPickerFormField } from '@/widget/companypicker';
-import { DropdownField, FormTextField, Gap, SubmitButton, useTouched } from '@/widget/form_fields';
+import { DropdownField, FormTextField, FormNotice, Gap, SubmitButton, useTouched } from '@/widget/form_fields';
 
 type Props = ScreenProps<'/register_three'>;
 
@@ -171,9 +170,7 @@ export function RegisterThreePage(_props: Props) {
         testID="register-birth"
       />
       <Gap size={12} />
-      <Text variant="bodyMedium" style={styles.notice}>
-        Jika data belum sesuai, arahkan ke kotak untuk memperbaiki
-      </Text>
+      <FormNotice text="Jika data belum sesuai, arahkan ke kotak untuk memperbaiki" />
       <Gap size={16} />
       <CompanyFields
         type={type}
@@ -237,18 +234,17 @@ function CompanyFields({
 }: CompanyFieldsProps) {
   return (
     <>
-      <View pointerEvents={locked.type ? 'none' : 'auto'}>
-        <DropdownField
-          label={`Akan Bergabung dengan ? ${locked.type ? LOCKED : ''}`}
-          hint="Perusahaan atau Bank"
-          icon="format-list-bulleted"
-          options={COMPANY_TYPES}
-          value={type}
-          onChange={onType}
-          error={errors.type}
-          testID="register-type"
-        />
-      </View>
+      <DropdownField
+        label={`Akan Bergabung dengan ? ${locked.type ? LOCKED : ''}`}
+        hint="Perusahaan atau Bank"
+        icon="format-list-bulleted"
+        options={COMPANY_TYPES}
+        value={type}
+        onChange={onType}
+        error={errors.type}
+        disabled={locked.type !== undefined}
+        testID="register-type"
+      />
       {type === 'Perusahaan' ? (
         <>
           <Gap size={16} />
@@ -283,7 +279,3 @@ function CompanyFields({
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  notice: { textAlign: 'center', color: '#F44336' },
-});

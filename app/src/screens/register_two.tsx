@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import {
   fetchStatusAgen,
@@ -10,10 +10,10 @@ import {
   type ResponseData,
   revalidateUniqueCode,
 } from '@/logics/core';
+import { FilledButton } from '@/widget/buttons';
 import { currentScreen } from '@/logics/current_screen';
 import type { AppNavigation, ScreenProps } from '@/routes';
 import { useLogoutOnCancel } from '@/screens/registration_common';
-import { useAppTheme } from '@/theme';
 import { useLoadingDialog } from '@/utils/loading_dialog';
 import { showGeneralError, showMessage } from '@/utils/messages';
 import { _uniqueValidator } from '@/utils/validators';
@@ -49,7 +49,6 @@ export function uploadFailure(result: ResponseData): { message?: string; needsUn
 export function RegisterTwoPage(_props: Props) {
   // The same navigation object, typed for the whole stack as the router and the result helper take it.
   const navigation = useNavigation<AppNavigation>();
-  const theme = useAppTheme();
   const loading = useLoadingDialog();
   const { foto, capture, release } = usePhotoStep(navigation, true);
   const [uniqueStatus, setUniqueStatus] = useState(_UniqueStatus.HIDDEN);
@@ -118,7 +117,6 @@ export function RegisterTwoPage(_props: Props) {
     setUniqueStatus(_UniqueStatus.HIDDEN);
   };
 
-  const onAccent = theme.dark ? '#000000' : '#FFFFFF';
   return (
     <BandScreen keyboardShouldPersistTaps="handled" testID="register-two">
       <CustomCard>
@@ -156,17 +154,12 @@ export function RegisterTwoPage(_props: Props) {
                   testID="unique-code"
                 />
               </View>
-              <Button
-                mode="contained"
-                buttonColor={theme.colors.accent}
-                textColor={onAccent}
+              <FilledButton
+                label="Kirim"
                 onPress={() => void _sendUniqueCode()}
                 style={styles.send}
-                contentStyle={styles.buttonContent}
                 testID="unique-code-send"
-              >
-                Kirim
-              </Button>
+              />
             </View>
           </View>
         </CustomCard>
@@ -178,7 +171,6 @@ export function RegisterTwoPage(_props: Props) {
 const styles = StyleSheet.create({
   card: { padding: 24 },
   grow: { flex: 1 },
-  buttonContent: { paddingVertical: 6 },
   uniqueRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16, gap: 12 },
-  send: { borderRadius: 36, marginTop: 4 },
+  send: { marginTop: 4 },
 });

@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image, type ImageResizeMode, StyleSheet, View } from 'react-native';
-import { Button, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
+import { FilledButton } from '@/widget/buttons';
 import { type StatusAgen, verifData } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
 import type { AppNavigation, ScreenProps } from '@/routes';
@@ -100,30 +101,21 @@ export function RegisterVerifPage(_props: Props) {
       {item('Jenis Perusahaan Yang Dituju', companyKindText(status.jenisPerusahaan), 'verif-kind')}
       {item('Nama Perusahaan Yang Dituju', status.namaPerusahaan, 'verif-company')}
       <View style={styles.buttons}>
-        <Button
-          mode="contained"
-          buttonColor={theme.colors.error}
-          textColor="#FFFFFF"
+        <FilledButton
+          label="Batal"
+          tone="error"
           onPress={() => void _decide(true)}
           style={styles.button}
-          contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
           testID="verif-cancel"
-        >
-          Batal
-        </Button>
-        <Button
-          mode="contained"
-          buttonColor={theme.colors.accent}
-          textColor={theme.dark ? '#000000' : '#FFFFFF'}
+        />
+        <FilledButton
+          label="Ok"
           onPress={() => void _decide(false)}
           style={styles.button}
-          contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
           testID="verif-ok"
-        >
-          Ok
-        </Button>
+        />
       </View>
     </>
   );
@@ -143,10 +135,10 @@ const styles = StyleSheet.create({
   divider: { marginTop: 24 },
   item: { marginTop: 24 },
   value: { marginTop: 8 },
-  columns: { flexDirection: 'row', gap: 8 },
-  column: { flex: 1 },
+  // Side by side where both fit; on a narrow phone the identity-card number takes its own line whole.
+  columns: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },
+  column: { flexGrow: 1, flexBasis: 160 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 24 },
-  button: { flex: 1, borderRadius: 36 },
-  buttonContent: { paddingVertical: 6 },
+  button: { flex: 1 },
   buttonLabel: { fontSize: 16, fontWeight: 'bold' },
 });

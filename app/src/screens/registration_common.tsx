@@ -8,6 +8,7 @@ import type { AppNavigation } from '@/routes';
 import { useAppTheme } from '@/theme';
 import { confirmLeave } from '@/utils/dialogs';
 import { debugLog } from '@/utils/log';
+import { BackArrow } from '@/widget/back_arrow';
 import { Background } from '@/widget/background';
 import { CustomCard } from '@/widget/custom_card';
 
@@ -93,7 +94,7 @@ export function useBackArrow(navigation: AppNavigation, onPress: () => void) {
   useLayoutEffect(() => {
     navigation.setOptions({
       headerLeft: ({ tintColor }) => (
-        <Appbar.BackAction color={tintColor} onPress={onPress} accessibilityLabel="Back" />
+        <BackArrow color={tintColor} onPress={onPress} />
       ),
     });
   }, [navigation, onPress]);

@@ -52,6 +52,7 @@ export const ROUTE_TABLE: RouteTable = {
   '/register_four': { component: RegisterFourPage, options: STEP_HEADER },
   '/register_verif': { component: RegisterVerifPage, options: STEP_HEADER },
   '/camera': { component: CameraPage, options: BACK_ONLY },
-  '/exam': { component: ExamPage, options: { headerShown: true, title: '', gestureEnabled: false } },
+  // The iOS back gesture asks in photo mode as the arrow does (see the exam screen's usePreventRemove).
+  '/exam': { component: ExamPage, options: { headerShown: true, title: '' } },
   '/company_picker': { component: CompanyPickerPage, options: { headerShown: true } },
 };

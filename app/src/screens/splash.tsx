@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { getUpdate, updateInfo } from '@/logics/core';
+import { FilledButton } from '@/widget/buttons';
 import { currentScreen } from '@/logics/current_screen';
 import { isAndroid, openStoreListing, versionName } from '@/platform/app_info';
 import { onBackKey } from '@/platform/back_key';
@@ -116,7 +117,7 @@ export function SplashPage({ navigation }: Props) {
             accessibilityIgnoresInvertColors
           />
           <Text variant="headlineMedium" style={[styles.heading, { color: theme.colors.accent }]}>
-            Kami akan kembali !
+            {'Kami akan kembali\u00A0!'}
           </Text>
           <View style={styles.gap12} />
           <Text variant="bodyLarge" style={styles.centred}>
@@ -153,7 +154,6 @@ function _showUpdateDialog(): Promise<void> {
 }
 
 function UpdateContent({ onClose }: { onClose: () => void }) {
-  const theme = useAppTheme();
   useEffect(() => onBackKey(onClose), [onClose]);
   return (
     <View style={styles.update}>
@@ -171,16 +171,7 @@ function UpdateContent({ onClose }: { onClose: () => void }) {
         Silahkan perbaharui aplikasi anda agar dapat mengakses fitur terbaru
       </Text>
       <View style={styles.gap36} />
-      <Button
-        mode="contained"
-        buttonColor={theme.colors.accent}
-        textColor={theme.dark ? '#1A1000' : '#FFFFFF'}
-        style={styles.rounded}
-        contentStyle={styles.buttonContent}
-        onPress={() => void openStoreListing()}
-      >
-        Perbaharui
-      </Button>
+      <FilledButton label="Perbaharui" onPress={() => void openStoreListing()} />
     </View>
   );
 }
@@ -203,6 +194,4 @@ const styles = StyleSheet.create({
   gap36: { height: 36 },
   update: { alignItems: 'stretch', paddingTop: 16 },
   updateImage: { width: '100%', height: 160, marginBottom: 16 },
-  rounded: { borderRadius: 36 },
-  buttonContent: { paddingVertical: 6 },
 });

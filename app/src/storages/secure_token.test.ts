@@ -15,6 +15,13 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// An installation that has started before: nothing is cleared as after a reinstall.
+jest.mock('@/platform/files', () => ({
+  installMarkerPath: () => 'file:///documents/.installed',
+  fileExists: async () => true,
+  writeFileBytes: async () => undefined,
+}));
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -47,6 +47,8 @@ export function useLifetime(): Lifetime {
 export type NewestRequest<T> = {
   /** Follows `request`: its value reaches `settle` unless a newer one has started or the screen has gone. */
   readonly start: (request: Promise<T>) => void;
+  /** A value already in hand: it settles now, in the caller's commit, and outdates any request running. */
+  readonly settleNow: (value: T) => void;
   /** The newest request (the `initial` value until one has started). */
   readonly latest: () => Promise<T>;
 };
@@ -67,6 +69,13 @@ export function useNewestRequest<T>(
     },
     [settle, alive],
   );
+  const settleNow = useCallback(
+    (value: T) => {
+      newest.current = Promise.resolve(value);
+      settle(value);
+    },
+    [settle],
+  );
   const latest = useCallback(() => newest.current ?? Promise.resolve(initial), [initial]);
-  return useMemo(() => ({ start, latest }), [start, latest]);
+  return useMemo(() => ({ start, settleNow, latest }), [start, settleNow, latest]);
 }

@@ -1,11 +1,11 @@
-import { useEffect, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, Portal } from 'react-native-paper';
+import { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
 
 import { RETRY_TEXT } from '@/models/response_data';
+import { useAppTheme } from '@/theme';
 import { debugLog, reasonOf } from '@/utils/log';
 import { showMessage } from '@/utils/messages';
-import { createStore, useStore } from '@/utils/store';
+import { createStore } from '@/utils/store';
 
 // Open loading dialogs by owner. The modal spinner shows while any is open; each owner closes only
 // its own, so a late close can never take down a screen or another owner's dialog.
@@ -63,25 +63,73 @@ export function isLoadingShown(): boolean {
   return openOwners.get().size > 0;
 }
 
+/**
+ * Whether any loading dialog is open. Read through a state of the host, not an external-store hook:
+ * a close then lands in the same commit as the caller's own updates (the next question, say) instead of a
+ * commit of its own ahead of them.
+ */
+function useAnyOpen(): boolean {
+  const [open, setOpen] = useState(() => openOwners.get().size > 0);
+  useEffect(() => {
+    const update = () => setOpen(openOwners.get().size > 0);
+    update();
+    return openOwners.subscribe(update);
+  }, []);
+  return open;
+}
+
+/**
+ * The modal spinner over every screen. It appears and goes at once, without a fade: nothing of it runs
+ * once it is closed, and the spinner itself turns natively (CSS in a browser). The back key does nothing
+ * while it shows.
+ */
 export function LoadingDialogHost() {
-  const owners = useStore(openOwners);
+  const theme = useAppTheme();
+  const open = useAnyOpen();
+  useEffect(() => {
+    if (!open) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [open]);
+  if (!open) return null;
   return (
-    <Portal>
-      <Dialog
-        visible={owners.size > 0}
-        dismissable={false}
-        dismissableBackButton={false}
-        style={styles.dialog}
-      >
-        <View style={styles.content} accessibilityLabel="Memuat" accessibilityRole="progressbar">
-          <ActivityIndicator size={36} testID="loading-dialog" />
+    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal>
+      <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]} />
+      <View style={styles.wrapper} pointerEvents="box-none">
+        <View
+          style={[
+            styles.dialog,
+            { backgroundColor: theme.colors.elevation.level3, shadowColor: theme.colors.shadow },
+          ]}
+          accessibilityLabel="Memuat"
+          accessibilityRole="progressbar"
+        >
+          <ActivityIndicator size="large" color={theme.colors.primary} testID="loading-dialog" />
         </View>
-      </Dialog>
-    </Portal>
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { alignSelf: 'center', borderRadius: 10, paddingVertical: 4, width: 120 },
-  content: { alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
+  wrapper: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialog: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 10,
+    paddingVertical: 24,
+    width: 120,
+    elevation: 3,
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
 });

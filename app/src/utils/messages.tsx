@@ -73,5 +73,6 @@ export function MessageHost() {
 
 const styles = StyleSheet.create({
   wrapper: { alignSelf: 'center', width: '100%', maxWidth: 600 },
-  snackbar: { marginBottom: 16 },
+  // Above the full-width button a screen keeps at its foot (the exam's answer, a form's submit), never on it.
+  snackbar: { marginBottom: 92 },
 });

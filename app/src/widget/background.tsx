@@ -8,6 +8,8 @@ import { ArcClipper } from '@/widget/arc_clipper';
 type BackgroundProps = { showLogo: boolean };
 
 export const BAND_HEIGHT = 200;
+/** The room between the band's inner margins (25 above, 95 below). */
+const LOGO_SIZE = BAND_HEIGHT - 25 - 95;
 
 const logo = require('../../assets/images/logo.png');
 
@@ -43,5 +45,6 @@ export function Background({ showLogo }: BackgroundProps) {
 const styles = StyleSheet.create({
   band: { position: 'absolute', top: 0, left: 0, right: 0, height: BAND_HEIGHT, alignItems: 'center' },
   inner: { flex: 1, paddingTop: 25, paddingBottom: 95, alignItems: 'center', justifyContent: 'center' },
-  logo: { flex: 1, aspectRatio: 1 },
+  // A fixed square: the picture's own 512 px would otherwise size its box in a browser and widen the page.
+  logo: { width: LOGO_SIZE, height: LOGO_SIZE, maxWidth: '100%' },
 });

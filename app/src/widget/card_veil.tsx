@@ -1,6 +1,7 @@
 import { BlurView } from 'expo-blur';
 import { StyleSheet, View } from 'react-native';
 
+import { FRAME_LINE, SCRIM } from '@/theme';
 import { veilRects, type Frame, type Size } from '@/utils/photo_geometry';
 
 type CardVeilProps = { area: Size; frame: Frame };
@@ -40,6 +41,6 @@ export function CardVeil({ area, frame }: CardVeilProps) {
 
 const styles = StyleSheet.create({
   band: { position: 'absolute', overflow: 'hidden' },
-  shade: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)' },
-  frame: { position: 'absolute', borderWidth: 1, borderColor: 'rgba(255,255,255,0.7)', borderRadius: 4 },
+  shade: { flex: 1, backgroundColor: SCRIM },
+  frame: { position: 'absolute', borderWidth: 1, borderColor: FRAME_LINE, borderRadius: 4 },
 });

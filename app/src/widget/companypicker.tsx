@@ -7,7 +7,7 @@ import type { Company } from '@/logics/core';
 import { pushForResult } from '@/navigation/results';
 import type { AppNavigation } from '@/routes';
 import { useAppTheme } from '@/theme';
-import { FieldError, FieldLabel } from '@/widget/form_fields';
+import { FieldError, FieldLabel, fieldBox } from '@/widget/form_fields';
 
 export type CompanyPickerFormFieldProps = {
   /** Optional label above the field, e.g. "Perusahaan (Locked)". */
@@ -70,15 +70,7 @@ export function CompanyPickerFormField({
         accessibilityLabel={empty ? placeholder : `${placeholder}: ${name}`}
         accessibilityState={{ disabled }}
         testID={testID}
-        style={[
-          styles.box,
-          {
-            backgroundColor: theme.colors.surfaceVariant,
-            borderRadius: theme.roundness,
-            paddingVertical: theme.inputPadding.top,
-            opacity: disabled ? 0.7 : 1,
-          },
-        ]}
+        style={[fieldBox(theme, error), { opacity: disabled ? 0.7 : 1 }]}
       >
         <View style={styles.icon}>
           <Icon
@@ -89,8 +81,6 @@ export function CompanyPickerFormField({
         </View>
         <Text
           variant="bodyLarge"
-          numberOfLines={1}
-          ellipsizeMode="tail"
           style={[styles.text, { color: empty ? theme.colors.onSurfaceVariant : foreground }]}
         >
           {empty ? placeholder : name}
@@ -103,7 +93,6 @@ export function CompanyPickerFormField({
 }
 
 const styles = StyleSheet.create({
-  box: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingLeft: 12, paddingRight: 12 },
   icon: { width: 40, alignItems: 'flex-start', justifyContent: 'center' },
   text: { flex: 1, marginRight: 8 },
 });

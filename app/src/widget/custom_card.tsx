@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useAppTheme } from '@/theme';
+import { SHADOW, useAppTheme } from '@/theme';
 
 type CustomCardProps = {
   children: ReactNode;
@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: CARD_MAX_WIDTH,
     borderRadius: 8,
-    shadowColor: '#000000',
+    shadowColor: SHADOW,
     shadowOpacity: 0.12,
     shadowOffset: { width: 0, height: 8 },
     shadowRadius: 8,

@@ -6,13 +6,16 @@ import {
   StyleSheet,
   View,
   type KeyboardTypeOptions,
+  type LayoutChangeEvent,
   type TextInput as NativeTextInput,
+  type ViewStyle,
 } from 'react-native';
-import { Button, HelperText, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { HelperText, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { useAppTheme } from '@/theme';
+import { type AppTheme, useAppTheme } from '@/theme';
 import { showDialog } from '@/utils/dialogs';
 import { Background } from '@/widget/background';
+import { FilledButton } from '@/widget/buttons';
 import { CustomCard } from '@/widget/custom_card';
 
 // Labelled form controls of the account screens: the label above, a filled field with a hint and a
@@ -83,9 +86,11 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
 ) {
   const theme = useAppTheme();
   const pad = theme.inputPadding;
+  const hintSize = useHintSize(hint, value, pad.right + (icon ? ICON_INSET : PLAIN_INSET));
   return (
-    <View>
+    <View onLayout={hintSize.onFieldLayout}>
       {label ? <FieldLabel text={label} /> : null}
+      {hintSize.measure}
       <TextInput
         ref={ref}
         mode="flat"
@@ -103,9 +108,14 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
         onBlur={onBlur}
         onSubmitEditing={onSubmitEditing}
         error={Boolean(error)}
-        left={icon ? <TextInput.Icon icon={icon} disabled={disabled} /> : undefined}
+        left={icon ? fieldIcon(icon, disabled) : undefined}
         underlineColor="transparent"
-        contentStyle={{ paddingTop: pad.top, paddingBottom: pad.bottom, paddingRight: pad.right }}
+        contentStyle={{
+          paddingTop: pad.top,
+          paddingBottom: pad.bottom,
+          paddingRight: pad.right,
+          fontSize: hintSize.fontSize,
+        }}
         cursorColor={theme.colors.accent}
         selectionColor={theme.colors.accent}
         testID={testID}
@@ -115,6 +125,63 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
   );
 });
 
+// Paper's flat field: the text starts 56 from the left with a leading icon, 16 without.
+const ICON_INSET = 56;
+const PLAIN_INSET = 16;
+const FIELD_FONT = 16;
+const SMALLEST_HINT_FONT = 11;
+
+/**
+ * A hint longer than its empty field is shown smaller rather than cut: its width at the field's font is
+ * measured off screen, the field's own on layout. Typed text keeps the field's font.
+ */
+function useHintSize(hint: string, value: string, insets: number) {
+  const [fieldWidth, setFieldWidth] = useState(0);
+  const [hintWidth, setHintWidth] = useState(0);
+  const room = fieldWidth - insets;
+  const fontSize =
+    value === '' && room > 0 && hintWidth > room
+      ? Math.max(SMALLEST_HINT_FONT, Math.floor((FIELD_FONT * room) / hintWidth))
+      : undefined;
+  const measure = (
+    <View style={styles.measureBox} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+      <View style={styles.measureRow}>
+        <Text
+          variant="bodyLarge"
+          style={styles.measureText}
+          onLayout={(e: LayoutChangeEvent) => setHintWidth(e.nativeEvent.layout.width)}
+        >
+          {hint}
+        </Text>
+      </View>
+    </View>
+  );
+  return {
+    fontSize,
+    measure,
+    onFieldLayout: (e: LayoutChangeEvent) => setFieldWidth(e.nativeEvent.layout.width),
+  };
+}
+
+/**
+ * A field's leading icon: a picture, not a control (Paper draws it as a button), so it is neither a Tab
+ * stop nor announced.
+ */
+// Called, not rendered as a component: Paper tells an icon adornment by its element type.
+function fieldIcon(icon: IconName, disabled?: boolean) {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      disabled={disabled}
+      focusable={false}
+      accessible={false}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+    />
+  );
+}
+
 export type DropdownFieldProps<T extends string> = {
   label?: string;
   hint: string;
@@ -123,6 +190,8 @@ export type DropdownFieldProps<T extends string> = {
   value: T | undefined;
   onChange: (value: T) => void;
   error?: string;
+  /** Locked: shown, but no pointer, key or assistive action opens it. */
+  disabled?: boolean;
   testID?: string;
 };
 
@@ -139,15 +208,17 @@ export function DropdownField<T extends string>({
   value,
   onChange,
   error,
+  disabled = false,
   testID,
 }: DropdownFieldProps<T>) {
   const theme = useAppTheme();
   const [open, setOpen] = useState(false);
   const colour = error ? theme.colors.error : theme.colors.onSurfaceVariant;
+  const foreground = disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurface;
 
   const _choose = async () => {
     Keyboard.dismiss();
-    if (open) return;
+    if (open || disabled) return;
     setOpen(true);
     try {
       const choice = await showDialog<T | undefined>({
@@ -167,40 +238,47 @@ export function DropdownField<T extends string>({
     <View>
       {label ? <FieldLabel text={label} /> : null}
       <Pressable
-        onPress={() => void _choose()}
+        onPress={disabled ? undefined : () => void _choose()}
+        disabled={disabled}
         accessibilityRole="button"
-        accessibilityLabel={label ?? hint}
+        accessibilityLabel={label ? `${label}: ${value ?? hint}` : (value ?? hint)}
         accessibilityValue={{ text: value ?? hint }}
+        accessibilityState={{ disabled }}
         testID={testID}
-        style={[
-          styles.dropdown,
-          {
-            backgroundColor: theme.colors.surfaceVariant,
-            borderTopLeftRadius: theme.roundness,
-            borderTopRightRadius: theme.roundness,
-            borderBottomColor: error ? theme.colors.error : 'transparent',
-            paddingVertical: theme.inputPadding.top,
-          },
-        ]}
+        style={[fieldBox(theme, error), disabled ? styles.disabled : null]}
       >
         <View style={styles.dropdownIcon}>
           <Icon source={icon} size={24} color={colour} />
         </View>
         <Text
           variant="bodyLarge"
-          numberOfLines={1}
           style={[
             styles.dropdownText,
-            { color: value ? theme.colors.onSurface : theme.colors.onSurfaceVariant },
+            { color: value ? foreground : theme.colors.onSurfaceVariant },
           ]}
         >
           {value ?? hint}
         </Text>
-        <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={theme.colors.onSurfaceVariant} />
+        <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={foreground} />
       </Pressable>
       <FieldError message={error} testID={testID ? `${testID}-error` : undefined} />
     </View>
   );
+}
+
+/** The look of a field that opens a choice (the drop-downs, the company picker): a filled box whose
+ * bottom line turns to the error colour with the message, as the text fields' does. */
+export function fieldBox(theme: AppTheme, error: string | undefined): ViewStyle[] {
+  return [
+    styles.dropdown,
+    {
+      backgroundColor: theme.colors.surfaceVariant,
+      borderTopLeftRadius: theme.roundness,
+      borderTopRightRadius: theme.roundness,
+      borderBottomColor: error ? theme.colors.error : 'transparent',
+      paddingVertical: theme.inputPadding.top,
+    },
+  ];
 }
 
 function ChoiceList<T extends string>({
@@ -224,7 +302,6 @@ function ChoiceList<T extends string>({
             accessibilityRole="radio"
             accessibilityLabel={option}
             aria-checked={selected}
-            aria-selected={selected}
             style={styles.choice}
           >
             <View style={styles.choiceRow}>
@@ -332,6 +409,16 @@ export function FormScreen({ children, testID }: { children: ReactNode; testID?:
   );
 }
 
+/** The centred red notice under or between a form's fields. */
+export function FormNotice({ text }: { text: string }) {
+  const theme = useAppTheme();
+  return (
+    <Text variant="bodyMedium" style={[styles.notice, { color: theme.colors.notice }]}>
+      {text}
+    </Text>
+  );
+}
+
 /** The gap between the rows of a form. */
 export function Gap({ size = 24 }: { size?: number }) {
   return <View style={{ height: size }} />;
@@ -347,22 +434,7 @@ export function SubmitButton({
   onPress: () => void;
   testID?: string;
 }) {
-  const theme = useAppTheme();
-  return (
-    <Button
-      mode="contained"
-      onPress={onPress}
-      buttonColor={theme.colors.accent}
-      textColor={theme.dark ? '#000000' : '#FFFFFF'}
-      style={styles.submit}
-      contentStyle={styles.submitContent}
-      labelStyle={styles.submitLabel}
-      accessibilityLabel={label}
-      testID={testID}
-    >
-      {label}
-    </Button>
-  );
+  return <FilledButton label={label} onPress={onPress} labelStyle={styles.submitLabel} testID={testID} />;
 }
 
 const styles = StyleSheet.create({
@@ -370,10 +442,13 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, paddingBottom: 24 },
   spacer: { height: 127 },
   cardContent: { paddingVertical: 24, paddingHorizontal: 20 },
-  submit: { borderRadius: 36 },
-  submitContent: { paddingVertical: 6 },
   submitLabel: { fontSize: 16, fontWeight: 'bold' },
   label: { marginBottom: 8 },
+  // Holds the hint at its natural width, out of sight and out of the layout.
+  measureBox: { position: 'absolute', left: 0, top: 0, width: '100%', height: 0, overflow: 'hidden', opacity: 0 },
+  measureRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  measureText: { fontSize: FIELD_FONT, flexShrink: 0 },
+  notice: { textAlign: 'center' },
   error: { paddingHorizontal: 4 },
   dropdown: {
     flexDirection: 'row',
@@ -383,6 +458,7 @@ const styles = StyleSheet.create({
     minHeight: 56,
     borderBottomWidth: 2,
   },
+  disabled: { opacity: 0.7 },
   dropdownIcon: { width: 40, alignItems: 'flex-start', justifyContent: 'center' },
   dropdownText: { flex: 1 },
   choices: { marginHorizontal: -24 },

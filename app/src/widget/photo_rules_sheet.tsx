@@ -3,6 +3,7 @@ import {
   type ImageSourcePropType,
   Modal,
   Pressable,
+  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -41,52 +42,63 @@ export const FACE_PHOTO_RULES: PhotoRules = {
   ],
 };
 
+const SHEET_PADDING = 36;
+
 type PhotoRulesSheetProps = { rules: PhotoRules; visible: boolean; onDismiss: () => void };
 
 export function PhotoRulesSheet({ rules, visible, onDismiss }: PhotoRulesSheetProps) {
   const theme = useAppTheme();
-  const { width } = useWindowDimensions();
-  const pictureWidth = Math.min(width, 640) / 3;
+  const { width, height } = useWindowDimensions();
+  // Two examples side by side inside the sheet's margins, at most a third of a wide screen each.
+  const pictureWidth = Math.min(
+    (Math.min(width, 640) - 2 * SHEET_PADDING - 16) / 2,
+    Math.min(width, 640) / 3,
+  );
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
       <View style={styles.root}>
         <Pressable
-          style={styles.backdrop}
+          style={[styles.backdrop, { backgroundColor: theme.colors.scrim }]}
           onPress={onDismiss}
           accessibilityRole="button"
           accessibilityLabel="Tutup"
         />
         <View
-          style={[styles.sheet, { backgroundColor: theme.colors.card }]}
+          style={[styles.sheet, { backgroundColor: theme.colors.card, maxHeight: height * 0.9 }]}
           accessibilityViewIsModal
+          role="dialog"
+          aria-label={rules.title}
           testID="photo-rules-sheet"
         >
-          <View style={styles.content}>
-            <Text variant="titleMedium" style={styles.title}>
-              {rules.title}
-            </Text>
-            <View style={styles.gap12} />
-            <View style={styles.examples}>
-              {rules.examples.map((source, index) => (
-                <Image
-                  key={index}
-                  source={source}
-                  style={{ width: pictureWidth, height: pictureWidth * 0.75 }}
-                  resizeMode="contain"
-                  accessibilityLabel={`Contoh ${index + 1}`}
-                />
+          {/* As tall as its rules; scrolls when the screen is shorter. */}
+          <ScrollView contentContainerStyle={styles.scroll} bounces={false}>
+            <View style={styles.content}>
+              <Text variant="titleMedium" style={styles.title}>
+                {rules.title}
+              </Text>
+              <View style={styles.gap12} />
+              <View style={styles.examples}>
+                {rules.examples.map((source, index) => (
+                  <Image
+                    key={index}
+                    source={source}
+                    style={{ width: pictureWidth, height: pictureWidth * 0.75 }}
+                    resizeMode="contain"
+                    accessibilityLabel={`Contoh ${index + 1}`}
+                  />
+                ))}
+              </View>
+              {rules.rules.map((rule) => (
+                <View key={rule} style={styles.rule}>
+                  <Text variant="bodyMedium">{'•  '}</Text>
+                  <Text variant="bodyMedium" style={styles.ruleText}>
+                    {rule}
+                  </Text>
+                </View>
               ))}
             </View>
-            {rules.rules.map((rule) => (
-              <View key={rule} style={styles.rule}>
-                <Text variant="bodyMedium">{'•  '}</Text>
-                <Text variant="bodyMedium" style={styles.ruleText}>
-                  {rule}
-                </Text>
-              </View>
-            ))}
-          </View>
+          </ScrollView>
         </View>
       </View>
     </Modal>
@@ -95,8 +107,9 @@ export function PhotoRulesSheet({ rules, visible, onDismiss }: PhotoRulesSheetPr
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.54)' },
-  sheet: { width: '100%', padding: 36, borderTopLeftRadius: 12, borderTopRightRadius: 12 },
+  backdrop: { ...StyleSheet.absoluteFill },
+  sheet: { width: '100%', borderTopLeftRadius: 12, borderTopRightRadius: 12, overflow: 'hidden' },
+  scroll: { padding: SHEET_PADDING },
   content: { width: '100%', maxWidth: 560, alignSelf: 'center', alignItems: 'flex-start' },
   title: { fontWeight: 'bold' },
   gap12: { height: 12 },

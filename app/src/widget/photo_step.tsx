@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type ImageSourcePropType, StyleSheet, View } from 'react-native';
-import { Button, Icon, IconButton, Text } from 'react-native-paper';
+import { Icon, IconButton, Text } from 'react-native-paper';
 
 import { pushForResult } from '@/navigation/results';
 import { deleteFile } from '@/platform/files';
 import type { AppNavigation } from '@/routes';
+import { FilledButton } from '@/widget/buttons';
 import { useAppTheme } from '@/theme';
 import { debugLog } from '@/utils/log';
 import { type PhotoRules, PhotoRulesSheet } from '@/widget/photo_rules_sheet';
@@ -81,7 +82,6 @@ type PhotoStepFormProps = {
 export function PhotoStepForm(props: PhotoStepFormProps) {
   const theme = useAppTheme();
   const [rulesShown, setRulesShown] = useState(false);
-  const onAccent = theme.dark ? '#000000' : '#FFFFFF';
 
   const _showRules = () => setRulesShown(true);
 
@@ -98,7 +98,7 @@ export function PhotoStepForm(props: PhotoStepFormProps) {
       </Text>
       <View style={styles.noticeRow}>
         <View style={styles.noticeIcon}>
-          <Icon source="shield-check" size={16} color="#4CAF50" />
+          <Icon source="shield-check" size={16} color={theme.colors.success} />
         </View>
         <Text variant="bodyMedium" style={styles.noticeText}>
           {props.notice}
@@ -110,37 +110,28 @@ export function PhotoStepForm(props: PhotoStepFormProps) {
           icon="camera"
           mode="contained"
           containerColor={theme.colors.accent}
-          iconColor={onAccent}
+          iconColor={theme.colors.onAccent}
           size={24}
           onPress={props.onTakePhoto}
           accessibilityLabel={props.cameraLabel}
           testID={props.cameraTestID}
           style={styles.camera}
         />
-        <Button
-          mode="contained"
-          buttonColor={theme.colors.canvas}
-          textColor={theme.colors.onSurface}
+        <FilledButton
+          label="Ketentuan"
+          tone="canvas"
           onPress={_showRules}
           style={styles.textButton}
-          contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
           testID={props.rulesTestID}
-        >
-          Ketentuan
-        </Button>
-        <Button
-          mode="contained"
-          buttonColor={theme.colors.accent}
-          textColor={onAccent}
+        />
+        <FilledButton
+          label={props.submitLabel}
           onPress={props.onSubmit}
           style={styles.textButton}
-          contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
           testID={props.submitTestID}
-        >
-          {props.submitLabel}
-        </Button>
+        />
       </View>
       <PhotoRulesSheet rules={props.rules} visible={rulesShown} onDismiss={() => setRulesShown(false)} />
     </View>
@@ -156,7 +147,6 @@ const styles = StyleSheet.create({
   controls: { flexDirection: 'row', alignItems: 'center', marginTop: 24, gap: 12 },
   // Size 24 with 12 around it.
   camera: { margin: 0, width: 48, height: 48, borderRadius: 24 },
-  textButton: { flex: 1, borderRadius: 36 },
-  buttonContent: { paddingVertical: 6 },
+  textButton: { flex: 1 },
   buttonLabel: { marginHorizontal: 8, fontSize: 15 },
 });

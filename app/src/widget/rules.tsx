@@ -183,11 +183,11 @@ export function Rules({ onStart }: RulesProps) {
             </TouchableRipple>
           ) : null}
         </View>
-        <View style={styles.dots} accessibilityLabel={`Halaman ${page + 1} dari ${RULES_PAGES.length}`}>
+        <View style={styles.dots} accessibilityRole="image" accessibilityLabel={`Halaman ${page + 1} dari ${RULES_PAGES.length}`}>
           {RULES_PAGES.map((p, index) => (
             <View
               key={p.title}
-              style={[styles.dot, { backgroundColor: index === page ? theme.colors.accent : '#9E9E9E' }]}
+              style={[styles.dot, { backgroundColor: index === page ? theme.colors.accent : theme.colors.inactive }]}
             />
           ))}
         </View>
@@ -195,6 +195,7 @@ export function Rules({ onStart }: RulesProps) {
           {pageLocked ? (
             <View
               style={styles.lock}
+              accessibilityRole="image"
               accessibilityLabel="Baca ketentuan ini terlebih dahulu"
               testID="rules-locked"
             >

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -143,7 +143,8 @@ export function statusSteps(
 
 const ICONS = ['clipboard-account', 'clipboard-check', 'clipboard'] as const;
 
-const DIM = 0.4;
+// A refusal by the company (16) marks step two as failed rather than with the approval's tick.
+const REFUSED = 16;
 
 /** The vertical three-step progress of a registration, rebuilt with every new status. */
 export function StatusStep({ agen }: { agen: StatusAgen }) {
@@ -154,8 +155,11 @@ export function StatusStep({ agen }: { agen: StatusAgen }) {
     <View>
       {steps.map((step, index) => {
         const last = index === steps.length - 1;
-        const fill = step.active ? theme.colors.accent : theme.colors.canvas;
+        const refused = index === 1 && agen.statusKode === REFUSED;
+        const fill = refused ? theme.colors.error : step.active ? theme.colors.accent : theme.colors.canvas;
         const state = step.active ? 'active' : 'inactive';
+        // A step not reached reads in the muted text colour: lighter than the reached ones, still legible.
+        const muted = step.active ? undefined : theme.colors.onSurfaceVariant;
         return (
           <View
             key={ICONS[index]}
@@ -166,18 +170,22 @@ export function StatusStep({ agen }: { agen: StatusAgen }) {
           >
             <View style={styles.rail}>
               <View style={[styles.circle, { backgroundColor: fill }]}>
-                <MaterialCommunityIcons name={ICONS[index]} size={28} color={theme.colors.onPrimary} />
+                <MaterialCommunityIcons
+                  name={refused ? 'clipboard-remove' : ICONS[index]}
+                  size={28}
+                  color={refused ? theme.colors.onError : step.active ? theme.colors.onAccent : muted}
+                />
               </View>
               {last ? null : <View style={[styles.line, { backgroundColor: fill }]} />}
             </View>
             <View style={styles.texts}>
               <Text
                 variant="titleMedium"
-                style={[styles.title, { color: theme.colors.accent, opacity: step.active ? 1 : DIM }]}
+                style={[styles.title, { color: muted ?? theme.colors.accent }]}
               >
                 {step.message.title}
               </Text>
-              <Text variant="bodyMedium" style={{ opacity: step.active ? 1 : DIM }}>
+              <Text variant="bodyMedium" style={muted ? { color: muted } : undefined}>
                 {step.message.message}
               </Text>
             </View>

@@ -169,6 +169,42 @@ function decode(responseText: string): Decoded {
   }
 }
 
+/**
+ * Whether the server at `url`'s origin answers at all within `limitMs`: a HEAD of its root whose headers
+ * (any status) prove the network path is up. Resolves false on an error or silence; never rejects.
+ */
+export function probeServer(url: string, limitMs: number): { result: Promise<boolean>; cancel: () => void } {
+  const xhr = new XMLHttpRequest();
+  let cancel = () => undefined as void;
+  const result = new Promise<boolean>((resolve) => {
+    let settled = false;
+    const done = (ok: boolean) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(ok);
+      // Only the headers matter; nothing else is read.
+      xhr.abort();
+    };
+    const timer = setTimeout(() => done(false), limitMs);
+    cancel = () => done(false);
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState >= 2 && xhr.status !== 0) done(true);
+    };
+    xhr.onload = () => done(xhr.status !== 0);
+    xhr.onerror = () => done(false);
+    xhr.ontimeout = () => done(false);
+    xhr.onabort = () => done(false);
+    try {
+      xhr.open('HEAD', `${new URL(url).origin}/`);
+      xhr.send(null);
+    } catch {
+      done(false);
+    }
+  });
+  return { result, cancel };
+}
+
 function transmit(
   method: string,
   url: string,
@@ -185,10 +221,18 @@ function transmit(
     // receiving: from the end of the body until the answer is complete.
     let phase: 'connecting' | 'sending' | 'receiving' = 'connecting';
 
+    // A bodiless request gives no sign of its connection before the answer's headers; half-way through
+    // the connect window a probe asks whether the server can be reached at all.
+    let reachable = false;
+    let probe: ReturnType<typeof probeServer> | undefined;
+    let probeTimer: ReturnType<typeof setTimeout> | undefined;
+
     const finish = (outcome: Outcome) => {
       if (settled) return;
       settled = true;
       if (timer !== undefined) clearTimeout(timer);
+      if (probeTimer !== undefined) clearTimeout(probeTimer);
+      probe?.cancel();
       resolve(outcome);
     };
     const giveUp = () => {
@@ -235,13 +279,24 @@ function transmit(
     xhr.ontimeout = () => finish(NO_ANSWER);
     xhr.onabort = () => finish(NO_ANSWER);
 
-    // XHR gives no sign of the connection for a bodiless request: after the connect window the
-    // receive window follows.
+    // At the end of the connect window a request still without a sign of connection gives up, unless
+    // the probe found the server reachable: then it is a slow server and the receive window follows.
     timer = setTimeout(() => {
       if (phase !== 'connecting') return;
-      if (body === undefined) startReceiving();
+      if (body === undefined && reachable) startReceiving();
       else giveUp();
     }, connectTimeoutMs);
+    if (body === undefined) {
+      const half = connectTimeoutMs / 2;
+      probeTimer = setTimeout(() => {
+        probeTimer = undefined;
+        if (settled || phase !== 'connecting') return;
+        probe = probeServer(url, half);
+        void probe.result.then((ok) => {
+          reachable = ok;
+        });
+      }, half);
+    }
 
     try {
       xhr.send(body ?? null);

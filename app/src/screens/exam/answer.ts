@@ -24,8 +24,13 @@ function finishAfterClosing(): void {
   );
 }
 
-/** The question the screen moves on to; its request is already running. */
-export type NextQuestion = { number: number; request: Promise<Soal | undefined>; takeFoto: boolean };
+/** The question the screen moves on to; its request is already running, or it has come (`soal`). */
+export type NextQuestion = {
+  number: number;
+  request: Promise<Soal | undefined>;
+  soal?: Soal;
+  takeFoto: boolean;
+};
 
 type AnswerPath = {
   navigation: ScreenProps<'/exam'>['navigation'];
@@ -80,19 +85,26 @@ export function useAnswer({
       scrollController.current?.scrollTo({ y: 0, animated: true });
       if (noSoal === jumlahSoal || jawab.timeUp === true) return await _endExam();
 
+      // The question after this one is asked for beside the position: it is the next one unless the
+      // server says otherwise.
+      const following = noSoal + 1;
+      const followingSoal = getSoal(following);
+      followingSoal.catch(() => undefined);
       const next = await getCurrentSoal();
       if (!next) return _failed();
       // No next question named: the server has closed the exam, so it ends as after a time-up.
       if (next.currentSoal === undefined || next.found === false) return await _endExam();
       const nextTakeFoto = next.takeFoto === true;
-      // The next question is asked for at once; it loads while the flag is stored and the view switches.
-      const nextSoal = getSoal(next.currentSoal);
+      // The next question is asked for before any React work; it loads while the flag is stored.
+      const nextSoal = next.currentSoal === following ? followingSoal : getSoal(next.currentSoal);
       nextSoal.catch(() => undefined);
       await SettingStorage.setShouldTakeFoto(nextTakeFoto);
       if (nextTakeFoto) scheduleTakeAndUpload();
+      const soal = nextTakeFoto ? undefined : await nextSoal.catch(() => undefined);
+      // One commit: the dialog goes as the new question (or the photo view) comes.
       loading.close();
       if (!alive()) return;
-      showNext({ number: next.currentSoal, request: nextSoal, takeFoto: nextTakeFoto });
+      showNext({ number: next.currentSoal, request: nextSoal, soal, takeFoto: nextTakeFoto });
     } catch (error) {
       // An answer of the wrong shape or a store failure: the question and the choice stay.
       debugLog('answer failed', reasonOf(error));

@@ -18,7 +18,14 @@ export function ExamClock({ endTime }: ExamClockProps) {
   const text = formatRemaining(endTime, now);
   return (
     <View style={[styles.box, { borderColor: theme.colors.onSurface }]}>
-      <Text variant="titleLarge" accessibilityLabel={`Sisa waktu ${text}`} testID="exam-clock">
+      {/* A timer: read when asked for, not announced at every tick. */}
+      <Text
+        variant="titleLarge"
+        role="timer"
+        aria-live="off"
+        accessibilityLabel={`Sisa waktu ${text}`}
+        testID="exam-clock"
+      >
         {text}
       </Text>
     </View>

@@ -1,4 +1,5 @@
 // The exam's head: question group and clock, the progress bar, the position and the start date.
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
@@ -15,10 +16,17 @@ type ExamHeaderProps = {
   waktuMulai: Date | undefined;
 };
 
-export function ExamHeader({ groupSoal, endTime, noSoal, jumlahSoal, waktuMulai }: ExamHeaderProps) {
+// Memoised: a selection leaves it (and the clock's box) alone; only a new position redraws it.
+export const ExamHeader = memo(function ExamHeader({
+  groupSoal,
+  endTime,
+  noSoal,
+  jumlahSoal,
+  waktuMulai,
+}: ExamHeaderProps) {
   const theme = useAppTheme();
   return (
-    <View style={styles.headerMargin}>
+    <View style={[styles.headerMargin, { backgroundColor: theme.colors.titleBar }]}>
       <View style={styles.header}>
         <View style={styles.row}>
           <Text variant="titleMedium">Tipe Soal</Text>
@@ -32,11 +40,12 @@ export function ExamHeader({ groupSoal, endTime, noSoal, jumlahSoal, waktuMulai 
         </View>
         <View style={styles.progressPad}>
           <ProgressBar
-            progress={jumlahSoal ? Math.min(1, noSoal / jumlahSoal) : 0}
+            // Set, not animated: an animation here would run on the JS thread after every answer.
+            animatedValue={jumlahSoal ? Math.min(1, noSoal / jumlahSoal) : 0}
             color={theme.colors.accent}
             style={[
               styles.progress,
-              { backgroundColor: theme.dark ? 'rgba(255,255,255,0.1)' : 'rgba(0,0,0,0.04)' },
+              { backgroundColor: theme.colors.highlightTint },
             ]}
             accessibilityLabel={`Soal ${noSoal} dari ${jumlahSoal ?? '-'}`}
           />
@@ -52,10 +61,10 @@ export function ExamHeader({ groupSoal, endTime, noSoal, jumlahSoal, waktuMulai 
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
-  headerMargin: { paddingHorizontal: 24, paddingBottom: 24, alignItems: 'center' },
+  headerMargin: { paddingHorizontal: 24, paddingTop: 15, paddingBottom: 24, alignItems: 'center' },
   header: { width: '100%', maxWidth: CARD_MAX_WIDTH },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   gap4: { marginTop: 4 },

@@ -1,9 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text } from 'react-native-paper';
+import { ProgressBar, Text } from 'react-native-paper';
 
 import { CameraPreview, type CameraController } from '@/platform/camera';
 import { CAMERA_PERMISSION_TEXT } from '@/screens/camera';
+import { FilledButton } from '@/widget/buttons';
 import { useAppTheme } from '@/theme';
 import { usePhotoUri } from '@/widget/photo_view';
 
@@ -63,24 +64,8 @@ export function ExamPhotoView({
               Foto Gagal di-Upload
             </Text>
             <View style={styles.buttons}>
-              <Button
-                mode="contained"
-                onPress={onRetry}
-                buttonColor={theme.colors.accent}
-                textColor={theme.colors.onPrimary}
-                style={styles.button}
-              >
-                Retry Upload
-              </Button>
-              <Button
-                mode="contained"
-                onPress={onSkip}
-                buttonColor={theme.colors.error}
-                textColor={theme.colors.onError}
-                style={styles.button}
-              >
-                Skip
-              </Button>
+              <FilledButton label="Retry Upload" onPress={onRetry} style={styles.button} />
+              <FilledButton label="Skip" tone="error" onPress={onSkip} style={styles.button} />
             </View>
           </>
         ) : fotoFile !== undefined ? (
@@ -108,6 +93,6 @@ const styles = StyleSheet.create({
   footer: { paddingHorizontal: 20, paddingVertical: 14 },
   centreText: { textAlign: 'center' },
   buttons: { flexDirection: 'row', marginTop: 14, gap: 14 },
-  button: { flex: 1, borderRadius: 36 },
+  button: { flex: 1 },
   progress: { height: 8, marginTop: 14, borderRadius: 4 },
 });

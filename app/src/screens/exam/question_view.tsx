@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text as NativeText, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { FilledButton } from '@/widget/buttons';
 import type { Soal } from '@/logics/core';
 import { useAppTheme } from '@/theme';
 import { CARD_MAX_WIDTH, CustomCard } from '@/widget/custom_card';
@@ -75,18 +76,14 @@ export function QuestionView({
         );
       })}
       <View style={styles.buttonRow}>
-        <Button
-          mode="contained"
+        <FilledButton
+          label={label}
           onPress={onAnswer}
-          buttonColor={theme.colors.accent}
-          textColor={theme.colors.onPrimary}
           style={styles.button}
           contentStyle={{ paddingVertical: theme.inputPadding.top - 6 }}
           labelStyle={styles.buttonLabel}
           testID="answer-button"
-        >
-          {label}
-        </Button>
+        />
       </View>
     </View>
   );
@@ -98,6 +95,6 @@ const styles = StyleSheet.create({
   question: { marginTop: 24 },
   letter: { fontWeight: 'bold' },
   buttonRow: { paddingHorizontal: 24, paddingBottom: 24, alignItems: 'center' },
-  button: { width: '100%', maxWidth: CARD_MAX_WIDTH, borderRadius: 36 },
+  button: { width: '100%', maxWidth: CARD_MAX_WIDTH },
   buttonLabel: { fontSize: 16 },
 });

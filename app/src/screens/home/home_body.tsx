@@ -7,7 +7,7 @@ import { StatusKode, type StatusAgen } from '@/logics/core';
 import { ProfileCard } from '@/screens/home/profile_card';
 import { ReloadLink } from '@/screens/home/reload_link';
 import { ResultCard } from '@/screens/home/result_card';
-import { StatusCard } from '@/screens/home/status_card';
+import { _statusButton, StatusCard } from '@/screens/home/status_card';
 import { ThankYouCard } from '@/screens/home/thank_you_card';
 import { UniqueCodeCard, type UniqueCodeCardProps } from '@/screens/home/unique_code_card';
 import type { StatusView } from '@/screens/home/use_status';
@@ -101,7 +101,8 @@ export function HomeBody({ view, bottomInset, onRefresh, children }: HomeBodyPro
       testID="home-list"
     >
       {children(view.agen, view.dummy)}
-      {Platform.OS === 'web' ? (
+      {/* The browser has no pull-to-refresh; a status whose card offers "Refresh" needs no second one. */}
+      {Platform.OS === 'web' && _statusButton(view.agen.statusKode) !== 'Refresh' ? (
         <Button icon="refresh" onPress={onRefresh} style={styles.webReload}>
           Muat Ulang
         </Button>

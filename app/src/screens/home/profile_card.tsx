@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import type { StatusAgen } from '@/logics/core';
 import { ProfilePicture } from '@/screens/home/profile_picture';
-import { useAppTheme } from '@/theme';
+import { SHADOW, useAppTheme } from '@/theme';
 import { CustomCard } from '@/widget/custom_card';
 
 type ProfileCardProps = { agen: StatusAgen; dummy: number };
@@ -32,15 +32,17 @@ export function ProfileCard({ agen, dummy }: ProfileCardProps) {
 const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   center: { textAlign: 'center' },
-  profile: { alignItems: 'center' },
+  // The card spans the screen's card width whatever the name's length, as the cards below it do.
+  profile: { alignItems: 'stretch' },
   avatarFrame: {
+    alignSelf: 'center',
     width: 150,
     height: 150,
     borderRadius: 75,
     marginBottom: -75,
     zIndex: 2,
     elevation: 8,
-    shadowColor: '#000000',
+    shadowColor: SHADOW,
     shadowOpacity: 0.2,
     shadowOffset: { width: 0, height: 4 },
     shadowRadius: 10,

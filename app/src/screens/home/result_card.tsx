@@ -1,14 +1,14 @@
 import { Image, ImageBackground, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { StatusKode, type StatusAgen } from '@/logics/core';
+import { FilledButton } from '@/widget/buttons';
 import { openLicenceApp } from '@/screens/home/licence_app';
-import { useAppTheme } from '@/theme';
+import { ON_PICTURE_TEXT, useAppTheme } from '@/theme';
 import { formatLongDateTime } from '@/utils/dates';
 import { CustomCard } from '@/widget/custom_card';
 
 // The result cards lie on light pictures in both schemes, so their text stays dark.
-const ON_PICTURE = '#212121';
 
 type ResultCardProps = { agen: StatusAgen };
 
@@ -42,6 +42,8 @@ export function ResultCard({ agen }: ResultCardProps) {
             style={styles.resultPictureImage}
             resizeMode="cover"
             accessibilityIgnoresInvertColors
+            // An illustration: nothing for assistive technology to read.
+            aria-hidden
           />
         </View>
         {passed ? (
@@ -66,16 +68,13 @@ export function ResultCard({ agen }: ResultCardProps) {
               Kartu Lisensi & Sertifikat OVRA Anda, dapat dilihat melalui aplikasi Nuvello, silakan diunduh
               pada Play Store / App Store atau klik tombol unduh dibawah ini
             </Text>
-            <Button
-              mode="contained"
+            <FilledButton
+              label="Download Nuvello"
+              tone="blue"
               icon="phone"
               onPress={openLicenceApp}
               style={styles.fullButton}
-              buttonColor={theme.colors.blue}
-              textColor="#FFFFFF"
-            >
-              Download Nuvello
-            </Button>
+            />
           </>
         ) : (
           <>
@@ -108,7 +107,7 @@ const styles = StyleSheet.create({
   fullButton: { alignSelf: 'stretch', marginTop: 16 },
   resultCard: { overflow: 'hidden' },
   resultInner: { padding: 20, alignItems: 'stretch' },
-  onPicture: { color: ON_PICTURE },
+  onPicture: { color: ON_PICTURE_TEXT },
   resultPicture: { width: '100%', aspectRatio: 1.5, borderRadius: 4, marginVertical: 16, overflow: 'hidden' },
   resultPictureImage: { width: '100%', height: '100%' },
   headline: { fontWeight: 'bold', marginBottom: 16 },

@@ -1,7 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, List, Text } from 'react-native-paper';
+import { ActivityIndicator, List, Text } from 'react-native-paper';
 
 import { StatusKode, type StatusAgen } from '@/logics/core';
+import { FilledButton } from '@/widget/buttons';
 import type { RouteName } from '@/routes';
 import { openLicenceApp } from '@/screens/home/licence_app';
 import { ProfilePicture } from '@/screens/home/profile_picture';
@@ -112,16 +113,7 @@ export function SideMenu({
         <MenuItem label="Logout" icon="login" onPress={onLogout} />
       </ScrollView>
       <View style={[styles.menuFooter, { paddingBottom: 16 + bottomInset }]}>
-        <Button
-          mode="contained"
-          icon="phone"
-          onPress={openLicenceApp}
-          style={styles.nuvello}
-          buttonColor={theme.colors.accent}
-          textColor={theme.colors.onPrimary}
-        >
-          Download Nuvello
-        </Button>
+        <FilledButton label="Download Nuvello" icon="phone" onPress={openLicenceApp} style={styles.nuvello} />
       </View>
     </View>
   );

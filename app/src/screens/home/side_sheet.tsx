@@ -11,6 +11,7 @@ import {
 import { Portal } from 'react-native-paper';
 
 import { onBackKey } from '@/platform/back_key';
+import { SCRIM, SHADOW } from '@/theme';
 
 const MENU_WIDTH = 304;
 
@@ -86,14 +87,14 @@ export function SideSheet({ visible, onDismiss, children }: SideSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  scrim: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  scrim: { backgroundColor: SCRIM },
   sheet: {
     position: 'absolute',
     top: 0,
     bottom: 0,
     left: 0,
     elevation: 16,
-    shadowColor: '#000000',
+    shadowColor: SHADOW,
     shadowOpacity: 0.3,
     shadowOffset: { width: 4, height: 0 },
     shadowRadius: 16,

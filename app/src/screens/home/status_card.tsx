@@ -1,12 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { StatusKode, type StatusAgen } from '@/logics/core';
 import { useAppTheme } from '@/theme';
+import { FilledButton } from '@/widget/buttons';
 import { CustomCard } from '@/widget/custom_card';
 import { StatusStep } from '@/widget/status_step';
-
-const RED = '#F44336';
 
 /** The status card's action for a code, if it has one. */
 export function _statusButton(statusKode: number | undefined): string | undefined {
@@ -43,12 +42,10 @@ export function StatusCard({ agen, onAction }: StatusCardProps) {
         <View style={styles.gap24} />
         <StatusStep agen={agen} />
         {label ? (
-          <Button mode="contained" onPress={onAction} style={styles.fullButton}>
-            {label}
-          </Button>
+          <FilledButton label={label} onPress={onAction} style={styles.fullButton} />
         ) : null}
         {agen.statusKode === StatusKode.examReady ? (
-          <Text variant="bodyMedium" style={[styles.center, styles.redNote]}>
+          <Text variant="bodyMedium" style={[styles.center, styles.redNote, { color: theme.colors.notice }]}>
             Waktu ujian dihitung saat tombol MULAI UJIAN ditekan.
           </Text>
         ) : null}
@@ -63,5 +60,5 @@ const styles = StyleSheet.create({
   center: { textAlign: 'center' },
   gap24: { height: 24 },
   fullButton: { alignSelf: 'stretch', marginTop: 16 },
-  redNote: { color: RED, marginTop: 24 },
+  redNote: { marginTop: 24 },
 });

@@ -27,6 +27,8 @@ export type Reply =
       readonly text?: string;
       /** Defaults to application/json for `json`, text/html for `text`. */
       readonly contentType?: string;
+      /** Answers this long after the request arrived: a slow server, connected all along. */
+      readonly delayMs?: number;
     }
   | { readonly hang: true }
   /** Drops the connection without an answer. */
@@ -102,10 +104,14 @@ export async function startTestServer(): Promise<TestServer> {
         return;
       }
       const payload = chosen.text ?? (chosen.json === undefined ? '' : JSON.stringify(chosen.json));
-      res.writeHead(chosen.status, {
-        'Content-Type': chosen.contentType ?? (chosen.text === undefined ? 'application/json' : 'text/html'),
-      });
-      res.end(payload);
+      const send = () => {
+        res.writeHead(chosen.status, {
+          'Content-Type': chosen.contentType ?? (chosen.text === undefined ? 'application/json' : 'text/html'),
+        });
+        res.end(payload);
+      };
+      if (chosen.delayMs === undefined) send();
+      else setTimeout(send, chosen.delayMs);
     });
   });
   server.on('connection', (socket) => {
