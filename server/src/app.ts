@@ -187,6 +187,8 @@ export async function buildApp(settings: Settings): Promise<App> {
   // never read, the connection closes after the answer; a small one is read and dropped, so that the
   // connection stays usable and the client surely gets the answer.
   app.addHook('onSend', async (request, reply) => {
+    // The temporary files go before the answer does, so a client that asks again at once finds none.
+    removeUploads(request);
     if (request.raw.complete) return;
     const length = Number(request.headers['content-length']);
     if (length <= UNREAD_BODY_DROPPED) {

@@ -27,6 +27,11 @@ if (!process.env.DATABASE_URL?.trim()) {
 }
 
 const count = instanceCount();
+// The instances share PostgreSQL's connections (max_connections, 100 by default): 80 of them between the
+// instances unless DATABASE_POOL_SIZE says otherwise.
+if (!process.env.DATABASE_POOL_SIZE?.trim()) {
+  process.env.DATABASE_POOL_SIZE = String(Math.max(4, Math.floor(80 / count)));
+}
 const main = path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.ts');
 cluster.setupPrimary({ exec: main, execArgv: ['--import', 'tsx'] });
 console.log(`Starting ${count} instances of the OVRA exam server on one port.`);

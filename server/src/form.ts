@@ -111,7 +111,16 @@ async function streamToFile(request: FastifyRequest, part: MultipartFile, dir: s
   // hooks before it waited for the database): the parser has destroyed the file stream already, and a
   // pipeline from it would wait for ever. The parser's own error says the form is malformed.
   if (part.file.destroyed) throw new Error('Part terminated early due to unexpected end of multipart data');
-  await pipeline(part.file, measure, fs.createWriteStream(file, { flags: 'wx' }));
+  const out = fs.createWriteStream(file, { flags: 'wx' });
+  try {
+    await pipeline(part.file, measure, out);
+  } catch (error) {
+    // A part that fails while its file is still being opened would create the file after the request's
+    // clean-up ran: wait until the file is closed, then remove it here.
+    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
+    fs.rmSync(file, { force: true });
+    throw error;
+  }
   if (part.file.truncated) throw new Refusal(413, 'Ukuran foto melebihi batas 8 MB', part.fieldname);
   return { path: file, sha256: hash.digest('hex'), size, head };
 }

@@ -87,7 +87,7 @@ export const defaults = {
   loginMaxFailures: 10,
   loginWindow: 15 * 60,
   consoleSessionTtl: 8 * 3600,
-  databasePoolSize: 10,
+  databasePoolSize: 40,
   rateSmsMax: 20,
   rateSmsWindow: 3600,
   rateGuessMax: 60,
