@@ -90,7 +90,8 @@ export const licenceAppStoreIos: string = orDefault(
  * This program's own store pages, opened by "Perbaharui"; unset, the store is searched for it (iOS) or
  * its page found by the application id (Android).
  */
-export const appStoreAndroid: string | undefined = process.env.EXPO_PUBLIC_APP_STORE_ANDROID?.trim() || undefined;
+export const appStoreAndroid: string | undefined =
+  process.env.EXPO_PUBLIC_APP_STORE_ANDROID?.trim() || undefined;
 export const appStoreIos: string | undefined = process.env.EXPO_PUBLIC_APP_STORE_IOS?.trim() || undefined;
 
 export const connectTimeoutMs: number = connect.value;

@@ -12,8 +12,7 @@ const require = createRequire(import.meta.url);
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /** Where the screenshots go; printed once per run so a reviewer can open them. */
-export const AUDIT_DIR =
-  process.env.AUDIT_DIR ?? path.join(E2E_DIR, 'test-results', 'audit-screenshots');
+export const AUDIT_DIR = process.env.AUDIT_DIR ?? path.join(E2E_DIR, 'test-results', 'audit-screenshots');
 
 /**
  * axe rules react-native-web cannot satisfy, each with its reason; nothing else is switched off. The
@@ -52,7 +51,8 @@ function inPageChecks(options: InPageOptions): { check: string; detail: string }
     if (box.width === 0 || box.height === 0) return false;
     for (let e: Element | null = el; e; e = e.parentElement) {
       const style = getComputedStyle(e);
-      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
+      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0)
+        return false;
       if (e.getAttribute('aria-hidden') === 'true') return false;
     }
     return true;
@@ -94,12 +94,19 @@ function inPageChecks(options: InPageOptions): { check: string; detail: string }
       }
       continue;
     }
-    const ownText = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+    const ownText = Array.from(el.childNodes).some(
+      (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim(),
+    );
     if (!ownText || !visible(el)) continue;
     if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2) {
       const style = getComputedStyle(el);
-      const clips = style.overflow !== 'visible' || style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
-      if (clips) found.push({ check: 'cut-text', detail: `${label(el)} ${el.scrollWidth}x${el.scrollHeight} > ${el.clientWidth}x${el.clientHeight}` });
+      const clips =
+        style.overflow !== 'visible' || style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+      if (clips)
+        found.push({
+          check: 'cut-text',
+          detail: `${label(el)} ${el.scrollWidth}x${el.scrollHeight} > ${el.clientWidth}x${el.clientHeight}`,
+        });
     }
   }
 
@@ -126,7 +133,10 @@ function inPageChecks(options: InPageOptions): { check: string; detail: string }
   const parse = (c: string): [number, number, number, number] | undefined => {
     const m = /rgba?\(([^)]+)\)/.exec(c);
     if (!m) return undefined;
-    const p = m[1].split(/[ ,/]+/).filter(Boolean).map(Number);
+    const p = m[1]
+      .split(/[ ,/]+/)
+      .filter(Boolean)
+      .map(Number);
     return [p[0], p[1], p[2], p.length > 3 ? p[3] : 1];
   };
   const blend = (top: number[], bottom: number[]) => {
@@ -208,7 +218,10 @@ function inPageChecks(options: InPageOptions): { check: string; detail: string }
     if (fixed.some((f) => f.test(own))) continue;
     const wanted = large ? 3 : 4.5;
     if (ratio < wanted - 0.01) {
-      found.push({ check: 'contrast', detail: `"${own.slice(0, 40)}" ${ratio.toFixed(2)}:1 < ${wanted}:1 (${style.color} on rgb(${bg.slice(0, 3).map(Math.round).join(',')}))` });
+      found.push({
+        check: 'contrast',
+        detail: `"${own.slice(0, 40)}" ${ratio.toFixed(2)}:1 < ${wanted}:1 (${style.color} on rgb(${bg.slice(0, 3).map(Math.round).join(',')}))`,
+      });
     }
   }
   return found;
@@ -237,7 +250,11 @@ function focusables(): { tag: string; name: string; top: number; left: number; i
 export type AuditOptions = { fixed?: readonly (string | RegExp)[]; axeExceptions?: readonly string[] };
 
 /** Saves a screenshot of the screen and returns every finding on it. */
-export async function auditScreen(page: Page, screen: string, options: AuditOptions = {}): Promise<Finding[]> {
+export async function auditScreen(
+  page: Page,
+  screen: string,
+  options: AuditOptions = {},
+): Promise<Finding[]> {
   // Let animations (sheets sliding, dialogs fading, ripples) settle.
   await page.waitForTimeout(450);
   fs.mkdirSync(AUDIT_DIR, { recursive: true });
@@ -246,7 +263,9 @@ export async function auditScreen(page: Page, screen: string, options: AuditOpti
   const scrolled = await page.evaluate(() => {
     const scrollers = Array.from(document.querySelectorAll('*')).filter((el) => {
       const style = getComputedStyle(el);
-      return (style.overflowY === 'auto' || style.overflowY === 'scroll') && el.scrollHeight > el.clientHeight + 40;
+      return (
+        (style.overflowY === 'auto' || style.overflowY === 'scroll') && el.scrollHeight > el.clientHeight + 40
+      );
     });
     const main = scrollers.sort((a, b) => b.clientHeight - a.clientHeight)[0];
     if (!main || main.clientHeight < innerHeight / 2) return false;
@@ -279,32 +298,53 @@ export async function auditScreen(page: Page, screen: string, options: AuditOpti
   // refuses an inline script tag.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const skip = [...Object.keys(AXE_EXCEPTIONS), ...(options.axeExceptions ?? [])];
-  const violations = await page.evaluate(async ({ disabled, excused }) => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; impact: string; nodes: { target: unknown[]; html: string }[] }[] }> } }).axe;
-    const rules = Object.fromEntries(disabled.map((id) => [id, { enabled: false }]));
-    // Contrast is checked above from the rendered colours, with the fixed texts named.
-    rules['color-contrast'] = { enabled: false };
-    const result = await axe.run(document, { rules, resultTypes: ['violations'] });
-    return result.violations
-      .map((v) => {
-        const excuse = excused[v.id];
-        const nodes = v.nodes.filter((n) => {
-          if (!excuse) return true;
-          const el = document.querySelector(String(n.target[0]));
-          return !el?.querySelector(excuse);
-        });
-        return { id: v.id, impact: v.impact, nodes: nodes.map((n) => n.html.slice(0, 160)).slice(0, 3), count: nodes.length };
-      })
-      .filter((v) => v.count > 0);
-  }, { disabled: skip, excused: AXE_EXCUSED_NODES });
+  const violations = await page.evaluate(
+    async ({ disabled, excused }) => {
+      const axe = (
+        window as unknown as {
+          axe: {
+            run: (
+              ctx: unknown,
+              opts: unknown,
+            ) => Promise<{
+              violations: { id: string; impact: string; nodes: { target: unknown[]; html: string }[] }[];
+            }>;
+          };
+        }
+      ).axe;
+      const rules = Object.fromEntries(disabled.map((id) => [id, { enabled: false }]));
+      // Contrast is checked above from the rendered colours, with the fixed texts named.
+      rules['color-contrast'] = { enabled: false };
+      const result = await axe.run(document, { rules, resultTypes: ['violations'] });
+      return result.violations
+        .map((v) => {
+          const excuse = excused[v.id];
+          const nodes = v.nodes.filter((n) => {
+            if (!excuse) return true;
+            const el = document.querySelector(String(n.target[0]));
+            return !el?.querySelector(excuse);
+          });
+          return {
+            id: v.id,
+            impact: v.impact,
+            nodes: nodes.map((n) => n.html.slice(0, 160)).slice(0, 3),
+            count: nodes.length,
+          };
+        })
+        .filter((v) => v.count > 0);
+    },
+    { disabled: skip, excused: AXE_EXCUSED_NODES },
+  );
   for (const v of violations) {
-    if (v.impact === 'serious' || v.impact === 'critical') add('axe', `${v.id} (${v.impact}) ${v.nodes.join(' ')}`);
+    if (v.impact === 'serious' || v.impact === 'critical')
+      add('axe', `${v.id} (${v.impact}) ${v.nodes.join(' ')}`);
   }
 
   // Names of the controls, through the accessibility tree, and Tab order against the visual order.
   const controls = await page.evaluate(focusables);
   const unnamed = await page.evaluate(() => {
-    const selector = 'a[href], button, input, select, textarea, [role="button"], [role="radio"], [role="link"], [role="checkbox"], [role="switch"], [role="menuitem"], [tabindex]:not([tabindex="-1"])';
+    const selector =
+      'a[href], button, input, select, textarea, [role="button"], [role="radio"], [role="link"], [role="checkbox"], [role="switch"], [role="menuitem"], [tabindex]:not([tabindex="-1"])';
     return Array.from(document.querySelectorAll(selector))
       .filter((el) => {
         const box = el.getBoundingClientRect();
@@ -317,7 +357,10 @@ export async function auditScreen(page: Page, screen: string, options: AuditOpti
           (el.textContent ?? '').trim();
         return !name;
       })
-      .map((el) => `${el.tagName.toLowerCase()}[role=${el.getAttribute('role')}]#${el.getAttribute('data-testid') ?? ''}`);
+      .map(
+        (el) =>
+          `${el.tagName.toLowerCase()}[role=${el.getAttribute('role')}]#${el.getAttribute('data-testid') ?? ''}`,
+      );
   });
   for (const u of unnamed) add('name', `no accessible name: ${u}`);
 
@@ -350,10 +393,17 @@ export async function auditScreen(page: Page, screen: string, options: AuditOpti
         const covered = !hit || !(hit === el || el.contains(hit) || hit.contains(el));
         const cover = covered || (box.width >= innerWidth * 0.9 && box.height >= innerHeight * 0.9);
         el.setAttribute('data-audit-tabbed', '');
-        return { top, left: box.left, id: el.getAttribute('data-testid') ?? '', tag: el.tagName.toLowerCase(), cover };
+        return {
+          top,
+          left: box.left,
+          id: el.getAttribute('data-testid') ?? '',
+          tag: el.tagName.toLowerCase(),
+          cover,
+        };
       });
       if (!at) break;
-      if (order.some((o) => o.top === at.top && o.left === at.left && o.id === at.id && o.tag === at.tag)) break;
+      if (order.some((o) => o.top === at.top && o.left === at.left && o.id === at.id && o.tag === at.tag))
+        break;
       order.push(at);
     }
     const placed = order.filter((o) => !o.cover);
@@ -361,7 +411,8 @@ export async function auditScreen(page: Page, screen: string, options: AuditOpti
       const a = placed[i - 1];
       const b = placed[i];
       // Visual reading order: top to bottom, left to right within a row (8 px of slack).
-      if (b.top < a.top - 8) add('tab-order', `${b.tag}#${b.id} comes after ${a.tag}#${a.id} but sits above it`);
+      if (b.top < a.top - 8)
+        add('tab-order', `${b.tag}#${b.id} comes after ${a.tag}#${a.id} but sits above it`);
     }
     // Every control the screen offers now (inside the open dialog, if one is) was reached.
     const missed = await page.evaluate(() => {
@@ -382,8 +433,12 @@ export async function auditScreen(page: Page, screen: string, options: AuditOpti
           // Under a dialog's scrim: out of reach on purpose.
           return !el.hasAttribute('data-audit-tabbed') && !covered(el);
         })
-        .map((el) => `${el.tagName.toLowerCase()}#${el.getAttribute('data-testid') ?? ''} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').slice(0, 30)}"`);
-      for (const el of Array.from(document.querySelectorAll('[data-audit-tabbed]'))) el.removeAttribute('data-audit-tabbed');
+        .map(
+          (el) =>
+            `${el.tagName.toLowerCase()}#${el.getAttribute('data-testid') ?? ''} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').slice(0, 30)}"`,
+        );
+      for (const el of Array.from(document.querySelectorAll('[data-audit-tabbed]')))
+        el.removeAttribute('data-audit-tabbed');
       document.getElementById('audit-tab-start')?.remove();
       return result;
     });

@@ -5,7 +5,17 @@ import path from 'node:path';
 
 import { APP_DIR, WEB_BUILD_DIR } from './paths.ts';
 
-const INPUTS = ['src', 'assets', 'public', 'scripts/export-web.mjs', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'tsconfig.json'];
+const INPUTS = [
+  'src',
+  'assets',
+  'public',
+  'scripts/export-web.mjs',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'tsconfig.json',
+];
 const STAMP = '.sources.json';
 
 type Fingerprint = { files: number; newest: number; env?: Record<string, string> };

@@ -237,7 +237,8 @@ for (const viewport of VIEWPORTS.filter((v) => !only || v.name === only)) {
       await home(walk);
     } finally {
       await context.close();
-      if (walk.findings.length > 0) console.log(walk.findings.map((f) => `${f.screen} [${f.check}] ${f.detail}`).join('\n'));
+      if (walk.findings.length > 0)
+        console.log(walk.findings.map((f) => `${f.screen} [${f.check}] ${f.detail}`).join('\n'));
     }
     const report = walk.findings.map((f) => `${f.screen} [${f.check}] ${f.detail}`);
     expect(report).toEqual([]);

@@ -120,7 +120,9 @@ for (const c of CASES) {
     if (c.status === 7) await expect(page.getByText('KODE AGEN ANDA :', { exact: false })).toBeVisible();
     if (c.status === 8) await expect(page.getByText('Waktu Mulai Ujian')).toBeVisible();
     // The browser has no pull gesture: the reload is a button, unless the card's "Refresh" is one.
-    await expect(page.getByRole('button', { name: 'Muat Ulang' })).toHaveCount(c.button === 'Refresh' ? 0 : 1);
+    await expect(page.getByRole('button', { name: 'Muat Ulang' })).toHaveCount(
+      c.button === 'Refresh' ? 0 : 1,
+    );
 
     await page.getByTestId('home-menu').click();
     await expect(drawer(page)).toBeVisible();

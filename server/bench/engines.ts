@@ -64,7 +64,10 @@ function request(
 ): Promise<{ status: number; body: string; ms: number }> {
   return new Promise((resolve) => {
     const started = process.hrtime.bigint();
-    const headers: http.OutgoingHttpHeaders = { Accept: 'application/json', Authorization: `Bearer ${token}` };
+    const headers: http.OutgoingHttpHeaders = {
+      Accept: 'application/json',
+      Authorization: `Bearer ${token}`,
+    };
     if (body && boundary) {
       headers['Content-Type'] = `multipart/form-data; boundary=${boundary}`;
       headers['Content-Length'] = body.length;
@@ -73,7 +76,9 @@ function request(
     const req = http.request({ host: '127.0.0.1', port, method, path: pathname, headers, agent }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString(), ms: ms() }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString(), ms: ms() }),
+      );
     });
     req.on('error', (error) => resolve({ status: 0, body: String(error), ms: ms() }));
     req.end(body);
@@ -143,7 +148,9 @@ async function load(port: number, tokens: string[], seconds: number): Promise<Cl
             resolve(message as ClientResult);
             child.kill();
           });
-          child.once('exit', (code) => (code ? reject(new Error(`load client exited with ${code}`)) : undefined));
+          child.once('exit', (code) =>
+            code ? reject(new Error(`load client exited with ${code}`)) : undefined,
+          );
           child.send(job);
         }),
     ),
@@ -192,10 +199,15 @@ async function prepare(storage: Storage, count: number, prefix: string): Promise
   return tokens;
 }
 
-function startProcess(script: string, env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
+function startProcess(
+  script: string,
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; port: number }> {
   return new Promise((resolve, reject) => {
     // BENCH_PROFILE=<folder>: a CPU profile of each server process, to see where the time goes.
-    const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+    const profile = process.env.BENCH_PROFILE
+      ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+      : [];
     const child = spawn(process.execPath, [...profile, '--import', 'tsx', script], {
       cwd: serverDir,
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', OPERATOR_KEY: '', FACE_WORKERS: '0', ...env },
@@ -268,7 +280,15 @@ function summarise(config: string, size: number, result: ClientResult, seconds: 
   const total = result.latencies.jawab_soal.length + result.latencies.GetCurrentSoal.length;
   // The bare server's fixed GetCurrentSoal body does not follow each candidate: count status errors only.
   const errors = bare ? 0 : result.errors;
-  return { config, size, p50, p99, errors, throughput: total / seconds, sample: bare ? undefined : result.samples[0] };
+  return {
+    config,
+    size,
+    p50,
+    p99,
+    errors,
+    throughput: total / seconds,
+    sample: bare ? undefined : result.samples[0],
+  };
 }
 
 async function runConfig(config: string, databaseUrl: string | undefined): Promise<Row[]> {
@@ -282,7 +302,9 @@ async function runConfig(config: string, databaseUrl: string | undefined): Promi
     if (config !== 'bare') {
       const started = performance.now();
       tokens = await prepare(storage, total, String(CONFIGS.indexOf(config) + 1).padStart(2, '0'));
-      console.log(`  ${config}: ${total} candidates prepared in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+      console.log(
+        `  ${config}: ${total} candidates prepared in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+      );
     }
     const env: Record<string, string> = {
       DATA_DIR: dataDir,
@@ -307,7 +329,10 @@ async function runConfig(config: string, databaseUrl: string | undefined): Promi
     try {
       let used = 0;
       for (const size of SIZES) {
-        const mine = config === 'bare' ? Array.from({ length: size }, () => 'x'.repeat(64)) : tokens.slice(used, used + size);
+        const mine =
+          config === 'bare'
+            ? Array.from({ length: size }, () => 'x'.repeat(64))
+            : tokens.slice(used, used + size);
         used += size;
         const result = await load(server.port, mine, SECONDS);
         const row = summarise(config, size, result, SECONDS, config === 'bare');
@@ -338,7 +363,8 @@ function holds(row: Row): boolean {
 }
 
 async function main(): Promise<number> {
-  const databaseUrl = process.env.BENCH_DATABASE_URL?.trim() || process.env.TEST_DATABASE_URL?.trim() || undefined;
+  const databaseUrl =
+    process.env.BENCH_DATABASE_URL?.trim() || process.env.TEST_DATABASE_URL?.trim() || undefined;
   if (!databaseUrl && CONFIGS.some((config) => config.startsWith('pg'))) {
     // A throw-away cluster for the PostgreSQL configurations; this bench runs again inside it.
     const script = path.join(serverDir, 'scripts', 'with-postgres.sh');
@@ -356,11 +382,15 @@ async function main(): Promise<number> {
   for (const config of CONFIGS) rows.push(...(await runConfig(config, databaseUrl)));
 
   console.log('');
-  console.log('config    size   jawab_soal p50/p99 ms   GetCurrentSoal p50/p99 ms   errors   req/s   p99 / bare');
+  console.log(
+    'config    size   jawab_soal p50/p99 ms   GetCurrentSoal p50/p99 ms   errors   req/s   p99 / bare',
+  );
   for (const row of rows) {
     const bare = rows.find((r) => r.config === 'bare' && r.size === row.size);
     const worst = Math.max(row.p99.jawab_soal, row.p99.GetCurrentSoal);
-    const ratio = bare ? (worst / Math.max(0.01, Math.max(bare.p99.jawab_soal, bare.p99.GetCurrentSoal))).toFixed(1) : '-';
+    const ratio = bare
+      ? (worst / Math.max(0.01, Math.max(bare.p99.jawab_soal, bare.p99.GetCurrentSoal))).toFixed(1)
+      : '-';
     console.log(
       `${row.config.padEnd(8)} ${String(row.size).padStart(5)}   ` +
         `${row.p50.jawab_soal.toFixed(1).padStart(7)} / ${row.p99.jawab_soal.toFixed(1).padStart(7)}      ` +
@@ -383,7 +413,9 @@ async function main(): Promise<number> {
   if (CONFIGS.includes('pg-4') && SIZES.includes(TARGET_SIZE)) {
     const row = rows.find((r) => r.config === 'pg-4' && r.size === TARGET_SIZE);
     const ok = row !== undefined && holds(row);
-    console.log(`${ok ? 'OK' : 'FAILED'}: four instances at ${TARGET_SIZE} candidates, p99 under ${P99_LIMIT_MS} ms and no errors`);
+    console.log(
+      `${ok ? 'OK' : 'FAILED'}: four instances at ${TARGET_SIZE} candidates, p99 under ${P99_LIMIT_MS} ms and no errors`,
+    );
     failed ||= !ok;
   }
   if (CONFIGS.includes('pg-4') && CONFIGS.includes('sqlite-1')) {

@@ -36,7 +36,10 @@ const card = `<svg xmlns="http://www.w3.org/2000/svg" width="672" height="448" v
   <rect x="40" y="380" width="592" height="8" rx="4" fill="#f39400"/>
 </svg>`;
 
-for (const [name, svg] of [['placeholder-face.jpg', face], ['placeholder-ktp.jpg', card]]) {
+for (const [name, svg] of [
+  ['placeholder-face.jpg', face],
+  ['placeholder-ktp.jpg', card],
+]) {
   const image = new Resvg(svg).render();
   const encoded = jpeg.encode({ data: image.pixels, width: image.width, height: image.height }, 85);
   fs.writeFileSync(path.join(seedDir, name), encoded.data);

@@ -222,12 +222,14 @@ export async function buildApp(settings: Settings): Promise<App> {
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
     const bytes = await ctx.readPhoto(request.params.name);
     if (!bytes) return reply.code(404).send({ message: 'Foto tidak ditemukan' });
-    return reply
-      .type('image/jpeg')
-      .header('cache-control', 'private, max-age=3600')
-      // The development client on another origin shows these pictures too.
-      .header('cross-origin-resource-policy', 'cross-origin')
-      .send(bytes);
+    return (
+      reply
+        .type('image/jpeg')
+        .header('cache-control', 'private, max-age=3600')
+        // The development client on another origin shows these pictures too.
+        .header('cross-origin-resource-policy', 'cross-origin')
+        .send(bytes)
+    );
   });
 
   const webDir = settings.webDir;
@@ -248,7 +250,9 @@ export async function buildApp(settings: Settings): Promise<App> {
       setHeaders: (res, file) => {
         res.setHeader(
           'cache-control',
-          /[.-][0-9a-f]{20,}\.[a-z0-9]+(\.br|\.gz)?$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+          /[.-][0-9a-f]{20,}\.[a-z0-9]+(\.br|\.gz)?$/.test(file)
+            ? 'public, max-age=31536000, immutable'
+            : 'no-cache',
         );
       },
     });

@@ -139,12 +139,7 @@ export async function updateCandidate(ctx: Ctx, id: number, input: CandidateChan
       .expression((eb) =>
         eb
           .selectFrom('candidates')
-          .select([
-            'id',
-            'status',
-            eb.val(status).as('to_status'),
-            eb.val(ctx.now()).as('at'),
-          ])
+          .select(['id', 'status', eb.val(status).as('to_status'), eb.val(ctx.now()).as('at')])
           .where('id', '=', id)
           .where('status', '<>', status),
       )
@@ -210,7 +205,11 @@ export interface CompanyRow {
 }
 
 export function companyByCode(ctx: Ctx, kode: string): Promise<CompanyRow | undefined> {
-  return ctx.db.selectFrom('companies').select(['kode', 'nama', 'jenis']).where('kode', '=', kode).executeTakeFirst();
+  return ctx.db
+    .selectFrom('companies')
+    .select(['kode', 'nama', 'jenis'])
+    .where('kode', '=', kode)
+    .executeTakeFirst();
 }
 
 export function listCompanies(

@@ -86,7 +86,12 @@ export class Ctx {
         return result;
       } catch (error) {
         const code = (error as { code?: unknown }).code;
-        if (this.engine === 'postgres' && typeof code === 'string' && RETRYABLE.has(code) && attempt < MAX_TRIES)
+        if (
+          this.engine === 'postgres' &&
+          typeof code === 'string' &&
+          RETRYABLE.has(code) &&
+          attempt < MAX_TRIES
+        )
           continue;
         throw error;
       }
@@ -167,7 +172,11 @@ export class Ctx {
   async readPhoto(name: string): Promise<Buffer | undefined> {
     if (!isPhotoName(name)) return undefined;
     if (this.engine === 'postgres') {
-      const row = await this.db.selectFrom('photos').select('bytes').where('name', '=', name).executeTakeFirst();
+      const row = await this.db
+        .selectFrom('photos')
+        .select('bytes')
+        .where('name', '=', name)
+        .executeTakeFirst();
       return row?.bytes;
     }
     try {
@@ -189,7 +198,11 @@ export class Ctx {
   // --- stored settings that the operator may change at run time ---
 
   async setting(key: SettingKey): Promise<string> {
-    const row = await this.db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('settings')
+      .select('value')
+      .where('key', '=', key)
+      .executeTakeFirst();
     return row?.value ?? '';
   }
 
@@ -218,7 +231,8 @@ export class Ctx {
       .insertInto('outbox')
       .values({ channel: 'sms', recipient: phone, subject: null, body: text, created_at: this.now() })
       .execute();
-    if (this.settings.printOutbox) this.afterCommit(() => console.log(`[outbox] SMS to ${printable(phone)}: ${printable(text)}`));
+    if (this.settings.printOutbox)
+      this.afterCommit(() => console.log(`[outbox] SMS to ${printable(phone)}: ${printable(text)}`));
   }
 
   async sendEmail(to: string, subject: string, body: string): Promise<void> {

@@ -30,11 +30,7 @@ export function groupOf(candidate: Candidate): ExamGroupCode {
 }
 
 /** Draws the questions at random from the group's pools and starts the clock (status 6). */
-export async function startAttempt(
-  ctx: Ctx,
-  candidate: Candidate,
-  startedAt = ctx.now(),
-): Promise<Attempt> {
+export async function startAttempt(ctx: Ctx, candidate: Candidate, startedAt = ctx.now()): Promise<Attempt> {
   const code = groupOf(candidate);
   const group = examGroups[code];
   const ids = (
@@ -103,7 +99,9 @@ export function isTimeUp(ctx: Ctx, attempt: Attempt): boolean {
 export async function nextUnanswered(ctx: Ctx, attempt: Attempt): Promise<number | undefined> {
   const row = await ctx.db
     .selectFrom('attempt_questions as q')
-    .leftJoin('answers as a', (join) => join.onRef('a.attempt_id', '=', 'q.attempt_id').onRef('a.no', '=', 'q.no'))
+    .leftJoin('answers as a', (join) =>
+      join.onRef('a.attempt_id', '=', 'q.attempt_id').onRef('a.no', '=', 'q.no'),
+    )
     .select((eb) => eb.fn.min('q.no').as('no'))
     .where('q.attempt_id', '=', attempt.id)
     .where('a.no', 'is', null)
@@ -258,7 +256,10 @@ export async function scoreOf(
     )
     .select((eb) => [
       eb.fn
-        .coalesce(eb.fn.sum<number>(eb.case().when('a.jawaban', '=', eb.ref('q.kunci')).then(1).else(0).end()), eb.lit(0))
+        .coalesce(
+          eb.fn.sum<number>(eb.case().when('a.jawaban', '=', eb.ref('q.kunci')).then(1).else(0).end()),
+          eb.lit(0),
+        )
         .as('correct'),
       eb.fn.count<number>('a.no').as('answered'),
     ])

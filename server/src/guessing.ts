@@ -65,7 +65,9 @@ export async function countFailure(ctx: Ctx, kind: GuessKind, phone: string): Pr
       .insertInto('guess_failures')
       .values({ kind, phone: keyOf(phone), failures: 1, first_at: now })
       .onConflict((oc) =>
-        oc.columns(['kind', 'phone']).doUpdateSet((eb) => ({ failures: eb('guess_failures.failures', '+', 1) })),
+        oc
+          .columns(['kind', 'phone'])
+          .doUpdateSet((eb) => ({ failures: eb('guess_failures.failures', '+', 1) })),
       )
       .execute();
   });
@@ -82,7 +84,10 @@ let lastSweep = 0;
 async function sweepFailures(ctx: Ctx, now: number): Promise<void> {
   if (ctx.inTransaction || now - lastSweep < 60_000) return;
   lastSweep = now;
-  await ctx.db.deleteFrom('guess_failures').where('first_at', '<=', now - windowMs(ctx)).execute();
+  await ctx.db
+    .deleteFrom('guess_failures')
+    .where('first_at', '<=', now - windowMs(ctx))
+    .execute();
 }
 
 /**

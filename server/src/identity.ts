@@ -67,7 +67,10 @@ export async function sessionAndMaintenance(
     .executeTakeFirst();
   if (!row) return { session: undefined, maintenance: await ctx.maintenance() };
   const { may_reset_password: mayReset, maintenance_flag: flag, ...candidate } = row;
-  return { session: { candidate, tokenHash, mayResetPassword: mayReset === 1 }, maintenance: flag === 'true' };
+  return {
+    session: { candidate, tokenHash, mayResetPassword: mayReset === 1 },
+    maintenance: flag === 'true',
+  };
 }
 
 export async function revokeOtherTokens(
@@ -81,7 +84,11 @@ export async function revokeOtherTokens(
 }
 
 export async function clearResetRight(ctx: Ctx, tokenHash: string): Promise<void> {
-  await ctx.db.updateTable('tokens').set({ may_reset_password: 0 }).where('token_hash', '=', tokenHash).execute();
+  await ctx.db
+    .updateTable('tokens')
+    .set({ may_reset_password: 0 })
+    .where('token_hash', '=', tokenHash)
+    .execute();
 }
 
 // --- SMS codes ---
@@ -358,11 +365,7 @@ export async function checkUniqueCode(ctx: Ctx, candidate: Candidate, code: stri
 }
 
 /** Whether `code` is the unique code just validated (see isRepeat); wrong tries count as before. */
-export async function matchesSpentUniqueCode(
-  ctx: Ctx,
-  candidate: Candidate,
-  code: string,
-): Promise<boolean> {
+export async function matchesSpentUniqueCode(ctx: Ctx, candidate: Candidate, code: string): Promise<boolean> {
   if (!candidate.last_step_key || candidate.unique_code_tries >= UNIQUE_MAX_TRIES) return false;
   const [salt, hash] = candidate.last_step_key.split('$');
   if (hash !== undefined && sameSecret(saltedHash(salt, code.trim()), hash)) return true;

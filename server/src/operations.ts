@@ -70,7 +70,13 @@ export const ALLOWED = {
   approve: [Status.waitingCompany, Status.exclusive],
   reject: [Status.waitingCompany, Status.exclusive, Status.approved],
   exclusive: [Status.waitingCompany],
-  examReady: [Status.approved, Status.failed, Status.examDeadlinePassed, Status.examCheckError, Status.examReady],
+  examReady: [
+    Status.approved,
+    Status.failed,
+    Status.examDeadlinePassed,
+    Status.examCheckError,
+    Status.examReady,
+  ],
   grade: [Status.examRunning, Status.waitingResult, Status.passed, Status.failed],
   examTime: [Status.examRunning],
 } as const satisfies Record<string, readonly number[]>;
@@ -230,12 +236,7 @@ export async function exclusivePhase(ctx: Ctx, phone: string): Promise<void> {
 }
 
 /** Status 5: the exam of `group` may be taken until the end of `expiry` (yyyy-MM-dd); an SMS tells the candidate. */
-export async function makeExamReady(
-  ctx: Ctx,
-  phone: string,
-  group?: string,
-  expiry?: string,
-): Promise<void> {
+export async function makeExamReady(ctx: Ctx, phone: string, group?: string, expiry?: string): Promise<void> {
   if (group !== undefined && !isExamGroup(group)) {
     throw new OperatorError(
       422,
@@ -320,7 +321,11 @@ export async function setRemainingTime(ctx: Ctx, phone: string, seconds: number)
       : undefined;
     if (!attempt) throw new OperatorError(409, `Candidate ${phone} has no running exam.`);
     const startedAt = ctx.now() + seconds * 1000 - attempt.duration_s * 1000;
-    await ctx.db.updateTable('attempts').set({ started_at: startedAt }).where('id', '=', attempt.id).execute();
+    await ctx.db
+      .updateTable('attempts')
+      .set({ started_at: startedAt })
+      .where('id', '=', attempt.id)
+      .execute();
   });
 }
 

@@ -255,7 +255,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { settings: Settings; l
     initialLatestVersion: textSetting(env, 'LATEST_VERSION'),
     initialIosVersion: textSetting(env, 'IOS_VERSION'),
     initialMaintenance: boolSetting(env, 'MAINTENANCE'),
-    initialPassMark: env.PASS_MARK?.trim() ? intSetting(env, 'PASS_MARK', defaults.passMark, 0, 100) : undefined,
+    initialPassMark: env.PASS_MARK?.trim()
+      ? intSetting(env, 'PASS_MARK', defaults.passMark, 0, 100)
+      : undefined,
     consoleSessionTtl: intSetting(env, 'CONSOLE_SESSION_TTL', defaults.consoleSessionTtl, 60, 7 * 24 * 3600),
     publicUrl,
     trustProxy: boolSetting(env, 'TRUST_PROXY') ?? false,
@@ -266,8 +268,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): { settings: Settings; l
     otpDailyMax: intSetting(env, 'OTP_DAILY_MAX', defaults.otpDailyMax, 1, 1000),
     unverifiedTtl: intSetting(env, 'UNVERIFIED_TTL', defaults.unverifiedTtl, 60, 365 * 24 * 3600),
     examPhotoExtra: intSetting(env, 'EXAM_PHOTO_EXTRA', defaults.examPhotoExtra, 0, 1000),
-    examPhotoBytes:
-      intSetting(env, 'EXAM_PHOTO_MB', defaults.examPhotoMb, 1, 100_000) * 1024 * 1024,
+    examPhotoBytes: intSetting(env, 'EXAM_PHOTO_MB', defaults.examPhotoMb, 1, 100_000) * 1024 * 1024,
     faceWorkers: intSetting(env, 'FACE_WORKERS', defaults.faceWorkers, 0, 64),
     faceMinScore: numberSetting(env, 'FACE_MIN_SCORE', defaults.faceMinScore, 0.05, 0.99),
     faceMatchDistance: numberSetting(env, 'FACE_MATCH_DISTANCE', defaults.faceMatchDistance, 0.05, 2),

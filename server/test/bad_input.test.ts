@@ -45,7 +45,7 @@ test("malformed multipart bodies get a 4xx in the route's shape and store nothin
     );
   }
   assert.equal((await server.api.get('/api/status_agen', token)).body.status_kode, 0);
-  assert.deepEqual((await photoFiles(server)), []);
+  assert.deepEqual(await photoFiles(server), []);
 });
 
 test('a body that is not multipart is refused with 415', async () => {
@@ -182,7 +182,7 @@ test('file names from the client are never used as paths', async () => {
     token,
   );
   assert.equal(reply.status, 200);
-  for (const name of (await photoFiles(server))) assert.match(name, /^[0-9a-f]{48}\.jpg$/);
+  for (const name of await photoFiles(server)) assert.match(name, /^[0-9a-f]{48}\.jpg$/);
   for (const path of ['/files/..%2F..%2Fovra.sqlite', '/files/ovra.sqlite', '/files/%2e%2e%2fovra.sqlite']) {
     assert.equal((await fetch(server.url + path)).status, 404, path);
   }

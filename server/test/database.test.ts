@@ -25,9 +25,9 @@ test(`migrations run on ${ENGINE}, are recorded, and a second start changes noth
   try {
     for (let start = 0; start < 2; start++) {
       const database = await openDatabase(storage);
-      const rows = await sql<{ version: number }>`SELECT version FROM schema_migrations ORDER BY version`.execute(
-        database.kysely,
-      );
+      const rows = await sql<{
+        version: number;
+      }>`SELECT version FROM schema_migrations ORDER BY version`.execute(database.kysely);
       assert.deepEqual(
         rows.rows.map((row) => Number(row.version)),
         migrations.map((_, index) => index + 1),
@@ -113,34 +113,38 @@ test('afterCommit runs after a commit only; ctx.lock serialises transactions of 
   });
 });
 
-test('a SQLite file from before the layer (versions in PRAGMA user_version) is taken over', { skip: ENGINE !== 'sqlite' }, async () => {
-  const storage = newStorage();
-  try {
-    const old = new BetterSqlite3(databaseFile(storage.dataDir));
-    for (const migration of migrations.slice(0, 3)) {
-      await migration.up({
-        db: undefined as never,
-        engine: 'sqlite',
-        exec: async (ddl) => {
-          for (const statement of ddlStatements('sqlite', ddl)) old.exec(statement);
-        },
-      });
+test(
+  'a SQLite file from before the layer (versions in PRAGMA user_version) is taken over',
+  { skip: ENGINE !== 'sqlite' },
+  async () => {
+    const storage = newStorage();
+    try {
+      const old = new BetterSqlite3(databaseFile(storage.dataDir));
+      for (const migration of migrations.slice(0, 3)) {
+        await migration.up({
+          db: undefined as never,
+          engine: 'sqlite',
+          exec: async (ddl) => {
+            for (const statement of ddlStatements('sqlite', ddl)) old.exec(statement);
+          },
+        });
+      }
+      old.pragma('user_version = 3');
+      old.prepare("INSERT INTO settings (key, value) VALUES ('latest_version', '9.9.9')").run();
+      old.close();
+      const database = await openDatabase(storage);
+      const row = await database.kysely
+        .selectFrom('settings')
+        .select('value')
+        .where('key', '=', 'latest_version')
+        .executeTakeFirstOrThrow();
+      assert.equal(row.value, '9.9.9');
+      const photos = await sql`SELECT COUNT(*) AS n FROM photos`.execute(database.kysely);
+      assert.equal(photos.rows.length, 1);
+      assert.equal(database.sqlite?.pragma('user_version', { simple: true }), migrations.length);
+      await database.close();
+    } finally {
+      await removeStorage(storage);
     }
-    old.pragma('user_version = 3');
-    old.prepare("INSERT INTO settings (key, value) VALUES ('latest_version', '9.9.9')").run();
-    old.close();
-    const database = await openDatabase(storage);
-    const row = await database.kysely
-      .selectFrom('settings')
-      .select('value')
-      .where('key', '=', 'latest_version')
-      .executeTakeFirstOrThrow();
-    assert.equal(row.value, '9.9.9');
-    const photos = await sql`SELECT COUNT(*) AS n FROM photos`.execute(database.kysely);
-    assert.equal(photos.rows.length, 1);
-    assert.equal(database.sqlite?.pragma('user_version', { simple: true }), migrations.length);
-    await database.close();
-  } finally {
-    await removeStorage(storage);
-  }
-});
+  },
+);

@@ -45,7 +45,9 @@ function rawRequest(
         let text = '';
         response.setEncoding('utf8');
         response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, text }));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, text }),
+        );
       },
     );
     request.on('error', reject);
@@ -101,7 +103,7 @@ test('links in e-mails and answers come from the configured address, never from 
 
 test('file parts: only the photo routes take one, under the field they read, within 8 MB, leaving no file', async () => {
   const token = await registeredCandidate(server);
-  const before = (await photoFiles(server));
+  const before = await photoFiles(server);
   // A file on a route that takes none, a photo under another field name, a second file.
   const refused = [
     await server.api.post('/api/auth/login', { phone: newPhone(), password: 'x', foto: jpeg() }),
@@ -131,7 +133,9 @@ test('file parts: only the photo routes take one, under the field they read, wit
         });
         request.on('response', (response) => {
           response.resume();
-          response.on('end', () => resolve({ status: response.statusCode ?? 0, connection: response.headers.connection }));
+          response.on('end', () =>
+            resolve({ status: response.statusCode ?? 0, connection: response.headers.connection }),
+          );
         });
         request.on('error', reject);
         request.end(payload);
@@ -145,7 +149,7 @@ test('file parts: only the photo routes take one, under the field they read, wit
   const large = { file: Buffer.concat([jpeg().file, Buffer.alloc(8 * 1024 * 1024)]) };
   const tooLarge = await server.api.post('/api/v2/step2', { fotoktp: large }, token);
   assert.equal(tooLarge.status, 413);
-  assert.deepEqual((await photoFiles(server)), before);
+  assert.deepEqual(await photoFiles(server), before);
   // The right field still goes through.
   assert.equal((await server.api.post('/api/v2/step2', { fotoktp: jpeg() }, token)).status, 200);
   assert.equal((await photoFiles(server)).length, before.length + 1);
@@ -195,7 +199,15 @@ test('a burst of large anonymous uploads leaves the server memory flat', async (
   const child = execFile(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     // The per-client limits would refuse most of the burst before its body: measure the form reading.
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', WEB_DIR: dataDir, RATE_SMS_MAX: '100000', RATE_GUESS_MAX: '100000' },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      WEB_DIR: dataDir,
+      RATE_SMS_MAX: '100000',
+      RATE_GUESS_MAX: '100000',
+    },
   });
   try {
     const url = await new Promise<string>((resolve, reject) => {
@@ -213,7 +225,12 @@ test('a burst of large anonymous uploads leaves the server memory flat', async (
     const start = rssBytes(pid);
     let peak = start;
     const sampler = setInterval(() => (peak = Math.max(peak, rssBytes(pid))), 20);
-    const routes = ['/api/auth/login', '/api/auth/v2/register', '/api/user/LupaPassword', '/api/tools/forgot_withotp'];
+    const routes = [
+      '/api/auth/login',
+      '/api/auth/v2/register',
+      '/api/user/LupaPassword',
+      '/api/tools/forgot_withotp',
+    ];
     const statuses = await Promise.all(
       Array.from({ length: 100 }, (_, i) => bigUpload(url, routes[i % routes.length], 2, 7.5 * 1024 * 1024)),
     );
@@ -243,7 +260,9 @@ test('one exam attempt stores at most its photo points plus the allowance, and a
     const first = jpeg();
     const replies = [];
     for (let i = 0; i < 8; i++) {
-      replies.push(await capped.api.post('/api/stor_foto_face', { no_soal: 1, foto: i === 0 ? first : jpeg() }, token));
+      replies.push(
+        await capped.api.post('/api/stor_foto_face', { no_soal: 1, foto: i === 0 ? first : jpeg() }, token),
+      );
     }
     assert.deepEqual(
       replies.map((reply) => reply.status),
@@ -251,7 +270,10 @@ test('one exam attempt stores at most its photo points plus the allowance, and a
     );
     assert.equal(replies[7].body.message, 'Batas foto untuk ujian ini sudah tercapai, foto tidak disimpan');
     // A retried upload of a stored photo is still a success, and nothing more is kept.
-    assert.equal((await capped.api.post('/api/stor_foto_face', { no_soal: 1, foto: first }, token)).status, 200);
+    assert.equal(
+      (await capped.api.post('/api/stor_foto_face', { no_soal: 1, foto: first }, token)).status,
+      200,
+    );
     const photos = (await capped.op.call('GET', `/candidates/${phone}`)).body.photos as unknown[];
     assert.equal(photos.length, 7);
     assert.equal((await photoFiles(capped)).length, 7 + 2); // the card and face photos of the fixture
@@ -265,7 +287,10 @@ test('one exam attempt stores at most its photo points plus the allowance, and a
     await small.op.create({ phone, password: 'rahasia1', status: 6, exam_group: 'trad' });
     const token = await login(small, phone);
     const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await small.api.post('/api/stor_foto_face', { no_soal: 1, foto: jpeg() }, token)).status);
+    for (let i = 0; i < 3; i++)
+      statuses.push(
+        (await small.api.post('/api/stor_foto_face', { no_soal: 1, foto: jpeg() }, token)).status,
+      );
     assert.deepEqual(statuses, [200, 200, 429]);
   } finally {
     await small.close();
@@ -277,14 +302,25 @@ test('every answer carries the security headers; the CSP lets only this server r
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>OVRA</title>');
   const web = await startServer({ webDir, publicUrl: 'https://ujian.example.id' });
   try {
-    for (const pathname of ['/', '/home', '/api/isthereupdate', '/api/status_agen', '/reset-password/x', '/nope.js']) {
+    for (const pathname of [
+      '/',
+      '/home',
+      '/api/isthereupdate',
+      '/api/status_agen',
+      '/reset-password/x',
+      '/nope.js',
+    ]) {
       const response = await fetch(web.url + pathname);
       const csp = response.headers.get('content-security-policy') ?? '';
       assert.match(csp, /script-src 'self';/, pathname);
       assert.match(csp, /frame-ancestors 'none'/, pathname);
       assert.match(csp, /object-src 'none'/, pathname);
       assert.match(csp, /img-src 'self' data: blob: https:\/\/ujian\.example\.id;/, pathname);
-      assert.match(csp, /connect-src 'self' data: blob: https:\/\/ujian\.example\.id https:\/\/www\.google\.com;/, pathname);
+      assert.match(
+        csp,
+        /connect-src 'self' data: blob: https:\/\/ujian\.example\.id https:\/\/www\.google\.com;/,
+        pathname,
+      );
       assert.doesNotMatch(csp, /unsafe-eval|script-src[^;]*unsafe-inline|upgrade-insecure/, pathname);
       assert.equal(response.headers.get('x-content-type-options'), 'nosniff', pathname);
       assert.equal(response.headers.get('x-frame-options'), 'DENY', pathname);
@@ -299,7 +335,10 @@ test('every answer carries the security headers; the CSP lets only this server r
   // Over plain http there is no HSTS to pin a loopback address.
   const plain = await fetch(`${server.url}/api/isthereupdate`);
   assert.equal(plain.headers.get('strict-transport-security'), null);
-  assert.match(plain.headers.get('content-security-policy') ?? '', /connect-src 'self' data: blob: https:\/\/www\.google\.com;/);
+  assert.match(
+    plain.headers.get('content-security-policy') ?? '',
+    /connect-src 'self' data: blob: https:\/\/www\.google\.com;/,
+  );
 });
 
 test('per client: guesses at many numbers and SMS to many numbers are capped, per phone caps aside', async () => {
@@ -308,7 +347,8 @@ test('per client: guesses at many numbers and SMS to many numbers are capped, pe
     const locked = /^Terlalu banyak percobaan\. Silahkan coba lagi dalam \d+ menit\.$/;
     // One password against every number.
     const logins = [];
-    for (let i = 0; i < 4; i++) logins.push(await limited.api.post('/api/auth/login', { phone: newPhone(), password: 'rahasia1' }));
+    for (let i = 0; i < 4; i++)
+      logins.push(await limited.api.post('/api/auth/login', { phone: newPhone(), password: 'rahasia1' }));
     assert.deepEqual(
       logins.map((reply) => reply.status),
       [401, 401, 401, 429],
@@ -356,7 +396,10 @@ test('per client: guesses at many numbers and SMS to many numbers are capped, pe
         })
       ).status;
     };
-    assert.deepEqual([await from('203.0.113.1'), await from('203.0.113.1'), await from('203.0.113.2')], [404, 429, 404]);
+    assert.deepEqual(
+      [await from('203.0.113.1'), await from('203.0.113.1'), await from('203.0.113.2')],
+      [404, 429, 404],
+    );
   } finally {
     await proxied.close();
   }
@@ -364,12 +407,20 @@ test('per client: guesses at many numbers and SMS to many numbers are capped, pe
 
 test('a registration never verified expires and frees its number', async () => {
   const phone = newPhone();
-  const first = await server.api.post('/api/auth/v2/register', { phone, email: `${phone}@example.com`, password: 'pertama1' });
+  const first = await server.api.post('/api/auth/v2/register', {
+    phone,
+    email: `${phone}@example.com`,
+    password: 'pertama1',
+  });
   assert.equal(first.status, 200);
   const again = await server.api.post('/api/auth/v2/register', { phone, email: '', password: 'kedua123' });
   assert.equal(again.status, 422);
   server.clock.advance(24 * 3600 + 1);
-  const later = await server.api.post('/api/auth/v2/register', { phone, email: `${phone}@example.com`, password: 'kedua123' });
+  const later = await server.api.post('/api/auth/v2/register', {
+    phone,
+    email: `${phone}@example.com`,
+    password: 'kedua123',
+  });
   assert.equal(later.status, 200, JSON.stringify(later.body));
   assert.equal((await server.api.get('/api/status_agen', tokenOf(first.body))).status, 401);
   assert.equal((await server.api.post('/api/auth/login', { phone, password: 'pertama1' })).status, 401);
@@ -377,7 +428,11 @@ test('a registration never verified expires and frees its number', async () => {
   const verified = newPhone();
   await registeredCandidate(server, verified);
   server.clock.advance(30 * 24 * 3600);
-  assert.equal((await server.api.post('/api/auth/v2/register', { phone: verified, email: '', password: 'x1234567' })).status, 422);
+  assert.equal(
+    (await server.api.post('/api/auth/v2/register', { phone: verified, email: '', password: 'x1234567' }))
+      .status,
+    422,
+  );
 });
 
 test('the SMS recovery code: at most OTP_DAILY_MAX codes a day per number', async () => {
@@ -405,7 +460,12 @@ test('maintenance holds for every spelling of an API path', async () => {
   const token = await login(server, phone);
   await server.op.call('POST', '/settings', { maintenance: true });
   try {
-    for (const pathname of ['/api/status_agen', '/%61pi/status_agen', '/api/%73tatus_agen', '/%61%70%69/status_agen']) {
+    for (const pathname of [
+      '/api/status_agen',
+      '/%61pi/status_agen',
+      '/api/%73tatus_agen',
+      '/%61%70%69/status_agen',
+    ]) {
       assert.equal((await server.api.get(pathname, token)).status, 503, pathname);
     }
     assert.equal((await server.api.get('/%61pi/isthereupdate')).status, 200);
@@ -495,11 +555,17 @@ test('the operator CLI names its data folder, makes no database unasked and link
   await server.op.create({ phone, password: 'rahasia1', status: 4 });
   const photoUrl = async (env: Record<string, string>) => {
     const shown = await cli({ ...storageEnv(server.storage), ...env }, 'show', phone);
-    assert.match(shown.stderr, ENGINE === 'sqlite' ? new RegExp(`Data folder: ${server.dataDir}`) : /Database: PostgreSQL/);
+    assert.match(
+      shown.stderr,
+      ENGINE === 'sqlite' ? new RegExp(`Data folder: ${server.dataDir}`) : /Database: PostgreSQL/,
+    );
     return JSON.stringify(JSON.parse(shown.stdout));
   };
   assert.match(await photoUrl({ PORT: '9911' }), /"http:\/\/127\.0\.0\.1:9911\/files\//);
-  assert.match(await photoUrl({ PUBLIC_URL: 'https://ujian.example.id/' }), /"https:\/\/ujian\.example\.id\/files\//);
+  assert.match(
+    await photoUrl({ PUBLIC_URL: 'https://ujian.example.id/' }),
+    /"https:\/\/ujian\.example\.id\/files\//,
+  );
 
   // The outbox: the newest messages, oldest first, as the help says.
   await server.api.post('/api/tools/forgot_withotp', { phone });
@@ -533,7 +599,14 @@ test('the new settings read from the environment, and bad values are refused', (
     CONNECT_ORIGINS: '',
   }).settings;
   assert.deepEqual(
-    [set.rateSmsMax, set.rateGuessWindow, set.otpDailyMax, set.unverifiedTtl, set.examPhotoExtra, set.examPhotoBytes],
+    [
+      set.rateSmsMax,
+      set.rateGuessWindow,
+      set.otpDailyMax,
+      set.unverifiedTtl,
+      set.examPhotoExtra,
+      set.examPhotoBytes,
+    ],
     [5, 60, 3, 3600, 0, 5 * 1024 * 1024],
   );
   assert.deepEqual([set.trustProxy, set.connectOrigins], [true, []]);

@@ -18,7 +18,10 @@ after(async () => {
 
 async function examCandidate(): Promise<{ phone: string; token: string }> {
   const phone = newPhone();
-  assert.equal((await a.op.create({ phone, password: 'rahasia1', status: 6, exam_group: 'trad' })).status, 201);
+  assert.equal(
+    (await a.op.create({ phone, password: 'rahasia1', status: 6, exam_group: 'trad' })).status,
+    201,
+  );
   return { phone, token: await login(a, phone) };
 }
 

@@ -12,9 +12,16 @@ describe('the own store pages', () => {
     [
       'iOS with its store address set',
       { os: 'ios', setting: 'https://apps.apple.com/id/app/ovra/id123' },
-      ['https://apps.apple.com/id/app/ovra/id123', 'itms-apps://apps.apple.com/search?term=OVRA%20Redavi%20Zivi'],
+      [
+        'https://apps.apple.com/id/app/ovra/id123',
+        'itms-apps://apps.apple.com/search?term=OVRA%20Redavi%20Zivi',
+      ],
     ],
-    ['iOS without one: the store searched', { os: 'ios', setting: undefined }, ['itms-apps://apps.apple.com/search?term=OVRA%20Redavi%20Zivi']],
+    [
+      'iOS without one: the store searched',
+      { os: 'ios', setting: undefined },
+      ['itms-apps://apps.apple.com/search?term=OVRA%20Redavi%20Zivi'],
+    ],
     [
       'Android with its store address set',
       { os: 'android', setting: 'https://play.google.com/store/apps/details?id=x' },
@@ -27,15 +34,18 @@ describe('the own store pages', () => {
     [
       'Android without one: by the application id',
       { os: 'android', setting: undefined },
-      ['market://details?id=id.ovra.redavizivi', 'https://play.google.com/store/apps/details?id=id.ovra.redavizivi'],
+      [
+        'market://details?id=id.ovra.redavizivi',
+        'https://play.google.com/store/apps/details?id=id.ovra.redavizivi',
+      ],
     ],
   ])('%s', (_name, platform, expected) => {
     expect(ownStorePages({ ...facts, ...platform })).toEqual(expected);
   });
 
   it("puts the setting before the app configuration's own address", () => {
-    expect(ownStorePages({ ...facts, os: 'ios', setting: 'https://set', storeUrl: 'https://configured' })[0]).toBe(
-      'https://set',
-    );
+    expect(
+      ownStorePages({ ...facts, os: 'ios', setting: 'https://set', storeUrl: 'https://configured' })[0],
+    ).toBe('https://set');
   });
 });

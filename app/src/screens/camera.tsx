@@ -26,7 +26,6 @@ type Props = ScreenProps<'/camera'>;
 export const CAMERA_PERMISSION_TEXT =
   'Berikan ijin aplikasi ini untuk menggunakan kamera, untuk melanjutkan proses';
 
-
 /** The picture kept in the photo folder: the face photo as taken, the identity card cut to its frame. */
 async function keepPicture(
   uri: string,

@@ -80,7 +80,11 @@ export function CompanyPickerPage({ navigation, route }: Props) {
       contentContainerStyle={styles.list}
       testID="company-list"
       ListEmptyComponent={
-        <Text variant="bodyLarge" style={[styles.empty, { color: theme.colors.onSurfaceVariant }]} testID="company-empty">
+        <Text
+          variant="bodyLarge"
+          style={[styles.empty, { color: theme.colors.onSurfaceVariant }]}
+          testID="company-empty"
+        >
           Tidak ada hasil untuk pencarian ini
         </Text>
       }

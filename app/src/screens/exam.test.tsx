@@ -471,7 +471,7 @@ describe('proctoring photos', () => {
     expect(devices.files.has(photo)).toBe(false);
   });
 
-  it("the system back (back key, browser back, the iOS gesture) asks in photo view and leaves from a question", async () => {
+  it('the system back (back key, browser back, the iOS gesture) asks in photo view and leaves from a question', async () => {
     await openFailedUpload();
 
     act(() => navigationRef.goBack());

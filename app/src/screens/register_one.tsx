@@ -105,4 +105,3 @@ export function RegisterOnePage(_props: Props) {
     </FormScreen>
   );
 }
-

@@ -24,7 +24,14 @@ import {
 import { readDayMonthYear } from '@/utils/dates';
 import { BirthDateField } from '@/widget/birth_date_field';
 import { CompanyPickerFormField } from '@/widget/companypicker';
-import { DropdownField, FormTextField, FormNotice, Gap, SubmitButton, useTouched } from '@/widget/form_fields';
+import {
+  DropdownField,
+  FormTextField,
+  FormNotice,
+  Gap,
+  SubmitButton,
+  useTouched,
+} from '@/widget/form_fields';
 
 type Props = ScreenProps<'/register_three'>;
 

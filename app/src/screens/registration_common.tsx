@@ -93,9 +93,7 @@ export const STEP_HEADER: NativeStackNavigationOptions = {
 export function useBackArrow(navigation: AppNavigation, onPress: () => void) {
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerLeft: ({ tintColor }) => (
-        <BackArrow color={tintColor} onPress={onPress} />
-      ),
+      headerLeft: ({ tintColor }) => <BackArrow color={tintColor} onPress={onPress} />,
     });
   }, [navigation, onPress]);
 }

@@ -144,7 +144,12 @@ function useHintSize(hint: string, value: string, insets: number) {
       ? Math.max(SMALLEST_HINT_FONT, Math.floor((FIELD_FONT * room) / hintWidth))
       : undefined;
   const measure = (
-    <View style={styles.measureBox} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+    <View
+      style={styles.measureBox}
+      pointerEvents="none"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    >
       <View style={styles.measureRow}>
         <Text
           variant="bodyLarge"
@@ -252,10 +257,7 @@ export function DropdownField<T extends string>({
         </View>
         <Text
           variant="bodyLarge"
-          style={[
-            styles.dropdownText,
-            { color: value ? foreground : theme.colors.onSurfaceVariant },
-          ]}
+          style={[styles.dropdownText, { color: value ? foreground : theme.colors.onSurfaceVariant }]}
         >
           {value ?? hint}
         </Text>
@@ -445,7 +447,15 @@ const styles = StyleSheet.create({
   submitLabel: { fontSize: 16, fontWeight: 'bold' },
   label: { marginBottom: 8 },
   // Holds the hint at its natural width, out of sight and out of the layout.
-  measureBox: { position: 'absolute', left: 0, top: 0, width: '100%', height: 0, overflow: 'hidden', opacity: 0 },
+  measureBox: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: '100%',
+    height: 0,
+    overflow: 'hidden',
+    opacity: 0,
+  },
   measureRow: { flexDirection: 'row', alignItems: 'flex-start' },
   measureText: { fontSize: FIELD_FONT, flexShrink: 0 },
   notice: { textAlign: 'center' },

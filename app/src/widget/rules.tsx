@@ -183,11 +183,18 @@ export function Rules({ onStart }: RulesProps) {
             </TouchableRipple>
           ) : null}
         </View>
-        <View style={styles.dots} accessibilityRole="image" accessibilityLabel={`Halaman ${page + 1} dari ${RULES_PAGES.length}`}>
+        <View
+          style={styles.dots}
+          accessibilityRole="image"
+          accessibilityLabel={`Halaman ${page + 1} dari ${RULES_PAGES.length}`}
+        >
           {RULES_PAGES.map((p, index) => (
             <View
               key={p.title}
-              style={[styles.dot, { backgroundColor: index === page ? theme.colors.accent : theme.colors.inactive }]}
+              style={[
+                styles.dot,
+                { backgroundColor: index === page ? theme.colors.accent : theme.colors.inactive },
+              ]}
             />
           ))}
         </View>

@@ -179,10 +179,7 @@ export function StatusStep({ agen }: { agen: StatusAgen }) {
               {last ? null : <View style={[styles.line, { backgroundColor: fill }]} />}
             </View>
             <View style={styles.texts}>
-              <Text
-                variant="titleMedium"
-                style={[styles.title, { color: muted ?? theme.colors.accent }]}
-              >
+              <Text variant="titleMedium" style={[styles.title, { color: muted ?? theme.colors.accent }]}>
                 {step.message.title}
               </Text>
               <Text variant="bodyMedium" style={muted ? { color: muted } : undefined}>

@@ -74,7 +74,7 @@ async function signedIn(ctx: Ctx, candidateId: number): Promise<Record<string, u
     const pending = pendingOtp(fresh);
     if (
       pending &&
-      !await hasLiveOtp(ctx, fresh.id, pending.purpose) &&
+      !(await hasLiveOtp(ctx, fresh.id, pending.purpose)) &&
       (await otpSendAllowed(ctx, fresh.id, pending.purpose, true)).ok
     ) {
       await sendOtp(ctx, fresh.id, pending.purpose, pending.phone);
@@ -121,8 +121,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       return await signedIn(ctx, existing.id);
     }
     const taken = async (): Promise<void> => {
-      if (await candidateByPhone(ctx, phone)) throw new Refusal(422, 'Nomor handphone sudah terdaftar.', 'phone');
-      if (emailText && await candidateByEmail(ctx, emailText))
+      if (await candidateByPhone(ctx, phone))
+        throw new Refusal(422, 'Nomor handphone sudah terdaftar.', 'phone');
+      if (emailText && (await candidateByEmail(ctx, emailText)))
         throw new Refusal(422, 'Email sudah terdaftar.', 'email');
     };
     await taken();
@@ -143,38 +144,46 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/api/auth/login', { config: { shape: 'error', clientLimit: 'guess' } }, async (request, reply) => {
-    const form = await readForm(request);
-    const phone = form.text('phone', 'Nomor handphone dan password harus diisi');
-    const password = form.secret('password', 'Nomor handphone dan password harus diisi');
-    // Counted as a failure before the password is checked; a success clears it. Unknown numbers alike.
-    refuseUnless(await takeGuess(ctx, 'login', phone));
-    await removeExpiredRegistrations(ctx);
-    const candidate = await candidateByPhone(ctx, phone);
-    dummyHash ??= hashPassword('not-a-password');
-    const valid = await verifyPassword(password, candidate?.password_hash ?? (await dummyHash));
-    if (!candidate || !valid) {
-      reply.code(401);
-      return { error: 'Nomor handphone atau password salah', message: 'Nomor handphone atau password salah' };
-    }
-    return await signedIn(ctx, candidate.id);
-  });
+  app.post(
+    '/api/auth/login',
+    { config: { shape: 'error', clientLimit: 'guess' } },
+    async (request, reply) => {
+      const form = await readForm(request);
+      const phone = form.text('phone', 'Nomor handphone dan password harus diisi');
+      const password = form.secret('password', 'Nomor handphone dan password harus diisi');
+      // Counted as a failure before the password is checked; a success clears it. Unknown numbers alike.
+      refuseUnless(await takeGuess(ctx, 'login', phone));
+      await removeExpiredRegistrations(ctx);
+      const candidate = await candidateByPhone(ctx, phone);
+      dummyHash ??= hashPassword('not-a-password');
+      const valid = await verifyPassword(password, candidate?.password_hash ?? (await dummyHash));
+      if (!candidate || !valid) {
+        reply.code(401);
+        return {
+          error: 'Nomor handphone atau password salah',
+          message: 'Nomor handphone atau password salah',
+        };
+      }
+      return await signedIn(ctx, candidate.id);
+    },
+  );
 
   app.get('/api/status_agen', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    return ctx.tx(async () =>
-      await statusBody(
-        ctx,
-        await applyDeadlines(ctx, await candidateById(ctx, candidate.id) ?? candidate),
-        baseUrlOf(ctx, request),
-      ),
+    return ctx.tx(
+      async () =>
+        await statusBody(
+          ctx,
+          await applyDeadlines(ctx, (await candidateById(ctx, candidate.id)) ?? candidate),
+          baseUrlOf(ctx, request),
+        ),
     );
   });
 
   app.get('/api/refreshdata', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
     return ctx.tx(async () => {
-      const fresh = await candidateById(ctx, candidate.id) ?? candidate;
+      const fresh = (await candidateById(ctx, candidate.id)) ?? candidate;
       if (fresh.status !== Status.waitingResult) return { Success: true };
       if (!ctx.settings.autoGrade) {
         return {
@@ -190,7 +199,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/exclusive', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
     const oldSelfie = await ctx.tx(async () => {
-      const fresh = await candidateById(ctx, candidate.id) ?? candidate;
+      const fresh = (await candidateById(ctx, candidate.id)) ?? candidate;
       if (isRepeat(ctx, fresh, 'exclusive', { status: Status.dataDue })) return null;
       if (!mayReRegister(ctx, fresh)) {
         throw new Refusal(409, 'Pendaftaran ulang tidak dapat dilakukan pada status ini');
@@ -223,60 +232,69 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     maintenance: await ctx.maintenance(),
   }));
 
-  app.post('/api/verifyotp', { config: { shape: 'message', auth: true, clientLimit: 'guess' } }, async (request) => {
-    const { candidate } = sessionOf(request);
-    const form = await readForm(request);
-    const code = form.text('otp', 'Kode OTP harus diisi');
-    const outcome = await ctx.tx(async (): Promise<Outcome> => {
-      const fresh = await candidateById(ctx, candidate.id) ?? candidate;
-      const pending = pendingOtp(fresh);
-      if (!pending) {
-        // The code just accepted, sent again because its answer was lost. A wrong code is counted and refused.
-        const spent = isRepeat(ctx, fresh, 'verifyotp') ? Number(fresh.last_step_key) : NaN;
-        if (Number.isInteger(spent) && await matchesSpentOtp(ctx, fresh.id, spent, code)) return { ok: true };
-        return { ok: false, statusCode: 409, message: 'Tidak ada kode OTP yang perlu diverifikasi' };
-      }
-      if (pending.purpose === 'phone') {
-        const holder = await candidateByPhone(ctx, pending.phone);
-        if (holder && holder.id !== fresh.id)
-          throw new Refusal(409, 'Nomor handphone sudah terdaftar pada akun lain');
-      }
-      const result = await checkOtp(ctx, fresh.id, pending.purpose, code);
-      if (!result.ok) return result;
-      const done = stepDone(ctx, 'verifyotp', String(result.otpId));
-      if (pending.purpose === 'register') {
-        await updateCandidate(ctx, fresh.id, { status: Status.ktpDue, ...done });
-      } else {
-        await updateCandidate(ctx, fresh.id, {
-          phone: pending.phone,
-          pending_phone: null,
-          status: fresh.prev_status ?? Status.waitingCompany,
-          prev_status: null,
-          ...done,
-        });
-      }
-      return { ok: true };
-    });
-    refuseUnless(outcome);
-    return ok;
-  });
+  app.post(
+    '/api/verifyotp',
+    { config: { shape: 'message', auth: true, clientLimit: 'guess' } },
+    async (request) => {
+      const { candidate } = sessionOf(request);
+      const form = await readForm(request);
+      const code = form.text('otp', 'Kode OTP harus diisi');
+      const outcome = await ctx.tx(async (): Promise<Outcome> => {
+        const fresh = (await candidateById(ctx, candidate.id)) ?? candidate;
+        const pending = pendingOtp(fresh);
+        if (!pending) {
+          // The code just accepted, sent again because its answer was lost. A wrong code is counted and refused.
+          const spent = isRepeat(ctx, fresh, 'verifyotp') ? Number(fresh.last_step_key) : NaN;
+          if (Number.isInteger(spent) && (await matchesSpentOtp(ctx, fresh.id, spent, code)))
+            return { ok: true };
+          return { ok: false, statusCode: 409, message: 'Tidak ada kode OTP yang perlu diverifikasi' };
+        }
+        if (pending.purpose === 'phone') {
+          const holder = await candidateByPhone(ctx, pending.phone);
+          if (holder && holder.id !== fresh.id)
+            throw new Refusal(409, 'Nomor handphone sudah terdaftar pada akun lain');
+        }
+        const result = await checkOtp(ctx, fresh.id, pending.purpose, code);
+        if (!result.ok) return result;
+        const done = stepDone(ctx, 'verifyotp', String(result.otpId));
+        if (pending.purpose === 'register') {
+          await updateCandidate(ctx, fresh.id, { status: Status.ktpDue, ...done });
+        } else {
+          await updateCandidate(ctx, fresh.id, {
+            phone: pending.phone,
+            pending_phone: null,
+            status: fresh.prev_status ?? Status.waitingCompany,
+            prev_status: null,
+            ...done,
+          });
+        }
+        return { ok: true };
+      });
+      refuseUnless(outcome);
+      return ok;
+    },
+  );
 
-  app.get('/api/ReReOTP', { config: { shape: 'message', auth: true, clientLimit: 'sms' } }, async (request) => {
-    const { candidate } = sessionOf(request);
-    await ctx.tx(async () => {
-      const fresh = await candidateById(ctx, candidate.id) ?? candidate;
-      const pending = pendingOtp(fresh);
-      if (!pending) throw new Refusal(409, 'Tidak ada kode OTP yang perlu dikirim ulang');
-      refuseUnless(await otpSendAllowed(ctx, fresh.id, pending.purpose, true));
-      await sendOtp(ctx, fresh.id, pending.purpose, pending.phone);
-    });
-    return ok;
-  });
+  app.get(
+    '/api/ReReOTP',
+    { config: { shape: 'message', auth: true, clientLimit: 'sms' } },
+    async (request) => {
+      const { candidate } = sessionOf(request);
+      await ctx.tx(async () => {
+        const fresh = (await candidateById(ctx, candidate.id)) ?? candidate;
+        const pending = pendingOtp(fresh);
+        if (!pending) throw new Refusal(409, 'Tidak ada kode OTP yang perlu dikirim ulang');
+        refuseUnless(await otpSendAllowed(ctx, fresh.id, pending.purpose, true));
+        await sendOtp(ctx, fresh.id, pending.purpose, pending.phone);
+      });
+      return ok;
+    },
+  );
 
   app.post('/api/cancelotp', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
     await ctx.tx(async () => {
-      const fresh = await candidateById(ctx, candidate.id) ?? candidate;
+      const fresh = (await candidateById(ctx, candidate.id)) ?? candidate;
       if (isRepeat(ctx, fresh, 'cancelotp')) return;
       if (fresh.status !== Status.phoneChangeOtp) {
         throw new Refusal(409, 'Tidak ada perubahan nomor handphone yang dapat dibatalkan');

@@ -22,7 +22,7 @@ import { Refusal } from '../refusal.ts';
 const finishedStatuses: readonly number[] = [Status.waitingResult, Status.passed, Status.failed];
 
 async function fresh(ctx: Ctx, candidate: Candidate): Promise<Candidate> {
-  return await applyDeadlines(ctx, await candidateById(ctx, candidate.id) ?? candidate);
+  return await applyDeadlines(ctx, (await candidateById(ctx, candidate.id)) ?? candidate);
 }
 
 async function runningAttempt(ctx: Ctx, candidate: Candidate): Promise<Attempt> {
@@ -80,7 +80,7 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
         reply.code(404);
         return { message: 'Soal tidak ditemukan' };
       }
-      const next = await nextUnanswered(ctx, attempt) ?? attempt.jumlah;
+      const next = (await nextUnanswered(ctx, attempt)) ?? attempt.jumlah;
       if (no > next) throw new Refusal(409, 'Soal ini belum dapat dibuka');
       return { data: { no_soal: no, ...question } };
     },

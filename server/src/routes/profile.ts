@@ -54,55 +54,64 @@ function pendingPhoto(ctx: Ctx, candidateId: number): Promise<PendingPhoto | und
 const photoChangeStatuses: readonly number[] = [Status.waitingCompany, Status.approved, Status.examReady];
 
 export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post('/api/changephone', { config: { shape: 'phone-change', auth: true, clientLimit: 'sms' } }, async (request) => {
-    const { candidate } = sessionOf(request);
-    const form = await readForm(request);
-    const phone = form.text('phone', 'Nomor Handphone harus diisi.', { field: 'phone' });
-    checkPhone(phone);
-    await requirePassword(candidate, form, 'old_password');
-    await ctx.tx(async () => {
-      const fresh = await candidateById(ctx, candidate.id) ?? candidate;
-      // The same change again right after it (the answer was lost): the code already went out.
-      if (
-        isRepeat(ctx, fresh, 'changephone', { status: Status.phoneChangeOtp }) &&
-        fresh.pending_phone === phone
-      )
-        return;
-      if (fresh.status === Status.otpDue) {
-        throw new Refusal(409, 'Verifikasi nomor handphone Anda terlebih dahulu');
-      }
-      if (phone === fresh.phone)
-        throw new Refusal(422, 'Nomor handphone baru sama dengan nomor saat ini.', 'phone');
-      if (await candidateByPhone(ctx, phone)) throw new Refusal(422, 'Nomor handphone sudah terdaftar.', 'phone');
-      refuseUnless(await otpSendAllowed(ctx, fresh.id, 'phone', true));
-      await updateCandidate(ctx, fresh.id, {
-        status: Status.phoneChangeOtp,
-        prev_status: fresh.status === Status.phoneChangeOtp ? fresh.prev_status : fresh.status,
-        pending_phone: phone,
-        ...stepDone(ctx, 'changephone'),
+  app.post(
+    '/api/changephone',
+    { config: { shape: 'phone-change', auth: true, clientLimit: 'sms' } },
+    async (request) => {
+      const { candidate } = sessionOf(request);
+      const form = await readForm(request);
+      const phone = form.text('phone', 'Nomor Handphone harus diisi.', { field: 'phone' });
+      checkPhone(phone);
+      await requirePassword(candidate, form, 'old_password');
+      await ctx.tx(async () => {
+        const fresh = (await candidateById(ctx, candidate.id)) ?? candidate;
+        // The same change again right after it (the answer was lost): the code already went out.
+        if (
+          isRepeat(ctx, fresh, 'changephone', { status: Status.phoneChangeOtp }) &&
+          fresh.pending_phone === phone
+        )
+          return;
+        if (fresh.status === Status.otpDue) {
+          throw new Refusal(409, 'Verifikasi nomor handphone Anda terlebih dahulu');
+        }
+        if (phone === fresh.phone)
+          throw new Refusal(422, 'Nomor handphone baru sama dengan nomor saat ini.', 'phone');
+        if (await candidateByPhone(ctx, phone))
+          throw new Refusal(422, 'Nomor handphone sudah terdaftar.', 'phone');
+        refuseUnless(await otpSendAllowed(ctx, fresh.id, 'phone', true));
+        await updateCandidate(ctx, fresh.id, {
+          status: Status.phoneChangeOtp,
+          prev_status: fresh.status === Status.phoneChangeOtp ? fresh.prev_status : fresh.status,
+          pending_phone: phone,
+          ...stepDone(ctx, 'changephone'),
+        });
+        await sendOtp(ctx, fresh.id, 'phone', phone);
       });
-      await sendOtp(ctx, fresh.id, 'phone', phone);
-    });
-    return ok;
-  });
+      return ok;
+    },
+  );
 
-  app.post('/api/changepass', { config: { shape: 'message', auth: true, clientLimit: 'guess' } }, async (request) => {
-    const session = sessionOf(request);
-    const form = await readForm(request);
-    const password = form.secret('password', 'Password harus diisi.');
-    checkNewPassword(password);
-    // Only the token from the SMS recovery may set a password without the old one.
-    if (!(session.mayResetPassword && !form.has('old_password'))) {
-      await requirePassword(session.candidate, form, 'old_password');
-    }
-    const passwordHash = await hashPassword(password);
-    await ctx.tx(async () => {
-      await updateCandidate(ctx, session.candidate.id, { password_hash: passwordHash });
-      await revokeOtherTokens(ctx, session.candidate.id, session.tokenHash);
-      await clearResetRight(ctx, session.tokenHash);
-    });
-    return ok;
-  });
+  app.post(
+    '/api/changepass',
+    { config: { shape: 'message', auth: true, clientLimit: 'guess' } },
+    async (request) => {
+      const session = sessionOf(request);
+      const form = await readForm(request);
+      const password = form.secret('password', 'Password harus diisi.');
+      checkNewPassword(password);
+      // Only the token from the SMS recovery may set a password without the old one.
+      if (!(session.mayResetPassword && !form.has('old_password'))) {
+        await requirePassword(session.candidate, form, 'old_password');
+      }
+      const passwordHash = await hashPassword(password);
+      await ctx.tx(async () => {
+        await updateCandidate(ctx, session.candidate.id, { password_hash: passwordHash });
+        await revokeOtherTokens(ctx, session.candidate.id, session.tokenHash);
+        await clearResetRight(ctx, session.tokenHash);
+      });
+      return ok;
+    },
+  );
 
   const changeCompany = (exclusivePhase: boolean) => async (request: FastifyRequest) => {
     const { candidate } = sessionOf(request);
@@ -121,7 +130,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!company || company.jenis !== jenis) throw new Refusal(422, 'Perusahaan tidak ditemukan');
     const key = fieldsKey([jenis, kode]);
     await ctx.tx(async () => {
-      const fresh = await candidateById(ctx, candidate.id) ?? candidate;
+      const fresh = (await candidateById(ctx, candidate.id)) ?? candidate;
       if (isRepeat(ctx, fresh, 'changecompany', { status: Status.waitingCompany, key })) return;
       const allowed = exclusivePhase
         ? fresh.status === Status.exclusive
@@ -139,85 +148,105 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
     return ok;
   };
-  app.post('/api/tools/changecompany', { config: { shape: 'message', auth: true, clientLimit: 'guess' } }, changeCompany(true));
-  app.post('/api/tools/v2/changecompany', { config: { shape: 'message', auth: true, clientLimit: 'guess' } }, changeCompany(false));
+  app.post(
+    '/api/tools/changecompany',
+    { config: { shape: 'message', auth: true, clientLimit: 'guess' } },
+    changeCompany(true),
+  );
+  app.post(
+    '/api/tools/v2/changecompany',
+    { config: { shape: 'message', auth: true, clientLimit: 'guess' } },
+    changeCompany(false),
+  );
 
-  app.post('/api/user/LupaPassword', { config: { shape: 'message', clientLimit: 'guess' } }, async (request) => {
-    const form = await readForm(request);
-    const phone = form.text('phone', 'Nomor Handphone harus diisi.');
-    checkPhone(phone);
-    // A closed number answers the same whether or not it is registered, so wrong numbers count as well.
-    // The check, the comparison and the count are one transaction under the number's guessing lock, so
-    // parallel guesses cannot pass the check together on any instance.
-    const verdict = await ctx.tx(async (): Promise<Refusal | { candidate: Candidate } | 'sent'> => {
-      await lockGuesses(ctx, 'recovery', phone);
-      const allowed = await guessAllowed(ctx, 'recovery', phone);
-      if (!allowed.ok) return new Refusal(allowed.statusCode, allowed.message);
-      const wrongGuess = async (statusCode: number, text: string): Promise<Refusal> => {
-        await countFailure(ctx, 'recovery', phone);
-        return new Refusal(statusCode, text);
-      };
-      const candidate = await candidateByPhone(ctx, phone);
-      if (!candidate) return wrongGuess(404, 'Nomor handphone tidak terdaftar');
-      const email = form.optionalText('email')?.toLowerCase();
-      if (email !== undefined) {
-        if (!candidate.email)
-          throw new Refusal(422, 'Akun ini tidak memiliki email, silahkan gunakan metode lain');
-        if (candidate.email !== email) return wrongGuess(422, 'Email tidak sesuai dengan data akun');
-        // The count stays: knowing the e-mail says nothing about the card number and birth date.
-        const token = await issueResetLink(ctx, candidate.id);
-        await ctx.sendEmail(
-          candidate.email,
-          'Atur ulang password OVRA',
-          `Buka ${baseUrlOf(ctx, request)}/reset-password/${token} untuk membuat password baru. ` +
-            `Tautan berlaku ${RESET_LINK_TTL_S / 60} menit dan hanya dapat dipakai sekali.`,
-        );
-        return 'sent';
-      }
-      const ktp = form.text('ktp', 'Email atau Nomor KTP harus diisi');
-      const tanggalLahir = form.text('tanggal_lahir', 'Tanggal Lahir harus diisi.');
-      checkNewPassword(form.secret('password', 'Password harus diisi.'));
-      if (candidate.ktp !== ktp || candidate.tanggal_lahir !== tanggalLahir) {
-        return wrongGuess(422, 'Nomor KTP atau tanggal lahir tidak sesuai dengan data akun');
-      }
-      return { candidate };
-    });
-    if (verdict instanceof Refusal) throw verdict;
-    if (verdict === 'sent') return ok;
-    const { candidate } = verdict;
-    const passwordHash = await hashPassword(form.secret('password', 'Password harus diisi.'));
-    await ctx.tx(async () => {
-      await updateCandidate(ctx, candidate.id, { password_hash: passwordHash });
-      await revokeOtherTokens(ctx, candidate.id, undefined);
-      await clearFailures(ctx, 'recovery', phone);
-    });
-    return ok;
-  });
+  app.post(
+    '/api/user/LupaPassword',
+    { config: { shape: 'message', clientLimit: 'guess' } },
+    async (request) => {
+      const form = await readForm(request);
+      const phone = form.text('phone', 'Nomor Handphone harus diisi.');
+      checkPhone(phone);
+      // A closed number answers the same whether or not it is registered, so wrong numbers count as well.
+      // The check, the comparison and the count are one transaction under the number's guessing lock, so
+      // parallel guesses cannot pass the check together on any instance.
+      const verdict = await ctx.tx(async (): Promise<Refusal | { candidate: Candidate } | 'sent'> => {
+        await lockGuesses(ctx, 'recovery', phone);
+        const allowed = await guessAllowed(ctx, 'recovery', phone);
+        if (!allowed.ok) return new Refusal(allowed.statusCode, allowed.message);
+        const wrongGuess = async (statusCode: number, text: string): Promise<Refusal> => {
+          await countFailure(ctx, 'recovery', phone);
+          return new Refusal(statusCode, text);
+        };
+        const candidate = await candidateByPhone(ctx, phone);
+        if (!candidate) return wrongGuess(404, 'Nomor handphone tidak terdaftar');
+        const email = form.optionalText('email')?.toLowerCase();
+        if (email !== undefined) {
+          if (!candidate.email)
+            throw new Refusal(422, 'Akun ini tidak memiliki email, silahkan gunakan metode lain');
+          if (candidate.email !== email) return wrongGuess(422, 'Email tidak sesuai dengan data akun');
+          // The count stays: knowing the e-mail says nothing about the card number and birth date.
+          const token = await issueResetLink(ctx, candidate.id);
+          await ctx.sendEmail(
+            candidate.email,
+            'Atur ulang password OVRA',
+            `Buka ${baseUrlOf(ctx, request)}/reset-password/${token} untuk membuat password baru. ` +
+              `Tautan berlaku ${RESET_LINK_TTL_S / 60} menit dan hanya dapat dipakai sekali.`,
+          );
+          return 'sent';
+        }
+        const ktp = form.text('ktp', 'Email atau Nomor KTP harus diisi');
+        const tanggalLahir = form.text('tanggal_lahir', 'Tanggal Lahir harus diisi.');
+        checkNewPassword(form.secret('password', 'Password harus diisi.'));
+        if (candidate.ktp !== ktp || candidate.tanggal_lahir !== tanggalLahir) {
+          return wrongGuess(422, 'Nomor KTP atau tanggal lahir tidak sesuai dengan data akun');
+        }
+        return { candidate };
+      });
+      if (verdict instanceof Refusal) throw verdict;
+      if (verdict === 'sent') return ok;
+      const { candidate } = verdict;
+      const passwordHash = await hashPassword(form.secret('password', 'Password harus diisi.'));
+      await ctx.tx(async () => {
+        await updateCandidate(ctx, candidate.id, { password_hash: passwordHash });
+        await revokeOtherTokens(ctx, candidate.id, undefined);
+        await clearFailures(ctx, 'recovery', phone);
+      });
+      return ok;
+    },
+  );
 
-  app.post('/api/tools/forgot_withotp', { config: { shape: 'status', clientLimit: 'sms' } }, async (request) => {
-    const form = await readForm(request);
-    const phone = form.text('phone', 'Nomor Handphone harus diisi.');
-    const candidate = await knownPhone(ctx, phone, 'Nomor handphone tidak terdaftar');
-    await ctx.tx(async () => {
-      refuseUnless(await otpSendAllowed(ctx, candidate.id, 'forgot', true));
-      await sendOtp(ctx, candidate.id, 'forgot', candidate.phone);
-    });
-    return ok;
-  });
+  app.post(
+    '/api/tools/forgot_withotp',
+    { config: { shape: 'status', clientLimit: 'sms' } },
+    async (request) => {
+      const form = await readForm(request);
+      const phone = form.text('phone', 'Nomor Handphone harus diisi.');
+      const candidate = await knownPhone(ctx, phone, 'Nomor handphone tidak terdaftar');
+      await ctx.tx(async () => {
+        refuseUnless(await otpSendAllowed(ctx, candidate.id, 'forgot', true));
+        await sendOtp(ctx, candidate.id, 'forgot', candidate.phone);
+      });
+      return ok;
+    },
+  );
 
-  app.post('/api/tools/handleforgot', { config: { shape: 'status', clientLimit: 'guess' } }, async (request) => {
-    const form = await readForm(request);
-    const phone = form.text('phone', 'Nomor Handphone harus diisi.');
-    const code = form.text('otp', 'OTP harus diisi.');
-    const candidate = await knownPhone(ctx, phone, 'Nomor handphone tidak terdaftar');
-    const outcome = await ctx.tx(async () => {
-      const result = await checkOtp(ctx, candidate.id, 'forgot', code);
-      return result.ok ? { ...result, token: await issueToken(ctx, candidate.id, true) } : result;
-    });
-    refuseUnless(outcome);
-    if (!('token' in outcome)) throw new Error('unreachable');
-    return { token: outcome.token.token, expires_in: outcome.token.expiresIn };
-  });
+  app.post(
+    '/api/tools/handleforgot',
+    { config: { shape: 'status', clientLimit: 'guess' } },
+    async (request) => {
+      const form = await readForm(request);
+      const phone = form.text('phone', 'Nomor Handphone harus diisi.');
+      const code = form.text('otp', 'OTP harus diisi.');
+      const candidate = await knownPhone(ctx, phone, 'Nomor handphone tidak terdaftar');
+      const outcome = await ctx.tx(async () => {
+        const result = await checkOtp(ctx, candidate.id, 'forgot', code);
+        return result.ok ? { ...result, token: await issueToken(ctx, candidate.id, true) } : result;
+      });
+      refuseUnless(outcome);
+      if (!('token' in outcome)) throw new Error('unreachable');
+      return { token: outcome.token.token, expires_in: outcome.token.expiresIn };
+    },
+  );
 
   app.post('/api/ajukan_foto_wajah', { config: { shape: 'foto_selfie', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
@@ -226,7 +255,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     let saved: string | undefined;
     try {
       await ctx.tx(async () => {
-        const fresh = await candidateById(ctx, candidate.id) ?? candidate;
+        const fresh = (await candidateById(ctx, candidate.id)) ?? candidate;
         if (!photoChangeStatuses.includes(fresh.status)) {
           throw new Refusal(409, 'Foto wajah tidak dapat diganti pada status pendaftaran ini');
         }

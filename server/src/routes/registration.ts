@@ -43,8 +43,13 @@ async function holderOf(ctx: Ctx, ktp: string, except: number): Promise<Candidat
     .executeTakeFirst();
 }
 
-async function freshAt(ctx: Ctx, candidate: Candidate, status: number, wrongStep: string): Promise<Candidate> {
-  const fresh = await candidateById(ctx, candidate.id) ?? candidate;
+async function freshAt(
+  ctx: Ctx,
+  candidate: Candidate,
+  status: number,
+  wrongStep: string,
+): Promise<Candidate> {
+  const fresh = (await candidateById(ctx, candidate.id)) ?? candidate;
   if (fresh.status !== status) throw new Refusal(409, wrongStep);
   return fresh;
 }
@@ -61,7 +66,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
     try {
       outcome = await ctx.tx(async (): Promise<{ replaced: string | null } | 'code'> => {
         // The same photo again right after it was taken (the answer was lost): already stored, once.
-        const current = await candidateById(ctx, candidate.id) ?? candidate;
+        const current = (await candidateById(ctx, candidate.id)) ?? candidate;
         if (isRepeat(ctx, current, 'step2', { status: Status.dataDue, key: digest }))
           return { replaced: null };
         const fresh = await freshAt(
@@ -98,20 +103,24 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok;
   });
 
-  app.post('/api/RevalidateUniqueCode', { config: { shape: 'message', auth: true, clientLimit: 'guess' } }, async (request) => {
-    const { candidate } = sessionOf(request);
-    const form = await readForm(request);
-    const code = form.text('kode_unik', 'Kode Unik harus diisi.', { max: 32 });
-    const outcome = await ctx.tx(async (): Promise<Outcome> => {
-      const fresh = await candidateById(ctx, candidate.id) ?? candidate;
-      if (!fresh.unique_code_hash && isRepeat(ctx, fresh, 'uniquecode')) {
-        if (await matchesSpentUniqueCode(ctx, fresh, code)) return { ok: true };
-      }
-      return await checkUniqueCode(ctx, fresh, code);
-    });
-    refuseUnless(outcome);
-    return ok;
-  });
+  app.post(
+    '/api/RevalidateUniqueCode',
+    { config: { shape: 'message', auth: true, clientLimit: 'guess' } },
+    async (request) => {
+      const { candidate } = sessionOf(request);
+      const form = await readForm(request);
+      const code = form.text('kode_unik', 'Kode Unik harus diisi.', { max: 32 });
+      const outcome = await ctx.tx(async (): Promise<Outcome> => {
+        const fresh = (await candidateById(ctx, candidate.id)) ?? candidate;
+        if (!fresh.unique_code_hash && isRepeat(ctx, fresh, 'uniquecode')) {
+          if (await matchesSpentUniqueCode(ctx, fresh, code)) return { ok: true };
+        }
+        return await checkUniqueCode(ctx, fresh, code);
+      });
+      refuseUnless(outcome);
+      return ok;
+    },
+  );
 
   app.post('/api/step3', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
@@ -146,7 +155,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw new Refusal(422, 'Perusahaan tidak ditemukan', 'kode_perusahaan');
     const key = fieldsKey([ktp, nama, tanggalLahir, jenis, kode]);
     await ctx.tx(async () => {
-      const current = await candidateById(ctx, candidate.id) ?? candidate;
+      const current = (await candidateById(ctx, candidate.id)) ?? candidate;
       if (isRepeat(ctx, current, 'step3', { status: Status.selfieDue, key })) return;
       const fresh = await freshAt(
         ctx,
@@ -182,7 +191,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
     let replaced: string | null;
     try {
       replaced = await ctx.tx(async () => {
-        const current = await candidateById(ctx, candidate.id) ?? candidate;
+        const current = (await candidateById(ctx, candidate.id)) ?? candidate;
         if (isRepeat(ctx, current, 'step4', { status: Status.confirmDue, key: digest })) return null;
         const fresh = await freshAt(
           ctx,
@@ -210,7 +219,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/konfirm', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
     await ctx.tx(async () => {
-      const current = await candidateById(ctx, candidate.id) ?? candidate;
+      const current = (await candidateById(ctx, candidate.id)) ?? candidate;
       if (isRepeat(ctx, current, 'konfirm', { status: Status.waitingCompany })) return;
       const fresh = await freshAt(
         ctx,
@@ -230,7 +239,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/canceldaftar', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
     const oldSelfie = await ctx.tx(async () => {
-      const current = await candidateById(ctx, candidate.id) ?? candidate;
+      const current = (await candidateById(ctx, candidate.id)) ?? candidate;
       if (isRepeat(ctx, current, 'canceldaftar', { status: Status.dataDue })) return null;
       const fresh = await freshAt(
         ctx,

@@ -38,7 +38,7 @@ export function resetPageRoutes(app: FastifyInstance, ctx: Ctx): void {
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .header('referrer-policy', 'no-referrer');
-    if (await resetLinkOwner(ctx, request.params.token) === undefined) return reply.code(410).send(expired);
+    if ((await resetLinkOwner(ctx, request.params.token)) === undefined) return reply.code(410).send(expired);
     return form();
   });
 
@@ -62,7 +62,7 @@ export function resetPageRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const passwordHash = await hashPassword(password);
     const done = await ctx.tx(async () => {
-      if (await resetLinkOwner(ctx, request.params.token) !== owner) return false;
+      if ((await resetLinkOwner(ctx, request.params.token)) !== owner) return false;
       await spendResetLink(ctx, request.params.token);
       await updateCandidate(ctx, owner, { password_hash: passwordHash });
       await revokeOtherTokens(ctx, owner, undefined);

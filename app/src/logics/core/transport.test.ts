@@ -34,7 +34,11 @@ describe('a request without a body', () => {
   it('gives up within the connect window when nothing on the way answers, not after the receive window', async () => {
     const silent = await silentServer();
     try {
-      core.setRequestOptionsForTests({ baseUrl: silent.url, connectTimeoutMs: 150, receiveTimeoutMs: 600_000 });
+      core.setRequestOptionsForTests({
+        baseUrl: silent.url,
+        connectTimeoutMs: 150,
+        receiveTimeoutMs: 600_000,
+      });
       await expect(core.getUpdate()).resolves.toMatchObject({ success: false });
     } finally {
       await silent.close();

@@ -19,7 +19,13 @@ type BackGuard = {
   cancelDialog: () => Promise<void>;
 };
 
-export function useExamBackGuard({ navigation, leaving, takeFoto, isPhotoMode, cancelDialog }: BackGuard): void {
+export function useExamBackGuard({
+  navigation,
+  leaving,
+  takeFoto,
+  isPhotoMode,
+  cancelDialog,
+}: BackGuard): void {
   const _onWillPop = useCallback(() => {
     if (isPhotoMode()) {
       void cancelDialog();

@@ -43,10 +43,7 @@ export const ExamHeader = memo(function ExamHeader({
             // Set, not animated: an animation here would run on the JS thread after every answer.
             animatedValue={jumlahSoal ? Math.min(1, noSoal / jumlahSoal) : 0}
             color={theme.colors.accent}
-            style={[
-              styles.progress,
-              { backgroundColor: theme.colors.highlightTint },
-            ]}
+            style={[styles.progress, { backgroundColor: theme.colors.highlightTint }]}
             accessibilityLabel={`Soal ${noSoal} dari ${jumlahSoal ?? '-'}`}
           />
         </View>

@@ -41,9 +41,7 @@ export function StatusCard({ agen, onAction }: StatusCardProps) {
         </Text>
         <View style={styles.gap24} />
         <StatusStep agen={agen} />
-        {label ? (
-          <FilledButton label={label} onPress={onAction} style={styles.fullButton} />
-        ) : null}
+        {label ? <FilledButton label={label} onPress={onAction} style={styles.fullButton} /> : null}
         {agen.statusKode === StatusKode.examReady ? (
           <Text variant="bodyMedium" style={[styles.center, styles.redNote, { color: theme.colors.notice }]}>
             Waktu ujian dihitung saat tombol MULAI UJIAN ditekan.

@@ -106,7 +106,8 @@ export async function startTestServer(): Promise<TestServer> {
       const payload = chosen.text ?? (chosen.json === undefined ? '' : JSON.stringify(chosen.json));
       const send = () => {
         res.writeHead(chosen.status, {
-          'Content-Type': chosen.contentType ?? (chosen.text === undefined ? 'application/json' : 'text/html'),
+          'Content-Type':
+            chosen.contentType ?? (chosen.text === undefined ? 'application/json' : 'text/html'),
         });
         res.end(payload);
       };
