@@ -1,22 +1,20 @@
 import { randomInt } from 'node:crypto';
+
+import type { Selectable } from 'kysely';
+
 import { Status, updateCandidate, type Candidate } from './candidates.ts';
 import { localDateTime, type Ctx } from './context.ts';
 import { defaultGroupFor, examGroups, isExamGroup, type ExamGroupCode } from './exam_groups.ts';
+import type { AttemptsTable } from './db/schema.ts';
 import type { Upload } from './form.ts';
 import { Refusal } from './refusal.ts';
 import { randomDigits } from './security.ts';
 
-export interface Attempt {
-  id: number;
-  candidate_id: number;
-  exam_group: string;
-  jumlah: number;
-  duration_s: number;
-  started_at: number;
-  finished_at: number | null;
-  score: number | null;
-  kode: string;
-}
+/** An exam attempt as the exam rules read it (the row without its proctoring review). */
+export type Attempt = Omit<
+  Selectable<AttemptsTable>,
+  'review' | 'review_note' | 'reviewed_by' | 'reviewed_at'
+>;
 
 export async function attemptOf(ctx: Ctx, candidate: Candidate): Promise<Attempt | undefined> {
   if (candidate.attempt_id === null) return undefined;
