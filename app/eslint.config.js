@@ -26,6 +26,13 @@ const HTTP = ['xhr2', 'node:http', 'node:https', 'axios'];
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/test/**', 'src/logics/core/testing/**'];
 
+// The package's index brings every icon family and the full fonts; the per-family module is the one the
+// bundler maps onto the app's subset font.
+const ICON_INDEX = {
+  name: '@expo/vector-icons',
+  message: "Import '@expo/vector-icons/MaterialCommunityIcons': the index ships every icon font.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'web-build/*', 'coverage/*', 'scripts/*'] },
@@ -38,6 +45,7 @@ module.exports = defineConfig([
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       ...typedRules,
+      'no-restricted-imports': ['error', { paths: [ICON_INDEX] }],
     },
   },
   {
@@ -48,10 +56,13 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [...DEVICE_AND_STORAGE, ...HTTP].map((name) => ({
-            name,
-            message: 'Screens and views use platform/, storages/ or core for this.',
-          })),
+          paths: [
+            ...[...DEVICE_AND_STORAGE, ...HTTP].map((name) => ({
+              name,
+              message: 'Screens and views use platform/, storages/ or core for this.',
+            })),
+            ICON_INDEX,
+          ],
           patterns: [{ group: ['@/logics/core/*'], message: 'Screens call core through @/logics/core.' }],
         },
       ],
