@@ -251,7 +251,8 @@ async function answerFigure(): Promise<{ ok: boolean; lines: string[] }> {
     const { page } = await openExam(browser, server, 6, 'ul');
     await page.getByRole('button', { name: 'Lanjutkan Ujian' }).click();
     await title(page, 1).waitFor({ timeout: 30_000 });
-    await page.addScriptTag({ content: floorScript() });
+    // Evaluated through the debugging protocol: the page's CSP refuses inline scripts.
+    await page.evaluate(floorScript());
     const times: AnswerTime[] = [];
     const floors: number[] = [];
     let indicatorLeft = 0;
@@ -312,7 +313,7 @@ async function photoFigure(): Promise<{ ok: boolean; lines: string[] }> {
     const size = { width: probe.sizes[0][0], height: probe.sizes[0][1] };
     const pipeline = probe.uploads.slice(0, PHOTO_RUNS).map((sent, i) => sent - probe.captures[i]);
     const ms = median(pipeline);
-    await page.addScriptTag({ content: photoBaselineScript() });
+    await page.evaluate(photoBaselineScript());
     const baselines: number[] = [];
     for (let i = 0; i < PHOTO_RUNS; i++)
       baselines.push(
