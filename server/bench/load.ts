@@ -32,7 +32,11 @@ const serverDir = path.resolve(path.dirname(benchFile), '..');
 // ---------------------------------------------------------------------------------------------------------
 // Requests, as the client sends them
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+// Each candidate is a phone of its own: its own kept-alive connections, at most six at once as a browser
+// holds to one server. (One pool shared by a client process's candidates opens new connections whenever
+// more of them than ever before wait at once, which no room of phones does.)
+const phone = () => new http.Agent({ keepAlive: true, maxSockets: 6 });
+const agents: http.Agent[] = [];
 
 interface Result {
   status: number;
@@ -41,6 +45,7 @@ interface Result {
 }
 
 function request(
+  agent: http.Agent,
   port: number,
   method: 'GET' | 'POST',
   pathname: string,
@@ -155,13 +160,16 @@ async function runJob(job: Job): Promise<Report> {
   if (job.kind === 'logins') {
     await sleepUntil(job.startAt);
     await Promise.all(
-      job.phones.map(async (phone) => {
+      job.phones.map(async (phoneNumber) => {
+        const agent = phone();
+        agents.push(agent);
         const result = await request(
+          agent,
           job.port,
           'POST',
           '/api/auth/login',
           undefined,
-          multipart({ phone, password: PASSWORD }),
+          multipart({ phone: phoneNumber, password: PASSWORD }),
         );
         record('auth/login', result, result.status === 200 && result.body.includes('token'));
       }),
@@ -174,15 +182,18 @@ async function runJob(job: Job): Promise<Report> {
     result.status === 200 && (!job.checked || wanted === undefined || result.body.includes(wanted));
   await Promise.all(
     job.tokens.map(async (token, index) => {
+      const agent = phone();
+      agents.push(agent);
       // Spread over the second, as real candidates are.
       const offset = ((job.first + index) / job.total) * 1000;
       await sleepUntil(job.startAt + offset);
-      const status = await request(job.port, 'GET', '/api/status_agen', token);
+      const status = await request(agent, job.port, 'GET', '/api/status_agen', token);
       record('status_agen', status, ok(status, '"status_kode"'));
       for (let second = 0; second < SECONDS; second++) {
         await sleepUntil(job.startAt + offset + second * 1000);
         const no = second + 1;
         const answered = await request(
+          agent,
           job.port,
           'POST',
           '/api/jawab_soal',
@@ -190,12 +201,13 @@ async function runJob(job: Job): Promise<Report> {
           multipart({ no_soal: String(no), jawaban: 'ABCD'[no % 4] }),
         );
         record('jawab_soal', answered, ok(answered, '"saved":true'));
-        const position = await request(job.port, 'GET', '/api/GetCurrentSoal', token);
+        const position = await request(agent, job.port, 'GET', '/api/GetCurrentSoal', token);
         record('GetCurrentSoal', position, ok(position, `"current_soal":${no + 1}`));
-        const question = await request(job.port, 'GET', `/api/soal/${no + 1}`, token);
+        const question = await request(agent, job.port, 'GET', `/api/soal/${no + 1}`, token);
         record('soal/N', question, ok(question, `"no_soal":${no + 1}`));
         if (no % PHOTO_EVERY === 0) {
           const stored = await request(
+            agent,
             job.port,
             'POST',
             '/api/stor_foto_face',
@@ -214,7 +226,7 @@ if (process.env.OVRA_BENCH_ROLE === 'client') {
   process.once('message', (job: Job) => {
     void runJob(job).then((report) => {
       process.send?.(report, () => {
-        agent.destroy();
+        for (const agent of agents) agent.destroy();
         process.exit(0);
       });
     });
@@ -449,7 +461,6 @@ async function main(): Promise<number> {
     );
     return loginsOk && mixOk && ratioOk ? 0 : 1;
   } finally {
-    agent.destroy();
     await stopProcess(server);
     await stopProcess(bare);
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import Fastify, {
   type FastifyError,
@@ -7,9 +8,9 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import helmet, { type HelmetOptions } from 'helmet';
 import { clientLimits } from './client_limits.ts';
 import { Ctx } from './context.ts';
 import { openDatabase } from './db/index.ts';
@@ -100,6 +101,19 @@ function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
   };
 }
 
+/** The headers helmet sets with these options. */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string) => (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
 export async function buildApp(settings: Settings): Promise<App> {
   const db = await openDatabase({
     dataDir: settings.dataDir,
@@ -145,12 +159,18 @@ export async function buildApp(settings: Settings): Promise<App> {
     },
   );
 
-  await app.register(helmet, {
+  // Helmet's headers on every answer. They do not depend on the request, so helmet sets them once on a
+  // stand-in response and each answer copies them (Fastify's helmet plugin reads its options per request).
+  const secureHeaders = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // Over plain http (loopback, a test) the header means nothing; behind https it keeps browsers there.
     strictTransportSecurity: settings.publicUrl?.startsWith('https://') ? { maxAge: 15552000 } : false,
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(secureHeaders);
+    done();
   });
   await app.register(cors, {
     origin: settings.corsOrigins,

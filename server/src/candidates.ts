@@ -1,4 +1,5 @@
 import { Ctx, addDays, localDate, localDateTime, longDate } from './context.ts';
+import { prepared } from './db/prepared.ts';
 import type { Candidate } from './db/schema.ts';
 import { examGroups, isExamGroup } from './exam_groups.ts';
 
@@ -86,21 +87,29 @@ const columns: ReadonlySet<string> = new Set<Column>([
 
 export type CandidateChange = Partial<Pick<Candidate, Column>>;
 
+const byId = prepared((db, id: number) => db.selectFrom('candidates').selectAll().where('id', '=', id));
+const byIdForUpdate = prepared((db, id: number) =>
+  db.selectFrom('candidates').selectAll().where('id', '=', id).forUpdate(),
+);
+const byPhone = prepared((db, phone: string) =>
+  db.selectFrom('candidates').selectAll().where('phone', '=', phone),
+);
+const byPhoneForUpdate = prepared((db, phone: string) =>
+  db.selectFrom('candidates').selectAll().where('phone', '=', phone).forUpdate(),
+);
+
 /**
  * Inside a transaction on PostgreSQL the row is taken FOR UPDATE: the candidate's requests then run one
  * after another on every instance, as they do on SQLite.
  */
-function candidateWhere(ctx: Ctx, column: 'id' | 'phone' | 'email', value: string | number) {
-  const query = ctx.db.selectFrom('candidates').selectAll().where(column, '=', value);
-  return ctx.engine === 'postgres' && ctx.inTransaction ? query.forUpdate() : query;
+const locking = (ctx: Ctx) => ctx.engine === 'postgres' && ctx.inTransaction;
+
+export async function candidateById(ctx: Ctx, id: number): Promise<Candidate | undefined> {
+  return (await (locking(ctx) ? byIdForUpdate : byId)(ctx, id))[0];
 }
 
-export function candidateById(ctx: Ctx, id: number): Promise<Candidate | undefined> {
-  return candidateWhere(ctx, 'id', id).executeTakeFirst();
-}
-
-export function candidateByPhone(ctx: Ctx, phone: string): Promise<Candidate | undefined> {
-  return candidateWhere(ctx, 'phone', phone).executeTakeFirst();
+export async function candidateByPhone(ctx: Ctx, phone: string): Promise<Candidate | undefined> {
+  return (await (locking(ctx) ? byPhoneForUpdate : byPhone)(ctx, phone))[0];
 }
 
 /** Registrations whose number was never verified (99) expire after `unverifiedTtl`, freeing the number and e-mail. */

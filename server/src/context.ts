@@ -1,8 +1,9 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
-import { sql, type Kysely } from 'kysely';
+import { CompiledQuery, sql, type Kysely } from 'kysely';
 import type { Database, Engine } from './db/index.ts';
+import { prepared } from './db/prepared.ts';
 import type { Tables } from './db/schema.ts';
 import type { Upload } from './form.ts';
 import type { Settings } from './settings.ts';
@@ -15,6 +16,14 @@ const RETRYABLE = new Set([
   '23505', // unique_violation: a parallel request took the key; the rerun sees it and answers as SQLite would
 ]);
 const MAX_TRIES = 5;
+
+const BEGIN_IMMEDIATE = CompiledQuery.raw('BEGIN IMMEDIATE');
+const COMMIT = CompiledQuery.raw('COMMIT');
+const ROLLBACK = CompiledQuery.raw('ROLLBACK');
+
+const settingQuery = prepared((db, key: string) =>
+  db.selectFrom('settings').select('value').where('key', '=', key),
+);
 
 interface Scope {
   db: Kysely<Tables>;
@@ -99,15 +108,17 @@ export class Ctx {
   }
 
   private sqliteTx<T>(scope: Scope, fn: () => Promise<T>): Promise<T> {
-    return this.database.kysely.connection().execute(async (db) => {
+    const exclusive = this.database.exclusive;
+    if (!exclusive) throw new Error('SQLite without its connection lock');
+    return exclusive(async (db) => {
       scope.db = db;
-      await sql`BEGIN IMMEDIATE`.execute(db);
+      await db.executeQuery(BEGIN_IMMEDIATE);
       try {
         const result = await this.scope.run(scope, fn);
-        await sql`COMMIT`.execute(db);
+        await db.executeQuery(COMMIT);
         return result;
       } catch (error) {
-        await sql`ROLLBACK`.execute(db);
+        await db.executeQuery(ROLLBACK);
         throw error;
       }
     });
@@ -198,12 +209,7 @@ export class Ctx {
   // --- stored settings that the operator may change at run time ---
 
   async setting(key: SettingKey): Promise<string> {
-    const row = await this.db
-      .selectFrom('settings')
-      .select('value')
-      .where('key', '=', key)
-      .executeTakeFirst();
-    return row?.value ?? '';
+    return (await settingQuery(this, key))[0]?.value ?? '';
   }
 
   async setSetting(key: SettingKey, value: string): Promise<void> {

@@ -5,6 +5,7 @@ import type { Selectable } from 'kysely';
 import { Status, updateCandidate, type Candidate } from './candidates.ts';
 import { localDateTime, type Ctx } from './context.ts';
 import { defaultGroupFor, examGroups, isExamGroup, type ExamGroupCode } from './exam_groups.ts';
+import { prepared } from './db/prepared.ts';
 import type { AttemptsTable } from './db/schema.ts';
 import type { Upload } from './form.ts';
 import { Refusal } from './refusal.ts';
@@ -16,9 +17,11 @@ export type Attempt = Omit<
   'review' | 'review_note' | 'reviewed_by' | 'reviewed_at'
 >;
 
+const attemptById = prepared((db, id: number) => db.selectFrom('attempts').selectAll().where('id', '=', id));
+
 export async function attemptOf(ctx: Ctx, candidate: Candidate): Promise<Attempt | undefined> {
   if (candidate.attempt_id === null) return undefined;
-  return ctx.db.selectFrom('attempts').selectAll().where('id', '=', candidate.attempt_id).executeTakeFirst();
+  return (await attemptById(ctx, candidate.attempt_id))[0];
 }
 
 export function groupOf(candidate: Candidate): ExamGroupCode {
@@ -94,16 +97,19 @@ export function isTimeUp(ctx: Ctx, attempt: Attempt): boolean {
 }
 
 /** The lowest question number without an answer, or undefined when all are answered. */
-export async function nextUnanswered(ctx: Ctx, attempt: Attempt): Promise<number | undefined> {
-  const row = await ctx.db
+const lowestUnanswered = prepared((db, attemptId: number) =>
+  db
     .selectFrom('attempt_questions as q')
     .leftJoin('answers as a', (join) =>
       join.onRef('a.attempt_id', '=', 'q.attempt_id').onRef('a.no', '=', 'q.no'),
     )
     .select((eb) => eb.fn.min('q.no').as('no'))
-    .where('q.attempt_id', '=', attempt.id)
-    .where('a.no', 'is', null)
-    .executeTakeFirst();
+    .where('q.attempt_id', '=', attemptId)
+    .where('a.no', 'is', null),
+);
+
+export async function nextUnanswered(ctx: Ctx, attempt: Attempt): Promise<number | undefined> {
+  const [row] = await lowestUnanswered(ctx, attempt.id);
   return row?.no == null ? undefined : Number(row.no);
 }
 
@@ -113,15 +119,17 @@ export function isPhotoPoint(ctx: Ctx, no: number): boolean {
   return no === 1 || (every > 0 && (no - 1) % every === 0);
 }
 
-async function hasPhoto(ctx: Ctx, attemptId: number, no: number): Promise<boolean> {
-  const row = await ctx.db
+const photoOf = prepared((db, attemptId: number, no: number) =>
+  db
     .selectFrom('exam_photos')
     .select('id')
     .where('attempt_id', '=', attemptId)
     .where('no_soal', '=', no)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
+    .limit(1),
+);
+
+async function hasPhoto(ctx: Ctx, attemptId: number, no: number): Promise<boolean> {
+  return (await photoOf(ctx, attemptId, no)).length > 0;
 }
 
 /** The answer of "/api/GetCurrentSoal". */
@@ -150,38 +158,41 @@ export interface QuestionRow {
   pilihan_d: string;
 }
 
-export function questionAt(ctx: Ctx, attempt: Attempt, no: number): Promise<QuestionRow | undefined> {
-  return ctx.db
+const questionQuery = prepared((db, attemptId: number, no: number) =>
+  db
     .selectFrom('attempt_questions as aq')
     .innerJoin('questions as q', 'q.id', 'aq.question_id')
     .select(['q.pertanyaan', 'q.pilihan_a', 'q.pilihan_b', 'q.pilihan_c', 'q.pilihan_d'])
-    .where('aq.attempt_id', '=', attempt.id)
-    .where('aq.no', '=', no)
-    .executeTakeFirst();
+    .where('aq.attempt_id', '=', attemptId)
+    .where('aq.no', '=', no),
+);
+
+export async function questionAt(ctx: Ctx, attempt: Attempt, no: number): Promise<QuestionRow | undefined> {
+  return (await questionQuery(ctx, attempt.id, no))[0];
 }
 
+const answerQuery = prepared((db, attemptId: number, no: number) =>
+  db.selectFrom('answers').select('jawaban').where('attempt_id', '=', attemptId).where('no', '=', no),
+);
+
 export async function storedAnswer(ctx: Ctx, attemptId: number, no: number): Promise<string | undefined> {
-  const row = await ctx.db
-    .selectFrom('answers')
-    .select('jawaban')
-    .where('attempt_id', '=', attemptId)
-    .where('no', '=', no)
-    .executeTakeFirst();
-  return row?.jawaban;
+  return (await answerQuery(ctx, attemptId, no))[0]?.jawaban;
 }
 
 /**
  * The first answer to a question is the one kept; a repeat (a retry after a lost reply) changes nothing.
  * The primary key (attempt_id, no) carries "each answer once" on both engines, whichever instance answers.
  */
-export async function saveAnswer(ctx: Ctx, attemptId: number, no: number, jawaban: string): Promise<boolean> {
-  const rows = await ctx.db
+const insertAnswer = prepared((db, attemptId: number, no: number, jawaban: string, at: number) =>
+  db
     .insertInto('answers')
-    .values({ attempt_id: attemptId, no, jawaban, answered_at: ctx.now() })
+    .values({ attempt_id: attemptId, no, jawaban, answered_at: at })
     .onConflict((oc) => oc.doNothing())
-    .returning('no')
-    .execute();
-  return rows.length === 1;
+    .returning('no'),
+);
+
+export async function saveAnswer(ctx: Ctx, attemptId: number, no: number, jawaban: string): Promise<boolean> {
+  return (await insertAnswer(ctx, attemptId, no, jawaban, ctx.now())).length === 1;
 }
 
 /** The photo points among an attempt's questions: the photos the server asks for. */

@@ -1,5 +1,6 @@
 import type { Candidate } from './candidates.ts';
 import type { Ctx } from './context.ts';
+import { prepared } from './db/prepared.ts';
 import { newSalt, newToken, randomDigits, saltedHash, sameSecret, sha256 } from './security.ts';
 
 // --- access tokens ---
@@ -43,6 +44,19 @@ export async function sessionFor(ctx: Ctx, authorization: string | undefined): P
   return (await sessionAndMaintenance(ctx, authorization)).session;
 }
 
+const sessionQuery = prepared((db, tokenHash: string, now: number) =>
+  db
+    .selectFrom('tokens')
+    .innerJoin('candidates', 'candidates.id', 'tokens.candidate_id')
+    .selectAll('candidates')
+    .select('tokens.may_reset_password')
+    .select((eb) =>
+      eb.selectFrom('settings').select('value').where('key', '=', 'maintenance').as('maintenance_flag'),
+    )
+    .where('tokens.token_hash', '=', tokenHash)
+    .where('tokens.expires_at', '>', now),
+);
+
 /**
  * The session and the maintenance flag, in one round trip when the token is valid (the token, its candidate
  * and the flag in one query); an invalid token costs a second query for the flag.
@@ -54,17 +68,7 @@ export async function sessionAndMaintenance(
   const match = authorization ? BEARER.exec(authorization.trim()) : null;
   if (!match) return { session: undefined, maintenance: await ctx.maintenance() };
   const tokenHash = sha256(match[1]);
-  const row = await ctx.db
-    .selectFrom('tokens')
-    .innerJoin('candidates', 'candidates.id', 'tokens.candidate_id')
-    .selectAll('candidates')
-    .select('tokens.may_reset_password')
-    .select((eb) =>
-      eb.selectFrom('settings').select('value').where('key', '=', 'maintenance').as('maintenance_flag'),
-    )
-    .where('tokens.token_hash', '=', tokenHash)
-    .where('tokens.expires_at', '>', ctx.now())
-    .executeTakeFirst();
+  const [row] = await sessionQuery(ctx, tokenHash, ctx.now());
   if (!row) return { session: undefined, maintenance: await ctx.maintenance() };
   const { may_reset_password: mayReset, maintenance_flag: flag, ...candidate } = row;
   return {

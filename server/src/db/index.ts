@@ -8,7 +8,7 @@ import pg from 'pg';
 import { companies } from '../seed/companies.ts';
 import { questionBank } from '../seed/questions.ts';
 import { migrationTools, migrations, type Engine } from './migrations.ts';
-import { FairSqliteDialect } from './sqlite_driver.ts';
+import { FairSqlite } from './sqlite_driver.ts';
 import type { Tables } from './schema.ts';
 
 export type { Engine } from './migrations.ts';
@@ -34,6 +34,8 @@ export interface Database {
   kysely: Kysely<Tables>;
   /** The better-sqlite3 handle on SQLite. */
   sqlite: BetterSqlite3.Database | undefined;
+  /** On SQLite: runs fn holding the one connection, with the query layer to use meanwhile. */
+  exclusive: (<T>(fn: (db: Kysely<Tables>) => Promise<T>) => Promise<T>) | undefined;
   close(): Promise<void>;
 }
 
@@ -62,8 +64,15 @@ function openSqlite(dataDir: string): Database {
   handle.pragma('synchronous = NORMAL');
   handle.pragma('foreign_keys = ON');
   handle.pragma('busy_timeout = 5000');
-  const kysely = new Kysely<Tables>({ dialect: new FairSqliteDialect(handle) });
-  return { engine: 'sqlite', kysely, sqlite: handle, close: () => kysely.destroy() };
+  const fair = new FairSqlite(handle);
+  const kysely = fair.kysely;
+  return {
+    engine: 'sqlite',
+    kysely,
+    sqlite: handle,
+    exclusive: (fn) => fair.exclusive(fn),
+    close: () => kysely.destroy(),
+  };
 }
 
 async function openPostgres(options: DatabaseOptions): Promise<Database> {
@@ -89,7 +98,13 @@ async function openPostgres(options: DatabaseOptions): Promise<Database> {
     options: schema !== undefined ? `-c search_path=${schema}` : undefined,
   });
   const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  return { engine: 'postgres', kysely, sqlite: undefined, close: () => kysely.destroy() };
+  return {
+    engine: 'postgres',
+    kysely,
+    sqlite: undefined,
+    exclusive: undefined,
+    close: () => kysely.destroy(),
+  };
 }
 
 /** A number that keys PostgreSQL's advisory lock for migrations (any constant; "ovra" in ASCII). */

@@ -14,10 +14,11 @@ import {
   type Dialect,
   type DialectAdapter,
   type Driver,
-  type Kysely,
+  Kysely,
   type QueryCompiler,
   type QueryResult,
 } from 'kysely';
+import type { Tables } from './schema.ts';
 
 const STATEMENT_CACHE = 1000;
 
@@ -77,18 +78,17 @@ class FifoLock {
 }
 
 class FairSqliteDriver implements Driver {
-  private readonly lock = new FifoLock();
-  private readonly connection: Connection;
-
-  constructor(private readonly db: BetterSqlite3.Database) {
-    this.connection = new Connection(db);
-  }
+  /** `locking` false: the driver of a query layer used only while its owner holds the lock. */
+  constructor(
+    private readonly sqlite: FairSqlite,
+    private readonly locking: boolean,
+  ) {}
 
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    await this.lock.acquire();
-    return this.connection;
+    if (this.locking) await this.sqlite.lock.acquire();
+    return this.sqlite.connection;
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -104,19 +104,22 @@ class FairSqliteDriver implements Driver {
   }
 
   async releaseConnection(): Promise<void> {
-    this.lock.release();
+    if (this.locking) this.sqlite.lock.release();
   }
 
   async destroy(): Promise<void> {
-    this.db.close();
+    if (this.locking) this.sqlite.db.close();
   }
 }
 
-export class FairSqliteDialect implements Dialect {
-  constructor(private readonly db: BetterSqlite3.Database) {}
+class FairSqliteDialect implements Dialect {
+  constructor(
+    private readonly sqlite: FairSqlite,
+    private readonly locking: boolean,
+  ) {}
 
   createDriver(): Driver {
-    return new FairSqliteDriver(this.db);
+    return new FairSqliteDriver(this.sqlite, this.locking);
   }
 
   createQueryCompiler(): QueryCompiler {
@@ -130,5 +133,32 @@ export class FairSqliteDialect implements Dialect {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   createIntrospector(db: Kysely<any>): DatabaseIntrospector {
     return new SqliteIntrospector(db);
+  }
+}
+
+/**
+ * The one SQLite connection behind two query layers: `kysely` takes the lock for each query; `exclusive`
+ * takes it once for a whole transaction, whose queries go through `held` (built once: Kysely's own
+ * `connection()` builds a query layer for every transaction).
+ */
+export class FairSqlite {
+  readonly lock = new FifoLock();
+  readonly connection: Connection;
+  readonly kysely: Kysely<Tables>;
+  private readonly held: Kysely<Tables>;
+
+  constructor(readonly db: BetterSqlite3.Database) {
+    this.connection = new Connection(db);
+    this.kysely = new Kysely<Tables>({ dialect: new FairSqliteDialect(this, true) });
+    this.held = new Kysely<Tables>({ dialect: new FairSqliteDialect(this, false) });
+  }
+
+  async exclusive<T>(fn: (db: Kysely<Tables>) => Promise<T>): Promise<T> {
+    await this.lock.acquire();
+    try {
+      return await fn(this.held);
+    } finally {
+      this.lock.release();
+    }
   }
 }

@@ -72,8 +72,9 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/soal/:no',
     { config: { shape: 'message', auth: true } },
     async (request, reply) => {
+      // Only reads: the candidate as this request's token check read it, no second read.
       const { candidate } = sessionOf(request);
-      const attempt = await runningAttempt(ctx, await fresh(ctx, candidate));
+      const attempt = await runningAttempt(ctx, await applyDeadlines(ctx, candidate));
       const no = /^\d{1,4}$/.test(request.params.no) ? Number(request.params.no) : NaN;
       const question = Number.isInteger(no) ? await questionAt(ctx, attempt, no) : undefined;
       if (!question) {

@@ -1,0 +1,49 @@
+// Queries built and compiled once, then run with new values. Kysely builds a frozen operation tree and
+// compiles it to SQL on every call; on the requests of a running exam that cost more than SQLite's own work
+// (measured: about a sixth of the server's time per request). The hot queries are written once here.
+import { type Compilable, type CompiledQuery, type Kysely } from 'kysely';
+import type { Engine } from './migrations.ts';
+import type { Tables } from './schema.ts';
+
+/** Stands where an argument goes while the query is compiled; replaced by the argument at each run. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+interface Runner {
+  readonly db: Kysely<Tables>;
+  readonly engine: Engine;
+}
+
+export type Prepared<Args extends unknown[], Row> = (runner: Runner, ...args: Args) => Promise<Row[]>;
+
+/**
+ * A query whose SQL is compiled once per engine. `build` is called once, with placeholders in place of its
+ * arguments: it must use each argument as a value only (a compared or inserted value, never a column name,
+ * a list for `in`, or a condition in JavaScript), and every argument must reach the SQL, which is checked.
+ */
+export function prepared<Args extends unknown[], Row>(
+  build: (db: Kysely<Tables>, ...args: Args) => Compilable<Row>,
+): Prepared<Args, Row> {
+  const compiled = new Map<Engine, { query: CompiledQuery<Row>; slots: (number | undefined)[] }>();
+  const compile = (runner: Runner, arity: number) => {
+    const placeholders = Array.from({ length: arity }, (_, i) => new Slot(i)) as unknown as Args;
+    const query = build(runner.db, ...placeholders).compile();
+    const slots = query.parameters.map((value) => (value instanceof Slot ? value.index : undefined));
+    for (let i = 0; i < arity; i++) {
+      if (!slots.includes(i)) throw new Error(`prepared query: argument ${i} is not a value of ${query.sql}`);
+    }
+    const entry = { query, slots };
+    compiled.set(runner.engine, entry);
+    return entry;
+  };
+  return async (runner, ...args) => {
+    const { query, slots } = compiled.get(runner.engine) ?? compile(runner, args.length);
+    const parameters = query.parameters.map((value, i) => {
+      const slot = slots[i];
+      return slot === undefined ? value : args[slot];
+    });
+    const result = await runner.db.executeQuery<Row>({ ...query, parameters });
+    return result.rows;
+  };
+}
