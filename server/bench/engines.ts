@@ -96,7 +96,7 @@ function answerBody(no: number, jawaban: string): { body: Buffer; boundary: stri
 }
 
 async function runClient(job: ClientJob): Promise<ClientResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+  const agents: http.Agent[] = [];
   const result: ClientResult = { latencies: { jawab_soal: [], GetCurrentSoal: [] }, errors: 0, samples: [] };
   const fail = (what: string, status: number, body: string) => {
     result.errors += 1;
@@ -107,6 +107,9 @@ async function runClient(job: ClientJob): Promise<ClientResult> {
     new Promise((resolve) => setTimeout(resolve, Math.max(0, at - performance.now())));
   await Promise.all(
     job.tokens.map(async (token, index) => {
+      // Each candidate is a phone of its own, with its own kept-alive connections (see bench/load.ts).
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 6 });
+      agents.push(agent);
       for (let second = 0; second < job.seconds; second++) {
         await sleepUntil(startAt + job.offsets[index] + second * 1000);
         const no = second + 1;
@@ -122,7 +125,7 @@ async function runClient(job: ClientJob): Promise<ClientResult> {
       }
     }),
   );
-  agent.destroy();
+  for (const agent of agents) agent.destroy();
   return result;
 }
 

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 
 import { Status, updateCandidate, type Candidate } from './candidates.ts';
 import { localDateTime, type Ctx } from './context.ts';
@@ -97,7 +97,7 @@ export function isTimeUp(ctx: Ctx, attempt: Attempt): boolean {
 }
 
 /** The lowest question number without an answer, or undefined when all are answered. */
-const lowestUnanswered = prepared((db, attemptId: number) =>
+const lowestUnansweredExact = prepared((db, attemptId: number) =>
   db
     .selectFrom('attempt_questions as q')
     .leftJoin('answers as a', (join) =>
@@ -108,9 +108,74 @@ const lowestUnanswered = prepared((db, attemptId: number) =>
     .where('a.no', 'is', null),
 );
 
-export async function nextUnanswered(ctx: Ctx, attempt: Attempt): Promise<number | undefined> {
-  const [row] = await lowestUnanswered(ctx, attempt.id);
+// Answers are taken in order (saveAnswerIfNext), so an attempt's answers are its questions 1..k and the next
+// is k + 1: counted on the answers' key alone. Answers not so (none this server writes) take the exact way.
+const ANSWERED = sql<number>`(SELECT COUNT(*) FROM answers WHERE attempt_id = t.id)`;
+const HIGHEST = sql<number | null>`(SELECT MAX("no") FROM answers WHERE attempt_id = t.id)`;
+
+const answeredQuery = prepared((db, attemptId: number) =>
+  db
+    .selectFrom('attempts as t')
+    .select([ANSWERED.as('answered'), HIGHEST.as('highest')])
+    .where('t.id', '=', attemptId),
+);
+
+const progressQuery = prepared((db, attemptId: number) =>
+  db
+    .selectFrom('attempts as t')
+    .selectAll('t')
+    .select([
+      ANSWERED.as('answered'),
+      HIGHEST.as('highest'),
+      sql<number>`(SELECT COUNT(*) FROM exam_photos p WHERE p.attempt_id = t.id
+        AND p.no_soal = (SELECT COUNT(*) + 1 FROM answers WHERE attempt_id = t.id))`.as('photos_at_next'),
+    ])
+    .where('t.id', '=', attemptId),
+);
+
+async function lowestUnanswered(ctx: Ctx, attempt: Attempt): Promise<number | undefined> {
+  const [row] = await lowestUnansweredExact(ctx, attempt.id);
   return row?.no == null ? undefined : Number(row.no);
+}
+
+/** The next question from the count of answers, or null when the answers are not questions 1..k. */
+function inOrderNext(attempt: Attempt, answered: number, highest: number | null): number | undefined | null {
+  if (Number(highest ?? 0) !== Number(answered)) return null;
+  return answered < attempt.jumlah ? Number(answered) + 1 : undefined;
+}
+
+export async function nextUnanswered(ctx: Ctx, attempt: Attempt): Promise<number | undefined> {
+  const [row] = await answeredQuery(ctx, attempt.id);
+  const next = row ? inOrderNext(attempt, row.answered, row.highest) : null;
+  return next === null ? lowestUnanswered(ctx, attempt) : next;
+}
+
+/** An attempt, its lowest unanswered question, and whether that question has its photo. */
+export interface Progress {
+  attempt: Attempt;
+  next: number | undefined;
+  photoAtNext: boolean;
+}
+
+/** A new attempt's progress: nothing answered, no photo. */
+export function startingProgress(attempt: Attempt): Progress {
+  return { attempt, next: attempt.jumlah > 0 ? 1 : undefined, photoAtNext: false };
+}
+
+/** The attempt and where its candidate stands, in one query. */
+export async function progressOf(ctx: Ctx, attemptId: number | null): Promise<Progress | undefined> {
+  if (attemptId === null) return undefined;
+  const [row] = await progressQuery(ctx, attemptId);
+  if (!row) return undefined;
+  const { answered, highest, photos_at_next: photos, ...attempt } = row;
+  const next = inOrderNext(attempt, answered, highest);
+  if (next !== null) return { attempt, next, photoAtNext: Number(photos) > 0 };
+  const exact = await lowestUnanswered(ctx, attempt);
+  return {
+    attempt,
+    next: exact,
+    photoAtNext: exact !== undefined && (await hasPhoto(ctx, attempt.id, exact)),
+  };
 }
 
 /** Photo points: the first question and every `photoEvery`-th after it (1, 11, 21 ... for 10). */
@@ -133,14 +198,15 @@ async function hasPhoto(ctx: Ctx, attemptId: number, no: number): Promise<boolea
 }
 
 /** The answer of "/api/GetCurrentSoal". */
-export async function positionBody(ctx: Ctx, attempt: Attempt): Promise<Record<string, unknown>> {
+export function positionBody(ctx: Ctx, progress: Progress): Record<string, unknown> {
+  const { attempt } = progress;
   const group = isExamGroup(attempt.exam_group) ? examGroups[attempt.exam_group] : undefined;
-  const next = attempt.finished_at === null ? await nextUnanswered(ctx, attempt) : undefined;
+  const next = attempt.finished_at === null ? progress.next : undefined;
   const open = next !== undefined && !isTimeUp(ctx, attempt);
   const current = next ?? attempt.jumlah;
   return {
     found: open,
-    take_foto: open && isPhotoPoint(ctx, current) && !(await hasPhoto(ctx, attempt.id, current)),
+    take_foto: open && isPhotoPoint(ctx, current) && !progress.photoAtNext,
     current_soal: current,
     jumlah_soal: attempt.jumlah,
     sisa_waktu: attempt.finished_at === null ? remainingSeconds(ctx, attempt) : 0,
@@ -193,6 +259,34 @@ const insertAnswer = prepared((db, attemptId: number, no: number, jawaban: strin
 
 export async function saveAnswer(ctx: Ctx, attemptId: number, no: number, jawaban: string): Promise<boolean> {
   return (await insertAnswer(ctx, attemptId, no, jawaban, ctx.now())).length === 1;
+}
+
+// Taken only when the answers so far are exactly questions 1..no-1: one statement for the usual answer.
+const insertAnswerIfNext = prepared(
+  (db, attemptId: number, no: number, jawaban: string, at: number, before: number) => ({
+    compile: () =>
+      sql<{ no: number }>`INSERT INTO answers (attempt_id, "no", jawaban, answered_at)
+        SELECT CAST(${attemptId} AS BIGINT), CAST(${no} AS INTEGER), CAST(${jawaban} AS TEXT), CAST(${at} AS BIGINT)
+        WHERE (SELECT COUNT(*) FROM answers WHERE attempt_id = ${attemptId}) = ${before}
+          AND NOT EXISTS (SELECT 1 FROM answers WHERE attempt_id = ${attemptId} AND "no" >= ${no})
+        ON CONFLICT DO NOTHING
+        RETURNING "no"`.compile(db),
+  }),
+);
+
+/**
+ * Keeps the answer when `no` is the lowest unanswered question; false for any other (answered already, or
+ * not open yet). Run it in the request's transaction, after the candidate's row is read.
+ */
+export async function saveAnswerIfNext(
+  ctx: Ctx,
+  attempt: Attempt,
+  no: number,
+  jawaban: string,
+): Promise<boolean> {
+  if ((await insertAnswerIfNext(ctx, attempt.id, no, jawaban, ctx.now(), no - 1)).length === 1) return true;
+  // Answers not in order (none this server writes): the exact lowest unanswered question decides.
+  return no === (await lowestUnanswered(ctx, attempt)) && (await saveAnswer(ctx, attempt.id, no, jawaban));
 }
 
 /** The photo points among an attempt's questions: the photos the server asks for. */

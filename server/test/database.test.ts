@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { Ctx } from '../src/context.ts';
 import { databaseFile, openDatabase } from '../src/db/index.ts';
 import { ddlStatements, migrations } from '../src/db/migrations.ts';
+import { prepared } from '../src/db/prepared.ts';
 import { settingsWith } from '../src/settings.ts';
 import { ENGINE, newStorage, removeStorage } from './helpers.ts';
 
@@ -72,6 +73,55 @@ test('a transaction commits when its function resolves and leaves nothing when i
     const keys = (await ctx.db.selectFrom('settings').select('key').execute()).map((row) => row.key);
     assert.ok(keys.includes('kept') && keys.includes('nested'));
     assert.ok(!keys.includes('dropped'));
+  });
+});
+
+test("a prepared query runs with each call's values, inside and outside a transaction", async () => {
+  const upsert = prepared((db, key: string, value: string) =>
+    db
+      .insertInto('settings')
+      .values({ key, value })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+      .returning('value'),
+  );
+  // A literal beside the arguments stays as it was compiled.
+  const read = prepared((db, key: string) =>
+    db.selectFrom('settings').select('value').where('key', '=', key).where('value', '!=', 'hidden'),
+  );
+  await withCtx(async (ctx) => {
+    assert.deepEqual(await upsert(ctx, 'a', 'one'), [{ value: 'one' }]);
+    await ctx.tx(async () => {
+      await upsert(ctx, 'b', 'two');
+      await upsert(ctx, 'a', 'three');
+    });
+    await upsert(ctx, 'c', 'hidden');
+    assert.deepEqual(await read(ctx, 'a'), [{ value: 'three' }]);
+    assert.deepEqual(await read(ctx, 'b'), [{ value: 'two' }]);
+    assert.deepEqual(await read(ctx, 'c'), []);
+    await assert.rejects(
+      ctx.tx(async () => {
+        await upsert(ctx, 'b', 'dropped');
+        throw new Error('refused');
+      }),
+      /refused/,
+    );
+    assert.deepEqual(await read(ctx, 'b'), [{ value: 'two' }]);
+  });
+});
+
+test('a prepared query refuses an argument that does not reach its SQL as a value', async () => {
+  const misuses = [
+    // Read in JavaScript: the SQL compiled on the first call would serve every later value.
+    prepared((db, key: string) =>
+      db
+        .selectFrom('settings')
+        .select('value')
+        .where('key', '=', typeof key === 'string' ? key : 'x'),
+    ),
+    prepared((db, _key: string) => db.selectFrom('settings').select('value')),
+  ];
+  await withCtx(async (ctx) => {
+    for (const query of misuses) await assert.rejects(query(ctx, 'maintenance'), /argument 0 is not a value/);
   });
 });
 

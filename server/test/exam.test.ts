@@ -63,6 +63,27 @@ test('an answer sent twice is stored once, the first one kept', async () => {
   );
 });
 
+test('answers stored out of order (written by another tool) still leave the lowest unanswered question next', async () => {
+  const { phone, token } = await examinee();
+  const ctx = server.app.ctx;
+  const candidate = await ctx.db
+    .selectFrom('candidates')
+    .select('attempt_id')
+    .where('phone', '=', phone)
+    .executeTakeFirstOrThrow();
+  await ctx.db
+    .insertInto('answers')
+    .values({ attempt_id: Number(candidate.attempt_id), no: 2, jawaban: 'D', answered_at: ctx.now() })
+    .execute();
+  assert.equal((await position(token)).current_soal, 1);
+  assert.equal((await answer(token, 3)).status, 409);
+  assert.deepEqual((await answer(token, 1)).body, { time_up: false, saved: true });
+  assert.equal((await position(token)).current_soal, 3);
+  assert.deepEqual((await answer(token, 2)).body, { time_up: false, saved: false });
+  assert.equal((await server.api.get('/api/soal/3', token)).status, 200);
+  assert.deepEqual((await answer(token, 3)).body, { time_up: false, saved: true });
+});
+
 test('question numbers outside the exam, ahead of the next one or malformed are refused', async () => {
   const { token } = await examinee('trad');
   for (const no of [0, 51, 999, -1, 'abc', '1.5']) {

@@ -7,8 +7,10 @@ import {
   isTimeUp,
   nextUnanswered,
   positionBody,
+  progressOf,
   questionAt,
-  saveAnswer,
+  saveAnswerIfNext,
+  startingProgress,
   storeExamPhoto,
   startAttempt,
   storedAnswer,
@@ -54,15 +56,17 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
     // A running or finished exam only reads: the candidate as the token check just read it, no
     // transaction (two round trips on PostgreSQL instead of seven). Starting the exam writes, in one.
     if (candidate.status === Status.examRunning || finishedStatuses.includes(candidate.status)) {
-      const attempt = await attemptOf(ctx, candidate);
-      if (attempt) return positionBody(ctx, attempt);
+      const progress = await progressOf(ctx, candidate.attempt_id);
+      if (progress) return positionBody(ctx, progress);
     }
     return ctx.tx(async () => {
       const now = await fresh(ctx, candidate);
-      if (now.status === Status.examReady) return await positionBody(ctx, await startAttempt(ctx, now));
-      const attempt = await attemptOf(ctx, now);
-      if (attempt && (now.status === Status.examRunning || finishedStatuses.includes(now.status))) {
-        return await positionBody(ctx, attempt);
+      if (now.status === Status.examReady) {
+        return positionBody(ctx, startingProgress(await startAttempt(ctx, now)));
+      }
+      const progress = await progressOf(ctx, now.attempt_id);
+      if (progress && (now.status === Status.examRunning || finishedStatuses.includes(now.status))) {
+        return positionBody(ctx, progress);
       }
       throw new Refusal(409, 'Ujian belum tersedia untuk akun Anda');
     });
@@ -108,12 +112,9 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       // Only the lowest unanswered question takes an answer; any other is either answered already (a
       // repeat: the first answer stays) or not open yet.
-      if (no !== (await nextUnanswered(ctx, attempt))) {
-        if ((await storedAnswer(ctx, attempt.id, no)) !== undefined) return { time_up: false, saved: false };
-        throw new Refusal(409, 'Soal ini belum dapat dijawab', 'no_soal');
-      }
-      await saveAnswer(ctx, attempt.id, no, jawaban);
-      return { time_up: false, saved: true };
+      if (await saveAnswerIfNext(ctx, attempt, no, jawaban)) return { time_up: false, saved: true };
+      if ((await storedAnswer(ctx, attempt.id, no)) !== undefined) return { time_up: false, saved: false };
+      throw new Refusal(409, 'Soal ini belum dapat dijawab', 'no_soal');
     });
   });
 
