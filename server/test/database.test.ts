@@ -118,7 +118,13 @@ test('a prepared query refuses an argument that does not reach its SQL as a valu
         .select('value')
         .where('key', '=', typeof key === 'string' ? key : 'x'),
     ),
-    prepared((db, _key: string) => db.selectFrom('settings').select('value')),
+    // Not used at all.
+    prepared((db, key: string) =>
+      db
+        .selectFrom('settings')
+        .select('value')
+        .$if(key === '', (q) => q),
+    ),
   ];
   await withCtx(async (ctx) => {
     for (const query of misuses) await assert.rejects(query(ctx, 'maintenance'), /argument 0 is not a value/);
