@@ -167,9 +167,12 @@ export class Ctx {
    * then removes what is left of the temporary file.
    */
   async keepUpload(upload: Upload): Promise<string> {
-    if (this.engine === 'postgres') return this.savePhoto(await fs.promises.readFile(upload.path));
+    if (this.engine === 'postgres') {
+      return this.savePhoto(upload.bytes ?? (await fs.promises.readFile(uploadFile(upload))));
+    }
+    if (upload.bytes) return this.savePhoto(upload.bytes);
     const name = `${randomName()}.jpg`;
-    fs.renameSync(upload.path, path.join(this.photosDir, name));
+    fs.renameSync(uploadFile(upload), path.join(this.photosDir, name));
     return name;
   }
 
@@ -270,6 +273,11 @@ export function printable(text: string): string {
 
 /** Temporary upload files start with a dot: never a photo name, so never served. */
 export const UPLOAD_PREFIX = '.upload-';
+
+function uploadFile(upload: Upload): string {
+  if (upload.path === undefined) throw new Error('an upload without its bytes or its file');
+  return upload.path;
+}
 
 const PHOTO_NAME = /^[0-9a-f]{48}\.jpg$/;
 

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { once } from 'node:events';
+import { finished } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { UPLOAD_PREFIX, isJpeg } from './context.ts';
@@ -12,10 +12,18 @@ import { randomName } from './security.ts';
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
 const MAX_FIELD_BYTES = 16 * 1024;
 
-/** A photo streamed to a temporary file beside the stored photos, with what was learnt while reading it. */
+/**
+ * Photos up to this size are received in memory and written once, where they are kept; a larger one is
+ * streamed to a temporary file, so that one request never holds more than this much of a photo in memory.
+ */
+const IN_MEMORY_PHOTO_BYTES = 512 * 1024;
+
+/** A received photo, with what was learnt while reading it. */
 export interface Upload {
-  /** The temporary file; removed after the answer unless the route kept it (Ctx.keepUpload). */
-  path: string;
+  /** The photo, when it was small enough to receive in memory. */
+  bytes?: Buffer;
+  /** Else its temporary file beside the stored photos; removed after the answer unless kept (Ctx.keepUpload). */
+  path?: string;
   sha256: string;
   size: number;
   /** The first bytes, for the JPEG signature. */
@@ -92,37 +100,63 @@ function hasBody(request: FastifyRequest): boolean {
   return request.headers['transfer-encoding'] !== undefined;
 }
 
-/** Streams one file part to a temporary file in `dir`, hashing it on the way; the size cap stops the reading. */
-async function streamToFile(request: FastifyRequest, part: MultipartFile, dir: string): Promise<Upload> {
-  const file = path.join(dir, `${UPLOAD_PREFIX}${randomName()}`);
-  (request.uploads ??= []).push(file);
+/**
+ * Receives one file part, hashing it on the way: in memory up to IN_MEMORY_PHOTO_BYTES, else into a
+ * temporary file in `dir`. The size cap stops the reading.
+ */
+async function receiveFile(request: FastifyRequest, part: MultipartFile, dir: string): Promise<Upload> {
+  // A part cut short by the end of the body, when the whole body arrived before this route read it (the
+  // hooks before it waited for the database): the parser has destroyed the file stream already, and reading
+  // it would wait for ever. The parser's own error says the form is malformed.
+  if (part.file.destroyed) throw new Error('Part terminated early due to unexpected end of multipart data');
   const hash = createHash('sha256');
   let size = 0;
-  let head = Buffer.alloc(0);
-  const measure = new Transform({
-    transform(chunk: Buffer, _encoding, done) {
+  let chunks: Buffer[] = [];
+  let spill: { file: string; out: fs.WriteStream } | undefined;
+  try {
+    for await (const chunk of part.file as AsyncIterable<Buffer>) {
       hash.update(chunk);
       size += chunk.length;
-      if (head.length < 4) head = Buffer.concat([head, chunk.subarray(0, 4 - head.length)]);
-      done(null, chunk);
-    },
-  });
-  // A part cut short by the end of the body, when the whole body arrived before this route read it (the
-  // hooks before it waited for the database): the parser has destroyed the file stream already, and a
-  // pipeline from it would wait for ever. The parser's own error says the form is malformed.
-  if (part.file.destroyed) throw new Error('Part terminated early due to unexpected end of multipart data');
-  const out = fs.createWriteStream(file, { flags: 'wx' });
-  try {
-    await pipeline(part.file, measure, out);
+      if (!spill && size <= IN_MEMORY_PHOTO_BYTES) {
+        chunks.push(chunk);
+        continue;
+      }
+      if (!spill) {
+        const file = path.join(dir, `${UPLOAD_PREFIX}${randomName()}`);
+        (request.uploads ??= []).push(file);
+        spill = { file, out: fs.createWriteStream(file, { flags: 'wx' }) };
+        for (const held of chunks) spill.out.write(held);
+        chunks = [];
+      }
+      if (!spill.out.write(chunk)) await once(spill.out, 'drain');
+    }
+    if (spill) {
+      spill.out.end();
+      await finished(spill.out);
+    }
   } catch (error) {
-    // A part that fails while its file is still being opened would create the file after the request's
-    // clean-up ran: wait until the file is closed, then remove it here.
-    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
-    fs.rmSync(file, { force: true });
+    if (spill) {
+      // A file still being opened would appear after the request's clean-up ran: wait until it is closed.
+      spill.out.destroy();
+      if (!spill.out.closed) await once(spill.out, 'close');
+      fs.rmSync(spill.file, { force: true });
+    }
     throw error;
   }
   if (part.file.truncated) throw new Refusal(413, 'Ukuran foto melebihi batas 8 MB', part.fieldname);
-  return { path: file, sha256: hash.digest('hex'), size, head };
+  const bytes = spill ? undefined : Buffer.concat(chunks, size);
+  const head = bytes ? bytes.subarray(0, 4) : await firstBytes(spill?.file ?? '', 4);
+  return { bytes, path: spill?.file, sha256: hash.digest('hex'), size, head };
+}
+
+async function firstBytes(file: string, count: number): Promise<Buffer> {
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    const { buffer, bytesRead } = await handle.read(Buffer.alloc(count), 0, count, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
 }
 
 /** The temporary files of a request that the route did not keep. */
@@ -154,7 +188,7 @@ export async function readForm(
         if (!photo || part.fieldname !== photo.field || upload) {
           throw new Refusal(422, 'Formulir berisi file yang tidak diminta', part.fieldname);
         }
-        upload = { field: part.fieldname, file: await streamToFile(request, part, photo.dir) };
+        upload = { field: part.fieldname, file: await receiveFile(request, part, photo.dir) };
       } else {
         if (part.valueTruncated) throw new Refusal(413, 'Isian formulir terlalu panjang', part.fieldname);
         if (typeof part.value !== 'string')
