@@ -407,6 +407,9 @@ async function main(): Promise<number> {
       OPERATOR_KEY: '',
       PHOTO_SCHEDULE: String(PHOTO_EVERY),
       FACE_WORKERS: '0', // the face check has a bench of its own (bench/face.ts)
+      // Every candidate here speaks from 127.0.0.1, as a room behind one address does: the per-address cap
+      // on password checks would refuse most of the burst of logins.
+      RATE_GUESS_MAX: '1000000',
     });
     console.log(
       `${os.availableParallelism()} cores; ${CLIENTS} client processes; server on port ${server.port}`,
