@@ -102,14 +102,14 @@ const byPhoneForUpdate = prepared((db, phone: string) =>
  * Inside a transaction on PostgreSQL the row is taken FOR UPDATE: the candidate's requests then run one
  * after another on every instance, as they do on SQLite.
  */
-const locking = (ctx: Ctx) => ctx.engine === 'postgres' && ctx.inTransaction;
+export const locksCandidate = (ctx: Ctx) => ctx.engine === 'postgres' && ctx.inTransaction;
 
 export async function candidateById(ctx: Ctx, id: number): Promise<Candidate | undefined> {
-  return (await (locking(ctx) ? byIdForUpdate : byId)(ctx, id))[0];
+  return (await (locksCandidate(ctx) ? byIdForUpdate : byId)(ctx, id))[0];
 }
 
 export async function candidateByPhone(ctx: Ctx, phone: string): Promise<Candidate | undefined> {
-  return (await (locking(ctx) ? byPhoneForUpdate : byPhone)(ctx, phone))[0];
+  return (await (locksCandidate(ctx) ? byPhoneForUpdate : byPhone)(ctx, phone))[0];
 }
 
 /** Registrations whose number was never verified (99) expire after `unverifiedTtl`, freeing the number and e-mail. */

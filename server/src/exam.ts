@@ -1,12 +1,12 @@
 import { randomInt } from 'node:crypto';
 
-import { sql, type Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 
-import { Status, updateCandidate, type Candidate } from './candidates.ts';
+import { Status, locksCandidate, updateCandidate, type Candidate } from './candidates.ts';
 import { localDateTime, type Ctx } from './context.ts';
 import { defaultGroupFor, examGroups, isExamGroup, type ExamGroupCode } from './exam_groups.ts';
 import { prepared } from './db/prepared.ts';
-import type { AttemptsTable } from './db/schema.ts';
+import type { AttemptsTable, Tables } from './db/schema.ts';
 import type { Upload } from './form.ts';
 import { Refusal } from './refusal.ts';
 import { randomDigits } from './security.ts';
@@ -22,6 +22,75 @@ const attemptById = prepared((db, id: number) => db.selectFrom('attempts').selec
 export async function attemptOf(ctx: Ctx, candidate: Candidate): Promise<Attempt | undefined> {
   if (candidate.attempt_id === null) return undefined;
   return (await attemptById(ctx, candidate.attempt_id))[0];
+}
+
+function candidateAndAttempt(db: Kysely<Tables>, id: number) {
+  return db
+    .selectFrom('candidates as c')
+    .leftJoin('attempts as a', 'a.id', 'c.attempt_id')
+    .selectAll('c')
+    .select([
+      'a.id as attempt_id_',
+      'a.candidate_id as attempt_candidate_id',
+      'a.exam_group as attempt_exam_group',
+      'a.jumlah as attempt_jumlah',
+      'a.duration_s as attempt_duration_s',
+      'a.started_at as attempt_started_at',
+      'a.finished_at as attempt_finished_at',
+      'a.score as attempt_score',
+      'a.kode as attempt_kode',
+    ])
+    .where('c.id', '=', id);
+}
+const candidateAndAttemptQuery = prepared(candidateAndAttempt);
+const candidateAndAttemptForUpdate = prepared((db, id: number) => candidateAndAttempt(db, id).forUpdate('c'));
+
+/**
+ * A candidate's row and its attempt in one query; inside a transaction on PostgreSQL the candidate's row is
+ * taken FOR UPDATE, as candidateById does.
+ */
+export async function candidateWithAttempt(
+  ctx: Ctx,
+  id: number,
+): Promise<{ candidate: Candidate; attempt: Attempt | undefined } | undefined> {
+  const [row] = await (locksCandidate(ctx) ? candidateAndAttemptForUpdate : candidateAndAttemptQuery)(
+    ctx,
+    id,
+  );
+  if (!row) return undefined;
+  const {
+    attempt_id_: attemptId,
+    attempt_candidate_id: candidateId,
+    attempt_exam_group: examGroup,
+    attempt_jumlah: jumlah,
+    attempt_duration_s: durationS,
+    attempt_started_at: startedAt,
+    attempt_finished_at: finishedAt,
+    attempt_score: score,
+    attempt_kode: kode,
+    ...candidate
+  } = row;
+  const attempt =
+    attemptId === null ||
+    candidateId === null ||
+    examGroup === null ||
+    jumlah === null ||
+    durationS === null ||
+    startedAt === null ||
+    kode === null
+      ? undefined
+      : {
+          id: attemptId,
+          candidate_id: candidateId,
+          exam_group: examGroup,
+          jumlah,
+          duration_s: durationS,
+          started_at: startedAt,
+          finished_at: finishedAt,
+          score,
+          kode,
+        };
+  return { candidate, attempt };
 }
 
 export function groupOf(candidate: Candidate): ExamGroupCode {
@@ -113,13 +182,6 @@ const lowestUnansweredExact = prepared((db, attemptId: number) =>
 const ANSWERED = sql<number>`(SELECT COUNT(*) FROM answers WHERE attempt_id = t.id)`;
 const HIGHEST = sql<number | null>`(SELECT MAX("no") FROM answers WHERE attempt_id = t.id)`;
 
-const answeredQuery = prepared((db, attemptId: number) =>
-  db
-    .selectFrom('attempts as t')
-    .select([ANSWERED.as('answered'), HIGHEST.as('highest')])
-    .where('t.id', '=', attemptId),
-);
-
 const progressQuery = prepared((db, attemptId: number) =>
   db
     .selectFrom('attempts as t')
@@ -142,12 +204,6 @@ async function lowestUnanswered(ctx: Ctx, attempt: Attempt): Promise<number | un
 function inOrderNext(attempt: Attempt, answered: number, highest: number | null): number | undefined | null {
   if (Number(highest ?? 0) !== Number(answered)) return null;
   return answered < attempt.jumlah ? Number(answered) + 1 : undefined;
-}
-
-export async function nextUnanswered(ctx: Ctx, attempt: Attempt): Promise<number | undefined> {
-  const [row] = await answeredQuery(ctx, attempt.id);
-  const next = row ? inOrderNext(attempt, row.answered, row.highest) : null;
-  return next === null ? lowestUnanswered(ctx, attempt) : next;
 }
 
 /** An attempt, its lowest unanswered question, and whether that question has its photo. */

@@ -3,9 +3,9 @@ import { Status, applyDeadlines, candidateById, type Candidate } from '../candid
 import type { Ctx } from '../context.ts';
 import {
   attemptOf,
+  candidateWithAttempt,
   finishAttempt,
   isTimeUp,
-  nextUnanswered,
   positionBody,
   progressOf,
   questionAt,
@@ -27,10 +27,28 @@ async function fresh(ctx: Ctx, candidate: Candidate): Promise<Candidate> {
   return await applyDeadlines(ctx, (await candidateById(ctx, candidate.id)) ?? candidate);
 }
 
-async function runningAttempt(ctx: Ctx, candidate: Candidate): Promise<Attempt> {
-  const attempt = candidate.status === Status.examRunning ? await attemptOf(ctx, candidate) : undefined;
-  if (!attempt) throw new Refusal(409, 'Tidak ada ujian yang sedang berlangsung');
+/** The candidate as it is now and its attempt, in one query (the row locked as `fresh` locks it). */
+async function freshWithAttempt(
+  ctx: Ctx,
+  candidate: Candidate,
+): Promise<{ now: Candidate; attempt: Attempt | undefined }> {
+  const read = await candidateWithAttempt(ctx, candidate.id);
+  if (!read) return { now: await applyDeadlines(ctx, candidate), attempt: await attemptOf(ctx, candidate) };
+  return { now: await applyDeadlines(ctx, read.candidate), attempt: read.attempt };
+}
+
+function running(candidate: Candidate, attempt: Attempt | undefined): Attempt {
+  if (candidate.status !== Status.examRunning || !attempt) {
+    throw new Refusal(409, 'Tidak ada ujian yang sedang berlangsung');
+  }
   return attempt;
+}
+
+async function runningAttempt(ctx: Ctx, candidate: Candidate): Promise<Attempt> {
+  return running(
+    candidate,
+    candidate.status === Status.examRunning ? await attemptOf(ctx, candidate) : undefined,
+  );
 }
 
 function questionNumber(raw: string, jumlah: number): number {
@@ -78,14 +96,16 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request, reply) => {
       // Only reads: the candidate as this request's token check read it, no second read.
       const { candidate } = sessionOf(request);
-      const attempt = await runningAttempt(ctx, await applyDeadlines(ctx, candidate));
+      const now = await applyDeadlines(ctx, candidate);
+      const progress = now.status === Status.examRunning ? await progressOf(ctx, now.attempt_id) : undefined;
+      const attempt = running(now, progress?.attempt);
       const no = /^\d{1,4}$/.test(request.params.no) ? Number(request.params.no) : NaN;
       const question = Number.isInteger(no) ? await questionAt(ctx, attempt, no) : undefined;
       if (!question) {
         reply.code(404);
         return { message: 'Soal tidak ditemukan' };
       }
-      const next = (await nextUnanswered(ctx, attempt)) ?? attempt.jumlah;
+      const next = progress?.next ?? attempt.jumlah;
       if (no > next) throw new Refusal(409, 'Soal ini belum dapat dibuka');
       return { data: { no_soal: no, ...question } };
     },
@@ -100,12 +120,12 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw new Refusal(422, 'Jawaban harus salah satu dari A, B, C atau D', 'jawaban');
     }
     return ctx.tx(async () => {
-      const now = await fresh(ctx, candidate);
+      const { now, attempt: current } = await freshWithAttempt(ctx, candidate);
       // The client ends the exam only on a time-up flag in a success answer, so the end is told that way.
       if (finishedStatuses.includes(now.status)) {
         return { time_up: true, saved: false, message: 'Ujian sudah selesai' };
       }
-      const attempt = await runningAttempt(ctx, now);
+      const attempt = running(now, current);
       const no = questionNumber(rawNo, attempt.jumlah);
       if (isTimeUp(ctx, attempt)) {
         return { time_up: true, saved: false, message: 'Waktu ujian telah habis, jawaban tidak disimpan' };
@@ -145,12 +165,10 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
     let saved: string | undefined;
     try {
       await ctx.tx(async () => {
-        const now = await fresh(ctx, candidate);
+        const { now, attempt: current } = await freshWithAttempt(ctx, candidate);
         // A photo retried after the last answer still belongs to the exam it was taken in.
         const attempt =
-          now.status === Status.examRunning || now.status === Status.waitingResult
-            ? await attemptOf(ctx, now)
-            : undefined;
+          now.status === Status.examRunning || now.status === Status.waitingResult ? current : undefined;
         if (!attempt) throw new Refusal(409, 'Tidak ada ujian yang sedang berlangsung');
         const no = questionNumber(rawNo, attempt.jumlah);
         saved = await storeExamPhoto(ctx, attempt, no, photo);
