@@ -28,7 +28,8 @@ const TARGET_HEAP_MB = 5;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 // Installed before the app loads: when a photo capture starts (the camera's video frame taken, as a
-// bitmap or drawn to a canvas) and its size, when an upload's first byte goes out, and every pending timer.
+// VideoFrame, a bitmap or drawn to a canvas) and its size, when an upload has been handed its body (the
+// point where the baseline stops its clock too), and every pending timer.
 const PROBES = `
   window.__bench = { captures: [], sizes: [], uploads: [], timers: new Map(), commits: 0, frames: 0 };
   const b = window.__bench;
@@ -75,6 +76,15 @@ const PROBES = `
     b.captures.push(performance.now());
     b.sizes.push([source.videoWidth, source.videoHeight]);
   };
+  if (window.VideoFrame) {
+    const Frame = window.VideoFrame;
+    window.VideoFrame = class extends Frame {
+      constructor(source, ...rest) {
+        seen(source);
+        super(source, ...rest);
+      }
+    };
+  }
   const bitmap = window.createImageBitmap;
   window.createImageBitmap = function (source, ...rest) {
     seen(source);
@@ -92,8 +102,9 @@ const PROBES = `
   };
   const send = XMLHttpRequest.prototype.send;
   XMLHttpRequest.prototype.send = function (...args) {
+    const sent = send.apply(this, args);
     if (this.__url.endsWith('/api/stor_foto_face')) b.uploads.push(performance.now());
-    return send.apply(this, args);
+    return sent;
   };
   const wrap = (set, clear, kind) => {
     const originalSet = window[set];

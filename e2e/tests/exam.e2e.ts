@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { Page, Request } from '@playwright/test';
+import jpeg from 'jpeg-js';
 
 import { expect, logIn, test, type AppServer } from '../support/fixtures.ts';
 import { SCREENSHOT_DIR } from '../support/paths.ts';
@@ -79,11 +80,22 @@ test('status 5: rules, the whole exam with photos, then the result on the home s
 
   // A photo is due at the start: the photo view, then the upload without a tap.
   await expect(page.getByTestId('exam-photo')).toBeVisible();
+  const preview = page.locator('video').first();
+  await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+  const camera = await preview.evaluate((v: HTMLVideoElement) => ({
+    width: v.videoWidth,
+    height: v.videoHeight,
+  }));
   await expect(questionTitle(page, 1)).toBeVisible({ timeout: 20_000 });
   expect(uploads).toHaveLength(1);
   const first = photoPart(uploads[0]);
   expect(first.name).toMatch(/^resized-\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.(\d{3}|\d{6})\.jpg$/);
-  expect(first.bytes.subarray(0, 2).toString('hex')).toBe('ffd8');
+  // The camera's frame, 720 wide with the height in proportion.
+  const decoded = jpeg.decode(first.bytes);
+  expect({ width: decoded.width, height: decoded.height }).toEqual({
+    width: 720,
+    height: Math.trunc((camera.height / camera.width) * 720),
+  });
   expect((await detail(server, candidate.phone)).photos.map((p) => p.no_soal)).toEqual([1]);
   await expect(page.getByText('Tipe Soal')).toBeVisible();
   await expect(page.getByText(`Soal Ke 1 / ${TRAD_QUESTIONS}`)).toBeVisible();

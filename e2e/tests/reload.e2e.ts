@@ -65,6 +65,8 @@ test('a reload with the photo written but not uploaded: the same photo goes up o
   await faulty.proxy.waitForFault(PHOTO);
   await expect(page.getByText(/^Uploading \d+%$/)).toBeVisible();
 
+  // The upload starts while the photo is being stored: the reload comes once it is stored.
+  await expect.poll(async () => (await waitingPhoto(page)).tempFoto).not.toBeNull();
   const before = await waitingPhoto(page);
   expect(before.tempFoto).toMatch(/^\/Pictures\/ovra\/resized-.+\.jpg$/);
   expect(before.files[before.tempFoto as string]).toBeGreaterThan(0);

@@ -1,11 +1,11 @@
-// The camera in a browser: the same expo-camera preview, but a capture takes the current video frame as a
-// bitmap in memory (frames.web.ts) instead of encoding a full-size JPEG only to decode it again.
+// The camera in a browser: the same expo-camera preview, but a capture holds the current video frame in
+// memory (frames.web.ts) instead of encoding a full-size JPEG only to decode it again.
 import {
   CameraController as BaseController,
   CameraUnavailableError,
   type CapturedPicture,
 } from './camera_common';
-import { holdFrame } from './frames';
+import { frameSize, holdFrame } from './frames';
 
 export { CameraPreview, CameraUnavailableError, type CapturedPicture } from './camera_common';
 
@@ -34,19 +34,6 @@ function firstFrame(video: HTMLVideoElement): Promise<boolean> {
   });
 }
 
-async function mirrored(frame: ImageBitmap): Promise<ImageBitmap> {
-  const canvas = document.createElement('canvas');
-  canvas.width = frame.width;
-  canvas.height = frame.height;
-  const context = canvas.getContext('2d');
-  if (!context) return frame;
-  context.translate(frame.width, 0);
-  context.scale(-1, 1);
-  context.drawImage(frame, 0, 0);
-  frame.close();
-  return createImageBitmap(canvas);
-}
-
 export class CameraController extends BaseController {
   protected override async capture(): Promise<CapturedPicture> {
     const box = this.container;
@@ -54,9 +41,11 @@ export class CameraController extends BaseController {
     if (!video || !(await firstFrame(video))) {
       throw new CameraUnavailableError('Camera delivered no picture yet');
     }
-    const frame = await createImageBitmap(video);
+    // A video frame is only a hold on the camera's buffer; a bitmap (where there is no VideoFrame) is a
+    // copy. Either is converted only when it is drawn at the size it is wanted in.
+    const frame = typeof VideoFrame === 'function' ? new VideoFrame(video) : await createImageBitmap(video);
     // expo-camera mirrors the front camera's preview in a browser; the photo is mirrored the same way.
-    const bitmap = this.facing === 'front' ? await mirrored(frame) : frame;
-    return { uri: holdFrame(bitmap), width: bitmap.width, height: bitmap.height };
+    const uri = holdFrame(frame, this.facing === 'front');
+    return { uri, ...frameSize(uri) };
   }
 }

@@ -8,8 +8,8 @@ import { cameraAt, type CameraDescription } from '@/platform/cameras';
 import { debugLog } from '@/utils/log';
 
 /**
- * A picture the camera took: on phones a file URI in the cache, in a browser a data: address held in
- * memory. `keepCapture` makes it a photo file; `deleteFile` discards it.
+ * A picture the camera took: on phones a file URI in the cache, in a browser a "frame:" address of a
+ * video frame held in memory. `keepCapture` makes it a photo file; `deleteFile` discards it.
  */
 export type CapturedPicture = { readonly uri: string; readonly width: number; readonly height: number };
 

@@ -16,6 +16,11 @@ export async function readFileBytes(path: string): Promise<Uint8Array> {
   return existingFile(path).bytes();
 }
 
+/** A file's content for a request body: on phones, its bytes. */
+export function fileBody(path: string): Promise<Uint8Array> {
+  return readFileBytes(path);
+}
+
 /** The length of a file in bytes; rejects when it does not exist. */
 export async function fileSize(path: string): Promise<number> {
   return existingFile(path).size;

@@ -28,15 +28,25 @@ async function fileHandle(path: string): Promise<FileSystemFileHandle> {
   }
 }
 
-// The last file written, as its bytes: a photo is read again right after it is stored (its upload, its
-// view), and it need not come back from storage for that. Dropped when the file is written or deleted.
-let lastWritten: { path: string; bytes: Uint8Array } | undefined;
+// The last file written, in memory from the moment its write starts: a photo is uploaded and shown while
+// it is being stored, and it need not come back from storage for that. Dropped when the write fails, or
+// when the file is written again or deleted.
+let held: { path: string; content: Uint8Array | Blob; stored: Promise<void> } | undefined;
+
+async function bytesOf(content: Uint8Array | Blob): Promise<Uint8Array> {
+  return content instanceof Uint8Array ? content : new Uint8Array(await content.arrayBuffer());
+}
 
 /** The whole content of a file; rejects when it does not exist. The bytes are not to be changed. */
 export async function readFileBytes(path: string): Promise<Uint8Array> {
-  if (lastWritten?.path === path) return lastWritten.bytes;
+  if (held?.path === path) return bytesOf(held.content);
   const file = await (await fileHandle(path)).getFile();
   return new Uint8Array(await file.arrayBuffer());
+}
+
+/** A file's content for a request body: as it is held in memory when it was just written, else its bytes. */
+export async function fileBody(path: string): Promise<Uint8Array | Blob> {
+  return held?.path === path ? held.content : readFileBytes(path);
 }
 
 /** The length of a file in bytes; rejects when it does not exist. */
@@ -74,11 +84,7 @@ export async function ensurePhotoFolder(): Promise<string> {
   return PHOTO_FOLDER;
 }
 
-async function writeInto(
-  dir: FileSystemDirectoryHandle,
-  name: string,
-  bytes: Uint8Array | Blob,
-): Promise<void> {
+async function writeInto(dir: FileSystemDirectoryHandle, name: string, bytes: Uint8Array): Promise<void> {
   const handle = await dir.getFileHandle(name, { create: true });
   const writable = await handle.createWritable();
   try {
@@ -88,11 +94,12 @@ async function writeInto(
   }
 }
 
-export async function writeFileBytes(path: string, bytes: Uint8Array | Blob): Promise<void> {
+async function store(path: string, content: Uint8Array | Blob): Promise<void> {
   const parts = splitPath(path);
-  if (lastWritten?.path === path) lastWritten = undefined;
   const folder = parts.slice(0, -1);
   const name = parts[parts.length - 1];
+  // A Blob written as it is goes through the browser's blob store, several times slower than its bytes.
+  const bytes = await bytesOf(content);
   try {
     await writeInto(await directoryHandle(folder, true), name, bytes);
   } catch (error) {
@@ -100,8 +107,20 @@ export async function writeFileBytes(path: string, bytes: Uint8Array | Blob): Pr
     directories.clear();
     await writeInto(await directoryHandle(folder, true), name, bytes);
   }
-  // Kept only once stored: what is read from memory is what storage holds.
-  if (bytes instanceof Uint8Array) lastWritten = { path, bytes };
+}
+
+/**
+ * Writes `content` to `path`; resolves once storage holds it (a write is committed whole, or not at all).
+ * Until then the file is read, uploaded and shown from memory.
+ */
+export function writeFileBytes(path: string, content: Uint8Array | Blob): Promise<void> {
+  const stored = store(path, content);
+  const mine = { path, content, stored };
+  held = mine;
+  stored.catch(() => {
+    if (held === mine) held = undefined;
+  });
+  return stored;
 }
 
 /**
@@ -138,7 +157,12 @@ export async function deleteFile(path: string): Promise<void> {
     return;
   }
   const parts = splitPath(path);
-  if (lastWritten?.path === path) lastWritten = undefined;
+  if (held?.path === path) {
+    // Deleted after its write, so that the write cannot bring it back.
+    const { stored } = held;
+    held = undefined;
+    await stored.catch(() => undefined);
+  }
   try {
     const dir = await directoryHandle(parts.slice(0, -1), false);
     await dir.removeEntry(parts[parts.length - 1]);
@@ -158,7 +182,7 @@ export async function keepCapture(uri: string): Promise<string> {
   if (uri.startsWith('/')) return uri;
   const path = `${captureFolder()}/capture-${Date.now()}-${Math.floor(Math.random() * 1e6)}.jpg`;
   if (isFrame(uri)) {
-    await writeFileBytes(path, new Uint8Array(await (await frameJpeg(uri)).arrayBuffer()));
+    await writeFileBytes(path, await frameJpeg(uri));
     releaseFrame(uri);
   } else {
     await moveFileInto(uri, path);

@@ -20,9 +20,15 @@ async function process(sourceUri: string, destPath: string, cropToCard: boolean)
   return { width: image.width, height: image.height };
 }
 
+/**
+ * A photo on its way to storage: its size, and the write, which settles once storage holds the file. Until
+ * then a browser uploads and shows it from memory; on phones the file is written before this is returned.
+ */
+export type PhotoWrite = { readonly size: Size; readonly stored: Promise<void> };
+
 /** Writes the picture at `sourceUri` to `destPath` upright and 720 wide. */
-export function writeResizedPhoto(sourceUri: string, destPath: string): Promise<Size> {
-  return process(sourceUri, destPath, false);
+export async function startResizedPhoto(sourceUri: string, destPath: string): Promise<PhotoWrite> {
+  return { size: await process(sourceUri, destPath, false), stored: Promise.resolve() };
 }
 
 /** Writes the identity-card cut (672 × 448 of a 720-wide picture) of `sourceUri` to `destPath`. */

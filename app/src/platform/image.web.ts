@@ -1,9 +1,12 @@
 // Photo processing in a browser on a canvas: the browser decodes (and turns upright) natively, the
 // scaling is nearest-neighbour, the JPEG is encoded at full quality. The manipulator's own web build
 // resamples in JavaScript, many times slower than this.
-import { readFileBytes, writeFileBytes } from '@/platform/files';
-import { frameAt, isFrame } from '@/platform/frames';
+// The browser's own file layer: it stores a JPEG in memory as it is, a Blob.
+import { readFileBytes, writeFileBytes } from './files.web';
+import { frameJpeg, frameSize, holdFrame, isFrame, releaseFrame } from '@/platform/frames';
 import { cardCrop, scaledSize, type Rect, type Size } from '@/utils/photo_geometry';
+
+import type { PhotoWrite } from './image';
 
 async function decode(source: string): Promise<ImageBitmap> {
   const blob = source.startsWith('/')
@@ -12,42 +15,27 @@ async function decode(source: string): Promise<ImageBitmap> {
   return createImageBitmap(blob, { imageOrientation: 'from-image' });
 }
 
-function encode(canvas: HTMLCanvasElement): Promise<Blob> {
-  return new Promise((resolve, reject) =>
-    canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error('JPEG encoding failed'))),
-      'image/jpeg',
-      1,
-    ),
-  );
-}
-
-async function process(source: string, destPath: string, cropToCard: boolean): Promise<Size> {
-  // A camera frame is already decoded; it stays held until its owner discards it.
+/** The picture 720 wide (cut to the identity card), as a JPEG in memory. */
+async function render(source: string, cropToCard: boolean): Promise<{ jpeg: Blob; size: Size }> {
+  // A camera frame stays held until its owner discards it; a decoded file is let go here.
   const held = isFrame(source);
-  const bitmap = held ? frameAt(source) : await decode(source);
+  const frame = held ? source : holdFrame(await decode(source));
   try {
-    const size = scaledSize({ width: bitmap.width, height: bitmap.height });
+    const size = scaledSize(frameSize(frame));
     const rect: Rect = cropToCard ? cardCrop(size) : { x: 0, y: 0, ...size };
-    const canvas = document.createElement('canvas');
-    canvas.width = rect.width;
-    canvas.height = rect.height;
-    const context = canvas.getContext('2d', { alpha: false });
-    if (!context) throw new Error('No canvas available');
-    context.imageSmoothingEnabled = false;
-    // Scale the whole picture to `size` and shift it so that `rect` lands on the canvas.
-    context.drawImage(bitmap, -rect.x, -rect.y, size.width, size.height);
-    await writeFileBytes(destPath, new Uint8Array(await (await encode(canvas)).arrayBuffer()));
-    return { width: rect.width, height: rect.height };
+    return { jpeg: await frameJpeg(frame, size, rect), size: { width: rect.width, height: rect.height } };
   } finally {
-    if (!held) bitmap.close();
+    if (!held) releaseFrame(frame);
   }
 }
 
-export function writeResizedPhoto(sourceUri: string, destPath: string): Promise<Size> {
-  return process(sourceUri, destPath, false);
+export async function startResizedPhoto(sourceUri: string, destPath: string): Promise<PhotoWrite> {
+  const { jpeg, size } = await render(sourceUri, false);
+  return { size, stored: writeFileBytes(destPath, jpeg) };
 }
 
-export function writeCardPhoto(sourceUri: string, destPath: string): Promise<Size> {
-  return process(sourceUri, destPath, true);
+export async function writeCardPhoto(sourceUri: string, destPath: string): Promise<Size> {
+  const { jpeg, size } = await render(sourceUri, true);
+  await writeFileBytes(destPath, jpeg);
+  return size;
 }

@@ -419,6 +419,73 @@ describe('proctoring photos', () => {
     expect(await screen.findByText('Pertanyaan 3')).toBeTruthy();
   });
 
+  it.each([
+    ['the write ends first', true],
+    ['the upload ends first', false],
+  ])(
+    'uploads a new photo while it is being stored, and counts it only once both are over (%s)',
+    async (_name, writeFirst) => {
+      devices.holdWrites = true;
+      let answer: (r: ResponseData) => void = () => undefined;
+      storeFoto.mockImplementation(() => new Promise<ResponseData>((resolve) => (answer = resolve)));
+      await openExam(position({ takeFoto: true }));
+      await flush();
+      await flush(PHOTO_DELAY_MS);
+      const [path] = uploadedPaths();
+      expect(path).toBeDefined();
+      expect(devices.files.has(path)).toBe(false);
+      expect(await SettingStorage.getTempFoto()).toBeUndefined();
+
+      if (writeFirst) {
+        await act(async () => devices.writes[0].finish(true));
+        await flush();
+        // Stopped here, the app would upload this photo after a restart.
+        expect(await SettingStorage.getTempFoto()).toBe(path);
+        expect(screen.getByText('Uploading 0%')).toBeTruthy();
+        await act(async () => answer(ResponseData.create(true)));
+      } else {
+        await act(async () => answer(ResponseData.create(true)));
+        await flush();
+        expect(screen.queryByText('Pertanyaan 3')).toBeNull();
+        await act(async () => devices.writes[0].finish(true));
+      }
+      await flush();
+      expect(await screen.findByText('Pertanyaan 3')).toBeTruthy();
+      expect(await SettingStorage.getTempFoto()).toBeUndefined();
+      expect(devices.files.has(path)).toBe(false);
+      expect(devices.captures).toBe(1);
+    },
+  );
+
+  it.each([
+    ['the server took it: the photo counts as uploaded', true],
+    ['the upload failed too: "Silahkan coba lagi", and Retry takes a new picture', false],
+  ])('a photo that cannot be stored: %s', async (_name, uploaded) => {
+    devices.holdWrites = true;
+    storeFoto.mockResolvedValueOnce(ResponseData.create(uploaded));
+    await openExam(position({ takeFoto: true }));
+    await flush();
+    await flush(PHOTO_DELAY_MS);
+    await act(async () => devices.writes[0].finish(false));
+    await flush();
+    expect(await SettingStorage.getTempFoto()).toBeUndefined();
+    if (uploaded) {
+      expect(await screen.findByText('Pertanyaan 3')).toBeTruthy();
+      expect(currentMessage()).toBeUndefined();
+      return;
+    }
+    expect(currentMessage()?.text).toBe(RETRY);
+    expect(screen.getByText('Foto Gagal di-Upload')).toBeTruthy();
+    expect(screen.getByTestId('camera-preview')).toBeTruthy();
+    expect(isGiveUpTimerRunning()).toBe(false);
+    devices.holdWrites = false;
+    fireEvent.press(screen.getByText('Retry Upload'));
+    await flush();
+    expect(devices.captures).toBe(2);
+    expect(uploadedPaths()).toHaveLength(2);
+    expect(await screen.findByText('Pertanyaan 3')).toBeTruthy();
+  });
+
   it('starts over at the splash screen 300 seconds after the first failure, even after a skip', async () => {
     storeFoto.mockResolvedValue(ResponseData.create(false));
     await openExam(position({ takeFoto: true }));

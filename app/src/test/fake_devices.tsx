@@ -11,6 +11,9 @@ export const devices = {
   /** Camera-list index of every controller created. */
   cameraIndexes: [] as number[],
   processed: [] as { kind: 'resized' | 'card'; source: string; dest: string }[],
+  /** Photo writes stay running until the test finishes them (`writes`). */
+  holdWrites: false,
+  writes: [] as { dest: string; finish: (ok: boolean) => void }[],
   foregroundHandlers: new Set<() => void>(),
   connectivity: 'wifi' as 'none' | 'wifi' | 'mobile',
   internet: true,
@@ -25,6 +28,8 @@ export function resetDevices(): void {
   devices.captures = 0;
   devices.cameraIndexes.length = 0;
   devices.processed.length = 0;
+  devices.holdWrites = false;
+  devices.writes.length = 0;
   devices.foregroundHandlers.clear();
   devices.connectivity = 'wifi';
   devices.internet = true;
@@ -55,6 +60,7 @@ export const files = {
     if (!devices.files.has(path)) throw new Error(`File not found: ${path}`);
     return new Uint8Array([1, 2, 3]);
   },
+  fileBody: (path: string) => files.readFileBytes(path),
   fileSize: async () => 3,
 };
 
@@ -86,10 +92,18 @@ export const camera = {
 };
 
 export const image = {
-  writeResizedPhoto: async (source: string, dest: string) => {
+  startResizedPhoto: async (source: string, dest: string) => {
     devices.processed.push({ kind: 'resized', source, dest });
-    devices.files.add(dest);
-    return { width: 720, height: 1280 };
+    const written = () => void devices.files.add(dest);
+    const stored = devices.holdWrites
+      ? new Promise<void>((resolve, reject) =>
+          devices.writes.push({
+            dest,
+            finish: (ok) => (ok ? resolve(written()) : reject(new Error('storage full'))),
+          }),
+        )
+      : Promise.resolve(written());
+    return { size: { width: 720, height: 1280 }, stored };
   },
   writeCardPhoto: async (source: string, dest: string) => {
     devices.processed.push({ kind: 'card', source, dest });

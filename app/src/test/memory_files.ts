@@ -24,6 +24,8 @@ export async function readFileBytes(path: string): Promise<Uint8Array> {
   return existing(path);
 }
 
+export const fileBody = readFileBytes;
+
 export async function fileSize(path: string): Promise<number> {
   return existing(path).length;
 }

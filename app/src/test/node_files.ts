@@ -9,6 +9,8 @@ export async function readFileBytes(file: string): Promise<Uint8Array> {
   return new Uint8Array(await readFile(file));
 }
 
+export const fileBody = readFileBytes;
+
 export async function fileSize(file: string): Promise<number> {
   return (await stat(file)).size;
 }

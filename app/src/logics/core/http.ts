@@ -3,7 +3,7 @@
 import * as config from '@/config';
 import { asObject, FormatError, list, object, required, text, type JsonObject } from '@/models/json';
 import { GENERAL_ERROR, ResponseData, RETRY_TEXT } from '@/models/response_data';
-import { readFileBytes } from '@/platform/files';
+import { fileBody } from '@/platform/files';
 import { AuthStorage } from '@/storages/auth_storage';
 import { reasonOf } from '@/utils/log';
 
@@ -64,7 +64,10 @@ export type FieldValue = string | number | boolean | FilePart | null | undefined
 /** Form fields in the order they are sent. */
 export type FormFields = readonly (readonly [name: string, value: FieldValue])[];
 
-export type MultipartBody = { readonly contentType: string; readonly bytes: Uint8Array };
+/** A Blob when a file part is one (a browser's photo in memory): it is sent without being copied. */
+export type Body = Uint8Array | Blob;
+
+export type MultipartBody = { readonly contentType: string; readonly body: Body };
 
 const encoder = new TextEncoder();
 
@@ -90,7 +93,7 @@ function newBoundary(): string {
 
 /** Text fields in order, then the file parts; absent values are left out. Files are read before anything is sent. */
 export async function buildMultipart(fields: FormFields, boundary = newBoundary()): Promise<MultipartBody> {
-  const chunks: Uint8Array[] = [];
+  const chunks: Body[] = [];
   for (const [name, value] of fields) {
     if (value === undefined || value === null || isFilePart(value)) continue;
     chunks.push(
@@ -101,9 +104,9 @@ export async function buildMultipart(fields: FormFields, boundary = newBoundary(
   }
   for (const [name, value] of fields) {
     if (!isFilePart(value)) continue;
-    let content: Uint8Array;
+    let content: Body;
     try {
-      content = await readFileBytes(value.filePath);
+      content = await fileBody(value.filePath);
     } catch (error) {
       throw new Error(`Cannot read the file for "${name}" (${value.filePath}): ${messageOf(error)}`);
     }
@@ -117,13 +120,18 @@ export async function buildMultipart(fields: FormFields, boundary = newBoundary(
     );
   }
   chunks.push(encoder.encode(`--${boundary}--\r\n`));
-  const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  const contentType = `multipart/form-data; boundary=${boundary}`;
+  if (chunks.some((chunk) => !(chunk instanceof Uint8Array))) {
+    return { contentType, body: new Blob(chunks as BlobPart[]) };
+  }
+  const bytes = chunks as Uint8Array[];
+  const body = new Uint8Array(bytes.reduce((sum, chunk) => sum + chunk.length, 0));
   let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
+  for (const chunk of bytes) {
+    body.set(chunk, offset);
     offset += chunk.length;
   }
-  return { contentType: `multipart/form-data; boundary=${boundary}`, bytes };
+  return { contentType, body };
 }
 
 function messageOf(error: unknown): string {
@@ -205,11 +213,16 @@ export function probeServer(url: string, limitMs: number): { result: Promise<boo
   return { result, cancel };
 }
 
+function bodySize(body: Body | undefined): number {
+  if (body === undefined) return 0;
+  return body instanceof Uint8Array ? body.length : body.size;
+}
+
 function transmit(
   method: string,
   url: string,
   headers: Readonly<Record<string, string>>,
-  body: Uint8Array | undefined,
+  body: Body | undefined,
   onSendProgress: ProgressCallback | undefined,
   { connectTimeoutMs, receiveTimeoutMs }: RequestOptions,
 ): Promise<Outcome> {
@@ -251,7 +264,7 @@ function transmit(
 
     xhr.upload.onprogress = (event: ProgressEvent) => {
       if (settled) return;
-      const total = event.lengthComputable && event.total > 0 ? event.total : (body?.length ?? 0);
+      const total = event.lengthComputable && event.total > 0 ? event.total : bodySize(body);
       if (phase === 'connecting') {
         phase = 'sending';
         if (timer !== undefined) clearTimeout(timer);
@@ -309,11 +322,11 @@ function transmit(
 /** Sends one request. Rejects only for what is not an HTTP-client failure (token or file read). */
 export async function request(req: Request): Promise<Outcome> {
   const headers = await buildHeaders(req.authorised);
-  let body: Uint8Array | undefined;
+  let body: Body | undefined;
   if (req.method === 'POST' && req.fields !== undefined) {
     const form = await buildMultipart(req.fields);
     headers['Content-Type'] = form.contentType;
-    body = form.bytes;
+    body = form.body;
   }
   return transmit(req.method, urlOf(req.path), headers, body, req.onSendProgress, activeOptions());
 }

@@ -1,24 +1,27 @@
 // The proctoring photo on disk: taking one to a new file and finding the one left from an earlier run.
 import type { CameraController } from '@/platform/camera';
 import { deleteFile, ensurePhotoFolder, fileExists } from '@/platform/files';
-import { writeResizedPhoto } from '@/platform/image';
+import { startResizedPhoto } from '@/platform/image';
 import { SettingStorage } from '@/storages/setting_storage';
 import { debugLog } from '@/utils/log';
 import { nowWithMicroseconds } from '@/utils/dates';
 import { photoFileName } from '@/utils/photo_geometry';
 
+/** A new photo: its file, and its write to storage, which may still be running (see `startResizedPhoto`). */
+export type TakenPhoto = { readonly path: string; readonly stored: Promise<void> };
+
 /**
- * Takes a picture, writes it upright and 720 wide as a new "resized-…" file in the photo folder and
- * deletes the camera's own file. Returns the new file's path.
+ * Takes a picture, starts writing it upright and 720 wide as a new "resized-…" file in the photo folder
+ * and deletes the camera's own file. The photo can be uploaded at once; it is safe only once `stored`.
  */
-export async function takeProctoringPhoto(camera: CameraController): Promise<string> {
+export async function takeProctoringPhoto(camera: CameraController): Promise<TakenPhoto> {
   const picture = await camera.takePicture();
   try {
     const folder = await ensurePhotoFolder();
     const { date, microsecond } = nowWithMicroseconds();
     const path = `${folder}/${photoFileName('resized-', date, microsecond)}`;
-    await writeResizedPhoto(picture.uri, path);
-    return path;
+    const { stored } = await startResizedPhoto(picture.uri, path);
+    return { path, stored };
   } finally {
     await deleteFile(picture.uri).catch((error: unknown) => debugLog('capture not deleted', error));
   }

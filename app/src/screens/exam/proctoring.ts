@@ -15,7 +15,7 @@ import { showMessage } from '@/utils/messages';
 
 import { diagnoseUploadFailure } from './diagnosis';
 import { cancelGiveUpTimer, startGiveUpTimer, startOver } from './give_up';
-import { forgetTempFoto, recoverTempFoto, takeProctoringPhoto } from './photo_files';
+import { forgetTempFoto, recoverTempFoto, takeProctoringPhoto, type TakenPhoto } from './photo_files';
 import {
   initialProctoring,
   isPhotoMode,
@@ -51,37 +51,60 @@ export type Proctoring = {
 
 type Dispatch = (event: ProctoringEvent) => void;
 
+/**
+ * The photo to upload, and its write: true once it is on storage (its path kept, while photo mode lasts),
+ * false when it could not be stored. A photo kept from before is stored already.
+ */
+type Photo = { readonly path: string; readonly stored: Promise<boolean> };
+
+/** Nothing to upload came of this run: "Silahkan coba lagi", and Retry takes a new photo. */
+function noPhoto(dispatch: Dispatch, current: () => boolean): void {
+  if (!current()) return;
+  showMessage(RETRY_TEXT);
+  dispatch({ type: 'photoLost' });
+  dispatch({ type: 'captureFailed' });
+}
+
+/** Once a new photo is on storage its path is kept, so that a restart uploads it instead of a new one. */
+async function keep({ path, stored }: TakenPhoto, current: () => boolean): Promise<boolean> {
+  try {
+    await stored;
+  } catch (error) {
+    debugLog('proctoring photo not stored', reasonOf(error));
+    return false;
+  }
+  // Photo mode ended while the picture was being written: nobody wants it.
+  if (!current()) await deleteFile(path).catch(() => undefined);
+  else await SettingStorage.setTempFoto(path);
+  return true;
+}
+
 /** The photo to upload: the one kept from before, else a new one; undefined when there is none. */
 async function photoForUpload(
   camera: CameraController,
   dispatch: Dispatch,
   current: () => boolean,
-): Promise<string | undefined> {
+): Promise<Photo | undefined> {
   const recovered = await recoverTempFoto();
   if (!current()) return undefined;
   if (recovered !== undefined) {
     dispatch({ type: 'photoReady', path: recovered, fresh: false });
-    return recovered;
+    return { path: recovered, stored: Promise.resolve(true) };
   }
-  let path: string;
+  let taken: TakenPhoto;
   try {
-    path = await takeProctoringPhoto(camera);
+    taken = await takeProctoringPhoto(camera);
   } catch (error) {
     debugLog('proctoring photo failed', reasonOf(error));
-    if (current()) {
-      showMessage(RETRY_TEXT);
-      dispatch({ type: 'captureFailed' });
-    }
+    noPhoto(dispatch, current);
     return undefined;
   }
   if (!current()) {
-    // Photo mode ended while the picture was being written: nobody wants it.
-    await deleteFile(path).catch(() => undefined);
+    await deleteFile(taken.path).catch(() => undefined);
     return undefined;
   }
-  dispatch({ type: 'photoReady', path, fresh: true });
-  await SettingStorage.setTempFoto(path);
-  return path;
+  dispatch({ type: 'photoReady', path: taken.path, fresh: true });
+  return { path: taken.path, stored: keep(taken, current) };
 }
 
 /** Uploads the photo for question `noSoal`: true once the server has it. */
@@ -161,16 +184,24 @@ export function useProctoring(initialTakeFoto: boolean, noSoal: () => number): P
       if (!current()) return;
       dispatch({ type: 'runStarted' });
 
-      const path = await photoForUpload(cameraController, dispatch, current);
-      if (path === undefined) return;
+      const photo = await photoForUpload(cameraController, dispatch, current);
+      if (photo === undefined) return;
 
-      if (await upload(path, noSoalRef.current(), dispatch, current)) {
+      // The upload starts with the photo in memory while it is being stored; it counts only once both
+      // are over, so that a photo the server may lack is always on storage with its path kept.
+      const { path } = photo;
+      const [uploaded, stored] = await Promise.all([
+        upload(path, noSoalRef.current(), dispatch, current),
+        photo.stored,
+      ]);
+      if (uploaded) {
         cancelGiveUpTimer();
         await forgetTempFoto(path);
         await deleteFile(path).catch((error: unknown) => debugLog('uploaded photo not deleted', error));
         if (alive() && read().session === mySession) dispatch({ type: 'uploaded' });
         return;
       }
+      if (!stored) return noPhoto(dispatch, current);
       startGiveUpTimer();
       if (!current()) return;
       dispatch({ type: 'uploadFailed' });
