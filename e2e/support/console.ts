@@ -12,11 +12,15 @@ import { SCREENSHOT_DIR, SERVER_DIR } from './paths.ts';
 
 export const OPERATOR_PASSWORD = 'kata-sandi-konsol';
 
-/** `operator user add NAME` on the server's data folder, the password given as the CLI reads it in scripts. */
-export function addOperatorAccount(dataDir: string, name: string, password = OPERATOR_PASSWORD): void {
+/** `operator user add NAME` on the server's data, the password given as the CLI reads it in scripts. */
+export function addOperatorAccount(
+  storage: Record<string, string>,
+  name: string,
+  password = OPERATOR_PASSWORD,
+): void {
   const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/operator.ts', 'user', 'add', name], {
     cwd: SERVER_DIR,
-    env: { ...process.env, DATA_DIR: dataDir, OVRA_OPERATOR_PASSWORD: password },
+    env: { ...process.env, ...storage, OVRA_OPERATOR_PASSWORD: password },
     encoding: 'utf8',
   });
   if (result.status !== 0) throw new Error(`user add ${name} failed: ${result.stderr}${result.stdout}`);

@@ -13,6 +13,8 @@ export type RunningServer = {
   readonly port: number;
   readonly operatorKey: string;
   readonly dataDir: string;
+  /** Where its data lives, as the server's settings read it: DATA_DIR, and the PostgreSQL schema if any. */
+  readonly storage: Record<string, string>;
   /** Stops the process; the data folder stays until `dispose`. */
   stop(): Promise<void>;
   /** Stops the process and removes the data folder. */
@@ -43,13 +45,23 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovra-e2e-'));
   const operatorKey = crypto.randomBytes(24).toString('hex');
   const port = options.port ?? 0;
+  // With TEST_DATABASE_URL (a throw-away cluster: server/scripts/with-postgres.sh) each server keeps its
+  // data in a PostgreSQL schema of its own there.
+  const database = process.env.TEST_DATABASE_URL?.trim();
+  const storage: Record<string, string> = database
+    ? {
+        DATA_DIR: dataDir,
+        DATABASE_URL: database,
+        DATABASE_SCHEMA: `e2e_${crypto.randomBytes(6).toString('hex')}`,
+      }
+    : { DATA_DIR: dataDir };
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
       PORT: String(port),
-      DATA_DIR: dataDir,
+      ...storage,
       WEB_DIR: WEB_BUILD_DIR,
       OPERATOR_KEY: operatorKey,
       // Every journey's browser is the same loopback client; the per-client limits are tested on the server.
@@ -90,6 +102,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     port: Number(new URL(url).port),
     operatorKey,
     dataDir,
+    storage,
     stop,
     async dispose() {
       await stop();

@@ -45,9 +45,9 @@ test('from registration in the app to the graded result, driven from the console
 }) => {
   test.setTimeout(420_000);
   // A server of its own: the fake camera's card photo may match another journey's candidate.
-  const server: AppServer & { dataDir: string } = await startPrivateServer();
-  addOperatorAccount(server.dataDir, 'ani');
-  addOperatorAccount(server.dataDir, 'budi');
+  const server: AppServer & { storage: Record<string, string> } = await startPrivateServer();
+  addOperatorAccount(server.storage, 'ani');
+  addOperatorAccount(server.storage, 'budi');
 
   // The candidate registers through the app.
   await isolate(page);
@@ -140,7 +140,7 @@ test('a form sent without its CSRF token is refused and changes nothing', async 
   startPrivateServer,
 }) => {
   const server = await startPrivateServer();
-  addOperatorAccount(server.dataDir, 'citra');
+  addOperatorAccount(server.storage, 'citra');
   const candidate = await server.operator.createCandidate(3, { nama: 'Dewi Lestari' });
   const page = await consolePage(browser);
   await signInToConsole(page, server.url, 'citra');
@@ -162,7 +162,7 @@ test('every console page passes the audit on a laptop and a tablet', async ({
 }) => {
   test.setTimeout(120_000);
   const server = await startPrivateServer();
-  addOperatorAccount(server.dataDir, 'dian');
+  addOperatorAccount(server.storage, 'dian');
   const waiting = await server.operator.createCandidate(3, { nama: 'Bayu Pratama' });
   await server.operator.createCandidate(17, { nama: 'Sari Indah' });
   for (const viewport of [LAPTOP, TABLET]) {
