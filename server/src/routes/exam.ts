@@ -72,7 +72,7 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/GetCurrentSoal', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
     // A running or finished exam only reads: the candidate as the token check just read it, no
-    // transaction (two round trips on PostgreSQL instead of seven). Starting the exam writes, in one.
+    // transaction (two round trips on PostgreSQL). Starting the exam writes, in one.
     if (candidate.status === Status.examRunning || finishedStatuses.includes(candidate.status)) {
       const progress = await progressOf(ctx, candidate.attempt_id);
       if (progress) return positionBody(ctx, progress);
