@@ -131,32 +131,40 @@ async function runClient(job: ClientJob): Promise<ClientResult> {
 
 async function load(port: number, tokens: string[], seconds: number): Promise<ClientResult> {
   const clients = Math.max(1, Math.min(8, Math.ceil(tokens.length / 500)));
-  const startAt = Date.now() + 1000;
   const jobs = Array.from({ length: clients }, (_, c) => {
     const mine = tokens.map((token, i) => ({ token, i })).filter(({ i }) => i % clients === c);
     return {
       port,
       tokens: mine.map(({ token }) => token),
       offsets: mine.map(({ i }) => (i / tokens.length) * 1000), // spread over the second, as real candidates are
-      startAt,
+      startAt: 0, // set once every client process has loaded (see bench/load.ts)
       seconds,
     } satisfies ClientJob;
   });
-  const results = await Promise.all(
-    jobs.map(
-      (job) =>
-        new Promise<ClientResult>((resolve, reject) => {
-          const child = fork(here, ['--client'], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
-          child.once('message', (message) => {
-            resolve(message as ClientResult);
-            child.kill();
-          });
-          child.once('exit', (code) =>
-            code ? reject(new Error(`load client exited with ${code}`)) : undefined,
-          );
-          child.send(job);
-        }),
+  const children = jobs.map(() =>
+    fork(here, ['--client'], { execArgv: ['--import', 'tsx'], stdio: 'inherit' }),
+  );
+  const exited = (child: ChildProcess) =>
+    new Promise<never>((_, reject) =>
+      child.once('exit', (code) => (code ? reject(new Error(`load client exited with ${code}`)) : undefined)),
+    );
+  await Promise.all(
+    children.map((child) =>
+      Promise.race([new Promise((resolve) => child.once('message', resolve)), exited(child)]),
     ),
+  );
+  const startAt = Date.now() + 300;
+  const results = await Promise.all(
+    children.map((child, i) => {
+      const result = new Promise<ClientResult>((resolve) =>
+        child.once('message', (message) => {
+          resolve(message as ClientResult);
+          child.kill();
+        }),
+      );
+      child.send({ ...jobs[i], startAt });
+      return Promise.race([result, exited(child)]);
+    }),
   );
   return results.reduce((sum, r) => ({
     latencies: {
@@ -437,6 +445,7 @@ async function main(): Promise<number> {
 }
 
 if (process.argv.includes('--client')) {
+  process.send?.('ready');
   process.once('message', (job) => {
     void runClient(job as ClientJob).then((result) => process.send?.(result));
   });

@@ -223,6 +223,7 @@ async function runJob(job: Job): Promise<Report> {
 }
 
 if (process.env.OVRA_BENCH_ROLE === 'client') {
+  process.send?.('ready');
   process.once('message', (job: Job) => {
     void runJob(job).then((report) => {
       process.send?.(report, () => {
@@ -233,22 +234,36 @@ if (process.env.OVRA_BENCH_ROLE === 'client') {
   });
 }
 
-/** Runs `jobs` in as many client processes, one each, and merges what they report. */
-async function inClients(jobs: Job[]): Promise<Report> {
-  const reports = await Promise.all(
-    jobs.map(
-      (job) =>
-        new Promise<Report>((resolve, reject) => {
-          const child = fork(benchFile, [], {
-            env: { ...process.env, OVRA_BENCH_ROLE: 'client' },
-            execArgv: ['--import', 'tsx'],
-            stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-          });
-          child.once('message', (report) => resolve(report as Report));
-          child.once('exit', (code) => code !== 0 && reject(new Error(`client exited with ${code}`)));
-          child.send(job);
-        }),
+/**
+ * Runs `jobs` in as many client processes, one each, and merges what they report. Their common start is set
+ * once every process has loaded (a second or two each on a busy machine): a start that passed meanwhile
+ * would send every candidate's first request at once. `onStart` learns it.
+ */
+async function inClients(jobs: Job[], onStart?: (startAt: number) => void): Promise<Report> {
+  const children = jobs.map(() =>
+    fork(benchFile, [], {
+      env: { ...process.env, OVRA_BENCH_ROLE: 'client' },
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    }),
+  );
+  const exited = (child: ChildProcess) =>
+    new Promise<never>((_, reject) =>
+      child.once('exit', (code) => code !== 0 && reject(new Error(`client exited with ${code}`))),
+    );
+  await Promise.all(
+    children.map((child) =>
+      Promise.race([new Promise((resolve) => child.once('message', resolve)), exited(child)]),
     ),
+  );
+  const startAt = Date.now() + 300;
+  onStart?.(startAt);
+  const reports = await Promise.all(
+    children.map((child, i) => {
+      const report = new Promise<Report>((resolve) => child.once('message', (r) => resolve(r as Report)));
+      child.send({ ...jobs[i], startAt });
+      return Promise.race([report, exited(child)]);
+    }),
   );
   const merged: Report = { latencies: {}, errors: 0, samples: [], requests: 0 };
   for (const report of reports) {
@@ -346,14 +361,13 @@ async function prepare(dataDir: string): Promise<{ tokens: string[]; loginPhones
 type MixFigures = { report: Report; cpuPerRequest: number; seconds: number };
 
 async function mixAgainst(server: Running, tokens: string[], checked: boolean): Promise<MixFigures> {
-  const startAt = Date.now() + 1500; // the client processes start meanwhile
   const parts = slices(tokens, CLIENTS);
   let first = 0;
   const jobs: Job[] = parts.map((part) => {
     const job: Job = {
       kind: 'mix',
       port: server.port,
-      startAt,
+      startAt: 0, // set once the client processes are ready
       tokens: part,
       first,
       total: tokens.length,
@@ -364,8 +378,12 @@ async function mixAgainst(server: Running, tokens: string[], checked: boolean): 
   });
   const pid = server.child.pid ?? 0;
   let cpuBefore = 0;
-  const sampled = sleepUntil(startAt).then(() => (cpuBefore = cpuMs(pid)));
-  const report = await inClients(jobs);
+  let startAt = 0;
+  let sampled: Promise<unknown> = Promise.resolve();
+  const report = await inClients(jobs, (at) => {
+    startAt = at;
+    sampled = sleepUntil(at).then(() => (cpuBefore = cpuMs(pid)));
+  });
   await sampled;
   const cpu = cpuMs(pid) - cpuBefore;
   return {
@@ -415,12 +433,11 @@ async function main(): Promise<number> {
       `${os.availableParallelism()} cores; ${CLIENTS} client processes; server on port ${server.port}`,
     );
 
-    const loginStart = Date.now() + 1000;
     const logins = await inClients(
       slices(loginPhones, CLIENTS).map((phones) => ({
         kind: 'logins',
         port: server!.port,
-        startAt: loginStart,
+        startAt: 0,
         phones,
       })),
     );
