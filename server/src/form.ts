@@ -111,12 +111,14 @@ async function receiveFile(request: FastifyRequest, part: MultipartFile, dir: st
   if (part.file.destroyed) throw new Error('Part terminated early due to unexpected end of multipart data');
   const hash = createHash('sha256');
   let size = 0;
+  let head = Buffer.alloc(0);
   let chunks: Buffer[] = [];
   let spill: { file: string; out: fs.WriteStream } | undefined;
   try {
     for await (const chunk of part.file as AsyncIterable<Buffer>) {
       hash.update(chunk);
       size += chunk.length;
+      if (head.length < 4) head = Buffer.concat([head, chunk.subarray(0, 4 - head.length)]);
       if (!spill && size <= IN_MEMORY_PHOTO_BYTES) {
         chunks.push(chunk);
         continue;
@@ -145,18 +147,7 @@ async function receiveFile(request: FastifyRequest, part: MultipartFile, dir: st
   }
   if (part.file.truncated) throw new Refusal(413, 'Ukuran foto melebihi batas 8 MB', part.fieldname);
   const bytes = spill ? undefined : Buffer.concat(chunks, size);
-  const head = bytes ? bytes.subarray(0, 4) : await firstBytes(spill?.file ?? '', 4);
   return { bytes, path: spill?.file, sha256: hash.digest('hex'), size, head };
-}
-
-async function firstBytes(file: string, count: number): Promise<Buffer> {
-  const handle = await fs.promises.open(file, 'r');
-  try {
-    const { buffer, bytesRead } = await handle.read(Buffer.alloc(count), 0, count, 0);
-    return buffer.subarray(0, bytesRead);
-  } finally {
-    await handle.close();
-  }
 }
 
 /** The temporary files of a request that the route did not keep. */

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { test } from 'node:test';
 import { addOperator, disableOperator } from '../src/console/accounts.ts';
-import { newPhone, storageEnv, withServer, type TestServer } from './helpers.ts';
+import { candidateRow, newPhone, storageEnv, withServer, type TestServer } from './helpers.ts';
 
 const server = withServer({ loginMaxFailures: 3 });
 const PASSWORD = 'kata-sandi-panjang';
@@ -95,11 +95,7 @@ async function statusOf(phone: string): Promise<number> {
 
 async function auditOf(phone: string) {
   const ctx = server.app.ctx;
-  const candidate = await ctx.db
-    .selectFrom('candidates')
-    .select('id')
-    .where('phone', '=', phone)
-    .executeTakeFirstOrThrow();
+  const candidate = await candidateRow(server, phone);
   return ctx.db
     .selectFrom('audit_log')
     .select(['actor', 'action', 'changes', 'note'])

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { jpeg, login, newPhone, notJpeg, photoFiles, withServer } from './helpers.ts';
+import { candidateRow, jpeg, login, newPhone, notJpeg, photoFiles, withServer } from './helpers.ts';
 
 const server = withServer({ photoEvery: 5 });
 
@@ -66,11 +66,7 @@ test('an answer sent twice is stored once, the first one kept', async () => {
 test('answers stored out of order (written by another tool) still leave the lowest unanswered question next', async () => {
   const { phone, token } = await examinee();
   const ctx = server.app.ctx;
-  const candidate = await ctx.db
-    .selectFrom('candidates')
-    .select('attempt_id')
-    .where('phone', '=', phone)
-    .executeTakeFirstOrThrow();
+  const candidate = await candidateRow(server, phone);
   await ctx.db
     .insertInto('answers')
     .values({ attempt_id: Number(candidate.attempt_id), no: 2, jawaban: 'D', answered_at: ctx.now() })

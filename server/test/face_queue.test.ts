@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { queueFaceCheck } from '../src/face/checker.ts';
 import { attemptFaceReview, faceChecks, type AttemptFaceReview } from '../src/face/verdicts.ts';
-import { login, newPhone, startServer, type TestServer } from './helpers.ts';
+import { candidateRow, login, newPhone, startServer, type TestServer } from './helpers.ts';
 import { corruptJpeg, noFacePhoto, portrait, sampleFaces, samplePhoto, variants } from './face_photos.ts';
 
 const [alice, bea] = sampleFaces;
@@ -39,12 +39,7 @@ async function candidateInExam(
 }
 
 async function attemptOf(server: TestServer, phone: string): Promise<number> {
-  const row = await server.app.ctx.db
-    .selectFrom('candidates')
-    .select('attempt_id')
-    .where('phone', '=', phone)
-    .executeTakeFirstOrThrow();
-  return Number(row.attempt_id);
+  return Number((await candidateRow(server, phone)).attempt_id);
 }
 
 async function upload(server: TestServer, token: string, photos: Buffer[]): Promise<void> {

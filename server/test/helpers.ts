@@ -310,6 +310,18 @@ export async function login(server: TestServer, phone: string, password = 'rahas
   return tokenOf(result.body);
 }
 
+/** The candidate's row, read straight from the database. */
+export function candidateRow(
+  server: TestServer,
+  phone: string,
+): Promise<{ id: number; attempt_id: number | null }> {
+  return server.app.ctx.db
+    .selectFrom('candidates')
+    .select(['id', 'attempt_id'])
+    .where('phone', '=', phone)
+    .executeTakeFirstOrThrow();
+}
+
 /** The names of the stored photos: files in the data folder on SQLite, rows on PostgreSQL. */
 export function photoFiles(server: TestServer): Promise<string[]> {
   return server.app.ctx.photoNames();

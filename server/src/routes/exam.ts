@@ -44,13 +44,6 @@ function running(candidate: Candidate, attempt: Attempt | undefined): Attempt {
   return attempt;
 }
 
-async function runningAttempt(ctx: Ctx, candidate: Candidate): Promise<Attempt> {
-  return running(
-    candidate,
-    candidate.status === Status.examRunning ? await attemptOf(ctx, candidate) : undefined,
-  );
-}
-
 function questionNumber(raw: string, jumlah: number): number {
   const no = /^\d{1,4}$/.test(raw) ? Number(raw) : NaN;
   if (!Number.isInteger(no) || no < 1 || no > jumlah)
@@ -141,9 +134,9 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/FinishUjian', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
     await ctx.tx(async () => {
-      const now = await fresh(ctx, candidate);
+      const { now, attempt } = await freshWithAttempt(ctx, candidate);
       if (finishedStatuses.includes(now.status)) return;
-      await finishAttempt(ctx, now, await runningAttempt(ctx, now));
+      await finishAttempt(ctx, now, running(now, attempt));
     });
     return ok;
   });
