@@ -8,6 +8,7 @@ import pg from 'pg';
 import { companies } from '../seed/companies.ts';
 import { questionBank } from '../seed/questions.ts';
 import { migrationTools, migrations, type Engine } from './migrations.ts';
+import { statementNames } from './prepared.ts';
 import { FairSqlite } from './sqlite_driver.ts';
 import type { Tables } from './schema.ts';
 
@@ -93,6 +94,7 @@ async function openPostgres(options: DatabaseOptions): Promise<Database> {
     }
   }
   const pool = new pg.Pool({
+    Client: NamedStatementClient,
     connectionString: options.databaseUrl,
     max: options.poolSize ?? 10,
     options: schema !== undefined ? `-c search_path=${schema}` : undefined,
@@ -106,6 +108,20 @@ async function openPostgres(options: DatabaseOptions): Promise<Database> {
     close: () => kysely.destroy(),
   };
 }
+
+/**
+ * A client that runs the prepared queries' SQL as named statements: PostgreSQL keeps each one parsed and
+ * planned on its connection. A migration that changes a table's columns needs the running instances
+ * restarted with it (a kept `SELECT *` plan must not change its result type).
+ */
+class NamedStatementClient extends pg.Client {}
+const plainQuery = pg.Client.prototype.query;
+NamedStatementClient.prototype.query = function (this: pg.Client, ...args: unknown[]) {
+  const [text, values] = args;
+  const name = typeof text === 'string' && args.length === 2 ? statementNames.get(text) : undefined;
+  const query = plainQuery as (...rest: unknown[]) => unknown;
+  return name ? query.call(this, { name, text, values }) : query.apply(this, args);
+} as typeof plainQuery;
 
 /** A number that keys PostgreSQL's advisory lock for migrations (any constant; "ovra" in ASCII). */
 const MIGRATION_LOCK = 0x6f767261;

@@ -1,6 +1,8 @@
 // Queries built and compiled once, then run with new values. Kysely builds a frozen operation tree and
 // compiles it to SQL on every call; on the requests of a running exam that cost more than SQLite's own work
 // (measured: about a sixth of the server's time per request). The hot queries are written once here.
+// On PostgreSQL they also run as named statements, parsed and planned once per connection: planning them
+// anew took 2.5 times as long as running them (measured with pg_stat_statements under the engines bench).
 import { type Compilable, type CompiledQuery, type Kysely } from 'kysely';
 import type { Engine } from './migrations.ts';
 import type { Tables } from './schema.ts';
@@ -14,6 +16,9 @@ interface Runner {
   readonly db: Kysely<Tables>;
   readonly engine: Engine;
 }
+
+/** Statement names of the prepared queries' PostgreSQL SQL, by text (read by the PostgreSQL client). */
+export const statementNames = new Map<string, string>();
 
 export type Prepared<Args extends unknown[], Row> = (runner: Runner, ...args: Args) => Promise<Row[]>;
 
@@ -32,6 +37,9 @@ export function prepared<Args extends unknown[], Row>(
     const slots = query.parameters.map((value) => (value instanceof Slot ? value.index : undefined));
     for (let i = 0; i < arity; i++) {
       if (!slots.includes(i)) throw new Error(`prepared query: argument ${i} is not a value of ${query.sql}`);
+    }
+    if (runner.engine === 'postgres' && !statementNames.has(query.sql)) {
+      statementNames.set(query.sql, `ovra_${statementNames.size + 1}`);
     }
     const entry = { query, slots };
     compiled.set(runner.engine, entry);
