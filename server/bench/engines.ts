@@ -5,7 +5,8 @@
 //   pg-4      four instances on PostgreSQL behind one port (npm run start:cluster)
 //   bare      a bare Fastify process answering the same two routes with fixed bodies: the ceiling
 // Prints p50/p99 of both routes, errors and throughput per configuration and size, the knee (the largest
-// size with p99 under 50 ms and no errors), and each configuration's p99 as a ratio to the bare ceiling.
+// size with p99 under 50 ms and no errors), each configuration's p99 as a ratio to the bare ceiling, and the
+// CPU time per request of the server's processes and of PostgreSQL's (when its cluster runs on this machine).
 // Exits non-zero when four instances miss p99 < 50 ms with no errors at 2,000 candidates, or hold fewer
 // than four times the candidates of one SQLite process.
 //
@@ -25,6 +26,7 @@ import { issueToken } from '../src/identity.ts';
 import { createCandidate } from '../src/operations.ts';
 import { hashPassword } from '../src/security.ts';
 import { settingsWith } from '../src/settings.ts';
+import { parentOf, treeCpuMs } from './proc.ts';
 
 const here = fileURLToPath(import.meta.url);
 const serverDir = path.resolve(path.dirname(here), '..');
@@ -49,6 +51,12 @@ interface ClientResult {
   latencies: Record<Route, number[]>;
   errors: number;
   samples: string[];
+}
+
+/** CPU milliseconds spent during one load: by the server's processes and by PostgreSQL's. */
+interface CpuUse {
+  server: number;
+  postgres: number;
 }
 
 // --- the load clients: separate processes, so the generator is not the bottleneck at 8,000 req/s ---
@@ -129,7 +137,12 @@ async function runClient(job: ClientJob): Promise<ClientResult> {
   return result;
 }
 
-async function load(port: number, tokens: string[], seconds: number): Promise<ClientResult> {
+async function load(
+  port: number,
+  serverPid: number,
+  tokens: string[],
+  seconds: number,
+): Promise<{ result: ClientResult; cpu: CpuUse }> {
   const clients = Math.max(1, Math.min(8, Math.ceil(tokens.length / 500)));
   const jobs = Array.from({ length: clients }, (_, c) => {
     const mine = tokens.map((token, i) => ({ token, i })).filter(({ i }) => i % clients === c);
@@ -154,6 +167,14 @@ async function load(port: number, tokens: string[], seconds: number): Promise<Cl
     ),
   );
   const startAt = Date.now() + 300;
+  let before: CpuUse = { server: 0, postgres: 0 };
+  const cpuNow = (): CpuUse => ({
+    server: treeCpuMs(serverPid),
+    postgres: postmaster ? treeCpuMs(postmaster) : 0,
+  });
+  const sampled = new Promise<void>((resolve) =>
+    setTimeout(() => resolve(void (before = cpuNow())), Math.max(0, startAt - Date.now())),
+  );
   const results = await Promise.all(
     children.map((child, i) => {
       const result = new Promise<ClientResult>((resolve) =>
@@ -166,7 +187,9 @@ async function load(port: number, tokens: string[], seconds: number): Promise<Cl
       return Promise.race([result, exited(child)]);
     }),
   );
-  return results.reduce((sum, r) => ({
+  await sampled;
+  const after = cpuNow();
+  const result = results.reduce((sum, r) => ({
     latencies: {
       jawab_soal: sum.latencies.jawab_soal.concat(r.latencies.jawab_soal),
       GetCurrentSoal: sum.latencies.GetCurrentSoal.concat(r.latencies.GetCurrentSoal),
@@ -174,6 +197,10 @@ async function load(port: number, tokens: string[], seconds: number): Promise<Cl
     errors: sum.errors + r.errors,
     samples: sum.samples.concat(r.samples).slice(0, 3),
   }));
+  return {
+    result,
+    cpu: { server: after.server - before.server, postgres: after.postgres - before.postgres },
+  };
 }
 
 // --- the servers ---
@@ -272,6 +299,8 @@ interface Row {
   p99: Record<Route, number>;
   errors: number;
   throughput: number;
+  /** CPU milliseconds per request: the server's processes, PostgreSQL's. */
+  cpu: CpuUse;
   sample?: string;
 }
 
@@ -280,7 +309,13 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-function summarise(config: string, size: number, result: ClientResult, seconds: number, bare: boolean): Row {
+function summarise(
+  config: string,
+  size: number,
+  { result, cpu }: { result: ClientResult; cpu: CpuUse },
+  seconds: number,
+  bare: boolean,
+): Row {
   const p50 = {} as Record<Route, number>;
   const p99 = {} as Record<Route, number>;
   for (const route of ['jawab_soal', 'GetCurrentSoal'] as const) {
@@ -298,8 +333,27 @@ function summarise(config: string, size: number, result: ClientResult, seconds: 
     p99,
     errors,
     throughput: total / seconds,
+    cpu: {
+      server: cpu.server / Math.max(1, total),
+      postgres: config.startsWith('pg') ? cpu.postgres / Math.max(1, total) : 0,
+    },
     sample: bare ? undefined : result.samples[0],
   };
+}
+
+/** The PostgreSQL cluster's main process, when it runs on this machine: its processes' CPU is counted. */
+let postmaster: number | undefined;
+
+async function findPostmaster(databaseUrl: string): Promise<number | undefined> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+    const parent = parentOf(rows[0].pid);
+    return parent && parent > 1 ? parent : undefined;
+  } finally {
+    await client.end();
+  }
 }
 
 async function runConfig(config: string, databaseUrl: string | undefined): Promise<Row[]> {
@@ -345,13 +399,13 @@ async function runConfig(config: string, databaseUrl: string | undefined): Promi
             ? Array.from({ length: size }, () => 'x'.repeat(64))
             : tokens.slice(used, used + size);
         used += size;
-        const result = await load(server.port, mine, SECONDS);
-        const row = summarise(config, size, result, SECONDS, config === 'bare');
+        const measured = await load(server.port, server.child.pid ?? 0, mine, SECONDS);
+        const row = summarise(config, size, measured, SECONDS, config === 'bare');
         rows.push(row);
         console.log(
           `  ${config.padEnd(8)} ${String(size).padStart(5)} candidates: jawab_soal p50 ${row.p50.jawab_soal.toFixed(1)} p99 ${row.p99.jawab_soal.toFixed(1)} ms, ` +
             `GetCurrentSoal p50 ${row.p50.GetCurrentSoal.toFixed(1)} p99 ${row.p99.GetCurrentSoal.toFixed(1)} ms, ` +
-            `${row.throughput.toFixed(0)} req/s, errors ${row.errors}${row.sample ? ` (${row.sample})` : ''}`,
+            `${row.throughput.toFixed(0)} req/s, errors ${row.errors}, CPU per request ${cpuText(row)}${row.sample ? ` (${row.sample})` : ''}`,
         );
       }
     } finally {
@@ -367,6 +421,11 @@ async function runConfig(config: string, databaseUrl: string | undefined): Promi
     }
   }
   return rows;
+}
+
+function cpuText(row: Row): string {
+  const server = `${row.cpu.server.toFixed(3)} ms`;
+  return row.config.startsWith('pg') ? `${server} + PostgreSQL ${row.cpu.postgres.toFixed(3)} ms` : server;
 }
 
 function holds(row: Row): boolean {
@@ -389,12 +448,13 @@ async function main(): Promise<number> {
     `Engines bench: ${SIZES.join(', ')} candidates, ${SECONDS} s each, one answer a second per candidate; ` +
       `${os.availableParallelism()} cores, load average ${os.loadavg()[0].toFixed(1)} at the start`,
   );
+  if (databaseUrl) postmaster = await findPostmaster(databaseUrl);
   const rows: Row[] = [];
   for (const config of CONFIGS) rows.push(...(await runConfig(config, databaseUrl)));
 
   console.log('');
   console.log(
-    'config    size   jawab_soal p50/p99 ms   GetCurrentSoal p50/p99 ms   errors   req/s   p99 / bare',
+    'config    size   jawab_soal p50/p99 ms   GetCurrentSoal p50/p99 ms   errors   req/s   p99 / bare   CPU ms per request',
   );
   for (const row of rows) {
     const bare = rows.find((r) => r.config === 'bare' && r.size === row.size);
@@ -406,7 +466,7 @@ async function main(): Promise<number> {
       `${row.config.padEnd(8)} ${String(row.size).padStart(5)}   ` +
         `${row.p50.jawab_soal.toFixed(1).padStart(7)} / ${row.p99.jawab_soal.toFixed(1).padStart(7)}      ` +
         `${row.p50.GetCurrentSoal.toFixed(1).padStart(7)} / ${row.p99.GetCurrentSoal.toFixed(1).padStart(7)}        ` +
-        `${String(row.errors).padStart(6)}  ${row.throughput.toFixed(0).padStart(6)}   ${ratio}x`,
+        `${String(row.errors).padStart(6)}  ${row.throughput.toFixed(0).padStart(6)}   ${`${ratio}x`.padEnd(10)}   ${cpuText(row)}`,
     );
   }
   const knees = new Map<string, number>();

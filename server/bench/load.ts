@@ -12,6 +12,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { cpuMs } from './proc.ts';
 
 const CANDIDATES = Number(process.env.BENCH_CANDIDATES ?? 1500);
 const LOGINS = Number(process.env.BENCH_LOGINS ?? 400);
@@ -285,13 +286,6 @@ function slices<T>(items: T[], count: number): T[][] {
 
 // ---------------------------------------------------------------------------------------------------------
 // The servers
-
-/** User plus system CPU time of a process so far, in milliseconds. */
-function cpuMs(pid: number): number {
-  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  // utime and stime are the 14th and 15th fields of the whole line, in clock ticks of 10 ms.
-  return (Number(fields[11]) + Number(fields[12])) * 10;
-}
 
 type Running = { child: ChildProcess; port: number };
 

@@ -345,6 +345,42 @@ export async function saveAnswerIfNext(
   return no === (await lowestUnanswered(ctx, attempt)) && (await saveAnswer(ctx, attempt.id, no, jawaban));
 }
 
+// The usual answer in one statement and no transaction: kept only when the candidate's exam runs, its time is
+// not up and `no` is its next question, exactly as the answer route's transaction would keep it. Anything
+// else inserts nothing, and the route's transaction decides. On PostgreSQL the candidate's row is locked
+// for the statement, as that transaction locks it, so an answer and the exam's end stay one after another.
+function answerIfOpenSql(lock: string) {
+  return prepared(
+    (db, candidateId: number, no: number, jawaban: string, at: number, before: number, running: number) => ({
+      compile: () =>
+        sql<{ no: number }>`INSERT INTO answers (attempt_id, "no", jawaban, answered_at)
+          SELECT a.id, CAST(${no} AS INTEGER), CAST(${jawaban} AS TEXT), CAST(${at} AS BIGINT)
+          FROM candidates c JOIN attempts a ON a.id = c.attempt_id
+          WHERE c.id = ${candidateId} AND c.status = ${running}
+            AND CAST(${no} AS INTEGER) <= a.jumlah
+            AND CAST(${at} AS BIGINT) < a.started_at + a.duration_s * 1000
+            AND (SELECT COUNT(*) FROM answers WHERE attempt_id = a.id) = ${before}
+            AND NOT EXISTS (SELECT 1 FROM answers WHERE attempt_id = a.id AND "no" >= ${no})
+          ${sql.raw(lock)}
+          ON CONFLICT DO NOTHING
+          RETURNING "no"`.compile(db),
+    }),
+  );
+}
+const answerIfOpenQuery = { sqlite: answerIfOpenSql(''), postgres: answerIfOpenSql('FOR UPDATE OF c') };
+
+/** Keeps the answer in the usual case (see above); false when the route's transaction must decide. */
+export async function answerIfOpen(
+  ctx: Ctx,
+  candidateId: number,
+  no: number,
+  jawaban: string,
+): Promise<boolean> {
+  if (!Number.isInteger(no) || no < 1) return false;
+  const query = answerIfOpenQuery[ctx.engine];
+  return (await query(ctx, candidateId, no, jawaban, ctx.now(), no - 1, Status.examRunning)).length === 1;
+}
+
 /** The photo points among an attempt's questions: the photos the server asks for. */
 function photoPoints(ctx: Ctx, attempt: Attempt): number {
   const every = ctx.settings.photoEvery;

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Status, applyDeadlines, candidateById, type Candidate } from '../candidates.ts';
 import type { Ctx } from '../context.ts';
 import {
+  answerIfOpen,
   attemptOf,
   candidateWithAttempt,
   finishAttempt,
@@ -44,8 +45,13 @@ function running(candidate: Candidate, attempt: Attempt | undefined): Attempt {
   return attempt;
 }
 
+/** A question number as sent: up to four digits, else NaN. */
+function numberOf(raw: string): number {
+  return /^\d{1,4}$/.test(raw) ? Number(raw) : NaN;
+}
+
 function questionNumber(raw: string, jumlah: number): number {
-  const no = /^\d{1,4}$/.test(raw) ? Number(raw) : NaN;
+  const no = numberOf(raw);
   if (!Number.isInteger(no) || no < 1 || no > jumlah)
     throw new Refusal(422, 'Nomor soal tidak dikenal', 'no_soal');
   return no;
@@ -92,7 +98,7 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
       const now = await applyDeadlines(ctx, candidate);
       const progress = now.status === Status.examRunning ? await progressOf(ctx, now.attempt_id) : undefined;
       const attempt = running(now, progress?.attempt);
-      const no = /^\d{1,4}$/.test(request.params.no) ? Number(request.params.no) : NaN;
+      const no = numberOf(request.params.no);
       const question = Number.isInteger(no) ? await questionAt(ctx, attempt, no) : undefined;
       if (!question) {
         reply.code(404);
@@ -112,6 +118,9 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!['A', 'B', 'C', 'D'].includes(jawaban)) {
       throw new Refusal(422, 'Jawaban harus salah satu dari A, B, C atau D', 'jawaban');
     }
+    // The usual answer takes one statement; a repeat, a refusal or the exam's end take the transaction.
+    if (await answerIfOpen(ctx, candidate.id, numberOf(rawNo), jawaban))
+      return { time_up: false, saved: true };
     return ctx.tx(async () => {
       const { now, attempt: current } = await freshWithAttempt(ctx, candidate);
       // The client ends the exam only on a time-up flag in a success answer, so the end is told that way.

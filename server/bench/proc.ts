@@ -1,0 +1,58 @@
+// CPU time of processes, read from /proc (Linux): what a server and its database spent on a load.
+import fs from 'node:fs';
+
+interface ProcStat {
+  pid: number;
+  ppid: number;
+  comm: string;
+  /** User plus system time so far, in milliseconds. */
+  cpuMs: number;
+}
+
+function stat(pid: number): ProcStat | undefined {
+  let line: string;
+  try {
+    line = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  } catch {
+    return undefined; // ended meanwhile
+  }
+  const close = line.lastIndexOf(')');
+  const comm = line.slice(line.indexOf('(') + 1, close);
+  const fields = line.slice(close + 2).split(' ');
+  // After "pid (comm) ": state, ppid, ... utime and stime are the 12th and 13th, in ticks of 10 ms.
+  return { pid, ppid: Number(fields[1]), comm, cpuMs: (Number(fields[11]) + Number(fields[12])) * 10 };
+}
+
+function all(): ProcStat[] {
+  return fs
+    .readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .map((name) => stat(Number(name)))
+    .filter((s): s is ProcStat => s !== undefined);
+}
+
+/** CPU time of one process so far, in milliseconds. */
+export function cpuMs(pid: number): number {
+  return stat(pid)?.cpuMs ?? 0;
+}
+
+/** CPU time so far of a process and all its descendants (the instances of a cluster), in milliseconds. */
+export function treeCpuMs(root: number): number {
+  const stats = all();
+  const inTree = new Set([root]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const s of stats) {
+      if (!inTree.has(s.pid) && inTree.has(s.ppid)) {
+        inTree.add(s.pid);
+        grew = true;
+      }
+    }
+  }
+  return stats.filter((s) => inTree.has(s.pid)).reduce((sum, s) => sum + s.cpuMs, 0);
+}
+
+/** The parent process of a process: for a PostgreSQL backend, its cluster's postmaster. */
+export function parentOf(pid: number): number | undefined {
+  return stat(pid)?.ppid;
+}
