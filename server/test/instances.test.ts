@@ -2,7 +2,8 @@
 // On PostgreSQL (TEST_DATABASE_URL) the instances share one schema; on SQLite they share one data folder.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { ENGINE, jpeg, login, newPhone, startServer, type TestServer } from './helpers.ts';
+import { scoreOf } from '../src/exam.ts';
+import { ENGINE, candidateRow, jpeg, login, newPhone, startServer, type TestServer } from './helpers.ts';
 
 let a: TestServer;
 let b: TestServer;
@@ -64,6 +65,36 @@ test(`on ${ENGINE}: the same answer sent to two instances at once is held once`,
     b.api.post('/api/stor_foto_face', { no_soal: 1, foto: photo }, token),
   ]);
   assert.equal(((await a.op.call('GET', `/candidates/${phone}`)).body.photos as unknown[]).length, 1);
+});
+
+test(`on ${ENGINE}: an answer and the end of the exam sent to two instances at once: the score counts every answer kept`, async () => {
+  const ctx = a.app.ctx;
+  for (let round = 0; round < 10; round++) {
+    const { phone, token } = await examCandidate();
+    const attemptId = Number((await candidateRow(a, phone)).attempt_id);
+    // The right answer, so that an answer kept after the score was counted would change it.
+    const { kunci } = await ctx.db
+      .selectFrom('attempt_questions as aq')
+      .innerJoin('questions as q', 'q.id', 'aq.question_id')
+      .select('q.kunci')
+      .where('aq.attempt_id', '=', attemptId)
+      .where('aq.no', '=', 1)
+      .executeTakeFirstOrThrow();
+    const [answered, finished] = await Promise.all([
+      a.api.post('/api/jawab_soal', { no_soal: 1, jawaban: kunci }, token),
+      b.api.get('/api/FinishUjian', token),
+    ]);
+    assert.equal(answered.status, 200);
+    assert.equal(finished.status, 200);
+    const attempt = await ctx.db
+      .selectFrom('attempts')
+      .selectAll()
+      .where('id', '=', attemptId)
+      .executeTakeFirstOrThrow();
+    const counted = await scoreOf(ctx, attempt);
+    assert.equal(attempt.score, counted.score, `round ${round}: ${JSON.stringify(answered.body)}`);
+    assert.equal(counted.answered, answered.body.saved === true ? 1 : 0);
+  }
 });
 
 test(`on ${ENGINE}: a login lockout counted on one instance holds on another`, async () => {
