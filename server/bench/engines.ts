@@ -6,7 +6,8 @@
 //   bare      a bare Fastify process answering the same two routes with fixed bodies: the ceiling
 // Prints p50/p99 of both routes, errors and throughput per configuration and size, the knee (the largest
 // size with p99 under 50 ms and no errors), each configuration's p99 as a ratio to the bare ceiling, and the
-// CPU time per request of the server's processes and of PostgreSQL's (when its cluster runs on this machine).
+// CPU time per request of the server's processes and of PostgreSQL's (when its cluster runs on this machine),
+// and the p99 without each candidate's first second (whose first request opens the candidate's connection).
 // Exits non-zero when four instances miss p99 < 50 ms with no errors at 2,000 candidates, or hold fewer
 // than four times the candidates of one SQLite process.
 //
@@ -49,6 +50,8 @@ interface ClientJob {
 
 interface ClientResult {
   latencies: Record<Route, number[]>;
+  /** The same, without each candidate's first second (its first request opens its connection). */
+  later: Record<Route, number[]>;
   errors: number;
   samples: string[];
 }
@@ -105,7 +108,16 @@ function answerBody(no: number, jawaban: string): { body: Buffer; boundary: stri
 
 async function runClient(job: ClientJob): Promise<ClientResult> {
   const agents: http.Agent[] = [];
-  const result: ClientResult = { latencies: { jawab_soal: [], GetCurrentSoal: [] }, errors: 0, samples: [] };
+  const result: ClientResult = {
+    latencies: { jawab_soal: [], GetCurrentSoal: [] },
+    later: { jawab_soal: [], GetCurrentSoal: [] },
+    errors: 0,
+    samples: [],
+  };
+  const keep = (route: Route, second: number, ms: number) => {
+    result.latencies[route].push(ms);
+    if (second > 0) result.later[route].push(ms);
+  };
   const fail = (what: string, status: number, body: string) => {
     result.errors += 1;
     if (result.samples.length < 3) result.samples.push(`${what}: ${status} ${body.slice(0, 160)}`);
@@ -123,11 +135,11 @@ async function runClient(job: ClientJob): Promise<ClientResult> {
         const no = second + 1;
         const { body, boundary } = answerBody(no, 'ABCD'[no % 4]);
         const answered = await request(agent, job.port, 'POST', '/api/jawab_soal', token, body, boundary);
-        result.latencies.jawab_soal.push(answered.ms);
+        keep('jawab_soal', second, answered.ms);
         if (answered.status !== 200 || !answered.body.includes('"saved":true'))
           fail('jawab_soal', answered.status, answered.body);
         const position = await request(agent, job.port, 'GET', '/api/GetCurrentSoal', token);
-        result.latencies.GetCurrentSoal.push(position.ms);
+        keep('GetCurrentSoal', second, position.ms);
         if (position.status !== 200 || !position.body.includes(`"current_soal":${no + 1}`))
           fail('GetCurrentSoal', position.status, position.body);
       }
@@ -193,6 +205,10 @@ async function load(
     latencies: {
       jawab_soal: sum.latencies.jawab_soal.concat(r.latencies.jawab_soal),
       GetCurrentSoal: sum.latencies.GetCurrentSoal.concat(r.latencies.GetCurrentSoal),
+    },
+    later: {
+      jawab_soal: sum.later.jawab_soal.concat(r.later.jawab_soal),
+      GetCurrentSoal: sum.later.GetCurrentSoal.concat(r.later.GetCurrentSoal),
     },
     errors: sum.errors + r.errors,
     samples: sum.samples.concat(r.samples).slice(0, 3),
@@ -297,6 +313,8 @@ interface Row {
   size: number;
   p50: Record<Route, number>;
   p99: Record<Route, number>;
+  /** p99 without each candidate's first second. */
+  laterP99: Record<Route, number>;
   errors: number;
   throughput: number;
   /** CPU milliseconds per request: the server's processes, PostgreSQL's. */
@@ -318,10 +336,15 @@ function summarise(
 ): Row {
   const p50 = {} as Record<Route, number>;
   const p99 = {} as Record<Route, number>;
+  const laterP99 = {} as Record<Route, number>;
   for (const route of ['jawab_soal', 'GetCurrentSoal'] as const) {
     const sorted = [...result.latencies[route]].sort((x, y) => x - y);
     p50[route] = percentile(sorted, 50);
     p99[route] = percentile(sorted, 99);
+    laterP99[route] = percentile(
+      [...result.later[route]].sort((x, y) => x - y),
+      99,
+    );
   }
   const total = result.latencies.jawab_soal.length + result.latencies.GetCurrentSoal.length;
   // The bare server's fixed GetCurrentSoal body does not follow each candidate: count status errors only.
@@ -331,6 +354,7 @@ function summarise(
     size,
     p50,
     p99,
+    laterP99,
     errors,
     throughput: total / seconds,
     cpu: {
@@ -405,6 +429,7 @@ async function runConfig(config: string, databaseUrl: string | undefined): Promi
         console.log(
           `  ${config.padEnd(8)} ${String(size).padStart(5)} candidates: jawab_soal p50 ${row.p50.jawab_soal.toFixed(1)} p99 ${row.p99.jawab_soal.toFixed(1)} ms, ` +
             `GetCurrentSoal p50 ${row.p50.GetCurrentSoal.toFixed(1)} p99 ${row.p99.GetCurrentSoal.toFixed(1)} ms, ` +
+            `after the first second p99 ${row.laterP99.jawab_soal.toFixed(1)} / ${row.laterP99.GetCurrentSoal.toFixed(1)} ms, ` +
             `${row.throughput.toFixed(0)} req/s, errors ${row.errors}, CPU per request ${cpuText(row)}${row.sample ? ` (${row.sample})` : ''}`,
         );
       }
