@@ -83,3 +83,88 @@ describe('face analysis on the package sample photos', () => {
     );
   });
 });
+
+/** A nested array's part: `begin` and `size` per axis, as tf.slice takes them. */
+function nestedSlice(values: unknown, begin: number[], size: number[]): unknown {
+  if (begin.length === 0) return values;
+  const [from, ...restBegin] = begin;
+  const [count, ...restSize] = size;
+  return (values as unknown[]).slice(from, from + count).map((v) => nestedSlice(v, restBegin, restSize));
+}
+
+/** Nested arrays joined along `axis`. */
+function nestedConcat(parts: unknown[], axis: number): unknown {
+  if (axis === 0) return parts.flatMap((part) => part as unknown[]);
+  return (parts[0] as unknown[]).map((_, i) =>
+    nestedConcat(
+      parts.map((part) => (part as unknown[])[i]),
+      axis - 1,
+    ),
+  );
+}
+
+describe('slice and concat on the WebAssembly backend', () => {
+  let tf: Awaited<ReturnType<typeof loadFaceModels>>['tf'];
+  before(async () => {
+    ({ tf } = await loadFaceModels());
+  });
+
+  const numbered = (shape: number[], dtype: 'float32' | 'int32') =>
+    tf.range(0, tf.util.sizeFromShape(shape), 1, dtype).reshape(shape);
+
+  test('a slice holds the same values as the part of the nested array', () => {
+    const cases: { shape: number[]; begin: number[]; size: number[] }[] = [
+      { shape: [10], begin: [3], size: [4] },
+      { shape: [6, 7], begin: [1, 2], size: [3, 4] },
+      { shape: [6, 7], begin: [2, 0], size: [3, 7] },
+      { shape: [9, 8, 3], begin: [2, 1, 0], size: [5, 6, 3] }, // an RGB crop
+      { shape: [9, 8, 3], begin: [0, 0, 1], size: [9, 8, 1] }, // one channel
+      { shape: [9, 8, 3], begin: [0, 0, 0], size: [9, 8, 3] },
+      { shape: [2, 50, 40, 3], begin: [1, 3, 2, 0], size: [1, 40, 35, 3] }, // runs longer than a loop's
+      { shape: [3, 4, 5, 2], begin: [1, 1, 1, 1], size: [2, 2, 3, 1] },
+      { shape: [4, 5], begin: [1, 1], size: [0, 3] },
+    ];
+    for (const dtype of ['float32', 'int32'] as const) {
+      for (const { shape, begin, size } of cases) {
+        const x = numbered(shape, dtype);
+        const sliced = tf.slice(x, begin, size);
+        assert.equal(sliced.dtype, dtype);
+        assert.deepEqual(sliced.shape, size);
+        assert.deepEqual(
+          sliced.arraySync(),
+          nestedSlice(x.arraySync(), begin, size),
+          `${dtype} ${JSON.stringify({ shape, begin, size })}`,
+        );
+        tf.dispose([x, sliced]);
+      }
+    }
+  });
+
+  test('a concat holds the inputs side by side along its axis', () => {
+    // prettier-ignore
+    const cases: { shapes: number[][]; axis: number }[] = [
+      { shapes: [[3], [4]], axis: 0 },
+      { shapes: [[5, 4, 1], [5, 4, 1], [5, 4, 1]], axis: 2 }, // the colour mean
+      { shapes: [[6, 2, 3], [6, 5, 3]], axis: 1 }, // padding to a square
+      { shapes: [[2, 3], [4, 3]], axis: 0 },
+      { shapes: [[3, 40], [3, 2]], axis: 1 }, // runs longer than a loop's and shorter
+      { shapes: [[2, 2, 2, 2], [2, 2, 2, 1]], axis: -1 },
+    ];
+    for (const dtype of ['float32', 'int32'] as const) {
+      for (const { shapes, axis } of cases) {
+        const parts = shapes.map((shape, i) => numbered(shape, dtype).add(tf.scalar(1000 * i, dtype)));
+        const joined = tf.concat(parts, axis);
+        const along = axis < 0 ? shapes[0].length + axis : axis;
+        assert.deepEqual(
+          joined.arraySync(),
+          nestedConcat(
+            parts.map((part) => part.arraySync()),
+            along,
+          ),
+          `${dtype} ${JSON.stringify({ shapes, axis })}`,
+        );
+        tf.dispose([...parts, joined]);
+      }
+    }
+  });
+});
