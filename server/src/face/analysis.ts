@@ -4,7 +4,6 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type * as FaceApi from '@vladmandic/face-api';
 import type * as Tf from '@tensorflow/tfjs';
-import { useHeapCopies } from './kernels.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -42,7 +41,6 @@ export function loadFaceModels(): Promise<{ tf: Tfjs; faceapi: FaceApiModule }> 
     wasm.setWasmPaths(`${wasmDir}${path.sep}`);
     await tf.setBackend('wasm');
     await tf.ready();
-    useHeapCopies(tf);
     const modelDir = path.join(path.dirname(require.resolve('@vladmandic/face-api/package.json')), 'model');
     await faceapi.nets.tinyFaceDetector.loadFromDisk(modelDir);
     await faceapi.nets.ssdMobilenetv1.loadFromDisk(modelDir);
