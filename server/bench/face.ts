@@ -5,7 +5,8 @@
 //     (FACE_BENCH_CANDIDATES, default 2,000): each verdict's delay after its upload;
 //  3. a burst (FACE_BENCH_BURST photos at once): the time until the queue is empty;
 //  4. the answer route's p99 latency under the usual answer load, with the analysis running beside it and
-//     without it (the same traffic against a server that analyses nothing).
+//     without it (the same traffic against a server that analyses nothing), after the same warm-up of both
+//     (FACE_BENCH_WARM_UP_SECONDS of that traffic, not counted).
 // Exits non-zero when a target is missed: 2,000 candidates per thread, verdicts within 30 s, the queue
 // empty after the burst, the answer p99 at most 10 % worse.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -29,6 +30,7 @@ const PACE_SECONDS = Number(process.env.FACE_BENCH_SECONDS ?? 60);
 const BURST = Number(process.env.FACE_BENCH_BURST ?? 300);
 const ANSWERING = Number(process.env.FACE_BENCH_ANSWERING ?? 300);
 const ANSWER_SECONDS = Number(process.env.FACE_BENCH_ANSWER_SECONDS ?? 20);
+const WARM_UP_SECONDS = Number(process.env.FACE_BENCH_WARM_UP_SECONDS ?? 10);
 const ROUNDS = Number(process.env.FACE_BENCH_ROUNDS ?? 2);
 /** Photos a second of one candidate: questions 1, 11 ... 71 of 80 in 105 minutes. */
 const PHOTOS_PER_CANDIDATE_SECOND = 8 / (105 * 60);
@@ -311,7 +313,7 @@ async function realPaceAndBurst(photos: Buffer[][], selfies: Buffer[], rate: num
 /** Answer load as in the load bench, with photos uploaded at the target pace beside it. */
 async function answerLatency(photos: Buffer[][], selfies: Buffer[]): Promise<void> {
   console.log(
-    `\n4. Answer latency: ${ANSWERING} candidates answering one question a second for ${ANSWER_SECONDS} s, photos at the pace of ${CANDIDATES_TARGET} candidates`,
+    `\n4. Answer latency: ${ANSWERING} candidates answering one question a second for ${ANSWER_SECONDS} s after ${WARM_UP_SECONDS} s of the same, photos at the pace of ${CANDIDATES_TARGET} candidates`,
   );
   const p99: Record<number, number[]> = { 0: [], 1: [] };
   // Alternated, so that a busy moment of the machine falls on both sides alike.
@@ -320,20 +322,31 @@ async function answerLatency(photos: Buffer[][], selfies: Buffer[]): Promise<voi
     // Every candidate has a real selfie, checked before the run, so the analysis meanwhile is the exam photos'.
     const answering = await prepare(dataDir, ANSWERING, '72', selfies);
     const arrivals = CANDIDATES_TARGET * PHOTOS_PER_CANDIDATE_SECOND;
-    const photographed = await prepare(dataDir, Math.ceil(arrivals * ANSWER_SECONDS) + 1, '73', selfies);
+    const photographed = await prepare(
+      dataDir,
+      Math.ceil(arrivals * (WARM_UP_SECONDS + ANSWER_SECONDS)) + 1,
+      '73',
+      selfies,
+    );
     const server = await startServer(dataDir, workers);
     const db = await openDatabase({ dataDir });
     try {
       if (workers > 0) await until(async () => (await verdicts(db)).waiting === 0, 120);
-      const end = performance.now() + ANSWER_SECONDS * 1000;
+      // A server just started is still compiling its request code (its first seconds set the p99 of a cold
+      // run): both sides are warmed up alike, so that what is compared is the analysis running.
+      const counted = performance.now() + WARM_UP_SECONDS * 1000;
+      const end = counted + ANSWER_SECONDS * 1000;
       const latencies: number[] = [];
       const answerLoop = async (sitting: Sitting, offset: number) => {
         await new Promise((resolve) => setTimeout(resolve, offset));
         for (let no = 1; performance.now() < end; no++) {
           const next = performance.now() + 1000;
-          latencies.push(
-            await post(`${server.url}/api/jawab_soal`, sitting.token, { no_soal: String(no), jawaban: 'B' }),
-          );
+          const sent = performance.now();
+          const ms = await post(`${server.url}/api/jawab_soal`, sitting.token, {
+            no_soal: String(no),
+            jawaban: 'B',
+          });
+          if (sent >= counted) latencies.push(ms);
           await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - performance.now())));
         }
       };
