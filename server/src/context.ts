@@ -167,10 +167,8 @@ export class Ctx {
    * then removes what is left of the temporary file.
    */
   async keepUpload(upload: Upload): Promise<string> {
-    if (this.engine === 'postgres') {
-      return this.savePhoto(upload.bytes ?? (await fs.promises.readFile(uploadFile(upload))));
-    }
     if (upload.bytes) return this.savePhoto(upload.bytes);
+    if (this.engine === 'postgres') return this.savePhoto(await fs.promises.readFile(uploadFile(upload)));
     const name = `${randomName()}.jpg`;
     fs.renameSync(uploadFile(upload), path.join(this.photosDir, name));
     return name;

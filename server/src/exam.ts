@@ -177,8 +177,9 @@ const lowestUnansweredExact = prepared((db, attemptId: number) =>
     .where('a.no', 'is', null),
 );
 
-// Answers are taken in order (saveAnswerIfNext), so an attempt's answers are its questions 1..k and the next
-// is k + 1: counted on the answers' key alone. Answers not so (none this server writes) take the exact way.
+// Answers are taken in order (answerIfOpen, saveAnswerIfNext), so an attempt's answers are its questions
+// 1..k and the next is k + 1: counted on the answers' key alone. Answers not so (none this server writes)
+// take the exact way.
 const ANSWERED = sql<number>`(SELECT COUNT(*) FROM answers WHERE attempt_id = t.id)`;
 const HIGHEST = sql<number | null>`(SELECT MAX("no") FROM answers WHERE attempt_id = t.id)`;
 
@@ -317,19 +318,6 @@ export async function saveAnswer(ctx: Ctx, attemptId: number, no: number, jawaba
   return (await insertAnswer(ctx, attemptId, no, jawaban, ctx.now())).length === 1;
 }
 
-// Taken only when the answers so far are exactly questions 1..no-1: one statement for the usual answer.
-const insertAnswerIfNext = prepared(
-  (db, attemptId: number, no: number, jawaban: string, at: number, before: number) => ({
-    compile: () =>
-      sql<{ no: number }>`INSERT INTO answers (attempt_id, "no", jawaban, answered_at)
-        SELECT CAST(${attemptId} AS BIGINT), CAST(${no} AS INTEGER), CAST(${jawaban} AS TEXT), CAST(${at} AS BIGINT)
-        WHERE (SELECT COUNT(*) FROM answers WHERE attempt_id = ${attemptId}) = ${before}
-          AND NOT EXISTS (SELECT 1 FROM answers WHERE attempt_id = ${attemptId} AND "no" >= ${no})
-        ON CONFLICT DO NOTHING
-        RETURNING "no"`.compile(db),
-  }),
-);
-
 /**
  * Keeps the answer when `no` is the lowest unanswered question; false for any other (answered already, or
  * not open yet). Run it in the request's transaction, after the candidate's row is read.
@@ -340,8 +328,8 @@ export async function saveAnswerIfNext(
   no: number,
   jawaban: string,
 ): Promise<boolean> {
-  if ((await insertAnswerIfNext(ctx, attempt.id, no, jawaban, ctx.now(), no - 1)).length === 1) return true;
-  // Answers not in order (none this server writes): the exact lowest unanswered question decides.
+  // The usual answer was kept by answerIfOpen before this transaction: what reaches here is rare (a repeat,
+  // answers not in order), and the exact lowest unanswered question decides.
   return no === (await lowestUnanswered(ctx, attempt)) && (await saveAnswer(ctx, attempt.id, no, jawaban));
 }
 
