@@ -5,6 +5,7 @@ import type { ScrollView } from 'react-native';
 import { finishUjianLoad, getCurrentSoal, getSoal, jawabSoal, RETRY_TEXT, type Soal } from '@/logics/core';
 import { finishUntilDone } from '@/logics/finish_exam';
 import { withHome } from '@/logics/home_key';
+import { commitNow } from '@/platform/commit_now';
 import type { ScreenProps } from '@/routes';
 import type { AnswerLetter } from '@/screens/exam/question_view';
 import { SettingStorage } from '@/storages/setting_storage';
@@ -101,10 +102,12 @@ export function useAnswer({
       await SettingStorage.setShouldTakeFoto(nextTakeFoto);
       if (nextTakeFoto) scheduleTakeAndUpload();
       const soal = nextTakeFoto ? undefined : await nextSoal.catch(() => undefined);
-      // One commit: the dialog goes as the new question (or the photo view) comes.
-      loading.close();
-      if (!alive()) return;
-      showNext({ number: next.currentSoal, request: nextSoal, soal, takeFoto: nextTakeFoto });
+      // One commit, made at once: the dialog goes as the new question (or the photo view) comes.
+      const number = next.currentSoal;
+      commitNow(() => {
+        loading.close();
+        if (alive()) showNext({ number, request: nextSoal, soal, takeFoto: nextTakeFoto });
+      });
     } catch (error) {
       // An answer of the wrong shape or a store failure: the question and the choice stay.
       debugLog('answer failed', reasonOf(error));
