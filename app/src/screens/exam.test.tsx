@@ -38,6 +38,18 @@ jest.mock('@/logics/core', () => ({
   finishUjian: jest.fn(),
   storeFoto: jest.fn(),
 }));
+// Counts the answer button's renders (by its label), drawing it as before.
+const mockButtonRenders = jest.fn();
+jest.mock('@/widget/buttons', () => {
+  const actual = jest.requireActual<typeof import('@/widget/buttons')>('@/widget/buttons');
+  return {
+    ...actual,
+    FilledButton: (props: Parameters<typeof actual.FilledButton>[0]) => {
+      mockButtonRenders(props.label);
+      return actual.FilledButton(props);
+    },
+  };
+});
 jest.mock('@/platform/camera', () => jest.requireActual('@/test/fake_devices').camera);
 jest.mock('@/platform/files', () => jest.requireActual('@/test/fake_devices').files);
 jest.mock('@/platform/image', () => jest.requireActual('@/test/fake_devices').image);
@@ -218,6 +230,20 @@ describe('answering', () => {
     expect(screen.getByText('Soal Ke 7 / 80')).toBeTruthy();
     expect(screen.getByLabelText('A. jawaban A7')).not.toBeChecked();
     expect(await AsyncStorage.getItem('takeFoto')).toBe('false');
+  });
+
+  it('leaves the answer button alone through selections and a new question', async () => {
+    jawabSoal.mockResolvedValue({ timeUp: false });
+    getCurrentSoal.mockResolvedValue(position({ currentSoal: 4 }));
+    await openExam();
+    await screen.findByText('Pertanyaan 3');
+    mockButtonRenders.mockClear();
+    await choose('B');
+    await choose('D');
+    fireEvent.press(screen.getByText('Lanjutkan'));
+    expect(await screen.findByText('Pertanyaan 4')).toBeTruthy();
+    expect(jawabSoal).toHaveBeenCalledWith(3, 'D');
+    expect(mockButtonRenders).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { getSoal, type Soal } from '@/logics/core';
@@ -67,10 +67,10 @@ export function ExamPage({ navigation, route }: Props) {
     _loadSoal(noSoalRef.current);
   }, [_loadSoal]);
 
-  const _onSelect = (letter: AnswerLetter) => {
+  const _onSelect = useCallback((letter: AnswerLetter) => {
     setSelectedAnswer(letter);
     requestAnimationFrame(() => scrollController.current?.scrollToEnd({ animated: true }));
-  };
+  }, []);
 
   const _answer = useAnswer({
     navigation,
@@ -90,6 +90,17 @@ export function ExamPage({ navigation, route }: Props) {
       setSelectedAnswer(undefined);
     },
   });
+
+  // One handler for the answer button, so that a selection or a new question leaves the button alone; it
+  // answers with what the latest render showed.
+  const answerArgs = useRef({ _answer, noSoal, jumlahSoal, selectedAnswer });
+  useLayoutEffect(() => {
+    answerArgs.current = { _answer, noSoal, jumlahSoal, selectedAnswer };
+  });
+  const _onAnswer = useCallback(() => {
+    const args = answerArgs.current;
+    void args._answer(args.noSoal, args.jumlahSoal, args.selectedAnswer);
+  }, []);
 
   // The same element while an answer does not change it: a selection or a new question leaves the
   // background alone.
@@ -131,7 +142,7 @@ export function ExamPage({ navigation, route }: Props) {
             jumlahSoal={jumlahSoal}
             selectedAnswer={selectedAnswer}
             onSelect={_onSelect}
-            onAnswer={() => void _answer(noSoal, jumlahSoal, selectedAnswer)}
+            onAnswer={_onAnswer}
             onReload={() => _loadSoal(noSoal)}
           />
         </ScrollView>

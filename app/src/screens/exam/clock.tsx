@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -7,8 +7,11 @@ import { formatRemaining } from '@/utils/dates';
 
 type ExamClockProps = { endTime: number };
 
-/** The remaining exam time in its bordered box, recomputed every second from the device clock. */
-export function ExamClock({ endTime }: ExamClockProps) {
+/**
+ * The remaining exam time in its bordered box, recomputed every second from the device clock. Memoised: a
+ * new position redraws the header around it, not the clock.
+ */
+export const ExamClock = memo(function ExamClock({ endTime }: ExamClockProps) {
   const theme = useAppTheme();
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
@@ -30,7 +33,7 @@ export function ExamClock({ endTime }: ExamClockProps) {
       </Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: { borderWidth: 1.5, borderRadius: 8, padding: 4 },

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text as NativeText, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -31,7 +32,10 @@ function optionText(soal: Soal, letter: AnswerLetter): string {
   }
 }
 
-/** The question card, its four options and the answer button. */
+/**
+ * The question card, its four options and the answer button. Each part is memoised: a selection redraws
+ * only the two options it changes, a new question leaves the button alone.
+ */
 export function QuestionView({
   soal,
   noSoal,
@@ -40,54 +44,93 @@ export function QuestionView({
   onSelect,
   onAnswer,
 }: QuestionViewProps) {
-  const theme = useAppTheme();
-  const accent = { color: theme.colors.accent };
-  const label = noSoal === jumlahSoal ? 'Simpan' : 'Lanjutkan';
   return (
     <View>
-      <CustomCard>
-        <View style={styles.inner}>
-          <Text variant="titleLarge" style={[styles.centre, accent]}>
-            {`Pertanyaan ${noSoal}`}
-          </Text>
-          <Text variant="bodyLarge" style={styles.question} testID="exam-question">
-            {soal.pertanyaan ?? ''}
-          </Text>
-        </View>
-      </CustomCard>
-      {ANSWER_LETTERS.map((letter) => {
-        const selected = selectedAnswer === letter;
-        const text = optionText(soal, letter);
-        return (
-          <CustomCard key={letter} highlighted={selected} testID={`option-${letter}`}>
-            <Pressable
-              onPress={() => onSelect(letter)}
-              style={styles.inner}
-              accessibilityRole="radio"
-              aria-checked={selected}
-              accessibilityLabel={`${letter}. ${text}`}
-            >
-              <Text variant="bodyLarge">
-                <NativeText style={[accent, styles.letter]}>{`${letter}. `}</NativeText>
-                {text}
-              </Text>
-            </Pressable>
-          </CustomCard>
-        );
-      })}
-      <View style={styles.buttonRow}>
-        <FilledButton
-          label={label}
-          onPress={onAnswer}
-          style={styles.button}
-          contentStyle={{ paddingVertical: theme.inputPadding.top - 6 }}
-          labelStyle={styles.buttonLabel}
-          testID="answer-button"
+      <QuestionCard noSoal={noSoal} pertanyaan={soal.pertanyaan ?? ''} />
+      {ANSWER_LETTERS.map((letter) => (
+        <AnswerOption
+          key={letter}
+          letter={letter}
+          text={optionText(soal, letter)}
+          selected={selectedAnswer === letter}
+          onSelect={onSelect}
         />
-      </View>
+      ))}
+      <AnswerButton label={noSoal === jumlahSoal ? 'Simpan' : 'Lanjutkan'} onAnswer={onAnswer} />
     </View>
   );
 }
+
+const QuestionCard = memo(function QuestionCard({
+  noSoal,
+  pertanyaan,
+}: {
+  noSoal: number;
+  pertanyaan: string;
+}) {
+  const theme = useAppTheme();
+  return (
+    <CustomCard>
+      <View style={styles.inner}>
+        <Text variant="titleLarge" style={[styles.centre, { color: theme.colors.accent }]}>
+          {`Pertanyaan ${noSoal}`}
+        </Text>
+        <Text variant="bodyLarge" style={styles.question} testID="exam-question">
+          {pertanyaan}
+        </Text>
+      </View>
+    </CustomCard>
+  );
+});
+
+type AnswerOptionProps = {
+  letter: AnswerLetter;
+  text: string;
+  selected: boolean;
+  onSelect: (letter: AnswerLetter) => void;
+};
+
+const AnswerOption = memo(function AnswerOption({ letter, text, selected, onSelect }: AnswerOptionProps) {
+  const theme = useAppTheme();
+  return (
+    <CustomCard highlighted={selected} testID={`option-${letter}`}>
+      <Pressable
+        onPress={() => onSelect(letter)}
+        style={styles.inner}
+        accessibilityRole="radio"
+        aria-checked={selected}
+        accessibilityLabel={`${letter}. ${text}`}
+      >
+        <Text variant="bodyLarge">
+          <NativeText style={[{ color: theme.colors.accent }, styles.letter]}>{`${letter}. `}</NativeText>
+          {text}
+        </Text>
+      </Pressable>
+    </CustomCard>
+  );
+});
+
+const AnswerButton = memo(function AnswerButton({
+  label,
+  onAnswer,
+}: {
+  label: string;
+  onAnswer: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.buttonRow}>
+      <FilledButton
+        label={label}
+        onPress={onAnswer}
+        style={styles.button}
+        contentStyle={{ paddingVertical: theme.inputPadding.top - 6 }}
+        labelStyle={styles.buttonLabel}
+        testID="answer-button"
+      />
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   inner: { padding: 24 },
