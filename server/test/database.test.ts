@@ -45,6 +45,52 @@ test(`migrations run on ${ENGINE}, are recorded, and a second start changes noth
   }
 });
 
+// A parent's delete finds the rows that go with it through an index; without one it reads the whole table
+// for every parent row it deletes.
+test(`every foreign key that follows its parent's delete is indexed on ${ENGINE}`, async () => {
+  await withCtx(async (ctx) => {
+    const unindexed =
+      ctx.engine === 'sqlite'
+        ? sqliteUnindexedForeignKeys(ctx)
+        : (
+            await sql<{ key: string }>`
+              SELECT c.conrelid::regclass::text || '.' || a.attname AS key
+              FROM pg_constraint c
+              JOIN pg_attribute a ON a.attrelid = c.conrelid AND a.attnum = c.conkey[1]
+              WHERE c.contype = 'f' AND c.confdeltype IN ('c', 'n')
+                AND c.connamespace = current_schema()::regnamespace
+                AND NOT EXISTS (
+                  SELECT 1 FROM pg_index i WHERE i.indrelid = c.conrelid AND i.indkey[0] = c.conkey[1])
+              ORDER BY 1`.execute(ctx.db)
+          ).rows.map((row) => row.key);
+    assert.deepEqual(unindexed, []);
+  });
+});
+
+function sqliteUnindexedForeignKeys(ctx: Ctx): string[] {
+  const db = ctx.database.sqlite;
+  if (!db) throw new Error('no SQLite handle');
+  const names = (query: string) => (db.prepare(query).all() as { name: string }[]).map((row) => row.name);
+  const unindexed: string[] = [];
+  for (const table of names("SELECT name FROM sqlite_master WHERE type = 'table'")) {
+    const leading = new Set(
+      names(`SELECT name FROM pragma_index_list('${table}')`).map(
+        (index) => names(`SELECT name FROM pragma_index_info('${index}') ORDER BY seqno`)[0],
+      ),
+    );
+    const firstKey = names(`SELECT name FROM pragma_table_info('${table}') WHERE pk = 1`)[0];
+    const keys = db.prepare(`SELECT "from", on_delete FROM pragma_foreign_key_list('${table}')`).all() as {
+      from: string;
+      on_delete: string;
+    }[];
+    for (const key of keys) {
+      if (!['CASCADE', 'SET NULL'].includes(key.on_delete)) continue;
+      if (!leading.has(key.from) && firstKey !== key.from) unindexed.push(`${table}.${key.from}`);
+    }
+  }
+  return unindexed.sort();
+}
+
 test('the DDL words are spelled per engine', () => {
   assert.deepEqual(ddlStatements('sqlite', 'CREATE TABLE t (id ID, b BYTES NOT NULL);\n'), [
     'CREATE TABLE t (id INTEGER PRIMARY KEY, b BLOB NOT NULL)',

@@ -322,6 +322,12 @@ export const migrations: Migration[] = [
   CREATE INDEX candidates_nama ON candidates(nama);
   `),
   },
+  {
+    // A new reset link retires the candidate's earlier ones, and removing a candidate removes its links:
+    // both looked through every link of every candidate without it.
+    name: 'reset links by candidate',
+    up: (m) => m.exec(`CREATE INDEX reset_links_candidate ON reset_links(candidate_id)`),
+  },
 ];
 
 const WORDS: Record<Engine, Record<string, string>> = {
