@@ -114,10 +114,20 @@ export async function candidateByPhone(ctx: Ctx, phone: string): Promise<Candida
 
 /** Registrations whose number was never verified (99) expire after `unverifiedTtl`, freeing the number and e-mail. */
 export async function removeExpiredRegistrations(ctx: Ctx): Promise<void> {
+  const cutoff = ctx.now() - ctx.settings.unverifiedTtl * 1000;
+  // Most logins find none: a read is several times cheaper than a write transaction that deletes nothing.
+  const expired = await ctx.db
+    .selectFrom('candidates')
+    .select('id')
+    .where('status', '=', Status.otpDue)
+    .where('created_at', '<=', cutoff)
+    .limit(1)
+    .executeTakeFirst();
+  if (!expired) return;
   await ctx.db
     .deleteFrom('candidates')
     .where('status', '=', Status.otpDue)
-    .where('created_at', '<=', ctx.now() - ctx.settings.unverifiedTtl * 1000)
+    .where('created_at', '<=', cutoff)
     .execute();
 }
 

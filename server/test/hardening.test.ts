@@ -424,6 +424,14 @@ test('a registration never verified expires and frees its number', async () => {
   assert.equal(later.status, 200, JSON.stringify(later.body));
   assert.equal((await server.api.get('/api/status_agen', tokenOf(first.body))).status, 401);
   assert.equal((await server.api.post('/api/auth/login', { phone, password: 'pertama1' })).status, 401);
+  // A login removes an expired registration as well: its own password no longer signs in.
+  const unverified = newPhone();
+  const registered = { phone: unverified, email: '', password: 'ketiga12' };
+  assert.equal((await server.api.post('/api/auth/v2/register', registered)).status, 200);
+  const login = { phone: unverified, password: 'ketiga12' };
+  assert.equal((await server.api.post('/api/auth/login', login)).status, 200);
+  server.clock.advance(24 * 3600 + 1);
+  assert.equal((await server.api.post('/api/auth/login', login)).status, 401);
   // A verified registration stays however old it is.
   const verified = newPhone();
   await registeredCandidate(server, verified);
