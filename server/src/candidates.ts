@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import { Ctx, addDays, localDate, localDateTime, longDate } from './context.ts';
 import { prepared } from './db/prepared.ts';
 import type { Candidate } from './db/schema.ts';
@@ -116,17 +118,19 @@ export async function candidateByPhone(ctx: Ctx, phone: string): Promise<Candida
 export async function removeExpiredRegistrations(ctx: Ctx): Promise<void> {
   const cutoff = ctx.now() - ctx.settings.unverifiedTtl * 1000;
   // Most logins find none: a read is several times cheaper than a write transaction that deletes nothing.
+  // The status is a literal, as the partial index's own: a bound one makes SQLite prepare both statements
+  // again at every run.
   const expired = await ctx.db
     .selectFrom('candidates')
     .select('id')
-    .where('status', '=', Status.otpDue)
+    .where('status', '=', sql.lit(Status.otpDue))
     .where('created_at', '<=', cutoff)
     .limit(1)
     .executeTakeFirst();
   if (!expired) return;
   await ctx.db
     .deleteFrom('candidates')
-    .where('status', '=', Status.otpDue)
+    .where('status', '=', sql.lit(Status.otpDue))
     .where('created_at', '<=', cutoff)
     .execute();
 }

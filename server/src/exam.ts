@@ -333,18 +333,22 @@ export async function saveAnswerIfNext(
   return no === (await lowestUnanswered(ctx, attempt)) && (await saveAnswer(ctx, attempt.id, no, jawaban));
 }
 
+// SQLite plans a query on candidates against the partial index on status 99. With the status bound, that
+// plan depends on the bound value, and SQLite prepares the statement again at every run (measured: 11 times
+// the cost of the run itself). Written as a literal, it is planned once.
+const RUNNING = sql.lit(Status.examRunning);
+
 // The usual answer in one statement and no transaction: kept only when the candidate's exam runs, its time is
 // not up and `no` is its next question, exactly as the answer route's transaction would keep it. Anything
 // else inserts nothing, and the route's transaction decides. On PostgreSQL the candidate's row is locked
 // for the statement, as that transaction locks it, so an answer and the exam's end stay one after another.
 function answerIfOpenSql(lock: string) {
-  return prepared(
-    (db, candidateId: number, no: number, jawaban: string, at: number, before: number, running: number) => ({
-      compile: () =>
-        sql<{ no: number }>`INSERT INTO answers (attempt_id, "no", jawaban, answered_at)
+  return prepared((db, candidateId: number, no: number, jawaban: string, at: number, before: number) => ({
+    compile: () =>
+      sql<{ no: number }>`INSERT INTO answers (attempt_id, "no", jawaban, answered_at)
           SELECT a.id, CAST(${no} AS INTEGER), CAST(${jawaban} AS TEXT), CAST(${at} AS BIGINT)
           FROM candidates c JOIN attempts a ON a.id = c.attempt_id
-          WHERE c.id = ${candidateId} AND c.status = ${running}
+          WHERE c.id = ${candidateId} AND c.status = ${RUNNING}
             AND CAST(${no} AS INTEGER) <= a.jumlah
             AND CAST(${at} AS BIGINT) < a.started_at + a.duration_s * 1000
             AND (SELECT COUNT(*) FROM answers WHERE attempt_id = a.id) = ${before}
@@ -352,8 +356,7 @@ function answerIfOpenSql(lock: string) {
           ${sql.raw(lock)}
           ON CONFLICT DO NOTHING
           RETURNING "no"`.compile(db),
-    }),
-  );
+  }));
 }
 const answerIfOpenQuery = { sqlite: answerIfOpenSql(''), postgres: answerIfOpenSql('FOR UPDATE OF c') };
 
@@ -366,7 +369,7 @@ export async function answerIfOpen(
 ): Promise<boolean> {
   if (!Number.isInteger(no) || no < 1) return false;
   const query = answerIfOpenQuery[ctx.engine];
-  return (await query(ctx, candidateId, no, jawaban, ctx.now(), no - 1, Status.examRunning)).length === 1;
+  return (await query(ctx, candidateId, no, jawaban, ctx.now(), no - 1)).length === 1;
 }
 
 /** The photo points among an attempt's questions: the photos the server asks for. */
