@@ -22,28 +22,56 @@ import type { Tables } from './schema.ts';
 
 const STATEMENT_CACHE = 1000;
 
+type RowMaker = (values: unknown[]) => Record<string, unknown>;
+
+/**
+ * A function that makes a row object from a row's values, written once from the statement's column names.
+ * better-sqlite3 builds each row object through V8's API one property at a time, turning every column name
+ * into a string again: for the session's 33 columns that was a third of the query's time. Rows are read as
+ * arrays instead and made here, all of one shape. The code is built from the column names of our own SQL
+ * alone, each written as a JSON string.
+ */
+function rowMaker(names: string[]): RowMaker | undefined {
+  // An object literal's "__proto__" key sets the prototype instead of a property.
+  if (names.includes('__proto__')) return undefined;
+  const properties = names.map((name, i) => `${JSON.stringify(name)}: values[${i}]`).join(', ');
+  return new Function('values', `return { ${properties} };`) as RowMaker;
+}
+
+interface Statement {
+  statement: BetterSqlite3.Statement;
+  /** For a statement that returns rows: how they are made from arrays; undefined when read as objects. */
+  makeRow: RowMaker | undefined;
+}
+
 class Connection implements DatabaseConnection {
-  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  private readonly statements = new Map<string, Statement>();
 
   constructor(private readonly db: BetterSqlite3.Database) {}
 
-  private statement(sql: string): BetterSqlite3.Statement {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
+  private statement(sql: string): Statement {
+    let entry = this.statements.get(sql);
+    if (!entry) {
+      const statement = this.db.prepare(sql);
+      const makeRow = statement.reader ? rowMaker(statement.columns().map((c) => c.name)) : undefined;
+      if (makeRow) statement.raw(true);
+      entry = { statement, makeRow };
       if (this.statements.size >= STATEMENT_CACHE) {
         const oldest = this.statements.keys().next().value;
         if (oldest !== undefined) this.statements.delete(oldest);
       }
-      this.statements.set(sql, statement);
+      this.statements.set(sql, entry);
     }
-    return statement;
+    return entry;
   }
 
   executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
-    const statement = this.statement(compiledQuery.sql);
+    const { statement, makeRow } = this.statement(compiledQuery.sql);
     const parameters = compiledQuery.parameters as unknown[];
-    if (statement.reader) return Promise.resolve({ rows: statement.all(...parameters) as R[] });
+    if (statement.reader) {
+      const rows = statement.all(...parameters);
+      return Promise.resolve({ rows: (makeRow ? (rows as unknown[][]).map(makeRow) : rows) as R[] });
+    }
     const { changes, lastInsertRowid } = statement.run(...parameters);
     return Promise.resolve({
       insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
