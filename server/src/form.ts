@@ -8,9 +8,10 @@ import type { FastifyRequest } from 'fastify';
 import { UPLOAD_PREFIX, isJpeg } from './context.ts';
 import { Refusal } from './refusal.ts';
 import { randomName } from './security.ts';
+import { SMALL_FORM_BYTES, boundaryOf, parseSmallForm, readBody, type FormLimits } from './small_form.ts';
 
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
-const MAX_FIELD_BYTES = 16 * 1024;
+const LIMITS: FormLimits = { fields: 20, parts: 24, fieldBytes: 16 * 1024 };
 
 /**
  * Photos up to this size are received in memory and written once, where they are kept; a larger one is
@@ -168,11 +169,28 @@ export async function readForm(
     if (!hasBody(request)) return Form.empty();
     throw new Refusal(415, 'Permintaan harus dikirim sebagai multipart/form-data');
   }
+  if (!photo) {
+    // A small form of text fields (answers, logins: most requests) is parsed whole, by far the cheaper way.
+    const boundary = boundaryOf(request.headers['content-type'] ?? '');
+    if (boundary !== undefined && Number(request.headers['content-length']) <= SMALL_FORM_BYTES) {
+      try {
+        return new Form(parseSmallForm(await readBody(request), boundary, LIMITS), undefined);
+      } catch (error) {
+        throw formError(error);
+      }
+    }
+  }
   const fields = new Map<string, string>();
   let upload: { field: string; file: Upload } | undefined;
   try {
     const parts = request.parts({
-      limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 20, parts: 24, fieldSize: MAX_FIELD_BYTES },
+      limits: {
+        fileSize: MAX_PHOTO_BYTES,
+        files: 1,
+        fields: LIMITS.fields,
+        parts: LIMITS.parts,
+        fieldSize: LIMITS.fieldBytes,
+      },
     });
     for await (const part of parts) {
       if (part.type === 'file') {
