@@ -378,6 +378,32 @@ function photoPoints(ctx: Ctx, attempt: Attempt): number {
   return every > 0 ? 1 + Math.floor((attempt.jumlah - 1) / every) : 1;
 }
 
+const knownPhoto = prepared((db, attemptId: number, no: number, sha256: string) =>
+  db
+    .selectFrom('exam_photos')
+    .select('id')
+    .where('attempt_id', '=', attemptId)
+    .where('no_soal', '=', no)
+    .where('sha256', '=', sha256),
+);
+
+const storedPhotos = prepared((db, attemptId: number) =>
+  db
+    .selectFrom('exam_photos')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('count'),
+      eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('bytes'),
+    ])
+    .where('attempt_id', '=', attemptId),
+);
+
+const insertPhoto = prepared(
+  (db, attemptId: number, no: number, file: string, sha256: string, bytes: number, at: number) =>
+    db
+      .insertInto('exam_photos')
+      .values({ attempt_id: attemptId, no_soal: no, file, sha256, bytes, created_at: at }),
+);
+
 /**
  * Stores a proctoring photo for question `no` and returns its file name; the same photo for the same
  * question again (a retried upload) is kept once and returns undefined. One attempt stores at most its
@@ -391,22 +417,8 @@ export async function storeExamPhoto(
   no: number,
   upload: Upload,
 ): Promise<string | undefined> {
-  const known = await ctx.db
-    .selectFrom('exam_photos')
-    .select('id')
-    .where('attempt_id', '=', attempt.id)
-    .where('no_soal', '=', no)
-    .where('sha256', '=', upload.sha256)
-    .executeTakeFirst();
-  if (known) return undefined;
-  const stored = await ctx.db
-    .selectFrom('exam_photos')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('count'),
-      eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('bytes'),
-    ])
-    .where('attempt_id', '=', attempt.id)
-    .executeTakeFirst();
+  if ((await knownPhoto(ctx, attempt.id, no, upload.sha256)).length > 0) return undefined;
+  const [stored] = await storedPhotos(ctx, attempt.id);
   const count = Number(stored?.count ?? 0);
   const bytes = Number(stored?.bytes ?? 0);
   if (
@@ -416,17 +428,7 @@ export async function storeExamPhoto(
     throw new Refusal(429, 'Batas foto untuk ujian ini sudah tercapai, foto tidak disimpan');
   }
   const file = await ctx.keepUpload(upload);
-  await ctx.db
-    .insertInto('exam_photos')
-    .values({
-      attempt_id: attempt.id,
-      no_soal: no,
-      file,
-      sha256: upload.sha256,
-      bytes: upload.size,
-      created_at: ctx.now(),
-    })
-    .execute();
+  await insertPhoto(ctx, attempt.id, no, file, upload.sha256, upload.size, ctx.now());
   return file;
 }
 

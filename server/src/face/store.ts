@@ -2,6 +2,7 @@
 // (face_checks). Every query of the face check is here.
 import { sql, type Selectable } from 'kysely';
 import type { Ctx } from '../context.ts';
+import { prepared } from '../db/prepared.ts';
 import type { FaceChecksTable } from '../db/schema.ts';
 
 /** What is asked of a photo: a selfie is only counted; an exam photo is also compared with the selfie. */
@@ -38,13 +39,16 @@ export interface FaceCheckRow {
   analysis_ms: number | null;
 }
 
+const insertJobQuery = prepared((db, photo: string, kind: FaceJobKind, at: number) =>
+  db
+    .insertInto('face_jobs')
+    .values({ photo, kind, queued_at: at })
+    .onConflict((oc) => oc.column('photo').doNothing()),
+);
+
 /** Queues a stored photo; a photo already queued or checked stays as it is. */
 export async function insertJob(ctx: Ctx, photo: string, kind: FaceJobKind): Promise<void> {
-  await ctx.db
-    .insertInto('face_jobs')
-    .values({ photo, kind, queued_at: ctx.now() })
-    .onConflict((oc) => oc.column('photo').doNothing())
-    .execute();
+  await insertJobQuery(ctx, photo, kind, ctx.now());
 }
 
 /**
