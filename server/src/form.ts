@@ -11,13 +11,13 @@ import { randomName } from './security.ts';
 import { SMALL_FORM_BYTES, boundaryOf, parseSmallForm, readBody, type FormLimits } from './small_form.ts';
 
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
-const LIMITS: FormLimits = { fields: 20, parts: 24, fieldBytes: 16 * 1024 };
+const LIMITS: FormLimits = { files: 1, fields: 20, parts: 24, fieldBytes: 16 * 1024 };
 
 /**
  * Photos up to this size are received in memory and written once, where they are kept; a larger one is
  * streamed to a temporary file, so that one request never holds more than this much of a photo in memory.
  */
-const IN_MEMORY_PHOTO_BYTES = 512 * 1024;
+const IN_MEMORY_PHOTO_BYTES = SMALL_FORM_BYTES;
 
 /** A received photo, with what was learnt while reading it. */
 export interface Upload {
@@ -151,6 +151,15 @@ async function receiveFile(request: FastifyRequest, part: MultipartFile, dir: st
   return { bytes, path: spill?.file, sha256: hash.digest('hex'), size, head };
 }
 
+function inMemoryUpload(bytes: Buffer): Upload {
+  return {
+    bytes,
+    sha256: createHash('sha256').update(bytes).digest('hex'),
+    size: bytes.length,
+    head: bytes.subarray(0, 4),
+  };
+}
+
 /** The temporary files of a request that the route did not keep. */
 export function removeUploads(request: FastifyRequest): void {
   for (const file of request.uploads ?? []) fs.rmSync(file, { force: true });
@@ -169,15 +178,14 @@ export async function readForm(
     if (!hasBody(request)) return Form.empty();
     throw new Refusal(415, 'Permintaan harus dikirim sebagai multipart/form-data');
   }
-  if (!photo) {
-    // A small form of text fields (answers, logins: most requests) is parsed whole, by far the cheaper way.
-    const boundary = boundaryOf(request.headers['content-type'] ?? '');
-    if (boundary !== undefined && Number(request.headers['content-length']) <= SMALL_FORM_BYTES) {
-      try {
-        return new Form(parseSmallForm(await readBody(request), boundary, LIMITS), undefined);
-      } catch (error) {
-        throw formError(error);
-      }
+  // A small form (answers, logins, most photos) is parsed whole, by far the cheaper way.
+  const boundary = boundaryOf(request.headers['content-type'] ?? '');
+  if (boundary !== undefined && Number(request.headers['content-length']) <= SMALL_FORM_BYTES) {
+    try {
+      const { fields, file } = parseSmallForm(await readBody(request), boundary, LIMITS, photo?.field);
+      return new Form(fields, photo && file ? { field: photo.field, file: inMemoryUpload(file) } : undefined);
+    } catch (error) {
+      throw formError(error);
     }
   }
   const fields = new Map<string, string>();
@@ -186,7 +194,7 @@ export async function readForm(
     const parts = request.parts({
       limits: {
         fileSize: MAX_PHOTO_BYTES,
-        files: 1,
+        files: LIMITS.files,
         fields: LIMITS.fields,
         parts: LIMITS.parts,
         fieldSize: LIMITS.fieldBytes,

@@ -1,15 +1,17 @@
-// Small multipart forms of text fields (an answer, a login), parsed from the whole body at once. Through the
-// streaming parser such a form cost 30 µs and more of the server's one thread, several times the answer's own
-// work; here it is a few µs. Forms with a photo, and any larger body, still go through the streaming parser.
-// The rules are that parser's: parts are read between the delimiters, a part that is not "form-data" with a
-// name is skipped, the first value of a name is kept, and a value is UTF-8 unless its part names a charset.
+// Small multipart forms (an answer, a login, a proctoring photo), parsed from the whole body at once. Through
+// the streaming parser an answer's two fields cost 30 µs and more of the server's one thread, several times
+// the answer's own work; here they cost a few µs. Larger bodies, and bodies without a declared length, still
+// go through the streaming parser. The rules are that parser's: parts are read between the delimiters, a
+// part that is not "form-data" with a name is skipped, the first value of a name is kept, and a value is
+// UTF-8 unless its part names a charset.
 import type { FastifyRequest } from 'fastify';
 import { Refusal } from './refusal.ts';
 
-/** Bodies up to this size, with a length given, are read whole. */
-export const SMALL_FORM_BYTES = 64 * 1024;
+/** Bodies up to this size, with a length given, are read whole (a larger photo is streamed to a file). */
+export const SMALL_FORM_BYTES = 512 * 1024;
 
 export interface FormLimits {
+  files: number;
   fields: number;
   parts: number;
   fieldBytes: number;
@@ -41,14 +43,27 @@ export async function readBody(request: FastifyRequest): Promise<Buffer> {
   return Buffer.concat(chunks, size);
 }
 
+export interface SmallForm {
+  fields: Map<string, string>;
+  /** The bytes of the one file part under the route's file field, when there is one. */
+  file: Buffer | undefined;
+}
+
 /**
- * The text fields of a multipart body. A file part is refused as one the route did not ask for (this
- * parser serves only routes that take no file), and so are bodies that break the format or the limits.
+ * The text fields of a multipart body, and the file under `fileField`. Any other file part is refused as
+ * one the route did not ask for, and so are bodies that break the format or the limits.
  */
-export function parseSmallForm(body: Buffer, boundary: string, limits: FormLimits): Map<string, string> {
+export function parseSmallForm(
+  body: Buffer,
+  boundary: string,
+  limits: FormLimits,
+  fileField?: string,
+): SmallForm {
   const dash = Buffer.from(`--${boundary}`);
   const delimiter = Buffer.concat([CRLF, dash]);
   const fields = new Map<string, string>();
+  let file: Buffer | undefined;
+  let files = 0;
   let parts = 0;
   let fieldCount = 0;
   // The first delimiter opens the body or follows a preamble, which is ignored.
@@ -57,7 +72,7 @@ export function parseSmallForm(body: Buffer, boundary: string, limits: FormLimit
   if (pos !== dash.length) pos += delimiter.length;
   for (;;) {
     // "--" closes the body; what follows is an epilogue, ignored.
-    if (body[pos] === 0x2d && body[pos + 1] === 0x2d) return fields;
+    if (body[pos] === 0x2d && body[pos + 1] === 0x2d) return { fields, file };
     while (body[pos] === 0x20 || body[pos] === 0x09) pos++;
     if (body[pos] !== 0x0d || body[pos + 1] !== 0x0a) throw malformed();
     pos += 2;
@@ -81,7 +96,10 @@ export function parseSmallForm(body: Buffer, boundary: string, limits: FormLimit
     const name = params.find(([key]) => key === 'name')?.[1];
     if (disposition?.[0].toLowerCase() !== 'form-data' || name === undefined) continue;
     if (params.some(([key]) => key === 'filename' || key === 'filename*')) {
-      throw new Refusal(422, 'Formulir berisi file yang tidak diminta', name);
+      if (++files > limits.files) throw tooMany();
+      if (name !== fileField) throw new Refusal(422, 'Formulir berisi file yang tidak diminta', name);
+      file = body.subarray(contentStart, contentEnd);
+      continue;
     }
     if (++fieldCount > limits.fields) throw tooMany();
     if (contentEnd - contentStart > limits.fieldBytes) {

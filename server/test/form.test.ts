@@ -1,5 +1,9 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
 import multipart from '@fastify/multipart';
@@ -7,18 +11,27 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { MAX_PHOTO_BYTES, readForm } from '../src/form.ts';
 import { Refusal } from '../src/refusal.ts';
 
-// The text fields that the route below reports; a test body uses only these names.
+// The text fields that the routes below report; a test body uses only these names. "/photo" also takes a
+// photo under "foto".
 const NAMES = ['a', 'b', 'nama', 'x"y'];
 
 let app: FastifyInstance;
 let port: number;
+const spillDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovra-form-'));
 
 before(async () => {
   app = Fastify();
   await app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES } });
-  app.post('/form', async (request, reply) => {
+  // A refusal before the whole body was read: the rest is dropped, as the server's own hook does.
+  app.addHook('onSend', async (request) => {
+    if (request.raw.complete) return;
+    request.raw.unpipe();
+    request.raw.resume();
+  });
+  app.post('/:route', async (request, reply) => {
+    const withPhoto = (request.params as { route: string }).route === 'photo';
     try {
-      const form = await readForm(request);
+      const form = await readForm(request, withPhoto ? { field: 'foto', dir: spillDir } : undefined);
       const fields: Record<string, string | null> = {};
       // optionalText trims; secret gives the value as sent, but refuses an empty one.
       for (const name of NAMES)
@@ -27,7 +40,16 @@ before(async () => {
             ? ''
             : form.secret(name, '')
           : null;
-      return { fields };
+      if (!withPhoto) return { fields };
+      let photo: unknown = null;
+      try {
+        const { sha256, size, head } = form.jpeg('foto', 'none', 'not a JPEG');
+        photo = { sha256, size, head: head.toString('hex') };
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        photo = error.message;
+      }
+      return { fields, photo };
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       return reply.code(error.statusCode).send({ message: error.message, field: error.field ?? null });
@@ -37,21 +59,26 @@ before(async () => {
   port = (app.server.address() as AddressInfo).port;
 });
 
-after(() => app.close());
+after(async () => {
+  await app.close();
+  fs.rmSync(spillDir, { recursive: true, force: true });
+});
 
 /** Posts `body`, with its length declared or else sent in chunks; the reply's status and JSON body. */
-function post(contentType: string, body: Buffer, withLength: boolean): Promise<[number, unknown]> {
+function post(
+  route: string,
+  contentType: string,
+  body: Buffer,
+  withLength: boolean,
+): Promise<[number, unknown]> {
   return new Promise((resolve, reject) => {
     const headers: http.OutgoingHttpHeaders = { 'content-type': contentType };
     if (withLength) headers['content-length'] = body.length;
-    const request = http.request(
-      { port, host: '127.0.0.1', method: 'POST', path: '/form', headers },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => resolve([res.statusCode ?? 0, JSON.parse(Buffer.concat(chunks).toString())]));
-      },
-    );
+    const request = http.request({ port, host: '127.0.0.1', method: 'POST', path: route, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve([res.statusCode ?? 0, JSON.parse(Buffer.concat(chunks).toString())]));
+    });
     request.on('error', reject);
     // Two writes, so that the chunked body is not one piece.
     request.write(body.subarray(0, body.length >> 1));
@@ -70,13 +97,7 @@ const only = (values: Record<string, string>) => ({
 
 // Every body is sent twice: with its length (read whole) and in chunks without one (streamed). Both must
 // come to the answer written here; where the streamed one differs, it is written after it.
-const cases: [
-  label: string,
-  body: string | Buffer,
-  expected: unknown,
-  contentType?: string,
-  streamed?: unknown,
-][] = [
+const cases: Case[] = [
   ['a browser form', field('a', '12') + field('b', 'B') + end, only({ a: '12', b: 'B' })],
   [
     "a phone's form: header names in lower case, a length per part",
@@ -153,13 +174,67 @@ const cases: [
   ],
 ];
 
-test('small text forms read whole and streamed come to the same fields and refusals', async () => {
-  for (const [label, body, expected, contentType = TYPE, streamedExpected = expected] of cases) {
+type Case = [
+  label: string,
+  body: string | Buffer,
+  expected: unknown,
+  contentType?: string,
+  streamed?: unknown,
+];
+
+async function sameBothWays(route: string, table: Case[]): Promise<void> {
+  for (const [label, body, expected, contentType = TYPE, streamedExpected = expected] of table) {
     const bytes = typeof body === 'string' ? Buffer.from(body) : body;
-    const [wholeStatus, whole] = await post(contentType, bytes, true);
-    const [streamedStatus, streamed] = await post(contentType, bytes, false);
+    const [wholeStatus, whole] = await post(route, contentType, bytes, true);
+    const [streamedStatus, streamed] = await post(route, contentType, bytes, false);
     assert.deepEqual(whole, expected, `${label}, read whole`);
     assert.deepEqual(streamed, streamedExpected, `${label}, streamed`);
     if (streamedExpected === expected) assert.equal(wholeStatus, streamedStatus, label);
   }
+}
+
+test('small text forms read whole and streamed come to the same fields and refusals', async () => {
+  await sameBothWays('/form', cases);
+});
+
+test('small photo forms read whole and streamed come to the same photo and refusals', async () => {
+  const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(300 * 1024, 7)]);
+  const photoPart = (name: string, bytes: Buffer) =>
+    Buffer.concat([
+      Buffer.from(
+        `--${B}\r\nContent-Disposition: form-data; name="${name}"; filename="a.jpg"\r\n` +
+          'Content-Type: application/octet-stream\r\n\r\n',
+      ),
+      bytes,
+      Buffer.from('\r\n'),
+    ]);
+  const photoOf = (bytes: Buffer) => ({
+    sha256: createHash('sha256').update(bytes).digest('hex'),
+    size: bytes.length,
+    head: bytes.subarray(0, 4).toString('hex'),
+  });
+  const photoCases: Case[] = [
+    [
+      'a field and a photo',
+      Buffer.concat([Buffer.from(field('a', '11')), photoPart('foto', jpeg), Buffer.from(end)]),
+      { ...only({ a: '11' }), photo: photoOf(jpeg) },
+    ],
+    ['no photo', field('a', '11') + end, { ...only({ a: '11' }), photo: 'none' }],
+    [
+      'an empty photo',
+      Buffer.concat([photoPart('foto', Buffer.alloc(0)), Buffer.from(end)]),
+      { ...only({}), photo: 'none' },
+    ],
+    [
+      'a photo under another field',
+      Buffer.concat([photoPart('selfie', jpeg), Buffer.from(end)]),
+      { message: 'Formulir berisi file yang tidak diminta', field: 'selfie' },
+    ],
+    [
+      'a second file',
+      Buffer.concat([photoPart('foto', jpeg), photoPart('foto', jpeg), Buffer.from(end)]),
+      { message: 'Formulir berisi terlalu banyak bagian', field: null },
+    ],
+  ];
+  await sameBothWays('/photo', photoCases);
 });
