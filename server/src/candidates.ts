@@ -205,16 +205,18 @@ export function isOlderThan3Days(ctx: Ctx, candidate: Candidate): boolean {
   return candidate.confirmed_at !== null && ctx.now() - candidate.confirmed_at > THREE_DAYS;
 }
 
+/** Whether a ready candidate's last exam day has passed: applyDeadlines then closes the exam. */
+export function deadlinePassed(ctx: Ctx, candidate: Candidate): boolean {
+  const expiry = candidate.exam_expiry;
+  return candidate.status === Status.examReady && !!expiry && localDate(ctx.now()) > expiry;
+}
+
 /**
  * Changes that time alone brings: an exam not started by the end of its last day is out of reach (10).
  * Called before a status is read or acted on; returns the candidate as it now stands.
  */
 export async function applyDeadlines(ctx: Ctx, candidate: Candidate): Promise<Candidate> {
-  if (
-    candidate.status === Status.examReady &&
-    candidate.exam_expiry &&
-    localDate(ctx.now()) > candidate.exam_expiry
-  ) {
+  if (deadlinePassed(ctx, candidate)) {
     await updateCandidate(ctx, candidate.id, { status: Status.examDeadlinePassed });
     return { ...candidate, status: Status.examDeadlinePassed };
   }
@@ -227,12 +229,12 @@ export interface CompanyRow {
   jenis: number;
 }
 
-export function companyByCode(ctx: Ctx, kode: string): Promise<CompanyRow | undefined> {
-  return ctx.db
-    .selectFrom('companies')
-    .select(['kode', 'nama', 'jenis'])
-    .where('kode', '=', kode)
-    .executeTakeFirst();
+const companyQuery = prepared((db, kode: string) =>
+  db.selectFrom('companies').select(['kode', 'nama', 'jenis']).where('kode', '=', kode),
+);
+
+export async function companyByCode(ctx: Ctx, kode: string): Promise<CompanyRow | undefined> {
+  return (await companyQuery(ctx, kode))[0];
 }
 
 export function listCompanies(
@@ -246,6 +248,10 @@ export function listCompanies(
     .orderBy('sort')
     .execute();
 }
+
+const attemptTimesQuery = prepared((db, id: number) =>
+  db.selectFrom('attempts').select(['started_at', 'finished_at']).where('id', '=', id),
+);
 
 interface AttemptTimes {
   started_at: number;
@@ -264,11 +270,7 @@ export async function statusBody(
 ): Promise<Record<string, unknown>> {
   const company = candidate.kode_perusahaan ? await companyByCode(ctx, candidate.kode_perusahaan) : undefined;
   const attempt: AttemptTimes | undefined = candidate.attempt_id
-    ? await ctx.db
-        .selectFrom('attempts')
-        .select(['started_at', 'finished_at'])
-        .where('id', '=', candidate.attempt_id)
-        .executeTakeFirst()
+    ? (await attemptTimesQuery(ctx, candidate.attempt_id))[0]
     : undefined;
   const group =
     candidate.exam_group && isExamGroup(candidate.exam_group) ? examGroups[candidate.exam_group] : undefined;

@@ -155,7 +155,8 @@ test('an exam not started by its last day is out of reach (10)', async () => {
   assert.equal(ready.status_kode, 5);
   assert.match(String(ready.expiryUjian), /^\d{1,2} [A-Z][a-z]+ \d{4}$/);
   server.clock.advance(4 * 24 * 3600);
-  assert.deepEqual((await server.api.get('/api/cek_ujian', token)).body, { valid: false });
+  // The status read is the first to see the day pass, and closes the exam itself.
   assert.equal((await server.api.get('/api/status_agen', token)).body.status_kode, 10);
+  assert.deepEqual((await server.api.get('/api/cek_ujian', token)).body, { valid: false });
   assert.equal((await server.api.get('/api/GetCurrentSoal', token)).status, 409);
 });

@@ -5,6 +5,7 @@ import {
   candidateByEmail,
   candidateById,
   candidateByPhone,
+  deadlinePassed,
   insertCandidate,
   isOlderThan3Days,
   removeExpiredRegistrations,
@@ -170,6 +171,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/status_agen', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
+    // Usually only reads: the candidate as the token check just read it, no transaction. A last exam day
+    // that has passed closes the exam, in one.
+    if (!deadlinePassed(ctx, candidate)) return statusBody(ctx, candidate, baseUrlOf(ctx, request));
     return ctx.tx(
       async () =>
         await statusBody(
