@@ -8,7 +8,14 @@ import type { FastifyRequest } from 'fastify';
 import { UPLOAD_PREFIX, isJpeg } from './context.ts';
 import { Refusal } from './refusal.ts';
 import { randomName } from './security.ts';
-import { SMALL_FORM_BYTES, boundaryOf, parseSmallForm, readBody, type FormLimits } from './small_form.ts';
+import {
+  SMALL_FORM_BYTES,
+  TEXT_FORM_BYTES,
+  boundaryOf,
+  parseSmallForm,
+  readBody,
+  type FormLimits,
+} from './small_form.ts';
 
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
 const LIMITS: FormLimits = { files: 1, fields: 20, parts: 24, fieldBytes: 16 * 1024 };
@@ -180,9 +187,10 @@ export async function readForm(
   }
   // A small form (answers, logins, most photos) is parsed whole, by far the cheaper way.
   const boundary = boundaryOf(request.headers['content-type'] ?? '');
-  if (boundary !== undefined && Number(request.headers['content-length']) <= SMALL_FORM_BYTES) {
+  const whole = photo ? SMALL_FORM_BYTES : TEXT_FORM_BYTES;
+  if (boundary !== undefined && Number(request.headers['content-length']) <= whole) {
     try {
-      const { fields, file } = parseSmallForm(await readBody(request), boundary, LIMITS, photo?.field);
+      const { fields, file } = parseSmallForm(await readBody(request, whole), boundary, LIMITS, photo?.field);
       return new Form(fields, photo && file ? { field: photo.field, file: inMemoryUpload(file) } : undefined);
     } catch (error) {
       throw formError(error);

@@ -7,8 +7,13 @@
 import type { FastifyRequest } from 'fastify';
 import { Refusal } from './refusal.ts';
 
-/** Bodies up to this size, with a length given, are read whole (a larger photo is streamed to a file). */
+/**
+ * Bodies up to these sizes, with a length given, are read whole: a photo route's (a larger photo is streamed
+ * to a file), and any other route's. A route without a photo may need no token, so what anyone may make the
+ * server hold stays small; a file part in a larger body is refused by the streaming parser at its header.
+ */
 export const SMALL_FORM_BYTES = 512 * 1024;
+export const TEXT_FORM_BYTES = 64 * 1024;
 
 export interface FormLimits {
   files: number;
@@ -31,14 +36,14 @@ export function boundaryOf(contentType: string): string | undefined {
   return value && value.length <= 70 ? value : undefined;
 }
 
-/** Reads the request's whole body; the caller has checked that its declared length is small. */
-export async function readBody(request: FastifyRequest): Promise<Buffer> {
+/** Reads the request's whole body; the caller has checked that its declared length is at most `limit`. */
+export async function readBody(request: FastifyRequest, limit: number): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request.raw as AsyncIterable<Buffer>) {
     chunks.push(chunk);
     size += chunk.length;
-    if (size > SMALL_FORM_BYTES) throw malformed();
+    if (size > limit) throw malformed();
   }
   return Buffer.concat(chunks, size);
 }

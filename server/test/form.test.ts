@@ -172,6 +172,8 @@ const cases: Case[] = [
     TYPE,
     only({}),
   ],
+  // A route without a photo may need no token: over 64 KB, its body is streamed even with its length.
+  ['the same, over 64 KB', 'x'.repeat(70 * 1024), only({}), TYPE, only({})],
 ];
 
 type Case = [
@@ -229,6 +231,14 @@ test('small photo forms read whole and streamed come to the same photo and refus
       'a photo under another field',
       Buffer.concat([photoPart('selfie', jpeg), Buffer.from(end)]),
       { message: 'Formulir berisi file yang tidak diminta', field: 'selfie' },
+    ],
+    // A photo route reads up to 512 KB whole.
+    [
+      'not multipart at all, 70 KB',
+      'x'.repeat(70 * 1024),
+      { message: 'Format formulir tidak valid', field: null },
+      TYPE,
+      { ...only({}), photo: 'none' },
     ],
     [
       'a second file',
