@@ -1,8 +1,8 @@
-import { sql } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
 
 import { Ctx, addDays, localDate, localDateTime, longDate } from './context.ts';
 import { prepared } from './db/prepared.ts';
-import type { Candidate } from './db/schema.ts';
+import type { Candidate, Tables } from './db/schema.ts';
 import { examGroups, isExamGroup } from './exam_groups.ts';
 
 /** The status codes the client knows. */
@@ -114,25 +114,22 @@ export async function candidateByPhone(ctx: Ctx, phone: string): Promise<Candida
   return (await (locksCandidate(ctx) ? byPhoneForUpdate : byPhone)(ctx, phone))[0];
 }
 
+// Unverified registrations (99) created at or before `cutoff`. The status is a literal, as the partial
+// index's own: a bound one makes SQLite prepare the statement again at every run.
+const unverifiedBy = (cutoff: number) => (eb: ExpressionBuilder<Tables, 'candidates'>) =>
+  eb.and([eb('status', '=', sql.lit(Status.otpDue)), eb('created_at', '<=', cutoff)]);
+const anyExpired = prepared((db, cutoff: number) =>
+  db.selectFrom('candidates').select('id').where(unverifiedBy(cutoff)).limit(1),
+);
+const deleteExpired = prepared((db, cutoff: number) =>
+  db.deleteFrom('candidates').where(unverifiedBy(cutoff)),
+);
+
 /** Registrations whose number was never verified (99) expire after `unverifiedTtl`, freeing the number and e-mail. */
 export async function removeExpiredRegistrations(ctx: Ctx): Promise<void> {
   const cutoff = ctx.now() - ctx.settings.unverifiedTtl * 1000;
   // Most logins find none: a read is several times cheaper than a write transaction that deletes nothing.
-  // The status is a literal, as the partial index's own: a bound one makes SQLite prepare both statements
-  // again at every run.
-  const expired = await ctx.db
-    .selectFrom('candidates')
-    .select('id')
-    .where('status', '=', sql.lit(Status.otpDue))
-    .where('created_at', '<=', cutoff)
-    .limit(1)
-    .executeTakeFirst();
-  if (!expired) return;
-  await ctx.db
-    .deleteFrom('candidates')
-    .where('status', '=', sql.lit(Status.otpDue))
-    .where('created_at', '<=', cutoff)
-    .execute();
+  if ((await anyExpired(ctx, cutoff)).length > 0) await deleteExpired(ctx, cutoff);
 }
 
 export function candidateByEmail(ctx: Ctx, email: string): Promise<Candidate | undefined> {
