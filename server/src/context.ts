@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
-import { CompiledQuery, sql, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database, Engine } from './db/index.ts';
 import { prepared } from './db/prepared.ts';
 import type { Tables } from './db/schema.ts';
@@ -16,10 +16,6 @@ const RETRYABLE = new Set([
   '23505', // unique_violation: a parallel request took the key; the rerun sees it and answers as SQLite would
 ]);
 const MAX_TRIES = 5;
-
-const BEGIN_IMMEDIATE = CompiledQuery.raw('BEGIN IMMEDIATE');
-const COMMIT = CompiledQuery.raw('COMMIT');
-const ROLLBACK = CompiledQuery.raw('ROLLBACK');
 
 const settingQuery = prepared((db, key: string) =>
   db.selectFrom('settings').select('value').where('key', '=', key),
@@ -110,19 +106,11 @@ export class Ctx {
   }
 
   private sqliteTx<T>(scope: Scope, fn: () => Promise<T>): Promise<T> {
-    const exclusive = this.database.exclusive;
-    if (!exclusive) throw new Error('SQLite without its connection lock');
-    return exclusive(async (db) => {
+    const transaction = this.database.transaction;
+    if (!transaction) throw new Error('SQLite without its connection lock');
+    return transaction((db) => {
       scope.db = db;
-      await db.executeQuery(BEGIN_IMMEDIATE);
-      try {
-        const result = await this.inScope(scope, fn);
-        await db.executeQuery(COMMIT);
-        return result;
-      } catch (error) {
-        await db.executeQuery(ROLLBACK);
-        throw error;
-      }
+      return this.inScope(scope, fn);
     });
   }
 

@@ -35,8 +35,8 @@ export interface Database {
   kysely: Kysely<Tables>;
   /** The better-sqlite3 handle on SQLite. */
   sqlite: BetterSqlite3.Database | undefined;
-  /** On SQLite: runs fn holding the one connection, with the query layer to use meanwhile. */
-  exclusive: (<T>(fn: (db: Kysely<Tables>) => Promise<T>) => Promise<T>) | undefined;
+  /** On SQLite: runs fn in one transaction holding the one connection, with the query layer to use meanwhile. */
+  transaction: (<T>(fn: (db: Kysely<Tables>) => Promise<T>) => Promise<T>) | undefined;
   close(): Promise<void>;
 }
 
@@ -71,7 +71,7 @@ function openSqlite(dataDir: string): Database {
     engine: 'sqlite',
     kysely,
     sqlite: handle,
-    exclusive: (fn) => fair.exclusive(fn),
+    transaction: (fn) => fair.transaction(fn),
     close: () => kysely.destroy(),
   };
 }
@@ -104,7 +104,7 @@ async function openPostgres(options: DatabaseOptions): Promise<Database> {
     engine: 'postgres',
     kysely,
     sqlite: undefined,
-    exclusive: undefined,
+    transaction: undefined,
     close: () => kysely.destroy(),
   };
 }

@@ -6,6 +6,7 @@
 import { type Compilable, type CompiledQuery, type Kysely } from 'kysely';
 import type { Engine } from './migrations.ts';
 import type { Tables } from './schema.ts';
+import { directConnection } from './sqlite_driver.ts';
 
 /** Stands where an argument goes while the query is compiled; replaced by the argument at each run. */
 class Slot {
@@ -51,6 +52,8 @@ export function prepared<Args extends unknown[], Row>(
       const slot = slots[i];
       return slot === undefined ? value : args[slot];
     });
+    const connection = runner.engine === 'sqlite' ? directConnection(runner.db) : undefined;
+    if (connection) return connection.run<Row>(query.sql, parameters).rows;
     const result = await runner.db.executeQuery<Row>({ ...query, parameters });
     return result.rows;
   };

@@ -65,19 +65,23 @@ class Connection implements DatabaseConnection {
     return entry;
   }
 
-  executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
-    const { statement, makeRow } = this.statement(compiledQuery.sql);
-    const parameters = compiledQuery.parameters as unknown[];
+  /** Runs a query at once; its rows, or what it changed. */
+  run<R>(sql: string, parameters: readonly unknown[]): QueryResult<R> {
+    const { statement, makeRow } = this.statement(sql);
     if (statement.reader) {
       const rows = statement.all(...parameters);
-      return Promise.resolve({ rows: (makeRow ? (rows as unknown[][]).map(makeRow) : rows) as R[] });
+      return { rows: (makeRow ? (rows as unknown[][]).map(makeRow) : rows) as R[] };
     }
     const { changes, lastInsertRowid } = statement.run(...parameters);
-    return Promise.resolve({
+    return {
       insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
       numAffectedRows: changes != null ? BigInt(changes) : undefined,
       rows: [],
-    });
+    };
+  }
+
+  executeQuery<R>(compiledQuery: CompiledQuery): Promise<QueryResult<R>> {
+    return Promise.resolve(this.run<R>(compiledQuery.sql, compiledQuery.parameters));
   }
 
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
@@ -87,7 +91,7 @@ class Connection implements DatabaseConnection {
 
 /** A lock that hands the connection to its waiters in the order they asked. */
 class FifoLock {
-  private held = false;
+  held = false;
   private readonly waiters: (() => void)[] = [];
 
   acquire(): Promise<void> {
@@ -164,8 +168,21 @@ class FairSqliteDialect implements Dialect {
   }
 }
 
+/** Per query layer of a FairSqlite: the connection when a query may run on it at once, else undefined. */
+const directly = new WeakMap<Kysely<Tables>, () => Connection | undefined>();
+
 /**
- * The one SQLite connection behind two query layers: `kysely` takes the lock for each query; `exclusive`
+ * The connection on which a query of `db` may run at once, skipping Kysely's executor (its promises cost as
+ * much as SQLite's own work on the hot requests): the query layer of the transaction that holds the lock, or
+ * the locking one while nobody holds it, as a synchronous run cannot interleave with anything. Undefined
+ * for PostgreSQL, or while another transaction holds the connection: the query then waits its turn.
+ */
+export function directConnection(db: Kysely<Tables>): Connection | undefined {
+  return directly.get(db)?.();
+}
+
+/**
+ * The one SQLite connection behind two query layers: `kysely` takes the lock for each query; `transaction`
  * takes it once for a whole transaction, whose queries go through `held` (built once: Kysely's own
  * `connection()` builds a query layer for every transaction).
  */
@@ -179,12 +196,27 @@ export class FairSqlite {
     this.connection = new Connection(db);
     this.kysely = new Kysely<Tables>({ dialect: new FairSqliteDialect(this, true) });
     this.held = new Kysely<Tables>({ dialect: new FairSqliteDialect(this, false) });
+    directly.set(this.kysely, () => (this.lock.held ? undefined : this.connection));
+    directly.set(this.held, () => this.connection);
   }
 
-  async exclusive<T>(fn: (db: Kysely<Tables>) => Promise<T>): Promise<T> {
+  /**
+   * Runs fn in one transaction (BEGIN IMMEDIATE: it holds the write lock from its start) while holding the
+   * connection; fn's queries go through the query layer it is given. It commits only when fn resolves.
+   */
+  async transaction<T>(fn: (db: Kysely<Tables>) => Promise<T>): Promise<T> {
     await this.lock.acquire();
     try {
-      return await fn(this.held);
+      this.connection.run('BEGIN IMMEDIATE', []);
+      try {
+        const result = await fn(this.held);
+        this.connection.run('COMMIT', []);
+        return result;
+      } catch (error) {
+        // SQLite may have rolled back already (a full disk); the error that did it is the one to report.
+        if (this.db.inTransaction) this.connection.run('ROLLBACK', []);
+        throw error;
+      }
     } finally {
       this.lock.release();
     }
