@@ -1,6 +1,5 @@
 // The data layer itself, on the engine of this run (SQLite, or PostgreSQL with TEST_DATABASE_URL).
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
@@ -240,37 +239,6 @@ test('afterCommit runs after a commit only; ctx.lock serialises transactions of 
     assert.equal(final.value, '4');
   });
 });
-
-test(
-  'SQLite: the log is copied back by a thread of its own, the request connection never waits on it, and nothing is lost',
-  { skip: ENGINE !== 'sqlite' },
-  async () => {
-    const storage = newStorage();
-    try {
-      const database = await openDatabase(storage);
-      const file = databaseFile(storage.dataDir);
-      const insert = database.sqlite!.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
-      // 4,000 commits of a page or two each: without the thread the log would hold them all (the request
-      // connection checkpoints only at its fallback size); with it, the log starts again as it is copied.
-      for (let batch = 0; batch < 20; batch++) {
-        for (let i = 0; i < 200; i++) insert.run(`k${batch}-${i}`, 'v'.repeat(200));
-        await new Promise((resolve) => setTimeout(resolve, 60));
-      }
-      const logPages = fs.statSync(`${file}-wal`).size / 4096;
-      assert.ok(logPages < 2000, `the log holds ${logPages} pages`);
-      await database.close();
-      assert.equal(fs.existsSync(`${file}-wal`), false, 'the last connection removes the log');
-      const reopened = new BetterSqlite3(file, { readonly: true });
-      const count = reopened.prepare("SELECT COUNT(*) AS n FROM settings WHERE key LIKE 'k%'").get() as {
-        n: number;
-      };
-      reopened.close();
-      assert.equal(count.n, 4000);
-    } finally {
-      await removeStorage(storage);
-    }
-  },
-);
 
 test(
   'a SQLite file from before the layer (versions in PRAGMA user_version) is taken over',

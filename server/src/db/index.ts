@@ -7,7 +7,6 @@ import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { companies } from '../seed/companies.ts';
 import { questionBank } from '../seed/questions.ts';
-import { FALLBACK_CHECKPOINT_PAGES, startCheckpointer } from './checkpointer.ts';
 import { migrationTools, migrations, type Engine } from './migrations.ts';
 import { statementNames } from './prepared.ts';
 import { FairSqlite } from './sqlite_driver.ts';
@@ -66,8 +65,6 @@ function openSqlite(dataDir: string): Database {
   handle.pragma('synchronous = NORMAL');
   handle.pragma('foreign_keys = ON');
   handle.pragma('busy_timeout = 5000');
-  handle.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
-  const checkpointer = startCheckpointer(databaseFile(dataDir));
   const fair = new FairSqlite(handle);
   const kysely = fair.kysely;
   return {
@@ -75,11 +72,7 @@ function openSqlite(dataDir: string): Database {
     kysely,
     sqlite: handle,
     transaction: (fn) => fair.transaction(fn),
-    close: async () => {
-      // The thread's connection first: the last one to close copies the rest of the log and removes it.
-      await checkpointer.stop();
-      await kysely.destroy();
-    },
+    close: () => kysely.destroy(),
   };
 }
 
