@@ -91,12 +91,17 @@ class Connection implements DatabaseConnection {
 
 /** A lock that hands the connection to its waiters in the order they asked. */
 class FifoLock {
-  held = false;
+  private taken = false;
   private readonly waiters: (() => void)[] = [];
 
+  /** Someone holds the connection, or it is being handed to the next waiter. */
+  get held(): boolean {
+    return this.taken;
+  }
+
   acquire(): Promise<void> {
-    if (!this.held) {
-      this.held = true;
+    if (!this.taken) {
+      this.taken = true;
       return Promise.resolve();
     }
     return new Promise((resolve) => this.waiters.push(resolve));
@@ -105,7 +110,7 @@ class FifoLock {
   release(): void {
     const next = this.waiters.shift();
     if (next) next();
-    else this.held = false;
+    else this.taken = false;
   }
 }
 
