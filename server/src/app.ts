@@ -12,6 +12,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import helmet, { type HelmetOptions } from 'helmet';
 import { clientLimits } from './client_limits.ts';
+import { applyEnvironmentSettings } from './env_settings.ts';
 import { Ctx } from './context.ts';
 import { openDatabase } from './db/index.ts';
 import { FaceChecker } from './face/checker.ts';
@@ -123,12 +124,7 @@ export async function buildApp(settings: Settings): Promise<App> {
   });
   const ctx = new Ctx(db, settings);
   ctx.removeStaleUploads();
-  if (settings.initialLatestVersion) await ctx.setSetting('latest_version', settings.initialLatestVersion);
-  if (settings.initialIosVersion) await ctx.setSetting('ios_version', settings.initialIosVersion);
-  if (settings.initialMaintenance !== undefined)
-    await ctx.setSetting('maintenance', String(settings.initialMaintenance));
-  if (settings.initialPassMark !== undefined)
-    await ctx.setSetting('pass_mark', String(settings.initialPassMark));
+  await applyEnvironmentSettings(ctx, settings, (message) => console.warn(`[settings] ${message}`));
 
   const app = Fastify({
     logger: false,

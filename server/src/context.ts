@@ -218,11 +218,29 @@ export class Ctx {
   }
 
   async setSetting(key: SettingKey, value: string): Promise<void> {
+    await this.setStoredValue(key, value);
+  }
+
+  /** A row of the settings table by any key, undefined when there is none. */
+  async storedValue(key: string): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom('settings')
+      .select('value')
+      .where('key', '=', key)
+      .executeTakeFirst();
+    return row?.value;
+  }
+
+  async setStoredValue(key: string, value: string): Promise<void> {
     await this.db
       .insertInto('settings')
       .values({ key, value })
       .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
       .execute();
+  }
+
+  async removeStoredValue(key: string): Promise<void> {
+    await this.db.deleteFrom('settings').where('key', '=', key).execute();
   }
 
   async maintenance(): Promise<boolean> {

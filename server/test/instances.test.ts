@@ -123,3 +123,37 @@ test(`on ${ENGINE}: parallel guesses spread over two instances pass the cap no m
   assert.equal(statuses.filter((status) => status === 401).length, 10);
   assert.equal(statuses.filter((status) => status === 429).length, 14);
 });
+
+test(`on ${ENGINE}: parallel wrong recovery codes spread over two instances are checked no more than five times`, async () => {
+  const phone = newPhone();
+  await a.op.create({ phone, password: 'rahasia1', status: 3 });
+  assert.equal((await a.api.post('/api/tools/forgot_withotp', { phone })).status, 200);
+  const code = await a.op.lastCode(phone);
+  const wrong = String((Number(code) + 1) % 10_000).padStart(4, '0');
+  const replies = await Promise.all(
+    Array.from({ length: 20 }, (_, i) =>
+      (i % 2 === 0 ? a : b).api.post('/api/tools/handleforgot', { phone, otp: wrong }),
+    ),
+  );
+  const statuses = replies.map((reply) => reply.status);
+  assert.equal(statuses.filter((status) => status === 422).length, 5, statuses.join(' '));
+  assert.equal(statuses.filter((status) => status === 429).length, 15, statuses.join(' '));
+  const right = await b.api.post('/api/tools/handleforgot', { phone, otp: code });
+  assert.equal(right.status, 429, 'the right code after the cap is refused too');
+  assert.equal(right.body.token, undefined);
+});
+
+test(`on ${ENGINE}: parallel requests for a recovery code spread over two instances send one code`, async () => {
+  const phone = newPhone();
+  await a.op.create({ phone, password: 'rahasia1', status: 3 });
+  const replies = await Promise.all(
+    Array.from({ length: 12 }, (_, i) =>
+      (i % 2 === 0 ? a : b).api.post('/api/tools/forgot_withotp', { phone }),
+    ),
+  );
+  const statuses = replies.map((reply) => reply.status);
+  assert.equal(statuses.filter((status) => status === 200).length, 1, statuses.join(' '));
+  assert.equal(statuses.filter((status) => status === 429).length, 11, statuses.join(' '));
+  const sent = (await a.op.call('GET', `/outbox?phone=${phone}`)).body as unknown as unknown[];
+  assert.equal(sent.length, 1);
+});

@@ -223,8 +223,10 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
       const phone = form.text('phone', 'Nomor Handphone harus diisi.');
       const candidate = await knownPhone(ctx, phone, 'Nomor handphone tidak terdaftar');
       await ctx.tx(async () => {
-        refuseUnless(await otpSendAllowed(ctx, candidate.id, 'forgot', true));
-        await sendOtp(ctx, candidate.id, 'forgot', candidate.phone);
+        // The row lock makes the send caps' check and the send one step on every instance.
+        const fresh = (await candidateById(ctx, candidate.id)) ?? candidate;
+        refuseUnless(await otpSendAllowed(ctx, fresh.id, 'forgot', true));
+        await sendOtp(ctx, fresh.id, 'forgot', fresh.phone);
       });
       return ok;
     },
@@ -239,8 +241,10 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
       const code = form.text('otp', 'OTP harus diisi.');
       const candidate = await knownPhone(ctx, phone, 'Nomor handphone tidak terdaftar');
       const outcome = await ctx.tx(async () => {
-        const result = await checkOtp(ctx, candidate.id, 'forgot', code);
-        return result.ok ? { ...result, token: await issueToken(ctx, candidate.id, true) } : result;
+        // Under the row lock the try is counted before the next one is read, on every instance.
+        const fresh = (await candidateById(ctx, candidate.id)) ?? candidate;
+        const result = await checkOtp(ctx, fresh.id, 'forgot', code);
+        return result.ok ? { ...result, token: await issueToken(ctx, fresh.id, true) } : result;
       });
       refuseUnless(outcome);
       if (!('token' in outcome)) throw new Error('unreachable');
