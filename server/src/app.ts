@@ -123,7 +123,7 @@ export async function buildApp(settings: Settings): Promise<App> {
     poolSize: settings.databasePoolSize,
   });
   const ctx = new Ctx(db, settings);
-  ctx.removeStaleUploads();
+  ctx.photos.removeStaleUploads();
   await applyEnvironmentSettings(ctx, settings, (message) => console.warn(`[settings] ${message}`));
 
   const app = Fastify({
@@ -192,7 +192,7 @@ export async function buildApp(settings: Settings): Promise<App> {
       if (underMaintenance && maintenance) return refuse(reply, request, 503, maintenanceText);
       if (!session) return refuse(reply, request, 401, 'Sesi Anda telah berakhir, silahkan login kembali');
       request.session = session;
-    } else if (underMaintenance && (await ctx.maintenance())) {
+    } else if (underMaintenance && (await ctx.stored.maintenance())) {
       return refuse(reply, request, 503, maintenanceText);
     }
     const limit = request.routeOptions.config?.clientLimit;
@@ -236,7 +236,7 @@ export async function buildApp(settings: Settings): Promise<App> {
 
   // Photos: links are unguessable (the server's random names) because image views cannot send a token.
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
-    const bytes = await ctx.readPhoto(request.params.name);
+    const bytes = await ctx.photos.read(request.params.name);
     if (!bytes) return reply.code(404).send({ message: 'Foto tidak ditemukan' });
     return (
       reply

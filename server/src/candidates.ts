@@ -1,6 +1,7 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 
-import { Ctx, addDays, localDate, localDateTime, longDate } from './context.ts';
+import type { Ctx } from './context.ts';
+import { addDays, localDate, localDateTime, longDate } from './time.ts';
 import { prepared } from './db/prepared.ts';
 import type { Candidate, Tables } from './db/schema.ts';
 import { examGroups, isExamGroup } from './exam_groups.ts';

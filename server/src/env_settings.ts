@@ -1,4 +1,5 @@
-import type { Ctx, SettingKey } from './context.ts';
+import type { Ctx } from './context.ts';
+import type { SettingKey } from './stored_settings.ts';
 import { SEEDED_SETTINGS } from './db/index.ts';
 import type { Settings } from './settings.ts';
 
@@ -29,22 +30,22 @@ export async function applyEnvironmentSettings(
     await ctx.lock('settings:environment');
     for (const { key, name, value: valueOf } of FROM_ENVIRONMENT) {
       const given = valueOf(settings);
-      const record = await ctx.storedValue(recordKey(key));
+      const record = await ctx.stored.value(recordKey(key));
       if (given === undefined) {
         // Forgotten, so that giving the same value again later counts as a change.
-        if (record !== undefined) await ctx.removeStoredValue(recordKey(key));
+        if (record !== undefined) await ctx.stored.removeValue(recordKey(key));
         continue;
       }
       const value = String(given);
       if (record === value) continue;
       // What the stored value was last set to without the office: by the environment, else the seed.
       const unchanged = record ?? SEEDED_SETTINGS[key];
-      const current = await ctx.storedValue(key);
+      const current = await ctx.stored.value(key);
       if (current !== undefined && current !== unchanged && current !== value) {
         warn(`${name}=${value} from the environment replaces the stored value ${current}`);
       }
-      await ctx.setStoredValue(key, value);
-      await ctx.setStoredValue(recordKey(key), value);
+      await ctx.stored.setValue(key, value);
+      await ctx.stored.setValue(recordKey(key), value);
     }
   });
 }

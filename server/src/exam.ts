@@ -3,11 +3,12 @@ import { randomInt } from 'node:crypto';
 import { sql, type Kysely, type Selectable } from 'kysely';
 
 import { Status, locksCandidate, updateCandidate, type Candidate } from './candidates.ts';
-import { localDateTime, type Ctx } from './context.ts';
+import type { Ctx } from './context.ts';
+import { localDateTime } from './time.ts';
 import { defaultGroupFor, examGroups, isExamGroup, type ExamGroupCode } from './exam_groups.ts';
 import { prepared } from './db/prepared.ts';
 import type { AttemptsTable, Tables } from './db/schema.ts';
-import type { Upload } from './form.ts';
+import type { Upload } from './photos.ts';
 import { Refusal } from './refusal.ts';
 import { randomDigits } from './security.ts';
 
@@ -427,7 +428,7 @@ export async function storeExamPhoto(
   ) {
     throw new Refusal(429, 'Batas foto untuk ujian ini sudah tercapai, foto tidak disimpan');
   }
-  const file = await ctx.keepUpload(upload);
+  const file = await ctx.photos.keep(upload);
   await insertPhoto(ctx, attempt.id, no, file, upload.sha256, upload.size, ctx.now());
   return file;
 }
@@ -480,7 +481,7 @@ export async function publishResult(ctx: Ctx, candidate: Candidate, verdict: Ver
   if (verdict === 'auto') {
     const attempt = await attemptOf(ctx, candidate);
     const score = attempt ? (attempt.score ?? (await scoreOf(ctx, attempt)).score) : 0;
-    passed = attempt !== undefined && score >= (await ctx.passMark());
+    passed = attempt !== undefined && score >= (await ctx.stored.passMark());
   } else {
     passed = verdict === 'pass';
   }

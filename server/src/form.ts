@@ -5,7 +5,7 @@ import { once } from 'node:events';
 import { finished } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import { UPLOAD_PREFIX, isJpeg } from './context.ts';
+import { UPLOAD_PREFIX, isJpeg, type Upload } from './photos.ts';
 import { Refusal } from './refusal.ts';
 import { randomName } from './security.ts';
 import {
@@ -25,18 +25,6 @@ const LIMITS: FormLimits = { files: 1, fields: 20, parts: 24, fieldBytes: 16 * 1
  * streamed to a temporary file, so that one request never holds more than this much of a photo in memory.
  */
 const IN_MEMORY_PHOTO_BYTES = SMALL_FORM_BYTES;
-
-/** A received photo, with what was learnt while reading it. */
-export interface Upload {
-  /** The photo, when it was small enough to receive in memory. */
-  bytes?: Buffer;
-  /** Else its temporary file beside the stored photos; removed after the answer unless kept (Ctx.keepUpload). */
-  path?: string;
-  sha256: string;
-  size: number;
-  /** The first bytes, for the JPEG signature. */
-  head: Buffer;
-}
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -66,10 +66,10 @@ export async function sessionAndMaintenance(
   authorization: string | undefined,
 ): Promise<{ session: Session | undefined; maintenance: boolean }> {
   const match = authorization ? BEARER.exec(authorization.trim()) : null;
-  if (!match) return { session: undefined, maintenance: await ctx.maintenance() };
+  if (!match) return { session: undefined, maintenance: await ctx.stored.maintenance() };
   const tokenHash = sha256(match[1]);
   const [row] = await sessionQuery(ctx, tokenHash, ctx.now());
-  if (!row) return { session: undefined, maintenance: await ctx.maintenance() };
+  if (!row) return { session: undefined, maintenance: await ctx.stored.maintenance() };
   const { may_reset_password: mayReset, maintenance_flag: flag, ...candidate } = row;
   return {
     session: { candidate, tokenHash, mayResetPassword: mayReset === 1 },
@@ -199,7 +199,7 @@ export async function sendOtp(
     })
     .execute();
   const minutes = Math.round(ctx.settings.otpTtl / 60);
-  await ctx.sendSms(
+  await ctx.outbox.sms(
     phone,
     `Kode OTP OVRA Anda: ${code}. Berlaku ${minutes} menit. Jangan berikan kode ini kepada siapa pun.`,
   );
@@ -322,7 +322,7 @@ export async function issueUniqueCode(
     })
     .where('id', '=', candidateId)
     .execute();
-  await ctx.sendSms(
+  await ctx.outbox.sms(
     recipient,
     `Kode Unik OVRA: ${code}. Data KTP ini sudah pernah tercatat di sistem OVRA; berikan kode ini hanya kepada pemilik KTP yang sedang mendaftar.`,
   );

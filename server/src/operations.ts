@@ -13,7 +13,8 @@ import {
   type Candidate,
   type CandidateChange,
 } from './candidates.ts';
-import { isCalendarDate, localDateTime, type Ctx } from './context.ts';
+import type { Ctx } from './context.ts';
+import { isCalendarDate, localDateTime } from './time.ts';
 import {
   attemptOf,
   finishAttempt,
@@ -257,7 +258,7 @@ export async function makeExamReady(ctx: Ctx, phone: string, group?: string, exp
       attempt_id: null,
       is_retake: candidate.attempt_id !== null ? 1 : candidate.is_retake,
     });
-    await ctx.sendSms(
+    await ctx.outbox.sms(
       candidate.phone,
       `Anda sudah dapat mengikuti ujian OVRA (${examGroups[code].name}). Ujian paling lambat dilakukan tgl ${lastDay}.`,
     );
@@ -346,7 +347,7 @@ export function pendingPhotoChange(
 }
 
 export async function decidePhotoChange(ctx: Ctx, phone: string, approveIt: boolean): Promise<void> {
-  const removed = await ctx.tx(async () => {
+  await ctx.tx(async () => {
     const candidate = await find(ctx, phone);
     const pending = await pendingPhotoChange(ctx, candidate.id);
     if (!pending) throw new OperatorError(409, `Candidate ${phone} has no face-photo change waiting.`);
@@ -355,11 +356,10 @@ export async function decidePhotoChange(ctx: Ctx, phone: string, approveIt: bool
       .set({ state: approveIt ? 'approved' : 'rejected', decided_at: ctx.now() })
       .where('id', '=', pending.id)
       .execute();
-    if (!approveIt) return pending.file;
+    if (!approveIt) return ctx.photos.discard(pending.file);
     await updateCandidate(ctx, candidate.id, { foto_selfie: pending.file });
-    return candidate.foto_selfie;
+    ctx.photos.discard(candidate.foto_selfie);
   });
-  await ctx.removePhoto(removed);
 }
 
 export interface OutboxEntry {
@@ -387,10 +387,10 @@ export interface ServerSettings {
 
 export async function readSettings(ctx: Ctx): Promise<ServerSettings> {
   return {
-    maintenance: await ctx.maintenance(),
-    latest_version: await ctx.setting('latest_version'),
-    ios_version: await ctx.setting('ios_version'),
-    pass_mark: await ctx.passMark(),
+    maintenance: await ctx.stored.maintenance(),
+    latest_version: await ctx.stored.get('latest_version'),
+    ios_version: await ctx.stored.get('ios_version'),
+    pass_mark: await ctx.stored.passMark(),
   };
 }
 
@@ -405,10 +405,10 @@ export async function changeSettings(ctx: Ctx, change: Partial<ServerSettings>):
   if (mark !== undefined && (!Number.isInteger(mark) || mark < 0 || mark > 100))
     throw new OperatorError(422, 'pass_mark is a whole percentage from 0 to 100.');
   await ctx.tx(async () => {
-    if (change.maintenance !== undefined) await ctx.setSetting('maintenance', String(change.maintenance));
-    if (change.latest_version !== undefined) await ctx.setSetting('latest_version', change.latest_version);
-    if (change.ios_version !== undefined) await ctx.setSetting('ios_version', change.ios_version);
-    if (mark !== undefined) await ctx.setSetting('pass_mark', String(mark));
+    if (change.maintenance !== undefined) await ctx.stored.set('maintenance', String(change.maintenance));
+    if (change.latest_version !== undefined) await ctx.stored.set('latest_version', change.latest_version);
+    if (change.ios_version !== undefined) await ctx.stored.set('ios_version', change.ios_version);
+    if (mark !== undefined) await ctx.stored.set('pass_mark', String(mark));
   });
   return readSettings(ctx);
 }
@@ -468,79 +468,66 @@ export async function createCandidate(
   if (!company || company.jenis !== jenis)
     throw new OperatorError(422, `No company ${kode} of kind ${jenis}.`);
   const hash = passwordHash ?? (await hashPassword(input.password));
-  const photos: string[] = [];
-  try {
-    return await ctx.tx(async () => {
-      photos.length = 0; // a rerun of the transaction starts over
-      if (await candidateByPhone(ctx, input.phone))
-        throw new OperatorError(409, `Phone ${input.phone} is already registered.`);
-      const email = input.email?.toLowerCase() ?? null;
-      if (email && (await candidateByEmail(ctx, email))) {
-        throw new OperatorError(409, `E-mail ${email} is already registered.`);
-      }
-      const id = await insertCandidate(ctx, { phone: input.phone, email, passwordHash: hash, status });
-      const change: CandidateChange = {
-        locked_excel: input.locked_excel ? 1 : 0,
-        is_retake: input.is_retake ?? 0,
-      };
-      if (!beforeCard.includes(status)) {
-        const photo = await ctx.savePhoto(seedPhoto('ktp'));
-        photos.push(photo);
-        change.foto_ktp = photo;
-        change.ktp = input.ktp ?? `3${randomDigits(15)}`;
-      }
-      if (!beforeData.includes(status)) {
-        change.nama = input.nama ?? `Kandidat ${input.phone.slice(-4)}`;
-        change.tanggal_lahir = input.tanggal_lahir ?? '1990-01-01';
-        change.jenis_perusahaan = jenis;
-        change.kode_perusahaan = kode;
-      }
-      if (!beforeSelfie.includes(status)) {
-        const photo = await ctx.savePhoto(seedPhoto('face'));
-        photos.push(photo);
-        change.foto_selfie = photo;
-      }
-      if (!beforeConfirm.includes(status)) {
-        change.confirmed_at = ctx.now() - (input.confirmed_days_ago ?? 0) * 24 * 3600 * 1000;
-      }
-      const examStatuses: readonly number[] = [
-        Status.examReady,
-        Status.examRunning,
-        Status.waitingResult,
-        Status.passed,
-        Status.failed,
-      ];
-      if (examStatuses.includes(status)) {
-        change.exam_group = input.exam_group ?? (jenis === 1 ? 'ul' : 'trad');
-        change.exam_expiry = input.exam_expiry ?? defaultExpiry(ctx);
-      }
-      await updateCandidate(ctx, id, change);
-      let candidate = await candidateByPhone(ctx, input.phone);
-      if (!candidate) throw new Error('candidate vanished');
-      if (status === Status.otpDue) await sendOtp(ctx, id, 'register', input.phone);
-      if (status !== Status.examReady && examStatuses.includes(status)) {
-        // An exam that has run: started an hour ago, and for a result finished now.
-        const attempt = await startAttempt(
-          ctx,
-          candidate,
-          status === Status.examRunning ? ctx.now() : ctx.now() - 3600_000,
-        );
+  return ctx.tx(async () => {
+    if (await candidateByPhone(ctx, input.phone))
+      throw new OperatorError(409, `Phone ${input.phone} is already registered.`);
+    const email = input.email?.toLowerCase() ?? null;
+    if (email && (await candidateByEmail(ctx, email))) {
+      throw new OperatorError(409, `E-mail ${email} is already registered.`);
+    }
+    const id = await insertCandidate(ctx, { phone: input.phone, email, passwordHash: hash, status });
+    const change: CandidateChange = {
+      locked_excel: input.locked_excel ? 1 : 0,
+      is_retake: input.is_retake ?? 0,
+    };
+    if (!beforeCard.includes(status)) {
+      change.foto_ktp = await ctx.photos.save(seedPhoto('ktp'));
+      change.ktp = input.ktp ?? `3${randomDigits(15)}`;
+    }
+    if (!beforeData.includes(status)) {
+      change.nama = input.nama ?? `Kandidat ${input.phone.slice(-4)}`;
+      change.tanggal_lahir = input.tanggal_lahir ?? '1990-01-01';
+      change.jenis_perusahaan = jenis;
+      change.kode_perusahaan = kode;
+    }
+    if (!beforeSelfie.includes(status)) change.foto_selfie = await ctx.photos.save(seedPhoto('face'));
+    if (!beforeConfirm.includes(status)) {
+      change.confirmed_at = ctx.now() - (input.confirmed_days_ago ?? 0) * 24 * 3600 * 1000;
+    }
+    const examStatuses: readonly number[] = [
+      Status.examReady,
+      Status.examRunning,
+      Status.waitingResult,
+      Status.passed,
+      Status.failed,
+    ];
+    if (examStatuses.includes(status)) {
+      change.exam_group = input.exam_group ?? (jenis === 1 ? 'ul' : 'trad');
+      change.exam_expiry = input.exam_expiry ?? defaultExpiry(ctx);
+    }
+    await updateCandidate(ctx, id, change);
+    let candidate = await candidateByPhone(ctx, input.phone);
+    if (!candidate) throw new Error('candidate vanished');
+    if (status === Status.otpDue) await sendOtp(ctx, id, 'register', input.phone);
+    if (status !== Status.examReady && examStatuses.includes(status)) {
+      // An exam that has run: started an hour ago, and for a result finished now.
+      const attempt = await startAttempt(
+        ctx,
+        candidate,
+        status === Status.examRunning ? ctx.now() : ctx.now() - 3600_000,
+      );
+      candidate = (await candidateByPhone(ctx, input.phone)) ?? candidate;
+      if (status !== Status.examRunning) {
+        await finishAttempt(ctx, candidate, attempt);
         candidate = (await candidateByPhone(ctx, input.phone)) ?? candidate;
-        if (status !== Status.examRunning) {
-          await finishAttempt(ctx, candidate, attempt);
-          candidate = (await candidateByPhone(ctx, input.phone)) ?? candidate;
-          if (status !== Status.waitingResult)
-            await publishResult(ctx, candidate, status === Status.passed ? 'pass' : 'fail');
-        }
-        candidate = (await candidateByPhone(ctx, input.phone)) ?? candidate;
+        if (status !== Status.waitingResult)
+          await publishResult(ctx, candidate, status === Status.passed ? 'pass' : 'fail');
       }
-      await created?.(candidate);
-      return candidate;
-    });
-  } catch (error) {
-    if (ctx.engine === 'sqlite') for (const photo of photos) await ctx.removePhoto(photo);
-    throw error;
-  }
+      candidate = (await candidateByPhone(ctx, input.phone)) ?? candidate;
+    }
+    await created?.(candidate);
+    return candidate;
+  });
 }
 
 export type Review = 'accepted' | 'suspicious';

@@ -2,7 +2,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import { addOperator, disableOperator, listOperators } from './console/accounts.ts';
-import { Ctx, printable } from './context.ts';
+import { Ctx } from './context.ts';
+import { printable } from './printable.ts';
 import { databaseFile, openDatabase } from './db/index.ts';
 import {
   CANDIDATE_ACTIONS,

@@ -179,14 +179,14 @@ test('a prepared query refuses an argument that does not reach its SQL as a valu
 
 test("a query beside an open transaction reads what is committed, never that transaction's writes", async () => {
   await withCtx(async (ctx) => {
-    await ctx.setSetting('latest_version', '1.0.0');
+    await ctx.stored.set('latest_version', '1.0.0');
     let written!: () => void;
     const inside = new Promise<void>((resolve) => (written = resolve));
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const undone = ctx
       .tx(async () => {
-        await ctx.setSetting('latest_version', '2.0.0');
+        await ctx.stored.set('latest_version', '2.0.0');
         written();
         await held;
         throw new Error('undone');
@@ -194,11 +194,11 @@ test("a query beside an open transaction reads what is committed, never that tra
       .catch(() => undefined);
     await inside;
     // Outside the transaction: SQLite's one connection is busy, so the read waits for the rollback.
-    const beside = ctx.setting('latest_version');
+    const beside = ctx.stored.get('latest_version');
     release();
     assert.equal(await beside, '1.0.0');
     await undone;
-    assert.equal(await ctx.setting('latest_version'), '1.0.0');
+    assert.equal(await ctx.stored.get('latest_version'), '1.0.0');
   });
 });
 

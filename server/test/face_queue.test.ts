@@ -181,8 +181,8 @@ test('an analysis thread that dies on a photo: that photo could not be checked, 
     script: new URL(`file://${script}`),
   });
   try {
-    const crashing = await ctx.savePhoto(Buffer.concat([noFacePhoto(), Buffer.from('CRASH')]));
-    const plain = await ctx.savePhoto(noFacePhoto());
+    const crashing = await ctx.photos.save(Buffer.concat([noFacePhoto(), Buffer.from('CRASH')]));
+    const plain = await ctx.photos.save(noFacePhoto());
     await checker.start();
     await queueFaceCheck(ctx, 'selfie', crashing);
     await queueFaceCheck(ctx, 'selfie', plain);

@@ -324,5 +324,5 @@ export function candidateRow(
 
 /** The names of the stored photos: files in the data folder on SQLite, rows on PostgreSQL. */
 export function photoFiles(server: TestServer): Promise<string[]> {
-  return server.app.ctx.photoNames();
+  return server.app.ctx.photos.names();
 }

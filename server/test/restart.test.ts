@@ -53,7 +53,7 @@ test('a setting from the environment is written when the environment changes, ne
       ios_version: '1.0.0',
       maintenance: true,
     });
-    assert.equal(await server.app.ctx.passMark(), 60);
+    assert.equal(await server.app.ctx.stored.passMark(), 60);
     // Maintenance closes every other API route, so a client finds out wherever it is.
     assert.equal((await server.api.get('/api/status_agen', null)).status, 503);
     assert.equal(
@@ -69,14 +69,14 @@ test('a setting from the environment is written when the environment changes, ne
       ios_version: '2.0.1',
       maintenance: false,
     });
-    assert.equal(await server.app.ctx.passMark(), 50);
+    assert.equal(await server.app.ctx.stored.passMark(), 50);
     assert.deepEqual(warnings, []);
 
     // A changed environment replaces the stored value, and says so.
     const { storage, clock } = server;
     await server.app.close();
     server = await startServer({ ...first, initialPassMark: 65 }, { storage, clock });
-    assert.equal(await server.app.ctx.passMark(), 65);
+    assert.equal(await server.app.ctx.stored.passMark(), 65);
     assert.equal((await server.api.get('/api/isthereupdate')).body.maintenance, false);
     assert.equal(warnings.length, 1);
     assert.match(warnings[0], /PASS_MARK=65 .* 50/);

@@ -1,6 +1,6 @@
 // HTML of the console: a template tag that escapes every value put into it, and the page frame. No inline
 // script or style: the console's script and style sheet are files (script-src 'self').
-import { localDateTime } from '../context.ts';
+import { localDateTime } from '../time.ts';
 
 export class Raw {
   constructor(readonly text: string) {}

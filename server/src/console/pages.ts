@@ -295,7 +295,10 @@ const ACTIONS: ConsoleAction[] = [
 ];
 
 async function stateOf(ctx: Ctx, candidate: Candidate): Promise<CandidateState> {
-  const [change, passMark] = await Promise.all([pendingPhotoChange(ctx, candidate.id), ctx.passMark()]);
+  const [change, passMark] = await Promise.all([
+    pendingPhotoChange(ctx, candidate.id),
+    ctx.stored.passMark(),
+  ]);
   return { photoChangeWaiting: change !== undefined, passMark };
 }
 

@@ -208,7 +208,7 @@ export class FaceChecker {
     thread: AnalysisThread,
     photo: string,
   ): Promise<{ result: ThreadResult } | { unchecked: Pick<NewCheck, 'verdict' | 'reason'> }> {
-    const bytes = await this.ctx.readPhoto(photo);
+    const bytes = await this.ctx.photos.read(photo);
     if (!bytes) return { unchecked: { verdict: 'unchecked', reason: 'missing' } };
     try {
       return { result: await thread.analyse(bytes) };

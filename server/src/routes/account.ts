@@ -202,9 +202,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/exclusive', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    const oldSelfie = await ctx.tx(async () => {
+    await ctx.tx(async () => {
       const fresh = (await candidateById(ctx, candidate.id)) ?? candidate;
-      if (isRepeat(ctx, fresh, 'exclusive', { status: Status.dataDue })) return null;
+      if (isRepeat(ctx, fresh, 'exclusive', { status: Status.dataDue })) return;
       if (!mayReRegister(ctx, fresh)) {
         throw new Refusal(409, 'Pendaftaran ulang tidak dapat dilakukan pada status ini');
       }
@@ -223,17 +223,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         is_retake: 1,
         ...stepDone(ctx, 'exclusive'),
       });
-      return fresh.foto_selfie;
+      ctx.photos.discard(fresh.foto_selfie);
     });
-    await ctx.removePhoto(oldSelfie);
     return ok;
   });
 
   // Public: the splash screen asks before anyone has logged in, and the exam's reachability check sends no token.
   app.get('/api/isthereupdate', { config: { shape: 'message' } }, async () => ({
-    latest_version: await ctx.setting('latest_version'),
-    ios_version: await ctx.setting('ios_version'),
-    maintenance: await ctx.maintenance(),
+    latest_version: await ctx.stored.get('latest_version'),
+    ios_version: await ctx.stored.get('ios_version'),
+    maintenance: await ctx.stored.maintenance(),
   }));
 
   app.post(

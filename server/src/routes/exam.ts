@@ -161,25 +161,18 @@ export function examRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/stor_foto_face', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    const form = await readForm(request, { field: 'foto', dir: ctx.uploadDir });
+    const form = await readForm(request, { field: 'foto', dir: ctx.photos.uploadDir });
     const photo = form.jpeg('foto', 'Foto harus diunggah', 'Foto harus berupa file JPEG');
     const rawNo = form.text('no_soal', 'Nomor soal harus diisi');
-    let saved: string | undefined;
-    try {
-      await ctx.tx(async () => {
-        const { now, attempt: current } = await freshWithAttempt(ctx, candidate);
-        // A photo retried after the last answer still belongs to the exam it was taken in.
-        const attempt =
-          now.status === Status.examRunning || now.status === Status.waitingResult ? current : undefined;
-        if (!attempt) throw new Refusal(409, 'Tidak ada ujian yang sedang berlangsung');
-        const no = questionNumber(rawNo, attempt.jumlah);
-        saved = await storeExamPhoto(ctx, attempt, no, photo);
-        await queueFaceCheck(ctx, 'exam', saved);
-      });
-    } catch (error) {
-      await ctx.removePhoto(saved);
-      throw error;
-    }
+    await ctx.tx(async () => {
+      const { now, attempt: current } = await freshWithAttempt(ctx, candidate);
+      // A photo retried after the last answer still belongs to the exam it was taken in.
+      const attempt =
+        now.status === Status.examRunning || now.status === Status.waitingResult ? current : undefined;
+      if (!attempt) throw new Refusal(409, 'Tidak ada ujian yang sedang berlangsung');
+      const no = questionNumber(rawNo, attempt.jumlah);
+      await queueFaceCheck(ctx, 'exam', await storeExamPhoto(ctx, attempt, no, photo));
+    });
     return ok;
   });
 }

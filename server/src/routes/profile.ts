@@ -186,7 +186,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
           if (candidate.email !== email) return wrongGuess(422, 'Email tidak sesuai dengan data akun');
           // The count stays: knowing the e-mail says nothing about the card number and birth date.
           const token = await issueResetLink(ctx, candidate.id);
-          await ctx.sendEmail(
+          await ctx.outbox.email(
             candidate.email,
             'Atur ulang password OVRA',
             `Buka ${baseUrlOf(ctx, request)}/reset-password/${token} untuk membuat password baru. ` +
@@ -254,28 +254,22 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/ajukan_foto_wajah', { config: { shape: 'foto_selfie', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    const form = await readForm(request, { field: 'foto_selfie', dir: ctx.uploadDir });
+    const form = await readForm(request, { field: 'foto_selfie', dir: ctx.photos.uploadDir });
     const photo = form.jpeg('foto_selfie', 'Foto wajah harus diunggah', 'Foto wajah harus berupa file JPEG');
-    let saved: string | undefined;
-    try {
-      await ctx.tx(async () => {
-        const fresh = (await candidateById(ctx, candidate.id)) ?? candidate;
-        if (!photoChangeStatuses.includes(fresh.status)) {
-          throw new Refusal(409, 'Foto wajah tidak dapat diganti pada status pendaftaran ini');
-        }
-        if (await pendingPhoto(ctx, fresh.id))
-          throw new Refusal(409, 'Pengajuan foto wajah sebelumnya masih menunggu persetujuan');
-        saved = await ctx.keepUpload(photo);
-        await ctx.db
-          .insertInto('photo_changes')
-          .values({ candidate_id: fresh.id, file: saved, state: 'pending', created_at: ctx.now() })
-          .execute();
-        await queueFaceCheck(ctx, 'selfie', saved);
-      });
-    } catch (error) {
-      await ctx.removePhoto(saved);
-      throw error;
-    }
+    await ctx.tx(async () => {
+      const fresh = (await candidateById(ctx, candidate.id)) ?? candidate;
+      if (!photoChangeStatuses.includes(fresh.status)) {
+        throw new Refusal(409, 'Foto wajah tidak dapat diganti pada status pendaftaran ini');
+      }
+      if (await pendingPhoto(ctx, fresh.id))
+        throw new Refusal(409, 'Pengajuan foto wajah sebelumnya masih menunggu persetujuan');
+      const saved = await ctx.photos.keep(photo);
+      await ctx.db
+        .insertInto('photo_changes')
+        .values({ candidate_id: fresh.id, file: saved, state: 'pending', created_at: ctx.now() })
+        .execute();
+      await queueFaceCheck(ctx, 'selfie', saved);
+    });
     return ok;
   });
 

@@ -7,7 +7,8 @@ import {
   updateCandidate,
   type Candidate,
 } from '../candidates.ts';
-import { isCalendarDate, localDate, type Ctx } from '../context.ts';
+import type { Ctx } from '../context.ts';
+import { isCalendarDate, localDate } from '../time.ts';
 import { queueFaceCheck } from '../face/checker.ts';
 import { readForm } from '../form.ts';
 import { ok, refuseUnless, sessionOf } from '../http.ts';
@@ -57,49 +58,39 @@ async function freshAt(
 export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/v2/step2', { config: { shape: 'ktp', auth: true, clientLimit: 'sms' } }, async (request) => {
     const { candidate } = sessionOf(request);
-    const form = await readForm(request, { field: 'fotoktp', dir: ctx.uploadDir });
+    const form = await readForm(request, { field: 'fotoktp', dir: ctx.photos.uploadDir });
     const photo = form.jpeg('fotoktp', 'Foto KTP harus diunggah', 'Foto KTP harus berupa file JPEG');
     const digest = photo.sha256;
     const ktp = cardNumberOf(digest);
-    let saved: string | undefined;
-    let outcome: { replaced: string | null } | 'code';
-    try {
-      outcome = await ctx.tx(async (): Promise<{ replaced: string | null } | 'code'> => {
-        // The same photo again right after it was taken (the answer was lost): already stored, once.
-        const current = (await candidateById(ctx, candidate.id)) ?? candidate;
-        if (isRepeat(ctx, current, 'step2', { status: Status.dataDue, key: digest }))
-          return { replaced: null };
-        const fresh = await freshAt(
-          ctx,
-          candidate,
-          Status.ktpDue,
-          'Foto KTP tidak dapat diunggah pada tahap pendaftaran ini',
-        );
-        if (fresh.unique_code_hash) return 'code';
-        // Two new accounts uploading one card at once: on PostgreSQL the second waits for the first, then
-        // finds it as the card's holder (the rule "a card on record needs its holder's code").
-        await ctx.lock(`ktp:${ktp}`);
-        const holder = await holderOf(ctx, ktp, fresh.id);
-        if (holder && fresh.unique_ok_ktp !== ktp) {
-          // The code goes to the phone on record for this card, so only its holder can vouch for the new account.
-          await issueUniqueCode(ctx, fresh.id, holder.phone, ktp);
-          return 'code';
-        }
-        saved = await ctx.keepUpload(photo);
-        await updateCandidate(ctx, fresh.id, {
-          foto_ktp: saved,
-          ktp,
-          status: Status.dataDue,
-          ...stepDone(ctx, 'step2', digest),
-        });
-        return { replaced: fresh.foto_ktp };
+    const outcome = await ctx.tx(async (): Promise<'kept' | 'code'> => {
+      // The same photo again right after it was taken (the answer was lost): already stored, once.
+      const current = (await candidateById(ctx, candidate.id)) ?? candidate;
+      if (isRepeat(ctx, current, 'step2', { status: Status.dataDue, key: digest })) return 'kept';
+      const fresh = await freshAt(
+        ctx,
+        candidate,
+        Status.ktpDue,
+        'Foto KTP tidak dapat diunggah pada tahap pendaftaran ini',
+      );
+      if (fresh.unique_code_hash) return 'code';
+      // Two new accounts uploading one card at once: on PostgreSQL the second waits for the first, then
+      // finds it as the card's holder (the rule "a card on record needs its holder's code").
+      await ctx.lock(`ktp:${ktp}`);
+      const holder = await holderOf(ctx, ktp, fresh.id);
+      if (holder && fresh.unique_ok_ktp !== ktp) {
+        // The code goes to the phone on record for this card, so only its holder can vouch for the new account.
+        await issueUniqueCode(ctx, fresh.id, holder.phone, ktp);
+        return 'code';
+      }
+      await updateCandidate(ctx, fresh.id, {
+        foto_ktp: await ctx.photos.keep(photo, fresh.foto_ktp),
+        ktp,
+        status: Status.dataDue,
+        ...stepDone(ctx, 'step2', digest),
       });
-    } catch (error) {
-      await ctx.removePhoto(saved);
-      throw error;
-    }
+      return 'kept';
+    });
     if (outcome === 'code') throw needsUniqueCode();
-    await ctx.removePhoto(outcome.replaced);
     return ok;
   });
 
@@ -184,35 +175,26 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/v2/step4', { config: { shape: 'foto_selfie', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    const form = await readForm(request, { field: 'foto_selfie', dir: ctx.uploadDir });
+    const form = await readForm(request, { field: 'foto_selfie', dir: ctx.photos.uploadDir });
     const photo = form.jpeg('foto_selfie', 'Foto wajah harus diunggah', 'Foto wajah harus berupa file JPEG');
     const digest = photo.sha256;
-    let saved: string | undefined;
-    let replaced: string | null;
-    try {
-      replaced = await ctx.tx(async () => {
-        const current = (await candidateById(ctx, candidate.id)) ?? candidate;
-        if (isRepeat(ctx, current, 'step4', { status: Status.confirmDue, key: digest })) return null;
-        const fresh = await freshAt(
-          ctx,
-          candidate,
-          Status.selfieDue,
-          'Foto wajah tidak dapat diunggah pada tahap pendaftaran ini',
-        );
-        saved = await ctx.keepUpload(photo);
-        await updateCandidate(ctx, fresh.id, {
-          foto_selfie: saved,
-          status: Status.confirmDue,
-          ...stepDone(ctx, 'step4', digest),
-        });
-        await queueFaceCheck(ctx, 'selfie', saved);
-        return fresh.foto_selfie;
+    await ctx.tx(async () => {
+      const current = (await candidateById(ctx, candidate.id)) ?? candidate;
+      if (isRepeat(ctx, current, 'step4', { status: Status.confirmDue, key: digest })) return;
+      const fresh = await freshAt(
+        ctx,
+        candidate,
+        Status.selfieDue,
+        'Foto wajah tidak dapat diunggah pada tahap pendaftaran ini',
+      );
+      const saved = await ctx.photos.keep(photo, fresh.foto_selfie);
+      await updateCandidate(ctx, fresh.id, {
+        foto_selfie: saved,
+        status: Status.confirmDue,
+        ...stepDone(ctx, 'step4', digest),
       });
-    } catch (error) {
-      await ctx.removePhoto(saved);
-      throw error;
-    }
-    await ctx.removePhoto(replaced);
+      await queueFaceCheck(ctx, 'selfie', saved);
+    });
     return ok;
   });
 
@@ -238,9 +220,9 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/canceldaftar', { config: { shape: 'message', auth: true } }, async (request) => {
     const { candidate } = sessionOf(request);
-    const oldSelfie = await ctx.tx(async () => {
+    await ctx.tx(async () => {
       const current = (await candidateById(ctx, candidate.id)) ?? candidate;
-      if (isRepeat(ctx, current, 'canceldaftar', { status: Status.dataDue })) return null;
+      if (isRepeat(ctx, current, 'canceldaftar', { status: Status.dataDue })) return;
       const fresh = await freshAt(
         ctx,
         candidate,
@@ -257,9 +239,8 @@ export function registrationRoutes(app: FastifyInstance, ctx: Ctx): void {
         foto_selfie: null,
         ...stepDone(ctx, 'canceldaftar'),
       });
-      return fresh.foto_selfie;
+      ctx.photos.discard(fresh.foto_selfie);
     });
-    await ctx.removePhoto(oldSelfie);
     return ok;
   });
 
