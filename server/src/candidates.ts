@@ -115,6 +115,14 @@ export async function candidateByPhone(ctx: Ctx, phone: string): Promise<Candida
   return (await (locksCandidate(ctx) ? byPhoneForUpdate : byPhone)(ctx, phone))[0];
 }
 
+/**
+ * The candidate as it stands now, read again (and, in a transaction on PostgreSQL, locked); the one given
+ * when the row is gone.
+ */
+export async function freshCandidate(ctx: Ctx, candidate: Candidate): Promise<Candidate> {
+  return (await candidateById(ctx, candidate.id)) ?? candidate;
+}
+
 // Unverified registrations (99) created at or before `cutoff`. The status is a literal, as the partial
 // index's own: a bound one makes SQLite prepare the statement again at every run.
 const unverifiedBy = (cutoff: number) => (eb: ExpressionBuilder<Tables, 'candidates'>) =>

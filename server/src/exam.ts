@@ -9,7 +9,7 @@ import { defaultGroupFor, examGroups, isExamGroup, type ExamGroupCode } from './
 import { prepared } from './db/prepared.ts';
 import type { AttemptsTable, Tables } from './db/schema.ts';
 import type { Upload } from './photos.ts';
-import { Refusal } from './refusal.ts';
+import { Rejection } from './rejection.ts';
 import { randomDigits } from './security.ts';
 
 /** An exam attempt as the exam rules read it (the row without its proctoring review). */
@@ -426,7 +426,7 @@ export async function storeExamPhoto(
     count >= photoPoints(ctx, attempt) + ctx.settings.examPhotoExtra ||
     bytes + upload.size > ctx.settings.examPhotoBytes
   ) {
-    throw new Refusal(429, 'Batas foto untuk ujian ini sudah tercapai, foto tidak disimpan');
+    throw new Rejection('too_many', 'Batas foto untuk ujian ini sudah tercapai, foto tidak disimpan');
   }
   const file = await ctx.photos.keep(upload);
   await insertPhoto(ctx, attempt.id, no, file, upload.sha256, upload.size, ctx.now());

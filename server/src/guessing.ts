@@ -1,5 +1,5 @@
 import type { Ctx } from './context.ts';
-import type { Outcome } from './identity.ts';
+import { Rejection } from './rejection.ts';
 
 /**
  * Failed guesses per phone number: the password at login, the card number and birth date (or e-mail) at the
@@ -21,8 +21,8 @@ function windowMs(ctx: Ctx): number {
   return ctx.settings.loginWindow * 1000;
 }
 
-/** Whether the phone may try now; a 429 outcome naming the minutes left when it may not. */
-export async function guessAllowed(ctx: Ctx, kind: GuessKind, phone: string): Promise<Outcome> {
+/** Undefined when the phone may try now, else the lock-out naming the minutes left. */
+export async function guessAllowed(ctx: Ctx, kind: GuessKind, phone: string): Promise<Rejection | undefined> {
   const row = await ctx.db
     .selectFrom('guess_failures')
     .select(['failures', 'first_at'])
@@ -31,9 +31,9 @@ export async function guessAllowed(ctx: Ctx, kind: GuessKind, phone: string): Pr
     .executeTakeFirst();
   const now = ctx.now();
   const endsAt = row ? row.first_at + windowMs(ctx) : 0;
-  if (!row || endsAt <= now || row.failures < ctx.settings.loginMaxFailures) return { ok: true };
+  if (!row || endsAt <= now || row.failures < ctx.settings.loginMaxFailures) return undefined;
   const minutes = Math.max(1, Math.ceil((endsAt - now) / 60_000));
-  return { ok: false, statusCode: 429, message: tooManyTries(minutes) };
+  return new Rejection('too_many', tooManyTries(minutes));
 }
 
 /** The lock-out text the client shows, with the minutes left. */
@@ -94,12 +94,12 @@ async function sweepFailures(ctx: Ctx, now: number): Promise<void> {
  * The check and the count in one step, before a slow check of the secret: parallel guesses cannot all pass
  * the check before any of them is counted. A success then clears the count.
  */
-export async function takeGuess(ctx: Ctx, kind: GuessKind, phone: string): Promise<Outcome> {
+export async function takeGuess(ctx: Ctx, kind: GuessKind, phone: string): Promise<Rejection | undefined> {
   const outcome = await ctx.tx(async () => {
     await lockGuesses(ctx, kind, phone);
-    const allowed = await guessAllowed(ctx, kind, phone);
-    if (allowed.ok) await countFailure(ctx, kind, phone);
-    return allowed;
+    const refused = await guessAllowed(ctx, kind, phone);
+    if (!refused) await countFailure(ctx, kind, phone);
+    return refused;
   });
   await sweepFailures(ctx, ctx.now());
   return outcome;

@@ -1,5 +1,6 @@
 // What the company and the exam office do, shared by the operator CLI and the /operator routes.
 import fs from 'node:fs';
+import { Rejection } from './rejection.ts';
 import {
   Status,
   candidateByEmail,
@@ -28,16 +29,7 @@ import { examGroups, isExamGroup, type ExamGroupCode } from './exam_groups.ts';
 import { GUESS_KINDS, clearFailures } from './guessing.ts';
 import { issueUniqueCode, sendOtp } from './identity.ts';
 import { hashPassword, randomDigits } from './security.ts';
-import { PHONE_PATTERN } from './http.ts';
-
-export class OperatorError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+import { KTP_PATTERN, MIN_PASSWORD, PHONE_PATTERN } from './rules.ts';
 
 /** A small valid JPEG that stands in for the photos of candidates created directly by the operator. */
 const PLACEHOLDER_JPEG = Buffer.from(
@@ -62,7 +54,7 @@ function seedPhoto(kind: keyof typeof SEED_PHOTOS): Buffer {
 
 async function find(ctx: Ctx, phone: string): Promise<Candidate> {
   const candidate = await candidateByPhone(ctx, phone);
-  if (!candidate) throw new OperatorError(404, `No candidate with phone ${phone}.`);
+  if (!candidate) throw new Rejection('not_found', `No candidate with phone ${phone}.`);
   return candidate;
 }
 
@@ -84,8 +76,8 @@ export const ALLOWED = {
 
 function requireStatus(candidate: Candidate, allowed: readonly number[], action: string): void {
   if (!allowed.includes(candidate.status)) {
-    throw new OperatorError(
-      409,
+    throw new Rejection(
+      'conflict',
       `Cannot ${action}: candidate ${candidate.phone} has status ${candidate.status} (needs ${allowed.join(' or ')}).`,
     );
   }
@@ -176,10 +168,10 @@ export async function candidateDetail(
 
 /** Moves a candidate to any known status, filling in what that status needs. */
 export async function setStatus(ctx: Ctx, phone: string, status: number): Promise<void> {
-  if (!knownStatuses.includes(status)) throw new OperatorError(422, `Unknown status ${status}.`);
+  if (!knownStatuses.includes(status)) throw new Rejection('invalid', `Unknown status ${status}.`);
   if (status === Status.phoneChangeOtp) {
-    throw new OperatorError(
-      422,
+    throw new Rejection(
+      'invalid',
       'Status 98 is reached by a phone change (POST /api/changephone), not set directly.',
     );
   }
@@ -239,13 +231,13 @@ export async function exclusivePhase(ctx: Ctx, phone: string): Promise<void> {
 /** Status 5: the exam of `group` may be taken until the end of `expiry` (yyyy-MM-dd); an SMS tells the candidate. */
 export async function makeExamReady(ctx: Ctx, phone: string, group?: string, expiry?: string): Promise<void> {
   if (group !== undefined && !isExamGroup(group)) {
-    throw new OperatorError(
-      422,
+    throw new Rejection(
+      'invalid',
       `Unknown exam group "${group}" (use ${Object.keys(examGroups).join(' or ')}).`,
     );
   }
   if (expiry !== undefined && !isCalendarDate(expiry))
-    throw new OperatorError(422, `Expiry must be a date yyyy-MM-dd, not "${expiry}".`);
+    throw new Rejection('invalid', `Expiry must be a date yyyy-MM-dd, not "${expiry}".`);
   await ctx.tx(async () => {
     const candidate = await find(ctx, phone);
     requireStatus(candidate, ALLOWED.examReady, 'make the exam ready');
@@ -271,7 +263,7 @@ export async function grade(ctx: Ctx, phone: string, verdict: Verdict): Promise<
     let candidate = await find(ctx, phone);
     requireStatus(candidate, ALLOWED.grade, 'grade');
     const attempt = await attemptOf(ctx, candidate);
-    if (!attempt) throw new OperatorError(409, `Candidate ${phone} has not taken an exam.`);
+    if (!attempt) throw new Rejection('conflict', `Candidate ${phone} has not taken an exam.`);
     if (candidate.status === Status.examRunning) {
       await finishAttempt(ctx, candidate, attempt);
       candidate = await find(ctx, phone);
@@ -307,20 +299,20 @@ export async function setLocked(ctx: Ctx, phone: string, locked: boolean): Promi
 }
 
 export async function setKtp(ctx: Ctx, phone: string, ktp: string): Promise<void> {
-  if (!/^\d{16}$/.test(ktp)) throw new OperatorError(422, 'A card number has 16 digits.');
+  if (!KTP_PATTERN.test(ktp)) throw new Rejection('invalid', 'A card number has 16 digits.');
   await ctx.tx(async () => updateCandidate(ctx, (await find(ctx, phone)).id, { ktp }));
 }
 
 /** Moves the running exam's clock so that `seconds` remain (demos and tests of the time-up path). */
 export async function setRemainingTime(ctx: Ctx, phone: string, seconds: number): Promise<void> {
   if (!Number.isInteger(seconds) || seconds < 0)
-    throw new OperatorError(422, 'Remaining time is a whole number of seconds.');
+    throw new Rejection('invalid', 'Remaining time is a whole number of seconds.');
   await ctx.tx(async () => {
     const candidate = await find(ctx, phone);
     const attempt = (ALLOWED.examTime as readonly number[]).includes(candidate.status)
       ? await attemptOf(ctx, candidate)
       : undefined;
-    if (!attempt) throw new OperatorError(409, `Candidate ${phone} has no running exam.`);
+    if (!attempt) throw new Rejection('conflict', `Candidate ${phone} has no running exam.`);
     const startedAt = ctx.now() + seconds * 1000 - attempt.duration_s * 1000;
     await ctx.db
       .updateTable('attempts')
@@ -350,7 +342,7 @@ export async function decidePhotoChange(ctx: Ctx, phone: string, approveIt: bool
   await ctx.tx(async () => {
     const candidate = await find(ctx, phone);
     const pending = await pendingPhotoChange(ctx, candidate.id);
-    if (!pending) throw new OperatorError(409, `Candidate ${phone} has no face-photo change waiting.`);
+    if (!pending) throw new Rejection('conflict', `Candidate ${phone} has no face-photo change waiting.`);
     await ctx.db
       .updateTable('photo_changes')
       .set({ state: approveIt ? 'approved' : 'rejected', decided_at: ctx.now() })
@@ -399,11 +391,11 @@ export async function changeSettings(ctx: Ctx, change: Partial<ServerSettings>):
   for (const key of ['latest_version', 'ios_version'] as const) {
     const value = change[key];
     if (value !== undefined && !version.test(value))
-      throw new OperatorError(422, `${key} must look like 1.0.1.`);
+      throw new Rejection('invalid', `${key} must look like 1.0.1.`);
   }
   const mark = change.pass_mark;
   if (mark !== undefined && (!Number.isInteger(mark) || mark < 0 || mark > 100))
-    throw new OperatorError(422, 'pass_mark is a whole percentage from 0 to 100.');
+    throw new Rejection('invalid', 'pass_mark is a whole percentage from 0 to 100.');
   await ctx.tx(async () => {
     if (change.maintenance !== undefined) await ctx.stored.set('maintenance', String(change.maintenance));
     if (change.latest_version !== undefined) await ctx.stored.set('latest_version', change.latest_version);
@@ -448,32 +440,33 @@ export async function createCandidate(
 ): Promise<Candidate> {
   const status = input.status ?? Status.waitingCompany;
   if (!PHONE_PATTERN.test(input.phone))
-    throw new OperatorError(422, `"${input.phone}" is not a valid phone number.`);
-  if (input.password.length < 6) throw new OperatorError(422, 'The password needs at least 6 characters.');
+    throw new Rejection('invalid', `"${input.phone}" is not a valid phone number.`);
+  if (input.password.length < MIN_PASSWORD)
+    throw new Rejection('invalid', `The password needs at least ${MIN_PASSWORD} characters.`);
   if (!knownStatuses.includes(status) || status === Status.phoneChangeOtp) {
-    throw new OperatorError(422, `A candidate cannot be created at status ${status}.`);
+    throw new Rejection('invalid', `A candidate cannot be created at status ${status}.`);
   }
-  if (input.ktp !== undefined && !/^\d{16}$/.test(input.ktp))
-    throw new OperatorError(422, 'A card number has 16 digits.');
+  if (input.ktp !== undefined && !KTP_PATTERN.test(input.ktp))
+    throw new Rejection('invalid', 'A card number has 16 digits.');
   if (input.tanggal_lahir !== undefined && !isCalendarDate(input.tanggal_lahir)) {
-    throw new OperatorError(422, 'tanggal_lahir must be a date yyyy-MM-dd.');
+    throw new Rejection('invalid', 'tanggal_lahir must be a date yyyy-MM-dd.');
   }
   if (input.exam_group !== undefined && !isExamGroup(input.exam_group))
-    throw new OperatorError(422, `Unknown exam group "${input.exam_group}".`);
+    throw new Rejection('invalid', `Unknown exam group "${input.exam_group}".`);
   if (input.exam_expiry !== undefined && !isCalendarDate(input.exam_expiry))
-    throw new OperatorError(422, 'exam_expiry must be a date yyyy-MM-dd.');
+    throw new Rejection('invalid', 'exam_expiry must be a date yyyy-MM-dd.');
   const jenis = input.jenis_perusahaan ?? 0;
   const kode = input.kode_perusahaan ?? (jenis === 1 ? 'BK001' : 'AJ001');
   const company = await companyByCode(ctx, kode);
   if (!company || company.jenis !== jenis)
-    throw new OperatorError(422, `No company ${kode} of kind ${jenis}.`);
+    throw new Rejection('invalid', `No company ${kode} of kind ${jenis}.`);
   const hash = passwordHash ?? (await hashPassword(input.password));
   return ctx.tx(async () => {
     if (await candidateByPhone(ctx, input.phone))
-      throw new OperatorError(409, `Phone ${input.phone} is already registered.`);
+      throw new Rejection('conflict', `Phone ${input.phone} is already registered.`);
     const email = input.email?.toLowerCase() ?? null;
     if (email && (await candidateByEmail(ctx, email))) {
-      throw new OperatorError(409, `E-mail ${email} is already registered.`);
+      throw new Rejection('conflict', `E-mail ${email} is already registered.`);
     }
     const id = await insertCandidate(ctx, { phone: input.phone, email, passwordHash: hash, status });
     const change: CandidateChange = {
@@ -541,16 +534,17 @@ export async function reviewAttempt(
   by: string,
 ): Promise<void> {
   if (review !== 'accepted' && review !== 'suspicious')
-    throw new OperatorError(422, 'A review is accepted or suspicious.');
-  if (note.length > 2000) throw new OperatorError(422, 'The note is at most 2000 characters.');
+    throw new Rejection('invalid', 'A review is accepted or suspicious.');
+  if (note.length > 2000) throw new Rejection('invalid', 'The note is at most 2000 characters.');
   await ctx.tx(async () => {
     const attempt = await ctx.db
       .selectFrom('attempts')
       .select('finished_at')
       .where('id', '=', attemptId)
       .executeTakeFirst();
-    if (!attempt) throw new OperatorError(404, `No attempt ${attemptId}.`);
-    if (attempt.finished_at === null) throw new OperatorError(409, `Attempt ${attemptId} is still running.`);
+    if (!attempt) throw new Rejection('not_found', `No attempt ${attemptId}.`);
+    if (attempt.finished_at === null)
+      throw new Rejection('conflict', `Attempt ${attemptId} is still running.`);
     await ctx.db
       .updateTable('attempts')
       .set({ review, review_note: note === '' ? null : note, reviewed_by: by, reviewed_at: ctx.now() })

@@ -1,5 +1,6 @@
 // The operator CLI: works directly on the database in DATA_DIR, with or without a running server.
 import fs from 'node:fs';
+import { Rejection } from './rejection.ts';
 import os from 'node:os';
 import { addOperator, disableOperator, listOperators } from './console/accounts.ts';
 import { Ctx } from './context.ts';
@@ -14,7 +15,6 @@ import {
   unlockAction,
 } from './operator_actions.ts';
 import {
-  OperatorError,
   candidateDetail,
   listCandidates,
   outbox,
@@ -71,14 +71,14 @@ const usage = `Usage: npm run operator -w server -- [--create-db] <command> [arg
 `;
 
 function need(args: string[], count: number): void {
-  if (args.length < count) throw new OperatorError(400, `Missing arguments.\n\n${usage}`);
+  if (args.length < count) throw new Rejection('malformed', `Missing arguments.\n\n${usage}`);
 }
 
 function candidateFields(pairs: string[]): Partial<NewCandidate> {
   const fields: Partial<NewCandidate> = {};
   for (const pair of pairs) {
     const at = pair.indexOf('=');
-    if (at < 1) throw new OperatorError(400, `Expected key=value, not "${pair}".`);
+    if (at < 1) throw new Rejection('malformed', `Expected key=value, not "${pair}".`);
     const key = pair.slice(0, at);
     const value = pair.slice(at + 1);
     switch (key) {
@@ -100,7 +100,7 @@ function candidateFields(pairs: string[]): Partial<NewCandidate> {
         fields.locked_excel = flag(value);
         break;
       default:
-        throw new OperatorError(400, `Unknown key "${key}".`);
+        throw new Rejection('malformed', `Unknown key "${key}".`);
     }
   }
   return fields;
@@ -163,7 +163,8 @@ async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Pro
         else if (key === 'latest') change.latest_version = value;
         else if (key === 'ios') change.ios_version = value;
         else if (key === 'pass') change.pass_mark = Number(value);
-        else throw new OperatorError(400, `Unknown setting "${key}" (use maintenance, latest, ios, pass).`);
+        else
+          throw new Rejection('malformed', `Unknown setting "${key}" (use maintenance, latest, ios, pass).`);
       }
       print(args.length > 0 ? await settingsAction(ctx, actor, change) : await readSettings(ctx));
       return;
@@ -172,8 +173,8 @@ async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Pro
       need(args, 2);
       const [verb, name] = args;
       if (args.length > 2)
-        throw new OperatorError(
-          400,
+        throw new Rejection(
+          'malformed',
           'Give only the name: the password is never a command-line word (it stays in the shell history).',
         );
       if (verb === 'add') {
@@ -184,7 +185,7 @@ async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Pro
         await disableOperator(ctx, actor, name);
         console.log(`Operator ${name} is disabled; its sessions have ended.`);
       } else {
-        throw new OperatorError(400, `Use "user add NAME" or "user disable NAME".`);
+        throw new Rejection('malformed', `Use "user add NAME" or "user disable NAME".`);
       }
       return;
     }
@@ -197,7 +198,7 @@ async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Pro
       console.log(usage);
       return;
     default:
-      throw new OperatorError(400, `Unknown command "${command}".\n\n${usage}`);
+      throw new Rejection('malformed', `Unknown command "${command}".\n\n${usage}`);
   }
 }
 
@@ -244,7 +245,7 @@ async function main(): Promise<number> {
     await run(ctx, publicBaseUrl(settings, listen), words);
     return 0;
   } catch (error) {
-    if (error instanceof OperatorError) {
+    if (error instanceof Rejection) {
       console.error(error.message);
       return 1;
     }

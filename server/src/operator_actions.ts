@@ -3,9 +3,9 @@
 // Both answer with the candidate's detail afterwards. The console runs the same actions. Each one writes its
 // line in the audit log (audit.ts) in the transaction of its change, naming who acted.
 import { audited, writeAudit, type Actor } from './audit.ts';
+import { Rejection } from './rejection.ts';
 import type { Ctx } from './context.ts';
 import {
-  OperatorError,
   approve,
   changeSettings,
   clearGuessLimits,
@@ -157,7 +157,7 @@ export function reviewAction(
 export function flag(value: string): boolean {
   if (['on', 'true', '1', 'yes'].includes(value)) return true;
   if (['off', 'false', '0', 'no'].includes(value)) return false;
-  throw new OperatorError(400, `Expected on or off, not "${value}".`);
+  throw new Rejection('malformed', `Expected on or off, not "${value}".`);
 }
 
 function plain(command: string, run: (ctx: Ctx, phone: string) => Promise<void>): CandidateAction {
@@ -208,7 +208,7 @@ export const CANDIDATE_ACTIONS: readonly CandidateAction[] = [
     },
     fromWords: ([verdict = 'auto']) => {
       if (verdict !== 'auto' && verdict !== 'pass' && verdict !== 'fail')
-        throw new OperatorError(400, 'Use auto, pass or fail.');
+        throw new Rejection('malformed', 'Use auto, pass or fail.');
       return { result: verdict };
     },
     run: async (ctx, phone, { result }) => void (await grade(ctx, phone, result ?? 'auto')),
@@ -250,7 +250,7 @@ export const CANDIDATE_ACTIONS: readonly CandidateAction[] = [
     },
     fromWords: ([decision]) => {
       if (decision !== 'approve' && decision !== 'reject')
-        throw new OperatorError(400, 'Use approve or reject.');
+        throw new Rejection('malformed', 'Use approve or reject.');
       return { approve: decision === 'approve' };
     },
     run: (ctx, phone, body) => decidePhotoChange(ctx, phone, body.approve),

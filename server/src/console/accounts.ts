@@ -3,7 +3,7 @@
 import { writeAudit } from '../audit.ts';
 import type { Ctx } from '../context.ts';
 import { clearFailures, takeGuess } from '../guessing.ts';
-import { OperatorError } from '../operations.ts';
+import { Rejection } from '../rejection.ts';
 import { hashPassword, newToken, sha256, verifyPassword } from '../security.ts';
 
 export const OPERATOR_NAME = /^[a-z0-9][a-z0-9._-]{1,31}$/;
@@ -34,14 +34,14 @@ function byName(ctx: Ctx, name: string): Promise<OperatorAccount | undefined> {
 /** Makes an account, or gives a disabled one a new password and enables it again. */
 export async function addOperator(ctx: Ctx, actor: string, name: string, password: string): Promise<void> {
   if (!OPERATOR_NAME.test(name))
-    throw new OperatorError(422, 'A name is 2 to 32 lower-case letters, digits, ".", "_" or "-".');
+    throw new Rejection('invalid', 'A name is 2 to 32 lower-case letters, digits, ".", "_" or "-".');
   if (password.length < MIN_PASSWORD)
-    throw new OperatorError(422, `The password needs at least ${MIN_PASSWORD} characters.`);
+    throw new Rejection('invalid', `The password needs at least ${MIN_PASSWORD} characters.`);
   const hash = await hashPassword(password);
   await ctx.tx(async () => {
     const existing = await byName(ctx, name);
     if (existing && existing.disabled_at === null)
-      throw new OperatorError(409, `Operator ${name} exists already.`);
+      throw new Rejection('conflict', `Operator ${name} exists already.`);
     if (existing) {
       await ctx.db
         .updateTable('operators')
@@ -62,8 +62,9 @@ export async function addOperator(ctx: Ctx, actor: string, name: string, passwor
 export async function disableOperator(ctx: Ctx, actor: string, name: string): Promise<void> {
   await ctx.tx(async () => {
     const existing = await byName(ctx, name);
-    if (!existing) throw new OperatorError(404, `No operator ${name}.`);
-    if (existing.disabled_at !== null) throw new OperatorError(409, `Operator ${name} is disabled already.`);
+    if (!existing) throw new Rejection('not_found', `No operator ${name}.`);
+    if (existing.disabled_at !== null)
+      throw new Rejection('conflict', `Operator ${name} is disabled already.`);
     await ctx.db
       .updateTable('operators')
       .set({ disabled_at: ctx.now() })
@@ -86,8 +87,8 @@ export type SignIn =
  */
 export async function signIn(ctx: Ctx, name: string, password: string): Promise<SignIn> {
   const key = name.slice(0, 64);
-  const allowed = await takeGuess(ctx, 'operator', key);
-  if (!allowed.ok) return allowed;
+  const refused = await takeGuess(ctx, 'operator', key);
+  if (refused) return { ok: false, statusCode: 429, message: refused.message };
   const account = await byName(ctx, key);
   decoy ??= hashPassword(newToken());
   const usable = account !== undefined && account.disabled_at === null;

@@ -2,13 +2,14 @@
 // actions their status allows, the proctoring review and its queue, and the settings. Server-rendered HTML in
 // Indonesian; every change goes through the operator actions (operator_actions.ts) and leaves an audit line.
 import fs from 'node:fs';
+import { Rejection } from '../rejection.ts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { auditLines, type AuditEntry } from '../audit.ts';
 import { companyByCode, defaultExpiry, statusTexts, type Candidate } from '../candidates.ts';
 import type { Ctx } from '../context.ts';
 import { groupOf } from '../exam.ts';
 import { examGroups } from '../exam_groups.ts';
-import { PHONE_PATTERN } from '../http.ts';
+import { PHONE_PATTERN } from '../rules.ts';
 import {
   candidateAction,
   reviewAction,
@@ -16,7 +17,7 @@ import {
   uniqueCodeAction,
   unlockAction,
 } from '../operator_actions.ts';
-import { ALLOWED, OperatorError, readSettings, type Review } from '../operations.ts';
+import { ALLOWED, readSettings, type Review } from '../operations.ts';
 import { newToken, sameSecret } from '../security.ts';
 import { signIn, signOut, sessionOfToken, type ConsoleSession } from './accounts.ts';
 import {
@@ -302,11 +303,11 @@ async function stateOf(ctx: Ctx, candidate: Candidate): Promise<CandidateState> 
   return { photoChangeWaiting: change !== undefined, passMark };
 }
 
-function refusalText(error: OperatorError, candidate?: Candidate): string {
-  switch (error.statusCode) {
-    case 404:
+function refusalText(error: Rejection, candidate?: Candidate): string {
+  switch (error.kind) {
+    case 'not_found':
       return 'Data tidak ditemukan.';
-    case 409:
+    case 'conflict':
       return candidate
         ? `Tindakan tidak dapat dilakukan pada status sekarang (${statusName(candidate.status)}).`
         : 'Tindakan tidak dapat dilakukan sekarang.';
@@ -693,14 +694,14 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
         try {
           // The page offered it at the status it showed; the action checks the status again itself.
           if (!chosen.offered(candidate, await stateOf(ctx, candidate)))
-            throw new OperatorError(409, 'not offered');
+            throw new Rejection('conflict', 'not offered');
           await chosen.run(ctx, actorOf(session), candidate, request.body ?? {});
         } catch (error) {
-          if (!(error instanceof OperatorError)) throw error;
+          if (!(error instanceof Rejection)) throw error;
           const now = (await candidateOfPhone(ctx, candidate.phone)) ?? candidate;
           return send(
             reply,
-            error.statusCode === 404 ? 404 : error.statusCode === 409 ? 409 : 422,
+            error.kind === 'not_found' ? 404 : error.kind === 'conflict' ? 409 : 422,
             await candidatePage(session, now, { ok: false, text: refusalText(error, now) }),
           );
         }
@@ -869,12 +870,14 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
           (form.note ?? '').trim(),
         );
       } catch (error) {
-        if (!(error instanceof OperatorError)) throw error;
+        if (!(error instanceof Rejection)) throw error;
         const text =
-          error.statusCode === 409 ? 'Ujian ini masih berlangsung.' : 'Pilih "Diterima" atau "Mencurigakan".';
+          error.kind === 'conflict'
+            ? 'Ujian ini masih berlangsung.'
+            : 'Pilih "Diterima" atau "Mencurigakan".';
         return send(
           reply,
-          error.statusCode === 409 ? 409 : 422,
+          error.kind === 'conflict' ? 409 : 422,
           await attemptPage(session, attempt, { ok: false, text }),
         );
       }
@@ -925,7 +928,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
           pass_mark: form.pass_mark !== undefined && form.pass_mark.trim() !== '' ? mark : Number.NaN,
         });
       } catch (error) {
-        if (!(error instanceof OperatorError)) throw error;
+        if (!(error instanceof Rejection)) throw error;
         return send(
           reply,
           422,

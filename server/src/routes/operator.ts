@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { baseUrlOf } from '../http.ts';
+import { Rejection } from '../rejection.ts';
+import { STATUS_OF } from '../refusal.ts';
 import {
   CANDIDATE_ACTIONS,
   createAction,
@@ -8,14 +10,7 @@ import {
   uniqueCodeAction,
   unlockAction,
 } from '../operator_actions.ts';
-import {
-  OperatorError,
-  candidateDetail,
-  listCandidates,
-  outbox,
-  readSettings,
-  type NewCandidate,
-} from '../operations.ts';
+import { candidateDetail, listCandidates, outbox, readSettings, type NewCandidate } from '../operations.ts';
 
 /** The audit log's name for whoever holds the operator key. */
 const ACTOR = 'api';
@@ -51,8 +46,8 @@ export function operatorRoutes(app: FastifyInstance, ctx: Ctx, operatorKey: stri
       });
 
       operator.setErrorHandler((error, _request, reply) => {
-        if (error instanceof OperatorError)
-          return reply.code(error.statusCode).send({ message: error.message });
+        if (error instanceof Rejection)
+          return reply.code(STATUS_OF[error.kind]).send({ message: error.message });
         const withCode = error as { statusCode?: number; validation?: unknown; message?: string };
         if (withCode.validation)
           return reply.code(422).send({ message: withCode.message ?? 'Invalid request.' });
