@@ -427,17 +427,16 @@ const beforeData: readonly number[] = [...beforeCard, Status.dataDue];
 const beforeSelfie: readonly number[] = [...beforeData, Status.selfieDue];
 const beforeConfirm: readonly number[] = [...beforeSelfie, Status.confirmDue];
 
-/**
- * Creates a candidate directly at a status, with the data that status implies (a fixture for tests and
- * demos). `passwordHash` skips hashing when many candidates share a password (the load bench).
- */
-export async function createCandidate(
-  ctx: Ctx,
-  input: NewCandidate,
-  passwordHash?: string,
-  /** Runs in the creating transaction (the audit line). */
-  created?: (candidate: Candidate) => Promise<void>,
-): Promise<Candidate> {
+const examStatuses: readonly number[] = [
+  Status.examReady,
+  Status.examRunning,
+  Status.waitingResult,
+  Status.passed,
+  Status.failed,
+];
+
+/** Refuses a new candidate's fields that break a rule; its status. */
+function checkNewCandidate(input: NewCandidate): number {
   const status = input.status ?? Status.waitingCompany;
   if (!PHONE_PATTERN.test(input.phone))
     throw new Rejection('invalid', `"${input.phone}" is not a valid phone number.`);
@@ -455,6 +454,68 @@ export async function createCandidate(
     throw new Rejection('invalid', `Unknown exam group "${input.exam_group}".`);
   if (input.exam_expiry !== undefined && !isCalendarDate(input.exam_expiry))
     throw new Rejection('invalid', 'exam_expiry must be a date yyyy-MM-dd.');
+  return status;
+}
+
+/** What a candidate at `status` has by then: the card, the data, the selfie, the confirmation, the exam. */
+async function impliedData(
+  ctx: Ctx,
+  input: NewCandidate,
+  status: number,
+  company: { jenis: number; kode: string },
+): Promise<CandidateChange> {
+  const change: CandidateChange = {
+    locked_excel: input.locked_excel ? 1 : 0,
+    is_retake: input.is_retake ?? 0,
+  };
+  if (!beforeCard.includes(status)) {
+    change.foto_ktp = await ctx.photos.save(seedPhoto('ktp'));
+    change.ktp = input.ktp ?? `3${randomDigits(15)}`;
+  }
+  if (!beforeData.includes(status)) {
+    change.nama = input.nama ?? `Kandidat ${input.phone.slice(-4)}`;
+    change.tanggal_lahir = input.tanggal_lahir ?? '1990-01-01';
+    change.jenis_perusahaan = company.jenis;
+    change.kode_perusahaan = company.kode;
+  }
+  if (!beforeSelfie.includes(status)) change.foto_selfie = await ctx.photos.save(seedPhoto('face'));
+  if (!beforeConfirm.includes(status)) {
+    change.confirmed_at = ctx.now() - (input.confirmed_days_ago ?? 0) * 24 * 3600 * 1000;
+  }
+  if (examStatuses.includes(status)) {
+    change.exam_group = input.exam_group ?? (company.jenis === 1 ? 'ul' : 'trad');
+    change.exam_expiry = input.exam_expiry ?? defaultExpiry(ctx);
+  }
+  return change;
+}
+
+/** An exam that has run, for a candidate made at an exam status after 5: started an hour ago, finished now. */
+async function pastExam(ctx: Ctx, candidate: Candidate, status: number): Promise<Candidate> {
+  const reread = async (): Promise<Candidate> => (await candidateByPhone(ctx, candidate.phone)) ?? candidate;
+  const attempt = await startAttempt(
+    ctx,
+    candidate,
+    status === Status.examRunning ? ctx.now() : ctx.now() - 3600_000,
+  );
+  if (status === Status.examRunning) return reread();
+  await finishAttempt(ctx, await reread(), attempt);
+  if (status !== Status.waitingResult)
+    await publishResult(ctx, await reread(), status === Status.passed ? 'pass' : 'fail');
+  return reread();
+}
+
+/**
+ * Creates a candidate directly at a status, with the data that status implies (a fixture for tests and
+ * demos). `passwordHash` skips hashing when many candidates share a password (the load bench).
+ */
+export async function createCandidate(
+  ctx: Ctx,
+  input: NewCandidate,
+  passwordHash?: string,
+  /** Runs in the creating transaction (the audit line). */
+  created?: (candidate: Candidate) => Promise<void>,
+): Promise<Candidate> {
+  const status = checkNewCandidate(input);
   const jenis = input.jenis_perusahaan ?? 0;
   const kode = input.kode_perusahaan ?? (jenis === 1 ? 'BK001' : 'AJ001');
   const company = await companyByCode(ctx, kode);
@@ -469,55 +530,12 @@ export async function createCandidate(
       throw new Rejection('conflict', `E-mail ${email} is already registered.`);
     }
     const id = await insertCandidate(ctx, { phone: input.phone, email, passwordHash: hash, status });
-    const change: CandidateChange = {
-      locked_excel: input.locked_excel ? 1 : 0,
-      is_retake: input.is_retake ?? 0,
-    };
-    if (!beforeCard.includes(status)) {
-      change.foto_ktp = await ctx.photos.save(seedPhoto('ktp'));
-      change.ktp = input.ktp ?? `3${randomDigits(15)}`;
-    }
-    if (!beforeData.includes(status)) {
-      change.nama = input.nama ?? `Kandidat ${input.phone.slice(-4)}`;
-      change.tanggal_lahir = input.tanggal_lahir ?? '1990-01-01';
-      change.jenis_perusahaan = jenis;
-      change.kode_perusahaan = kode;
-    }
-    if (!beforeSelfie.includes(status)) change.foto_selfie = await ctx.photos.save(seedPhoto('face'));
-    if (!beforeConfirm.includes(status)) {
-      change.confirmed_at = ctx.now() - (input.confirmed_days_ago ?? 0) * 24 * 3600 * 1000;
-    }
-    const examStatuses: readonly number[] = [
-      Status.examReady,
-      Status.examRunning,
-      Status.waitingResult,
-      Status.passed,
-      Status.failed,
-    ];
-    if (examStatuses.includes(status)) {
-      change.exam_group = input.exam_group ?? (jenis === 1 ? 'ul' : 'trad');
-      change.exam_expiry = input.exam_expiry ?? defaultExpiry(ctx);
-    }
-    await updateCandidate(ctx, id, change);
+    await updateCandidate(ctx, id, await impliedData(ctx, input, status, { jenis, kode }));
     let candidate = await candidateByPhone(ctx, input.phone);
     if (!candidate) throw new Error('candidate vanished');
     if (status === Status.otpDue) await sendOtp(ctx, id, 'register', input.phone);
-    if (status !== Status.examReady && examStatuses.includes(status)) {
-      // An exam that has run: started an hour ago, and for a result finished now.
-      const attempt = await startAttempt(
-        ctx,
-        candidate,
-        status === Status.examRunning ? ctx.now() : ctx.now() - 3600_000,
-      );
-      candidate = (await candidateByPhone(ctx, input.phone)) ?? candidate;
-      if (status !== Status.examRunning) {
-        await finishAttempt(ctx, candidate, attempt);
-        candidate = (await candidateByPhone(ctx, input.phone)) ?? candidate;
-        if (status !== Status.waitingResult)
-          await publishResult(ctx, candidate, status === Status.passed ? 'pass' : 'fail');
-      }
-      candidate = (await candidateByPhone(ctx, input.phone)) ?? candidate;
-    }
+    if (status !== Status.examReady && examStatuses.includes(status))
+      candidate = await pastExam(ctx, candidate, status);
     await created?.(candidate);
     return candidate;
   });

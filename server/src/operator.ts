@@ -110,6 +110,50 @@ function print(value: unknown): void {
   console.log(JSON.stringify(value, null, 2));
 }
 
+async function printOutbox(ctx: Ctx, [phone, limit]: string[]): Promise<void> {
+  for (const message of (await outbox(ctx, phone, limit ? Number(limit) : 50)).reverse()) {
+    const subject = message.subject ? `${message.subject} | ` : '';
+    console.log(
+      printable(
+        `${message.at}  ${message.channel.toUpperCase()} to ${message.recipient}: ${subject}${message.body}`,
+      ),
+    );
+  }
+}
+
+function settingsChange(pairs: string[]): Partial<ServerSettings> {
+  const change: Partial<ServerSettings> = {};
+  for (const pair of pairs) {
+    const [key, value = ''] = pair.split('=');
+    if (key === 'maintenance') change.maintenance = flag(value);
+    else if (key === 'latest') change.latest_version = value;
+    else if (key === 'ios') change.ios_version = value;
+    else if (key === 'pass') change.pass_mark = Number(value);
+    else throw new Rejection('malformed', `Unknown setting "${key}" (use maintenance, latest, ios, pass).`);
+  }
+  return change;
+}
+
+async function userCommand(ctx: Ctx, actor: string, baseUrl: string, args: string[]): Promise<void> {
+  need(args, 2);
+  const [verb, name] = args;
+  if (args.length > 2)
+    throw new Rejection(
+      'malformed',
+      'Give only the name: the password is never a command-line word (it stays in the shell history).',
+    );
+  if (verb === 'add') {
+    const password = await readPassword(`Password for ${name}: `);
+    await addOperator(ctx, actor, name, password);
+    console.log(`Operator ${name} can sign in at ${baseUrl}/console/`);
+  } else if (verb === 'disable') {
+    await disableOperator(ctx, actor, name);
+    console.log(`Operator ${name} is disabled; its sessions have ended.`);
+  } else {
+    throw new Rejection('malformed', `Use "user add NAME" or "user disable NAME".`);
+  }
+}
+
 async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Promise<void> {
   const phone = args[0];
   const actor = cliActor();
@@ -130,14 +174,7 @@ async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Pro
       await show();
       return;
     case 'outbox':
-      for (const message of (await outbox(ctx, args[0], args[1] ? Number(args[1]) : 50)).reverse()) {
-        const subject = message.subject ? `${message.subject} | ` : '';
-        console.log(
-          printable(
-            `${message.at}  ${message.channel.toUpperCase()} to ${message.recipient}: ${subject}${message.body}`,
-          ),
-        );
-      }
+      await printOutbox(ctx, args);
       return;
     case 'create': {
       need(args, 2);
@@ -155,40 +192,14 @@ async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Pro
       need(args, 1);
       print(await unlockAction(ctx, actor, phone));
       return;
-    case 'settings': {
-      const change: Partial<ServerSettings> = {};
-      for (const pair of args) {
-        const [key, value = ''] = pair.split('=');
-        if (key === 'maintenance') change.maintenance = flag(value);
-        else if (key === 'latest') change.latest_version = value;
-        else if (key === 'ios') change.ios_version = value;
-        else if (key === 'pass') change.pass_mark = Number(value);
-        else
-          throw new Rejection('malformed', `Unknown setting "${key}" (use maintenance, latest, ios, pass).`);
-      }
-      print(args.length > 0 ? await settingsAction(ctx, actor, change) : await readSettings(ctx));
+    case 'settings':
+      print(
+        args.length > 0 ? await settingsAction(ctx, actor, settingsChange(args)) : await readSettings(ctx),
+      );
       return;
-    }
-    case 'user': {
-      need(args, 2);
-      const [verb, name] = args;
-      if (args.length > 2)
-        throw new Rejection(
-          'malformed',
-          'Give only the name: the password is never a command-line word (it stays in the shell history).',
-        );
-      if (verb === 'add') {
-        const password = await readPassword(`Password for ${name}: `);
-        await addOperator(ctx, actor, name, password);
-        console.log(`Operator ${name} can sign in at ${baseUrl}/console/`);
-      } else if (verb === 'disable') {
-        await disableOperator(ctx, actor, name);
-        console.log(`Operator ${name} is disabled; its sessions have ended.`);
-      } else {
-        throw new Rejection('malformed', `Use "user add NAME" or "user disable NAME".`);
-      }
+    case 'user':
+      await userCommand(ctx, actor, baseUrl, args);
       return;
-    }
     case 'users':
       print(await listOperators(ctx));
       return;
