@@ -177,6 +177,32 @@ test('a prepared query refuses an argument that does not reach its SQL as a valu
   });
 });
 
+test('a prepared query whose argument would change its SQL is refused on the run that shows it', async () => {
+  // Each argument reaches the SQL as a value, so the first check passes; the placeholder took one branch
+  // and the real value takes another. The tests run every prepared query with this check on.
+  const byPhone = prepared((db, phone: string | null) =>
+    db
+      .selectFrom('candidates')
+      .select('id')
+      .where('phone', phone === null ? 'is' : '=', phone),
+  );
+  const inList = prepared((db, keys: string[]) =>
+    db.selectFrom('settings').select('value').where('key', 'in', keys),
+  );
+  const capped = prepared((db, limit: number) =>
+    limit > 10
+      ? db.selectFrom('settings').select('value').limit(limit)
+      : db.selectFrom('settings').select('value').orderBy('key').limit(limit),
+  );
+  await withCtx(async (ctx) => {
+    assert.deepEqual(await byPhone(ctx, '081234567890'), []);
+    await assert.rejects(byPhone(ctx, null), /arguments changed its SQL/);
+    await assert.rejects(inList(ctx, ['maintenance', 'latest_version']), /arguments changed its SQL/);
+    assert.equal((await capped(ctx, 5)).length, 3);
+    await assert.rejects(capped(ctx, 50), /arguments changed its SQL/);
+  });
+});
+
 test("a query beside an open transaction reads what is committed, never that transaction's writes", async () => {
   await withCtx(async (ctx) => {
     await ctx.stored.set('latest_version', '1.0.0');

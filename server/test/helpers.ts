@@ -5,8 +5,12 @@ import { randomBytes } from 'node:crypto';
 import { after, before } from 'node:test';
 import pg from 'pg';
 import { buildApp, type App } from '../src/app.ts';
+import { checkPreparedShapes } from '../src/db/prepared.ts';
 import { placeholderJpeg } from '../src/operations.ts';
 import { settingsWith, type Settings } from '../src/settings.ts';
+
+// Every prepared query of every test run also checks that its arguments never steer its SQL.
+checkPreparedShapes(true);
 
 export const OPERATOR_KEY = 'operator-key-for-tests';
 
