@@ -2,7 +2,7 @@
 // faces, and writes each photo's verdict. Each instance may run it; the queue's claims keep a photo to one.
 import { randomBytes } from 'node:crypto';
 import type { Ctx } from '../context.ts';
-import { faceDistance } from './analysis.ts';
+import { MAX_PHOTO_MEGAPIXELS, declaredMegapixels, faceDistance } from './analysis.ts';
 import {
   checksOf,
   claimJob,
@@ -210,6 +210,10 @@ export class FaceChecker {
   ): Promise<{ result: ThreadResult } | { unchecked: Pick<NewCheck, 'verdict' | 'reason'> }> {
     const bytes = await this.ctx.readPhoto(photo);
     if (!bytes) return { unchecked: { verdict: 'unchecked', reason: 'missing' } };
+    const megapixels = declaredMegapixels(bytes);
+    if (megapixels === undefined) return { unchecked: { verdict: 'unchecked', reason: 'undecodable' } };
+    if (megapixels > MAX_PHOTO_MEGAPIXELS)
+      return { unchecked: { verdict: 'unchecked', reason: 'oversized' } };
     try {
       return { result: await thread.analyse(bytes) };
     } catch (error) {
