@@ -38,7 +38,12 @@ export function baseUrlOf(ctx: Ctx, request: FastifyRequest): string {
 }
 
 export const PHONE_PATTERN = /^(?:[+0]9)?[0-9]{10,13}$/;
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+/**
+ * An address as mail systems take it: the local part in the characters an unquoted address may hold, a
+ * domain of at least two labels. Markup, quotes and spaces are no address, and it is shown on pages.
+ */
+export const EMAIL_PATTERN =
+  /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*@[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
 
 export function checkPhone(phone: string): void {
   if (!PHONE_PATTERN.test(phone)) throw new Refusal(422, 'Format Nomor Handphone tidak sesuai.', 'phone');
