@@ -3,7 +3,12 @@ import { Rejection } from './rejection.ts';
 
 /** The client's phone rule: 10 to 13 digits, optionally after "+9" or "09". */
 export const PHONE_PATTERN = /^(?:[+0]9)?[0-9]{10,13}$/;
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+/**
+ * An address as mail systems take it: the local part in the characters an unquoted address may hold, a
+ * domain of at least two labels. Markup, quotes and spaces are no address, and it is shown on pages.
+ */
+export const EMAIL_PATTERN =
+  /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*@[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
 /** An identity card number. */
 export const KTP_PATTERN = /^\d{16}$/;
 export const MIN_PASSWORD = 6;

@@ -1,7 +1,7 @@
 // The face check: takes queued photos from the database, has an analysis thread count and describe the
 // faces, and writes each photo's verdict. Each instance may run it; the queue's claims keep a photo to one.
 import { randomBytes } from 'node:crypto';
-import { faceDistance } from './analysis.ts';
+import { MAX_PHOTO_MEGAPIXELS, declaredMegapixels, faceDistance } from './analysis.ts';
 import {
   checksOf,
   claimJob,
@@ -214,6 +214,10 @@ export class FaceChecker {
   ): Promise<{ result: ThreadResult } | { unchecked: Pick<NewCheck, 'verdict' | 'reason'> }> {
     const bytes = await this.ctx.photos.read(photo);
     if (!bytes) return { unchecked: { verdict: 'unchecked', reason: 'missing' } };
+    const megapixels = declaredMegapixels(bytes);
+    if (megapixels === undefined) return { unchecked: { verdict: 'unchecked', reason: 'undecodable' } };
+    if (megapixels > MAX_PHOTO_MEGAPIXELS)
+      return { unchecked: { verdict: 'unchecked', reason: 'oversized' } };
     try {
       return { result: await thread.analyse(bytes) };
     } catch (error) {

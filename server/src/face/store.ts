@@ -22,7 +22,7 @@ export type FaceJobKind = 'selfie' | 'exam';
 export type FaceVerdict = 'match' | 'mismatch' | 'one_face' | 'no_face' | 'several_faces' | 'unchecked';
 
 /** Why a photo could not be checked. */
-export type UncheckedReason = 'undecodable' | 'missing' | 'crashed' | 'no_reference';
+export type UncheckedReason = 'undecodable' | 'oversized' | 'missing' | 'crashed' | 'no_reference';
 
 export interface FaceJob {
   photo: string;

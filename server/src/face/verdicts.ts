@@ -17,7 +17,7 @@ export interface PhotoFaceCheck {
   distance: number | null;
   /** The selfie compared with. */
   reference: string | null;
-  /** Why it could not be checked: undecodable, missing, crashed, no_reference. */
+  /** Why it could not be checked: undecodable, oversized, missing, crashed, no_reference. */
   reason: string | null;
   queuedAt: number | null;
   checkedAt: number | null;
