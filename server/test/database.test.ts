@@ -203,6 +203,21 @@ test('a prepared query whose argument would change its SQL is refused on the run
   });
 });
 
+test('rows read as arrays come back under their own column names, however they are spelt', async () => {
+  const odd = prepared((db, value: number) => ({
+    compile: () =>
+      sql<
+        Record<string, number>
+      >`SELECT CAST(${value} AS INTEGER) AS "a b", 2 AS "say ""hi""", 3 AS "constructor", 4 AS "toString"`.compile(
+        db,
+      ),
+  }));
+  await withCtx(async (ctx) => {
+    const [row] = await odd(ctx, 1);
+    assert.deepEqual({ ...row }, { 'a b': 1, 'say "hi"': 2, constructor: 3, toString: 4 });
+  });
+});
+
 test("a query beside an open transaction reads what is committed, never that transaction's writes", async () => {
   await withCtx(async (ctx) => {
     await ctx.stored.set('latest_version', '1.0.0');
