@@ -407,3 +407,16 @@ test('the CLI makes and disables accounts; the password comes from the environme
   );
   assert.ok(lines.every((line) => line.actor.startsWith('cli:')));
 });
+
+test("the console's pages carry the console's security headers, the API keeps the app's", async () => {
+  const pages = await fetch(`${server.url}/console/masuk`);
+  const csp = pages.headers.get('content-security-policy') ?? '';
+  assert.match(csp, /style-src 'self';/, 'no inline style on the console');
+  assert.match(csp, /base-uri 'none'/);
+  assert.equal(pages.headers.get('referrer-policy'), 'same-origin');
+  assert.equal(pages.headers.get('x-frame-options'), 'DENY');
+  assert.equal(pages.headers.get('cache-control'), 'no-store');
+  const api = await fetch(`${server.url}/api/isthereupdate`);
+  assert.equal(api.headers.get('referrer-policy'), 'no-referrer');
+  assert.notEqual(api.headers.get('content-security-policy'), csp);
+});

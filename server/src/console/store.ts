@@ -2,7 +2,7 @@
 // attempt's photos and answers. Every value goes in as a parameter.
 import { sql, type Selectable } from 'kysely';
 import type { Ctx } from '../context.ts';
-import type { AttemptsTable, Candidate } from '../db/schema.ts';
+import type { AttemptsTable } from '../db/schema.ts';
 
 export const PAGE_SIZE = 50;
 
@@ -197,10 +197,6 @@ export function attemptsOf(ctx: Ctx, candidateId: number): Promise<AttemptRow[]>
     .execute();
 }
 
-export function attemptById(ctx: Ctx, id: number): Promise<AttemptRow | undefined> {
-  return ctx.db.selectFrom('attempts').select(ATTEMPT_COLUMNS).where('id', '=', id).executeTakeFirst();
-}
-
 export type QueueRow = AttemptRow & { phone: string; nama: string | null; photos: number };
 
 /** Finished attempts nobody has reviewed yet, oldest first (the caller puts the flagged ones on top). */
@@ -265,20 +261,6 @@ export function answersOf(ctx: Ctx, attemptId: number): Promise<AnswerRow[]> {
     .execute();
 }
 
-export function pendingPhotoChange(
-  ctx: Ctx,
-  candidateId: number,
-): Promise<{ file: string; created_at: number } | undefined> {
-  return ctx.db
-    .selectFrom('photo_changes')
-    .select(['file', 'created_at'])
-    .where('candidate_id', '=', candidateId)
-    .where('state', '=', 'pending')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-}
-
 /** Failed logins and recoveries of the phone inside the current window. */
 export async function guessCount(ctx: Ctx, phone: string): Promise<number> {
   const row = await ctx.db
@@ -289,12 +271,4 @@ export async function guessCount(ctx: Ctx, phone: string): Promise<number> {
     .where('first_at', '>', ctx.now() - ctx.settings.loginWindow * 1000)
     .executeTakeFirst();
   return Number(row?.n ?? 0);
-}
-
-export function candidateOfId(ctx: Ctx, id: number): Promise<Candidate | undefined> {
-  return ctx.db.selectFrom('candidates').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-export function candidateOfPhone(ctx: Ctx, phone: string): Promise<Candidate | undefined> {
-  return ctx.db.selectFrom('candidates').selectAll().where('phone', '=', phone).executeTakeFirst();
 }
