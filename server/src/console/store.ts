@@ -272,3 +272,69 @@ export async function guessCount(ctx: Ctx, phone: string): Promise<number> {
     .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
+
+export interface SentOtp {
+  salt: string;
+  code_hash: string;
+  expires_at: number;
+  tries: number;
+  active: number;
+  used_at: number | null;
+}
+
+export interface SentResetLink {
+  token_hash: string;
+  expires_at: number;
+  used: number;
+}
+
+/** What the secrets sent to a candidate are checked against: their codes, links and unique codes. */
+export interface SentSecrets {
+  otps: SentOtp[];
+  resetLinks: SentResetLink[];
+  /** Unique codes as stored ("salt$hash"): waiting to be entered, and entered. */
+  uniqueLive: string[];
+  uniqueSpent: string[];
+}
+
+/**
+ * The records of the codes and links sent to the candidate: their own, and the unique codes of registrations
+ * that gave the candidate's card number (such a code goes to the card's owner).
+ */
+export async function sentSecrets(ctx: Ctx, candidateId: number, ktp: string | null): Promise<SentSecrets> {
+  const [otps, resetLinks, holders] = await Promise.all([
+    ctx.db
+      .selectFrom('otps')
+      .select(['salt', 'code_hash', 'expires_at', 'tries', 'active', 'used_at'])
+      .where('candidate_id', '=', candidateId)
+      .orderBy('id', 'desc')
+      .limit(200)
+      .execute(),
+    ctx.db
+      .selectFrom('reset_links')
+      .select(['token_hash', 'expires_at', 'used'])
+      .where('candidate_id', '=', candidateId)
+      .execute(),
+    ctx.db
+      .selectFrom('candidates')
+      .select(['unique_code_hash', 'last_step_key'])
+      .where((eb) =>
+        ktp
+          ? eb.or([
+              eb('id', '=', candidateId),
+              eb('unique_code_ktp', '=', ktp),
+              eb('unique_ok_ktp', '=', ktp),
+            ])
+          : eb('id', '=', candidateId),
+      )
+      .limit(50)
+      .execute(),
+  ]);
+  const present = (values: (string | null)[]) => values.filter((v): v is string => v !== null);
+  return {
+    otps,
+    resetLinks,
+    uniqueLive: present(holders.map((h) => h.unique_code_hash)),
+    uniqueSpent: present(holders.map((h) => h.last_step_key)),
+  };
+}

@@ -13,6 +13,7 @@ import { isFlagged, photoChecks, type PhotoFaceCheck } from '../faces.ts';
 import { actorOf, refusePage, sendFramed, sessionOf, type Form, type PageOptions } from '../guard.ts';
 import { attrs, markup, time, when, type Markup } from '../html.ts';
 import { noticeView, type Notice } from '../layout.ts';
+import { keepNotice, takeNotice } from '../notice.ts';
 import { REVIEW_TEXT, groupName, photoLink, verdictBadge } from '../parts.ts';
 import { answersOf, photosOf, type AnswerRow, type AttemptRow, type PhotoRow } from '../store.ts';
 
@@ -154,16 +155,13 @@ export const attemptPage: FastifyPluginAsync<PageOptions> = async (web, { ctx })
     return sendFramed(reply, status, session, { title: `Ujian ${attempt.kode}`, section: 'ujian', body });
   };
 
-  web.get<{ Params: { id: string }; Querystring: { hasil?: string } }>(
-    '/console/ujian/:id',
-    async (request, reply) => {
-      const session = sessionOf(request);
-      const attempt = await attemptOfParam(ctx, request.params.id);
-      if (!attempt) return refusePage(reply, 404, 'Ujian tidak ditemukan.', session);
-      const notice = request.query.hasil === 'ok' ? { ok: true, text: 'Tinjauan disimpan.' } : undefined;
-      return show(reply, 200, session, attempt, notice);
-    },
-  );
+  web.get<{ Params: { id: string } }>('/console/ujian/:id', async (request, reply) => {
+    const session = sessionOf(request);
+    const attempt = await attemptOfParam(ctx, request.params.id);
+    if (!attempt) return refusePage(reply, 404, 'Ujian tidak ditemukan.', session);
+    const notice = takeNotice(ctx, request, reply, session, `/console/ujian/${attempt.id}`);
+    return show(reply, 200, session, attempt, notice);
+  });
 
   web.post<{ Params: { id: string }; Body: Form }>('/console/ujian/:id/tinjau', async (request, reply) => {
     const session = sessionOf(request);
@@ -179,6 +177,7 @@ export const attemptPage: FastifyPluginAsync<PageOptions> = async (web, { ctx })
       const text = running ? 'Ujian ini masih berlangsung.' : 'Pilih "Diterima" atau "Mencurigakan".';
       return show(reply, running ? 409 : 422, session, attempt, { ok: false, text });
     }
-    return reply.redirect(`/console/ujian/${attempt.id}?hasil=ok`, 303);
+    keepNotice(ctx, request, reply, session, `/console/ujian/${attempt.id}`, 'Tinjauan disimpan.');
+    return reply.redirect(`/console/ujian/${attempt.id}`, 303);
   });
 };

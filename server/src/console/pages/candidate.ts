@@ -13,9 +13,12 @@ import { photoChecks, type PhotoFaceCheck } from '../faces.ts';
 import { actorOf, refusePage, sendFramed, sessionOf, type Form, type PageOptions } from '../guard.ts';
 import { markup, time, when, type Markup } from '../html.ts';
 import { actionForm, noticeView, type Notice } from '../layout.ts';
+import { keepNotice, takeNotice } from '../notice.ts';
 import { auditList, groupName, photoLink, reviewText, statusName, verdictBadge } from '../parts.ts';
+import { hasSecret, maskMessage, type ShownMessage } from '../outbox.ts';
 import {
   attemptsOf,
+  sentSecrets,
   guessCount,
   messagesTo,
   statusHistory,
@@ -28,7 +31,7 @@ export interface CandidateData {
   candidate: Candidate;
   company: { kode: string; nama: string } | undefined;
   history: StatusStep[];
-  messages: Message[];
+  messages: ShownMessage[];
   attempts: AttemptRow[];
   audit: AuditEntry[];
   change: { file: string; created_at: number } | undefined;
@@ -40,6 +43,14 @@ export interface CandidateData {
 async function stateOf(ctx: Ctx, candidate: Candidate): Promise<CandidateState> {
   const [change, passMark] = await Promise.all([pendingPhotoChange(ctx, candidate.id), ctx.passMark()]);
   return { photoChangeWaiting: change !== undefined, passMark, defaultExpiry: defaultExpiry(ctx) };
+}
+
+/** The messages with their codes and links masked, each with whether it was used. */
+async function masked(ctx: Ctx, candidate: Candidate, messages: Message[]): Promise<ShownMessage[]> {
+  const secrets = messages.some(hasSecret)
+    ? await sentSecrets(ctx, candidate.id, candidate.ktp)
+    : { otps: [], resetLinks: [], uniqueLive: [], uniqueSpent: [] };
+  return messages.map((message) => maskMessage(message, secrets, ctx.now()));
 }
 
 async function candidateData(ctx: Ctx, candidate: Candidate): Promise<CandidateData> {
@@ -56,7 +67,19 @@ async function candidateData(ctx: Ctx, candidate: Candidate): Promise<CandidateD
     photoChecks(ctx, selfie ? [selfie] : []),
   ]);
   const selfieCheck = selfie ? checks.get(selfie) : undefined;
-  return { candidate, company, history, messages, attempts, audit, change, state, failures, selfieCheck };
+  const shown = await masked(ctx, candidate, messages);
+  return {
+    candidate,
+    company,
+    history,
+    messages: shown,
+    attempts,
+    audit,
+    change,
+    state,
+    failures,
+    selfieCheck,
+  };
 }
 
 function facts({ candidate: c, company, failures }: CandidateData): Markup {
@@ -137,9 +160,9 @@ function exams(attempts: readonly AttemptRow[]): Markup {
           </section>`;
 }
 
-function messageList(messages: readonly Message[]): Markup {
-  const item = (m: Message) =>
-    markup`<li><div class="audit-head"><time>${time(m.created_at)}</time> ${m.channel === 'sms' ? 'SMS' : 'E-mail'}${when(m.subject, () => markup` · ${m.subject}`)}</div><div class="note">${m.body}</div></li>`;
+function messageList(messages: readonly ShownMessage[]): Markup {
+  const item = (m: ShownMessage) =>
+    markup`<li><div class="audit-head"><time>${time(m.created_at)}</time> ${m.channel === 'sms' ? 'SMS' : 'E-mail'}${when(m.subject, () => markup` · ${m.subject}`)}</div><div class="note">${m.body}</div>${m.secrets.map((line) => markup`<div class="muted" data-testid="secret">${line}</div>`)}</li>`;
   return markup`<section class="card" aria-labelledby="outbox-h">
             <h2 id="outbox-h">Pesan terkirim</h2>
             ${
@@ -198,19 +221,17 @@ export const candidatePage: FastifyPluginAsync<PageOptions> = async (web, { ctx 
     return sendFramed(reply, status, session, { title, section: 'kandidat', body });
   };
 
+  const pathOf = (candidate: Candidate) => `/console/kandidat/${candidate.phone}`;
   const findCandidate = async (phone: string) =>
     PHONE_PATTERN.test(phone) ? candidateByPhone(ctx, phone) : undefined;
 
-  web.get<{ Params: { phone: string }; Querystring: { hasil?: string } }>(
-    '/console/kandidat/:phone',
-    async (request, reply) => {
-      const session = sessionOf(request);
-      const candidate = await findCandidate(request.params.phone);
-      if (!candidate) return refusePage(reply, 404, 'Kandidat tidak ditemukan.', session);
-      const done = actionOf(request.query.hasil ?? '')?.done;
-      return show(reply, 200, session, candidate, done ? { ok: true, text: done } : undefined);
-    },
-  );
+  web.get<{ Params: { phone: string } }>('/console/kandidat/:phone', async (request, reply) => {
+    const session = sessionOf(request);
+    const candidate = await findCandidate(request.params.phone);
+    if (!candidate) return refusePage(reply, 404, 'Kandidat tidak ditemukan.', session);
+    const notice = takeNotice(ctx, request, reply, session, pathOf(candidate));
+    return show(reply, 200, session, candidate, notice);
+  });
 
   web.post<{ Params: { phone: string; action: string }; Body: Form }>(
     '/console/kandidat/:phone/:action',
@@ -231,7 +252,8 @@ export const candidatePage: FastifyPluginAsync<PageOptions> = async (web, { ctx 
         const notice = { ok: false, text: refusalText(error, now) };
         return show(reply, refusalStatus(error), session, now, notice);
       }
-      return reply.redirect(`/console/kandidat/${candidate.phone}?hasil=${chosen.key}`, 303);
+      keepNotice(ctx, request, reply, session, pathOf(candidate), chosen.done);
+      return reply.redirect(pathOf(candidate), 303);
     },
   );
 };

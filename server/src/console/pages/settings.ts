@@ -8,6 +8,7 @@ import type { ConsoleSession } from '../accounts.ts';
 import { actorOf, sendFramed, sessionOf, type Form, type PageOptions } from '../guard.ts';
 import { attrs, markup, type Markup } from '../html.ts';
 import { noticeView, type Notice } from '../layout.ts';
+import { keepNotice, takeNotice } from '../notice.ts';
 import { auditList } from '../parts.ts';
 
 export function settingsView(
@@ -50,6 +51,8 @@ function settingsOf(form: Form): ServerSettings {
   };
 }
 
+const PATH = '/console/pengaturan';
+
 export const settingsPage: FastifyPluginAsync<PageOptions> = async (web, { ctx }) => {
   const show = async (reply: FastifyReply, status: number, session: ConsoleSession, notice?: Notice) => {
     const [current, audit] = await Promise.all([readSettings(ctx), auditLines(ctx, null, 50)]);
@@ -57,9 +60,9 @@ export const settingsPage: FastifyPluginAsync<PageOptions> = async (web, { ctx }
     return sendFramed(reply, status, session, { title: 'Pengaturan', section: 'pengaturan', body });
   };
 
-  web.get<{ Querystring: { hasil?: string } }>('/console/pengaturan', async (request, reply) => {
-    const notice = request.query.hasil === 'ok' ? { ok: true, text: 'Pengaturan disimpan.' } : undefined;
-    return show(reply, 200, sessionOf(request), notice);
+  web.get('/console/pengaturan', async (request, reply) => {
+    const session = sessionOf(request);
+    return show(reply, 200, session, takeNotice(ctx, request, reply, session, PATH));
   });
 
   web.post<{ Body: Form }>('/console/pengaturan', async (request, reply) => {
@@ -71,6 +74,7 @@ export const settingsPage: FastifyPluginAsync<PageOptions> = async (web, { ctx }
       const text = 'Isian tidak valid: versi seperti 1.0.1, batas lulus 0 sampai 100.';
       return show(reply, 422, session, { ok: false, text });
     }
-    return reply.redirect('/console/pengaturan?hasil=ok', 303);
+    keepNotice(ctx, request, reply, session, PATH, 'Pengaturan disimpan.');
+    return reply.redirect(PATH, 303);
   });
 };

@@ -47,7 +47,7 @@ export const signInPage: FastifyPluginAsync<PageOptions> = async (web, { ctx }) 
     const form = request.body ?? {};
     if (!signInFormValid(request, form._csrf)) return refusePage(reply, 403, CSRF_REFUSED);
     const name = (form.name ?? '').trim().toLowerCase();
-    const result = await signIn(ctx, name, form.password ?? '');
+    const result = await signIn(ctx, name, form.password ?? '', request.ip);
     if (!result.ok) return show(request, reply, result.statusCode, result.message, name);
     setConsoleCookie(ctx, request, reply, SESSION_COOKIE, result.token, ctx.settings.consoleSessionTtl);
     setConsoleCookie(ctx, request, reply, LOGIN_COOKIE, '', 0);
@@ -55,7 +55,7 @@ export const signInPage: FastifyPluginAsync<PageOptions> = async (web, { ctx }) 
   });
 
   web.post('/console/keluar', async (request, reply) => {
-    await signOut(ctx, sessionOf(request));
+    await signOut(ctx, sessionOf(request), request.ip);
     setConsoleCookie(ctx, request, reply, SESSION_COOKIE, '', 0);
     return reply.redirect('/console/masuk', 303);
   });
