@@ -20,7 +20,7 @@ import { MAX_PHOTO_BYTES, removeUploads } from './form.ts';
 import { sessionAndMaintenance } from './identity.ts';
 import { databaseRateStore } from './rate_store.ts';
 import { Refusal, refusalBody, type Shape } from './refusal.ts';
-import { consoleRoutes } from './console/pages.ts';
+import { consoleRoutes } from './console/index.ts';
 import { accountRoutes } from './routes/account.ts';
 import { examRoutes } from './routes/exam.ts';
 import { operatorRoutes } from './routes/operator.ts';
@@ -164,8 +164,8 @@ export async function buildApp(settings: Settings): Promise<App> {
     // Over plain http (loopback, a test) the header means nothing; behind https it keeps browsers there.
     strictTransportSecurity: settings.publicUrl?.startsWith('https://') ? { maxAge: 15552000 } : false,
   });
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(secureHeaders);
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!request.routeOptions.config?.ownHeaders) reply.headers(secureHeaders);
     done();
   });
   await app.register(cors, {

@@ -1,7 +1,7 @@
 // The operator CLI: works directly on the database in DATA_DIR, with or without a running server.
 import fs from 'node:fs';
 import os from 'node:os';
-import { addOperator, disableOperator, listOperators } from './console/accounts.ts';
+import { addOperator, disableOperator, listOperators, unlockOperator } from './console/accounts.ts';
 import { Ctx, printable } from './context.ts';
 import { databaseFile, openDatabase } from './db/index.ts';
 import {
@@ -66,6 +66,7 @@ const usage = `Usage: npm run operator -w server -- [--create-db] <command> [arg
                                          OVRA_OPERATOR_PASSWORD, else asked (twice, not shown) on a terminal,
                                          else read as the first line of standard input
   user disable <name>                    disable an account and end its sessions
+  user unlock <name>                     clear the failed sign-ins counted for an account, from every address
   users                                  list the accounts
 `;
 
@@ -182,8 +183,11 @@ async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Pro
       } else if (verb === 'disable') {
         await disableOperator(ctx, actor, name);
         console.log(`Operator ${name} is disabled; its sessions have ended.`);
+      } else if (verb === 'unlock') {
+        const cleared = await unlockOperator(ctx, actor, name);
+        console.log(`Operator ${printable(name)} may sign in again (${cleared} counted failures cleared).`);
       } else {
-        throw new OperatorError(400, `Use "user add NAME" or "user disable NAME".`);
+        throw new OperatorError(400, `Use "user add NAME", "user disable NAME" or "user unlock NAME".`);
       }
       return;
     }
