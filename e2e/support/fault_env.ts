@@ -6,8 +6,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { test as base, expect, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
+import { test as base } from './console_errors.ts';
 import { startFaultProxy, type FaultProxy } from './fault_proxy.ts';
 import { Operator } from './operator.ts';
 import { E2E_DIR } from './paths.ts';
