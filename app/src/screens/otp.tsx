@@ -134,7 +134,7 @@ export function OtpPage({ route }: Props) {
       label="Verifikasi OTP"
       onPress={() => void _verify()}
       style={cancel ? styles.half : null}
-      labelStyle={[styles.buttonLabel, cancel ? styles.halfLabel : null]}
+      labelStyle={cancel ? styles.halfLabel : null}
       testID="otp-verify"
     />
   );
@@ -194,7 +194,7 @@ export function OtpPage({ route }: Props) {
             tone="error"
             onPress={_onWillPop}
             style={styles.half}
-            labelStyle={[styles.buttonLabel, styles.halfLabel]}
+            labelStyle={styles.halfLabel}
             testID="otp-cancel"
           />
           <View style={styles.buttonGap} />
@@ -218,7 +218,6 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row' },
   buttonGap: { width: 12 },
   half: { flex: 1 },
-  buttonLabel: { fontSize: 16, fontWeight: 'bold' },
   // Two buttons share a phone's card: "Verifikasi OTP" keeps its whole label.
   halfLabel: { marginHorizontal: 4, fontSize: 15 },
 });

@@ -94,6 +94,7 @@ export function MessageHost() {
       onDismiss={hideMessage}
       duration={duration}
       style={styles.snackbar}
+      testID="floating-message"
       wrapperStyle={styles.wrapper}
       action={
         message?.actionLabel

@@ -14,8 +14,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 // The root view's safe area has no device to measure here.
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
 let mockBroken = true;
