@@ -145,42 +145,6 @@ function inPageChecks(options: InPageOptions): { check: string; detail: string }
       found.push({ check: 'stale-message', detail: `"${(el.textContent ?? '').trim()}" from ${raisedOn}` });
   }
 
-  // In the dark scheme no element keeps a light-scheme colour, as its fill or as its text.
-  if (options.dark) {
-    const hex = (c: string) => {
-      const m = /rgba?\(([^)]+)\)/.exec(c);
-      if (!m) return undefined;
-      const p = m[1]
-        .split(/[ ,/]+/)
-        .filter(Boolean)
-        .map(Number);
-      if (p.length > 3 && p[3] < 0.9) return undefined;
-      return `#${p
-        .slice(0, 3)
-        .map((v) => Math.round(v).toString(16).padStart(2, '0'))
-        .join('')}`.toUpperCase();
-    };
-    const lightOnly = new Set(options.lightOnly.map((c) => c.toUpperCase()));
-    for (const el of Array.from(document.querySelectorAll('*'))) {
-      if (!visible(el)) continue;
-      const style = getComputedStyle(el);
-      const own = Array.from(el.childNodes).some(
-        (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim(),
-      );
-      const fill = hex(style.backgroundColor);
-      const ink = own ? hex(style.color) : undefined;
-      const text = (el.textContent ?? '').trim();
-      if (ink && lightOnly.has(ink) && fixed.some((f) => f.test(text))) continue;
-      for (const [what, colour] of [
-        ['fill', fill],
-        ['text', ink],
-      ] as const) {
-        if (colour && lightOnly.has(colour))
-          found.push({ check: 'light-in-dark', detail: `${label(el)} ${what} ${colour}` });
-      }
-    }
-  }
-
   // A number broken over two lines (the identity-card number, a phone number).
   for (const el of Array.from(document.querySelectorAll('*'))) {
     const text = Array.from(el.childNodes)
@@ -295,6 +259,37 @@ function inPageChecks(options: InPageOptions): { check: string; detail: string }
       });
     }
   }
+  // In the dark scheme no element keeps a light-scheme colour, as its fill or as its text.
+  if (options.dark) {
+    const hex = (c: string) => {
+      const p = parse(c);
+      if (!p || p[3] < 0.9) return undefined;
+      return `#${p
+        .slice(0, 3)
+        .map((v) => Math.round(v).toString(16).padStart(2, '0'))
+        .join('')}`.toUpperCase();
+    };
+    const lightOnly = new Set(options.lightOnly.map((c) => c.toUpperCase()));
+    for (const el of Array.from(document.querySelectorAll('*'))) {
+      if (!visible(el)) continue;
+      const style = getComputedStyle(el);
+      const own = Array.from(el.childNodes).some(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim(),
+      );
+      const fill = hex(style.backgroundColor);
+      const ink = own ? hex(style.color) : undefined;
+      const text = (el.textContent ?? '').trim();
+      if (ink && lightOnly.has(ink) && fixed.some((f) => f.test(text))) continue;
+      for (const [what, colour] of [
+        ['fill', fill],
+        ['text', ink],
+      ] as const) {
+        if (colour && lightOnly.has(colour))
+          found.push({ check: 'light-in-dark', detail: `${label(el)} ${what} ${colour}` });
+      }
+    }
+  }
+
   return found;
 }
 
