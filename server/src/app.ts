@@ -18,7 +18,7 @@ import { sessionAndMaintenance } from './identity.ts';
 import { databaseRateStore } from './rate_store.ts';
 import { Rejection } from './rejection.ts';
 import { STATUS_OF, refusalBody, rejectionBody, type Shape } from './refusal.ts';
-import { consoleRoutes } from './console/pages.ts';
+import { consoleRoutes } from './console/index.ts';
 import { accountRoutes } from './routes/account.ts';
 import { examRoutes } from './routes/exam.ts';
 import { fileRoutes } from './routes/files.ts';
@@ -151,8 +151,8 @@ function securityHeaders(app: FastifyInstance, settings: Settings): void {
     // Over plain http (loopback, a test) the header means nothing; behind https it keeps browsers there.
     strictTransportSecurity: settings.publicUrl?.startsWith('https://') ? { maxAge: 15552000 } : false,
   });
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(secureHeaders);
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!request.routeOptions.config?.ownHeaders) reply.headers(secureHeaders);
     done();
   });
 }

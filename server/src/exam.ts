@@ -18,7 +18,9 @@ export type Attempt = Omit<
   'review' | 'review_note' | 'reviewed_by' | 'reviewed_at'
 >;
 
-const attemptById = prepared((db, id: number) => db.selectFrom('attempts').selectAll().where('id', '=', id));
+export const attemptById = prepared((db, id: number) =>
+  db.selectFrom('attempts').selectAll().where('id', '=', id),
+);
 
 export async function attemptOf(ctx: Ctx, candidate: Candidate): Promise<Attempt | undefined> {
   if (candidate.attempt_id === null) return undefined;

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import { Rejection } from './rejection.ts';
 import os from 'node:os';
-import { addOperator, disableOperator, listOperators } from './console/accounts.ts';
+import { addOperator, disableOperator, listOperators, unlockOperator } from './console/accounts.ts';
 import { Ctx } from './context.ts';
 import { printable } from './printable.ts';
 import { databaseFile, openDatabase } from './db/index.ts';
@@ -67,6 +67,7 @@ const usage = `Usage: npm run operator -w server -- [--create-db] <command> [arg
                                          OVRA_OPERATOR_PASSWORD, else asked (twice, not shown) on a terminal,
                                          else read as the first line of standard input
   user disable <name>                    disable an account and end its sessions
+  user unlock <name>                     clear the failed sign-ins counted for an account, from every address
   users                                  list the accounts
 `;
 
@@ -149,8 +150,11 @@ async function userCommand(ctx: Ctx, actor: string, baseUrl: string, args: strin
   } else if (verb === 'disable') {
     await disableOperator(ctx, actor, name);
     console.log(`Operator ${name} is disabled; its sessions have ended.`);
+  } else if (verb === 'unlock') {
+    const cleared = await unlockOperator(ctx, actor, name);
+    console.log(`Operator ${printable(name)} may sign in again (${cleared} counted failures cleared).`);
   } else {
-    throw new Rejection('malformed', `Use "user add NAME" or "user disable NAME".`);
+    throw new Rejection('malformed', `Use "user add NAME", "user disable NAME" or "user unlock NAME".`);
   }
 }
 

@@ -1,8 +1,9 @@
 // Operator accounts of the console and their sign-in sessions. Passwords are stored with scrypt like the
 // candidates'; a session is a random token in a cookie, stored as its SHA-256, with a CSRF token of its own.
+// Sign-ins, failed ones and sign-outs are audited with the client's address.
 import { writeAudit } from '../audit.ts';
 import type { Ctx } from '../context.ts';
-import { clearFailures, takeGuess } from '../guessing.ts';
+import { clearFailures, clearOperatorFailures, operatorKey, takeGuess } from '../guessing.ts';
 import { Rejection } from '../rejection.ts';
 import { hashPassword, newToken, sha256, verifyPassword } from '../security.ts';
 
@@ -81,24 +82,30 @@ let decoy: Promise<string> | undefined;
 export type SignIn =
   { ok: true; token: string; session: ConsoleSession } | { ok: false; statusCode: number; message: string };
 
+/** The sign-ins and sign-outs in the audit log, with the client's address. */
+function auditSignIn(ctx: Ctx, name: string, action: string, address: string, reason?: string) {
+  const note = JSON.stringify(reason ? { address, reason } : { address });
+  return writeAudit(ctx, { actor: `console:${name}`, action, note });
+}
+
 /**
- * Checks a name and password. Attempts are capped per name like the candidates' logins (counted before the
- * slow check, cleared by a success); unknown and disabled names are refused exactly like a wrong password.
+ * Both caps of a name's sign-ins (see guessing.ts), counted before the slow check and cleared by a success:
+ * per name and client address, and a slower one per name alone.
  */
-export async function signIn(ctx: Ctx, name: string, password: string): Promise<SignIn> {
-  const key = name.slice(0, 64);
-  const refused = await takeGuess(ctx, 'operator', key);
-  if (refused) return { ok: false, statusCode: 429, message: refused.message };
-  const account = await byName(ctx, key);
-  decoy ??= hashPassword(newToken());
-  const usable = account !== undefined && account.disabled_at === null;
-  const good = (await verifyPassword(password, usable ? account.password_hash : await decoy)) && usable;
-  if (!good || !account) return { ok: false, statusCode: 401, message: 'Nama atau kata sandi salah.' };
+async function takeSignInGuess(ctx: Ctx, name: string, address: string): Promise<Rejection | undefined> {
+  return (
+    (await takeGuess(ctx, 'operator', operatorKey(name, address))) ??
+    (await takeGuess(ctx, 'operator-name', name))
+  );
+}
+
+async function startSession(ctx: Ctx, account: OperatorAccount, address: string) {
   const token = newToken();
   const csrf = newToken();
   const tokenHash = sha256(token);
   await ctx.tx(async () => {
-    await clearFailures(ctx, 'operator', key);
+    await clearFailures(ctx, 'operator', operatorKey(account.name, address));
+    await clearFailures(ctx, 'operator-name', account.name);
     await ctx.db.deleteFrom('operator_sessions').where('expires_at', '<=', ctx.now()).execute();
     await ctx.db
       .insertInto('operator_sessions')
@@ -110,8 +117,31 @@ export async function signIn(ctx: Ctx, name: string, password: string): Promise<
         created_at: ctx.now(),
       })
       .execute();
+    await auditSignIn(ctx, account.name, 'sign-in', address);
   });
-  return { ok: true, token, session: { operatorId: account.id, name: account.name, csrf, tokenHash } };
+  return { token, session: { operatorId: account.id, name: account.name, csrf, tokenHash } };
+}
+
+/**
+ * Checks a name and password from a client address. Unknown and disabled names are refused exactly like a
+ * wrong password; every refusal is audited with the address.
+ */
+export async function signIn(ctx: Ctx, name: string, password: string, address: string): Promise<SignIn> {
+  const key = name.slice(0, 64);
+  const refused = await takeSignInGuess(ctx, key, address);
+  if (refused) {
+    await auditSignIn(ctx, key, 'sign-in-failed', address, 'capped');
+    return { ok: false, statusCode: 429, message: refused.message };
+  }
+  const account = await byName(ctx, key);
+  decoy ??= hashPassword(newToken());
+  const usable = account !== undefined && account.disabled_at === null;
+  const good = (await verifyPassword(password, usable ? account.password_hash : await decoy)) && usable;
+  if (!good || !account) {
+    await auditSignIn(ctx, key, 'sign-in-failed', address, 'password');
+    return { ok: false, statusCode: 401, message: 'Nama atau kata sandi salah.' };
+  }
+  return { ok: true, ...(await startSession(ctx, account, address)) };
 }
 
 /** The session of a cookie's token: unexpired, of an account that is not disabled. */
@@ -137,6 +167,18 @@ export async function listOperators(ctx: Ctx): Promise<{ name: string; disabled:
   return rows.map((row) => ({ name: row.name, disabled: row.disabled_at !== null }));
 }
 
-export async function signOut(ctx: Ctx, session: ConsoleSession): Promise<void> {
-  await ctx.db.deleteFrom('operator_sessions').where('token_hash', '=', session.tokenHash).execute();
+export async function signOut(ctx: Ctx, session: ConsoleSession, address: string): Promise<void> {
+  await ctx.tx(async () => {
+    await ctx.db.deleteFrom('operator_sessions').where('token_hash', '=', session.tokenHash).execute();
+    await auditSignIn(ctx, session.name, 'sign-out', address);
+  });
+}
+
+/** Clears the counted failed sign-ins of a name, from every address; returns how many counts went. */
+export async function unlockOperator(ctx: Ctx, actor: string, name: string): Promise<number> {
+  return ctx.tx(async () => {
+    const cleared = await clearOperatorFailures(ctx, name);
+    await writeAudit(ctx, { actor, action: 'user-unlock', note: name });
+    return cleared;
+  });
 }

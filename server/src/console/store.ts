@@ -2,7 +2,7 @@
 // attempt's photos and answers. Every value goes in as a parameter.
 import { sql, type Selectable } from 'kysely';
 import type { Ctx } from '../context.ts';
-import type { AttemptsTable, Candidate } from '../db/schema.ts';
+import type { AttemptsTable } from '../db/schema.ts';
 
 export const PAGE_SIZE = 50;
 
@@ -197,10 +197,6 @@ export function attemptsOf(ctx: Ctx, candidateId: number): Promise<AttemptRow[]>
     .execute();
 }
 
-export function attemptById(ctx: Ctx, id: number): Promise<AttemptRow | undefined> {
-  return ctx.db.selectFrom('attempts').select(ATTEMPT_COLUMNS).where('id', '=', id).executeTakeFirst();
-}
-
 export type QueueRow = AttemptRow & { phone: string; nama: string | null; photos: number };
 
 /** Finished attempts nobody has reviewed yet, oldest first (the caller puts the flagged ones on top). */
@@ -265,20 +261,6 @@ export function answersOf(ctx: Ctx, attemptId: number): Promise<AnswerRow[]> {
     .execute();
 }
 
-export function pendingPhotoChange(
-  ctx: Ctx,
-  candidateId: number,
-): Promise<{ file: string; created_at: number } | undefined> {
-  return ctx.db
-    .selectFrom('photo_changes')
-    .select(['file', 'created_at'])
-    .where('candidate_id', '=', candidateId)
-    .where('state', '=', 'pending')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-}
-
 /** Failed logins and recoveries of the phone inside the current window. */
 export async function guessCount(ctx: Ctx, phone: string): Promise<number> {
   const row = await ctx.db
@@ -291,10 +273,68 @@ export async function guessCount(ctx: Ctx, phone: string): Promise<number> {
   return Number(row?.n ?? 0);
 }
 
-export function candidateOfId(ctx: Ctx, id: number): Promise<Candidate | undefined> {
-  return ctx.db.selectFrom('candidates').selectAll().where('id', '=', id).executeTakeFirst();
+export interface SentOtp {
+  salt: string;
+  code_hash: string;
+  expires_at: number;
+  tries: number;
+  active: number;
+  used_at: number | null;
 }
 
-export function candidateOfPhone(ctx: Ctx, phone: string): Promise<Candidate | undefined> {
-  return ctx.db.selectFrom('candidates').selectAll().where('phone', '=', phone).executeTakeFirst();
+export interface SentResetLink {
+  token_hash: string;
+  expires_at: number;
+  used: number;
+}
+
+/** What the secrets sent to a candidate are checked against: their codes, links and unique codes. */
+export interface SentSecrets {
+  otps: SentOtp[];
+  resetLinks: SentResetLink[];
+  /** Unique codes as stored ("salt$hash"): waiting to be entered, and entered. */
+  uniqueLive: string[];
+  uniqueSpent: string[];
+}
+
+/**
+ * The records of the codes and links sent to the candidate: their own, and the unique codes of registrations
+ * that gave the candidate's card number (such a code goes to the card's owner).
+ */
+export async function sentSecrets(ctx: Ctx, candidateId: number, ktp: string | null): Promise<SentSecrets> {
+  const [otps, resetLinks, holders] = await Promise.all([
+    ctx.db
+      .selectFrom('otps')
+      .select(['salt', 'code_hash', 'expires_at', 'tries', 'active', 'used_at'])
+      .where('candidate_id', '=', candidateId)
+      .orderBy('id', 'desc')
+      .limit(200)
+      .execute(),
+    ctx.db
+      .selectFrom('reset_links')
+      .select(['token_hash', 'expires_at', 'used'])
+      .where('candidate_id', '=', candidateId)
+      .execute(),
+    ctx.db
+      .selectFrom('candidates')
+      .select(['unique_code_hash', 'last_step_key'])
+      .where((eb) =>
+        ktp
+          ? eb.or([
+              eb('id', '=', candidateId),
+              eb('unique_code_ktp', '=', ktp),
+              eb('unique_ok_ktp', '=', ktp),
+            ])
+          : eb('id', '=', candidateId),
+      )
+      .limit(50)
+      .execute(),
+  ]);
+  const present = (values: (string | null)[]) => values.filter((v): v is string => v !== null);
+  return {
+    otps,
+    resetLinks,
+    uniqueLive: present(holders.map((h) => h.unique_code_hash)),
+    uniqueSpent: present(holders.map((h) => h.last_step_key)),
+  };
 }
