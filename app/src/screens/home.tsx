@@ -10,12 +10,12 @@ import { useReviewPrompt } from '@/screens/home/review_prompt';
 import { SideMenu, type MenuEntry } from '@/screens/home/side_menu';
 import { SideSheet } from '@/screens/home/side_sheet';
 import { useStatusActions } from '@/screens/home/status_actions';
-import { useUniqueCode } from '@/screens/home/unique_code_card';
 import { useHomeStatus } from '@/screens/home/use_status';
 import { useAppTheme } from '@/theme';
 import { useLifetime } from '@/utils/lifetime';
 import { useLoadingDialog } from '@/utils/loading_dialog';
 import { Background } from '@/widget/background';
+import { useUniqueCode } from '@/widget/unique_code_card';
 
 type Props = ScreenProps<'/home'>;
 
@@ -30,7 +30,7 @@ export function HomePage({ navigation, route }: Props) {
   const { reload } = status;
   const showReview = useReviewPrompt(lifetime, status.latest);
   const startExam = useExamStart({ navigation, loading, lifetime, reload, showReview });
-  const uniqueCodeField = useUniqueCode(loading, reload);
+  const uniqueCodeField = useUniqueCode(loading, { validText: 'Kode Unik valid', onValid: reload });
 
   useHomeHandle(route.key, reload, showReview);
   const actions = useStatusActions({ navigation, loading, reload, startExam });
