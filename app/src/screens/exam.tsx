@@ -66,7 +66,7 @@ export function ExamPage({ navigation, route }: Props) {
 
   // The same element while an answer does not change it: a selection or a new question leaves the
   // background alone.
-  const background = useMemo(() => <Background showLogo={false} />, []);
+  const background = useMemo(() => <Background />, []);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.canvas }]}>

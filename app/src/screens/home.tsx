@@ -63,7 +63,7 @@ export function HomePage({ navigation, route }: Props) {
     <View style={[styles.flex, { backgroundColor: theme.colors.canvas }]}>
       <HomeHeader topInset={insets.top} onMenu={() => setMenuOpen(true)} />
       <View style={styles.flex}>
-        <Background showLogo={false} />
+        <Background />
         <HomeBody view={status.view} bottomInset={insets.bottom} onRefresh={reload}>
           {(agen, dummy) => (
             <StatusContent
