@@ -67,7 +67,7 @@ export function CameraPage({ navigation, route }: Props) {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.canvas }]}>
-      <Background showLogo={false} />
+      <Background />
       <View style={styles.body} onLayout={onLayout} testID="camera-body">
         {photo.fotoFile ? (
           <PhotoReview photoUri={photoUri} onRetake={() => void photo._retake()} onAccept={_accept} />

@@ -8,7 +8,8 @@ import { currentStack, renderScreen } from '@/test/render_screen';
 import { fakeCamera as camera, FakeCamera, FakeHome, homeCalls } from '@/test/stand_ins';
 import { hideMessage } from '@/utils/messages';
 
-import { ChangePhotoPage, resizedPhotoOf } from './change_photo';
+import { ChangePhotoPage } from './change_photo';
+import { resizedPhotoOf } from './change_photo/photo_status';
 
 // The screens under test come with each render; the app's table is not needed.
 jest.mock('@/screens/route_table', () => ({ ROUTE_TABLE: {} }));

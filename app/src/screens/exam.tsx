@@ -1,19 +1,18 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { getSoal, type Soal } from '@/logics/core';
 import { routeArgument, type ScreenProps } from '@/routes';
-import { useAnswer } from '@/screens/exam/answer';
+import { useAnswer, useAnswerButton } from '@/screens/exam/answer';
 import { useExamBackGuard } from '@/screens/exam/back_guard';
 import { ExamHeader } from '@/screens/exam/exam_header';
 import { ExamPhotoView } from '@/screens/exam/photo_view';
 import { useProctoring } from '@/screens/exam/proctoring';
-import { QuestionArea, type SoalState } from '@/screens/exam/question_area';
+import { QuestionArea } from '@/screens/exam/question_area';
 import type { AnswerLetter } from '@/screens/exam/question_view';
+import { useQuestion } from '@/screens/exam/use_question';
 import { useAppTheme } from '@/theme';
-import { useLifetime, useNewestRequest } from '@/utils/lifetime';
+import { useLifetime } from '@/utils/lifetime';
 import { useLoadingDialog } from '@/utils/loading_dialog';
-import { debugLog, reasonOf } from '@/utils/log';
 import { Background } from '@/widget/background';
 
 type Props = ScreenProps<'/exam'>;
@@ -28,44 +27,16 @@ export function ExamPage({ navigation, route }: Props) {
   const [endTime] = useState(() => Date.now() + (currentQuestion.sisaWaktu ?? 0) * 1000);
   const [noSoal, setNoSoal] = useState(currentQuestion.currentSoal ?? 1);
   const [selectedAnswer, setSelectedAnswer] = useState<AnswerLetter | undefined>(undefined);
-  const [soalState, setSoalState] = useState<SoalState>({ status: 'loading' });
   const scrollController = useRef<ScrollView>(null);
   const noSoalRef = useRef(noSoal);
   const leaving = useRef(false);
 
-  const photo = useProctoring(
-    currentQuestion.takeFoto === true,
-    useCallback(() => noSoalRef.current, []),
-  );
+  const readNoSoal = useCallback(() => noSoalRef.current, []);
+  const photo = useProctoring(currentQuestion.takeFoto === true, readNoSoal);
   const { takeFoto, isPhotoMode, _cancelDialog } = photo;
   useExamBackGuard({ navigation, leaving, takeFoto, isPhotoMode, cancelDialog: _cancelDialog });
 
-  const settleSoal = useCallback(
-    (soal: Soal | undefined) => setSoalState(soal ? { status: 'done', soal } : { status: 'failed' }),
-    [],
-  );
-  const soalRequest = useNewestRequest<Soal | undefined>(settleSoal, lifetime.alive, undefined);
-
-  // `request` lets the caller start the question's request early (it is the same getSoal either way).
-  const _loadSoal = useCallback(
-    (number: number, request: Promise<Soal | undefined> = getSoal(number)) => {
-      setSoalState({ status: 'loading' });
-      soalRequest.start(
-        request.then(
-          (soal) => soal,
-          (error: unknown) => {
-            debugLog('question not loaded', reasonOf(error));
-            return undefined;
-          },
-        ),
-      );
-    },
-    [soalRequest],
-  );
-
-  useEffect(() => {
-    _loadSoal(noSoalRef.current);
-  }, [_loadSoal]);
+  const { soalState, _loadSoal, settleNow } = useQuestion(readNoSoal, lifetime.alive);
 
   const _onSelect = useCallback((letter: AnswerLetter) => {
     setSelectedAnswer(letter);
@@ -84,27 +55,18 @@ export function ExamPage({ navigation, route }: Props) {
     showNext: ({ number, request, soal, takeFoto: nextTakeFoto }) => {
       noSoalRef.current = number;
       setNoSoal(number);
-      if (soal) soalRequest.settleNow(soal);
+      if (soal) settleNow(soal);
       else _loadSoal(number, request);
       photo.setTakeFoto(nextTakeFoto);
       setSelectedAnswer(undefined);
     },
   });
 
-  // One handler for the answer button, so that a selection or a new question leaves the button alone; it
-  // answers with what the latest render showed.
-  const answerArgs = useRef({ _answer, noSoal, jumlahSoal, selectedAnswer });
-  useLayoutEffect(() => {
-    answerArgs.current = { _answer, noSoal, jumlahSoal, selectedAnswer };
-  });
-  const _onAnswer = useCallback(() => {
-    const args = answerArgs.current;
-    void args._answer(args.noSoal, args.jumlahSoal, args.selectedAnswer);
-  }, []);
+  const _onAnswer = useAnswerButton(_answer, noSoal, jumlahSoal, selectedAnswer);
 
   // The same element while an answer does not change it: a selection or a new question leaves the
   // background alone.
-  const background = useMemo(() => <Background showLogo={false} />, []);
+  const background = useMemo(() => <Background />, []);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.canvas }]}>

@@ -13,7 +13,8 @@ import { currentStack, renderScreen } from '@/test/render_screen';
 import { fieldsOf } from '@/test/stand_ins';
 import { hideMessage } from '@/utils/messages';
 
-import { ForgotPasswordPage, type ResetMethod } from './forgot_password';
+import { ForgotPasswordPage } from './forgot_password';
+import type { ResetMethod } from './forgot_password/reset_steps';
 
 // The screens under test come with each render; the app's table is not needed.
 jest.mock('@/screens/route_table', () => ({ ROUTE_TABLE: {} }));

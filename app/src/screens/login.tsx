@@ -13,7 +13,7 @@ import { useLoadingDialog } from '@/utils/loading_dialog';
 import { debugLog, reasonOf } from '@/utils/log';
 import { showGeneralError, showMessage } from '@/utils/messages';
 import { _passValidator, _phoneValidator } from '@/utils/validators';
-import { Background } from '@/widget/background';
+import { Background, BandSpacer } from '@/widget/background';
 import { CustomCard } from '@/widget/custom_card';
 import { FormTextField, useFormFields } from '@/widget/form_fields';
 
@@ -85,9 +85,9 @@ export function LoginPage({ navigation }: Props) {
       style={[styles.page, { backgroundColor: theme.colors.canvas }]}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
-      <Background showLogo />
+      <Background />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.spacer} />
+        <BandSpacer height={140} />
         <CustomCard testID="login-card">
           <View style={styles.form}>
             <FormTextField
@@ -146,7 +146,6 @@ export function LoginPage({ navigation }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flexGrow: 1, paddingBottom: 24 },
-  spacer: { height: 140 },
   form: { padding: 24 },
   gap: { height: 16 },
   forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8, marginBottom: 20 },

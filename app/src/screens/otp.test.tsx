@@ -14,7 +14,8 @@ import { currentMessage } from '@/utils/messages';
 
 import { countdownText } from '@/utils/dates';
 
-import { OtpPage, spreadDigits } from './otp';
+import { OtpPage } from './otp';
+import { spreadDigits } from './otp/digits';
 
 jest.mock('@/screens/route_table', () => ({ ROUTE_TABLE: {} }));
 

@@ -10,7 +10,8 @@ import { fieldsOf, Plain } from '@/test/stand_ins';
 import { currentMessage } from '@/utils/messages';
 
 import { CompanyPickerPage } from './company_picker';
-import { prefillFromStatus, RegisterThreePage } from './register_three';
+import { RegisterThreePage } from './register_three';
+import { prefillFromStatus } from './register_three/company_fields';
 
 jest.mock('@/screens/route_table', () => ({ ROUTE_TABLE: {} }));
 

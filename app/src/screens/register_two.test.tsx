@@ -9,7 +9,8 @@ import { FakeCamera, fakeCamera, fieldsOf, Plain } from '@/test/stand_ins';
 import { isLoadingShown } from '@/utils/loading_dialog';
 import { currentMessage, hideMessage } from '@/utils/messages';
 
-import { RegisterTwoPage, retryDelayMs } from './register_two';
+import { RegisterTwoPage } from './register_two';
+import { retryDelayMs } from './register_two/status_fetch';
 
 jest.mock('@/screens/route_table', () => ({ ROUTE_TABLE: {} }));
 

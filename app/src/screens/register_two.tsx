@@ -1,37 +1,24 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useState } from 'react';
 
-import {
-  fetchStatusAgen,
-  GENERAL_ERROR,
-  registerStepTwo,
-  type ResponseData,
-  revalidateUniqueCode,
-} from '@/logics/core';
-import { FilledButton } from '@/widget/buttons';
+import { GENERAL_ERROR, registerStepTwo, type ResponseData } from '@/logics/core';
 import { currentScreen } from '@/logics/current_screen';
 import type { AppNavigation, ScreenProps } from '@/routes';
+import { useStatusFetchUntilDone } from '@/screens/register_two/status_fetch';
 import { useLogoutOnCancel } from '@/screens/registration_common';
 import { useLoadingDialog } from '@/utils/loading_dialog';
-import { showGeneralError, showMessage } from '@/utils/messages';
-import { _uniqueValidator } from '@/utils/validators';
+import { showMessage } from '@/utils/messages';
 import { CustomCard } from '@/widget/custom_card';
-import { BandScreen, FormTextField } from '@/widget/form_fields';
+import { BandScreen } from '@/widget/form_fields';
 import { KTP_PHOTO_RULES } from '@/widget/photo_rules_sheet';
 import { PhotoStepForm, usePhotoStep } from '@/widget/photo_step';
+import { UniqueCodeCard, useUniqueCode } from '@/widget/unique_code_card';
 
 type Props = ScreenProps<'/register_two'>;
 
 export enum _UniqueStatus {
   HIDDEN = 'HIDDEN',
   MANDATORY = 'MANDATORY',
-}
-
-/** The pause before the start-up status fetch is tried again: 1, 2, 4 … seconds, at most 30. */
-export function retryDelayMs(attempt: number): number {
-  return Math.min(30_000, 1000 * 2 ** Math.max(0, attempt));
 }
 
 /**
@@ -52,30 +39,14 @@ export function RegisterTwoPage(_props: Props) {
   const loading = useLoadingDialog();
   const { foto, capture, release } = usePhotoStep(navigation, true);
   const [uniqueStatus, setUniqueStatus] = useState(_UniqueStatus.HIDDEN);
-  const [uniqueCode, setUniqueCode] = useState('');
-  const [uniqueTouched, setUniqueTouched] = useState(false);
+  const uniqueCode = useUniqueCode(loading, {
+    validText: 'Kode Unik valid. Silahkan tekan tombol Lanjutkan',
+    onValid: () => setUniqueStatus(_UniqueStatus.HIDDEN),
+  });
 
   const { leaveWith } = useLogoutOnCancel(navigation);
 
-  // The status is fetched once the screen is up, and again after a growing pause while it fails.
-  const _fetchStatusAgen = useCallback(
-    async (alive: () => boolean) => {
-      for (let attempt = 0; alive(); attempt++) {
-        const status = await loading.run(() => fetchStatusAgen());
-        if (status !== undefined || !alive()) return;
-        await new Promise((resolve) => setTimeout(resolve, retryDelayMs(attempt)));
-      }
-    },
-    [loading],
-  );
-
-  useEffect(() => {
-    let alive = true;
-    void _fetchStatusAgen(() => alive);
-    return () => {
-      alive = false;
-    };
-  }, [_fetchStatusAgen]);
+  useStatusFetchUntilDone(loading);
 
   const _takePhoto = async () => {
     if (await capture()) showMessage('KTP berhasil di foto');
@@ -102,21 +73,6 @@ export function RegisterTwoPage(_props: Props) {
     if (failure.needsUniqueCode) setUniqueStatus(_UniqueStatus.MANDATORY);
   };
 
-  const uniqueError = uniqueTouched ? _uniqueValidator(uniqueCode) : undefined;
-
-  const _sendUniqueCode = async () => {
-    setUniqueTouched(true);
-    if (_uniqueValidator(uniqueCode) !== undefined) return;
-    const result = await loading.run(() => revalidateUniqueCode(uniqueCode));
-    if (!result) return;
-    if (!result.success) {
-      showGeneralError(result);
-      return;
-    }
-    showMessage('Kode Unik valid. Silahkan tekan tombol Lanjutkan');
-    setUniqueStatus(_UniqueStatus.HIDDEN);
-  };
-
   return (
     <BandScreen keyboardShouldPersistTaps="handled" testID="register-two">
       <CustomCard>
@@ -137,40 +93,8 @@ export function RegisterTwoPage(_props: Props) {
         />
       </CustomCard>
       {uniqueStatus === _UniqueStatus.MANDATORY ? (
-        <CustomCard testID="unique-code-card">
-          <View style={styles.card}>
-            <Text variant="bodyLarge">Jika menerima sms kode unik silahkan masukkan</Text>
-            <View style={styles.uniqueRow}>
-              <View style={styles.grow}>
-                <FormTextField
-                  hint="Kode Unik"
-                  value={uniqueCode}
-                  onChangeText={(text) => {
-                    setUniqueCode(text);
-                    setUniqueTouched(true);
-                  }}
-                  error={uniqueError}
-                  onSubmitEditing={() => void _sendUniqueCode()}
-                  testID="unique-code"
-                />
-              </View>
-              <FilledButton
-                label="Kirim"
-                onPress={() => void _sendUniqueCode()}
-                style={styles.send}
-                testID="unique-code-send"
-              />
-            </View>
-          </View>
-        </CustomCard>
+        <UniqueCodeCard text="Jika menerima sms kode unik silahkan masukkan" {...uniqueCode} />
       ) : null}
     </BandScreen>
   );
 }
-
-const styles = StyleSheet.create({
-  card: { padding: 24 },
-  grow: { flex: 1 },
-  uniqueRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16, gap: 12 },
-  send: { marginTop: 4 },
-});

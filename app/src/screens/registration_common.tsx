@@ -9,7 +9,7 @@ import { useAppTheme } from '@/theme';
 import { confirmLeave } from '@/utils/dialogs';
 import { debugLog } from '@/utils/log';
 import { BackArrow } from '@/widget/back_arrow';
-import { Background } from '@/widget/background';
+import { Background, BandSpacer } from '@/widget/background';
 import { CustomCard } from '@/widget/custom_card';
 
 export const CANCEL_PROCESS_TEXT = 'Apakah anda ingin membatalkan proses ini?';
@@ -208,7 +208,7 @@ export function StatusScreen({
 }: StatusScreenProps) {
   return (
     <View style={styles.screen}>
-      <Background showLogo />
+      <Background />
       <StatusBody request={request} onReload={onReload}>
         {(status) => (
           <ScrollView
@@ -218,7 +218,7 @@ export function StatusScreen({
             refreshControl={<RefreshControl refreshing={false} onRefresh={onReload} />}
             testID={testID}
           >
-            <View style={styles.spacer} />
+            <BandSpacer height={127} />
             <CustomCard>
               <View style={styles.card}>{children(status)}</View>
             </CustomCard>
@@ -232,7 +232,6 @@ export function StatusScreen({
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   scroll: { flexGrow: 1, paddingBottom: 24 },
-  spacer: { height: 127 },
   card: { padding: 24 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

@@ -5,8 +5,6 @@ import Svg, { Path } from 'react-native-svg';
 import { useAppTheme } from '@/theme';
 import { ArcClipper } from '@/widget/arc_clipper';
 
-type BackgroundProps = { showLogo: boolean };
-
 export const BAND_HEIGHT = 200;
 /** The room between the band's inner margins (25 above, 95 below). */
 const LOGO_SIZE = BAND_HEIGHT - 25 - 95;
@@ -14,7 +12,7 @@ const LOGO_SIZE = BAND_HEIGHT - 25 - 95;
 const logo = require('../../assets/images/logo.png');
 
 /** The curved band at the top of most screens, in the title-bar colour of the scheme. */
-export function Background({ showLogo }: BackgroundProps) {
+export function Background() {
   const theme = useAppTheme();
   const [width, setWidth] = useState(0);
 
@@ -28,23 +26,25 @@ export function Background({ showLogo }: BackgroundProps) {
           <Path d={path} fill={theme.colors.titleBar} />
         </Svg>
       ) : null}
-      <View style={styles.inner}>
-        {showLogo ? (
-          <Image
-            source={logo}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityLabel="OVRA Redavi Zivi"
-          />
-        ) : null}
-      </View>
+    </View>
+  );
+}
+
+/**
+ * The room above a screen's first card, with the logo where the band holds it. It scrolls with the cards:
+ * a logo that stayed with the band would show half covered behind a scrolled card.
+ */
+export function BandSpacer({ height }: { height: number }) {
+  return (
+    <View style={[styles.spacer, { height }]}>
+      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="OVRA Redavi Zivi" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   band: { position: 'absolute', top: 0, left: 0, right: 0, height: BAND_HEIGHT, alignItems: 'center' },
-  inner: { flex: 1, paddingTop: 25, paddingBottom: 95, alignItems: 'center', justifyContent: 'center' },
+  spacer: { paddingTop: 25, alignItems: 'center' },
   // A fixed square: the picture's own 512 px would otherwise size its box in a browser and widen the page.
   logo: { width: LOGO_SIZE, height: LOGO_SIZE, maxWidth: '100%' },
 });

@@ -15,7 +15,7 @@ import { HelperText, Icon, Text, TextInput, TouchableRipple } from 'react-native
 
 import { type AppTheme, useAppTheme } from '@/theme';
 import { showDialog } from '@/utils/dialogs';
-import { Background } from '@/widget/background';
+import { Background, BandSpacer } from '@/widget/background';
 import { FilledButton } from '@/widget/buttons';
 import { CustomCard } from '@/widget/custom_card';
 
@@ -346,14 +346,14 @@ type BandScreenProps = {
 export function BandScreen({ children, keyboardShouldPersistTaps, testID }: BandScreenProps) {
   return (
     <View style={styles.screen}>
-      <Background showLogo />
+      <Background />
       <ScrollView
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps={keyboardShouldPersistTaps}
         alwaysBounceVertical
         testID={testID}
       >
-        <View style={styles.spacer} />
+        <BandSpacer height={127} />
         {children}
       </ScrollView>
     </View>
@@ -402,7 +402,6 @@ export function SubmitButton({
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   scroll: { flexGrow: 1, paddingBottom: 24 },
-  spacer: { height: 127 },
   cardContent: { paddingVertical: 24, paddingHorizontal: 20 },
   label: { marginBottom: 8 },
   notice: { textAlign: 'center' },

@@ -1,5 +1,5 @@
 // The answer path: send the choice, then the next position, or the end of the exam.
-import { useRef, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { ScrollView } from 'react-native';
 
 import { finishUjianLoad, getCurrentSoal, getSoal, jawabSoal, RETRY_TEXT, type Soal } from '@/logics/core';
@@ -116,4 +116,21 @@ export function useAnswer({
       answering.current = false;
     }
   };
+}
+
+type Answer = ReturnType<typeof useAnswer>;
+
+/**
+ * One handler for the answer button, so that a selection or a new question leaves the button alone; it
+ * answers with what the latest render showed.
+ */
+export function useAnswerButton(answer: Answer, ...[noSoal, jumlahSoal, selectedAnswer]: Parameters<Answer>) {
+  const answerArgs = useRef({ answer, noSoal, jumlahSoal, selectedAnswer });
+  useLayoutEffect(() => {
+    answerArgs.current = { answer, noSoal, jumlahSoal, selectedAnswer };
+  });
+  return useCallback(() => {
+    const args = answerArgs.current;
+    void args.answer(args.noSoal, args.jumlahSoal, args.selectedAnswer);
+  }, []);
 }

@@ -146,26 +146,10 @@ function useMachine(takeFoto: boolean) {
   return { state, dispatch, read };
 }
 
-/**
- * Everything the exam screen needs for its photos. `noSoal` reads the number of the question being
- * shown when an upload starts.
- */
-export function useProctoring(initialTakeFoto: boolean, noSoal: () => number): Proctoring {
-  const cameraController = useMemo(() => new CameraController(1), []);
-  const { state, dispatch, read } = useMachine(initialTakeFoto);
-  const { alive } = useLifetime();
-  const running = useRef<Run | undefined>(undefined);
-  const triggers = useRef(new Set<ReturnType<typeof setTimeout>>());
+/** The diagnosis of a failed upload, one at a time; a finding that means it starts the app over. */
+function useUploadDiagnosis(alive: () => boolean) {
   const diagnosing = useRef(false);
-  const asking = useRef(false);
-  const noSoalRef = useRef(noSoal);
-  useEffect(() => {
-    noSoalRef.current = noSoal;
-  }, [noSoal]);
-
-  const setTakeFoto = useCallback((flag: boolean) => dispatch({ type: 'photoMode', on: flag }), [dispatch]);
-
-  const diagnose = useCallback(async () => {
+  return useCallback(async () => {
     if (diagnosing.current) return;
     diagnosing.current = true;
     try {
@@ -177,6 +161,83 @@ export function useProctoring(initialTakeFoto: boolean, noSoal: () => number): P
       diagnosing.current = false;
     }
   }, [alive]);
+}
+
+/**
+ * One run at a time: a second call while a run of the same photo-mode spell is going joins it, so the
+ * same photo is never uploaded twice; a call for a newer spell waits for the older run to end first.
+ */
+function useJoinedRuns(session: () => number, run: (session: number) => Promise<void>) {
+  const running = useRef<Run | undefined>(undefined);
+  return useCallback((): Promise<void> => {
+    const mySession = session();
+    const active = running.current;
+    if (active && active.session === mySession) return active.promise;
+    const before = active?.promise ?? Promise.resolve();
+    const promise = before
+      .then(() => run(mySession))
+      .catch((error: unknown) => debugLog('photo run failed', reasonOf(error)))
+      .finally(() => {
+        if (running.current?.promise === promise) running.current = undefined;
+      });
+    running.current = { session: mySession, promise };
+    return promise;
+  }, [session, run]);
+}
+
+/** `task` 3 seconds from now, if the screen is still open then; the waits end with the screen. */
+function useDelayedTrigger(alive: () => boolean, task: () => Promise<void>) {
+  const triggers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = triggers.current;
+    return () => {
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, []);
+  return useCallback(() => {
+    const timer = setTimeout(() => {
+      triggers.current.delete(timer);
+      if (alive()) void task();
+    }, PHOTO_DELAY_MS);
+    triggers.current.add(timer);
+  }, [alive, task]);
+}
+
+/** "Anda Yakin" about skipping the photo, asked once at a time; "Ya" discards it and ends photo mode. */
+function useSkipDialog(alive: () => boolean, read: () => ProctoringState, dispatch: Dispatch) {
+  const asking = useRef(false);
+  return useCallback(async () => {
+    if (asking.current) return;
+    asking.current = true;
+    let yes: boolean;
+    try {
+      yes = await confirmLeave(SKIP_PHOTO_TEXT);
+    } finally {
+      asking.current = false;
+    }
+    if (!yes || !alive()) return;
+    const shown = read().fotoFile;
+    dispatch({ type: 'skipped' });
+    await discardSkipped(shown);
+  }, [alive, read, dispatch]);
+}
+
+/**
+ * Everything the exam screen needs for its photos. `noSoal` reads the number of the question being
+ * shown when an upload starts.
+ */
+export function useProctoring(initialTakeFoto: boolean, noSoal: () => number): Proctoring {
+  const cameraController = useMemo(() => new CameraController(1), []);
+  const { state, dispatch, read } = useMachine(initialTakeFoto);
+  const { alive } = useLifetime();
+  const noSoalRef = useRef(noSoal);
+  useEffect(() => {
+    noSoalRef.current = noSoal;
+  }, [noSoal]);
+
+  const setTakeFoto = useCallback((flag: boolean) => dispatch({ type: 'photoMode', on: flag }), [dispatch]);
+  const diagnose = useUploadDiagnosis(alive);
 
   const run = useCallback(
     async (mySession: number) => {
@@ -210,30 +271,10 @@ export function useProctoring(initialTakeFoto: boolean, noSoal: () => number): P
     [cameraController, alive, read, dispatch, diagnose],
   );
 
-  // A second call while a run of the same photo-mode spell is going joins it, so the same photo is never
-  // uploaded twice; a call for a newer spell waits for the older run to end first.
-  const _takeAndUpload = useCallback((): Promise<void> => {
-    const mySession = read().session;
-    const active = running.current;
-    if (active && active.session === mySession) return active.promise;
-    const before = active?.promise ?? Promise.resolve();
-    const promise = before
-      .then(() => run(mySession))
-      .catch((error: unknown) => debugLog('photo run failed', reasonOf(error)))
-      .finally(() => {
-        if (running.current?.promise === promise) running.current = undefined;
-      });
-    running.current = { session: mySession, promise };
-    return promise;
-  }, [read, run]);
-
-  const scheduleTakeAndUpload = useCallback(() => {
-    const timer = setTimeout(() => {
-      triggers.current.delete(timer);
-      if (alive()) void _takeAndUpload();
-    }, PHOTO_DELAY_MS);
-    triggers.current.add(timer);
-  }, [alive, _takeAndUpload]);
+  const session = useCallback(() => read().session, [read]);
+  const _takeAndUpload = useJoinedRuns(session, run);
+  const scheduleTakeAndUpload = useDelayedTrigger(alive, _takeAndUpload);
+  const _cancelDialog = useSkipDialog(alive, read, dispatch);
 
   const initCamera = useCallback(async () => {
     try {
@@ -250,30 +291,7 @@ export function useProctoring(initialTakeFoto: boolean, noSoal: () => number): P
     scheduleTakeAndUpload();
   }, [cameraController, alive, read, dispatch, scheduleTakeAndUpload]);
 
-  const _cancelDialog = useCallback(async () => {
-    if (asking.current) return;
-    asking.current = true;
-    let yes: boolean;
-    try {
-      yes = await confirmLeave(SKIP_PHOTO_TEXT);
-    } finally {
-      asking.current = false;
-    }
-    if (!yes || !alive()) return;
-    const shown = read().fotoFile;
-    dispatch({ type: 'skipped' });
-    await discardSkipped(shown);
-  }, [alive, read, dispatch]);
-
   useCameraOpening(cameraController, initCamera);
-
-  useEffect(() => {
-    const pending = triggers.current;
-    return () => {
-      pending.forEach(clearTimeout);
-      pending.clear();
-    };
-  }, []);
 
   const photoMode = useCallback(() => isPhotoMode(read()), [read]);
 

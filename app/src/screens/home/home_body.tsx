@@ -9,11 +9,14 @@ import { ReloadLink } from '@/screens/home/reload_link';
 import { ResultCard } from '@/screens/home/result_card';
 import { _statusButton, StatusCard } from '@/screens/home/status_card';
 import { ThankYouCard } from '@/screens/home/thank_you_card';
-import { UniqueCodeCard, type UniqueCodeCardProps } from '@/screens/home/unique_code_card';
 import type { StatusView } from '@/screens/home/use_status';
 import { useAppTheme } from '@/theme';
+import { UniqueCodeCard, type UniqueCodeFieldProps } from '@/widget/unique_code_card';
 
 export const HOME_TITLE = 'Redavi Zivi OVRA';
+
+export const UNIQUE_CODE_TEXT =
+  'Kode Unik akan di SMS apabila data Anda sebelumnya pernah tercatat di sistem OVRA, silahkan masukkan Kode Unik yang dikirim. Apabila tidak menerima SMS Kode Unik silahkan dilewati / dikosongkan.';
 
 /** The title bar with the menu button. */
 export function HomeHeader({ topInset, onMenu }: { topInset: number; onMenu: () => void }) {
@@ -34,7 +37,7 @@ type StatusContentProps = {
   dummy: number;
   registrationDone: boolean;
   onDismissThankYou: () => void;
-  uniqueCode: UniqueCodeCardProps;
+  uniqueCode: UniqueCodeFieldProps;
   onStatusAction: (agen: StatusAgen) => void;
 };
 
@@ -55,7 +58,7 @@ export function StatusContent({
     <>
       <ProfileCard agen={agen} dummy={dummy} />
       {registrationDone ? <ThankYouCard onDismiss={onDismissThankYou} /> : null}
-      {asksForCode ? <UniqueCodeCard {...uniqueCode} /> : null}
+      {asksForCode ? <UniqueCodeCard text={UNIQUE_CODE_TEXT} {...uniqueCode} /> : null}
       <StatusCard agen={agen} onAction={() => onStatusAction(agen)} />
     </>
   );
