@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -17,6 +18,7 @@ import { openDatabase } from './db/index.ts';
 import { FaceChecker } from './face/checker.ts';
 import { MAX_PHOTO_BYTES, removeUploads } from './form.ts';
 import { sessionAndMaintenance } from './identity.ts';
+import { RequestLog, requestId, routeOf } from './log.ts';
 import { databaseRateStore } from './rate_store.ts';
 import { Refusal, refusalBody, type Shape } from './refusal.ts';
 import { consoleRoutes } from './console/pages.ts';
@@ -131,7 +133,10 @@ export async function buildApp(settings: Settings): Promise<App> {
     await ctx.setSetting('pass_mark', String(settings.initialPassMark));
 
   const app = Fastify({
-    logger: false,
+    // As Fastify's own logger type, so that the app keeps the type every route module is written for.
+    loggerInstance: ctx.log as FastifyBaseLogger,
+    genReqId: requestId,
+    logController: new RequestLog('info'),
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
@@ -225,8 +230,7 @@ export async function buildApp(settings: Settings): Promise<App> {
     if (error instanceof Refusal)
       return refuse(reply, request, error.statusCode, error.message, error.field, error.extra);
     const { statusCode, text } = frameworkText(error);
-    if (statusCode >= 500)
-      console.error(`${request.method} ${request.routeOptions.url ?? request.url} failed:`, error);
+    if (statusCode >= 500) request.log.error({ err: error, route: routeOf(request) }, 'request failed');
     return refuse(reply, request, statusCode, text);
   });
 

@@ -6,6 +6,7 @@ import type { Database, Engine } from './db/index.ts';
 import { prepared } from './db/prepared.ts';
 import type { Tables } from './db/schema.ts';
 import type { Upload } from './form.ts';
+import { createLogger, type Logger } from './log.ts';
 import type { Settings } from './settings.ts';
 import { randomName } from './security.ts';
 
@@ -47,11 +48,18 @@ export class Ctx {
   /** Where uploads are streamed before a route keeps them: the photos folder on SQLite (a rename keeps one). */
   readonly uploadDir: string;
   readonly engine: Engine;
+  /** The server's log (Fastify logs through it too). */
+  readonly log: Logger;
 
   constructor(
     readonly database: Database,
     readonly settings: Settings,
   ) {
+    this.log = createLogger({
+      level: settings.logLevel,
+      format: settings.logFormat,
+      stream: settings.logStream,
+    });
     this.engine = database.engine;
     this.photosDir = path.join(settings.dataDir, 'photos');
     this.uploadDir = this.engine === 'sqlite' ? this.photosDir : path.join(settings.dataDir, 'uploads');
@@ -243,7 +251,7 @@ export class Ctx {
       .values({ channel: 'sms', recipient: phone, subject: null, body: text, created_at: this.now() })
       .execute();
     if (this.settings.printOutbox)
-      this.afterCommit(() => console.log(`[outbox] SMS to ${printable(phone)}: ${printable(text)}`));
+      this.afterCommit(() => this.log.info(`[outbox] SMS to ${printable(phone)}: ${printable(text)}`));
   }
 
   async sendEmail(to: string, subject: string, body: string): Promise<void> {
@@ -253,14 +261,15 @@ export class Ctx {
       .execute();
     if (this.settings.printOutbox)
       this.afterCommit(() =>
-        console.log(
+        this.log.info(
           `[outbox] E-mail to ${printable(to)}: ${printable(subject)} | ${printable(body.replace(/[ \t\r\n]+/g, ' '))}`,
         ),
       );
   }
 }
 
-export type SettingKey = 'latest_version' | 'ios_version' | 'maintenance' | 'pass_mark';
+// server_url: where the last started server is reached, for the addresses the CLI prints.
+export type SettingKey = 'latest_version' | 'ios_version' | 'maintenance' | 'pass_mark' | 'server_url';
 
 /**
  * Outside text made safe for a terminal: control characters (ESC sequences, carriage returns, bidi

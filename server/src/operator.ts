@@ -206,12 +206,13 @@ async function main(): Promise<number> {
     parsed = settingsFromEnv(process.env);
   } catch (error) {
     if (error instanceof SettingsError) {
-      console.error(`Setting error: ${error.message}`);
+      for (const problem of error.problems) console.error(`Setting error: ${problem.message}`);
       return 2;
     }
     throw error;
   }
-  const { settings, listen } = parsed;
+  const { settings, listen, warnings } = parsed;
+  for (const warning of warnings) console.error(warning);
   const args = process.argv.slice(2);
   const createDb = args.includes('--create-db');
   const words = args.filter((arg) => arg !== '--create-db');
@@ -240,7 +241,9 @@ async function main(): Promise<number> {
   });
   const ctx = new Ctx(db, settings);
   try {
-    await run(ctx, publicBaseUrl(settings, listen), words);
+    // The address the server was last started at, unless this environment names one.
+    const started = settings.publicUrl ? '' : await ctx.setting('server_url');
+    await run(ctx, started || publicBaseUrl(settings, listen), words);
     return 0;
   } catch (error) {
     if (error instanceof OperatorError) {

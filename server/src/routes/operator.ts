@@ -50,7 +50,7 @@ export function operatorRoutes(app: FastifyInstance, ctx: Ctx, operatorKey: stri
         if (request.body === undefined || request.body === null) request.body = {};
       });
 
-      operator.setErrorHandler((error, _request, reply) => {
+      operator.setErrorHandler((error, request, reply) => {
         if (error instanceof OperatorError)
           return reply.code(error.statusCode).send({ message: error.message });
         const withCode = error as { statusCode?: number; validation?: unknown; message?: string };
@@ -59,7 +59,7 @@ export function operatorRoutes(app: FastifyInstance, ctx: Ctx, operatorKey: stri
         if (withCode.statusCode && withCode.statusCode < 500) {
           return reply.code(withCode.statusCode).send({ message: withCode.message ?? 'Invalid request.' });
         }
-        console.error('operator route failed:', error);
+        request.log.error({ err: error, route: request.routeOptions.url }, 'operator route failed');
         return reply.code(500).send({ message: 'Internal error.' });
       });
 
