@@ -136,7 +136,7 @@ export async function buildApp(settings: Settings): Promise<App> {
     // As Fastify's own logger type, so that the app keeps the type every route module is written for.
     loggerInstance: ctx.log as FastifyBaseLogger,
     genReqId: requestId,
-    logController: new RequestLog('info'),
+    logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },

@@ -19,11 +19,12 @@ async function main(): Promise<void> {
   await app.fastify.listen({ port: listen.port, host: listen.host, backlog: 4096 });
   const address = app.fastify.server.address();
   const port = typeof address === 'object' && address ? address.port : listen.port;
+  const first = !cluster.isWorker || cluster.worker?.id === 1;
+  // The CLI, started elsewhere without this environment, prints the console's address from it.
+  if (first) await app.ctx.setSetting('server_url', publicBaseUrl(settings, { host: listen.host, port }));
   const instance = cluster.isWorker ? ` (instance ${cluster.worker?.id ?? '?'}, pid ${process.pid})` : '';
   log.info(`OVRA exam server listening on ${localUrl(listen.host, port)}/${instance}`);
-  if (cluster.isWorker && cluster.worker?.id !== 1) return onSignals(app, log);
-  // The CLI, started elsewhere without this environment, prints the console's address from it.
-  await app.ctx.setSetting('server_url', publicBaseUrl(settings, { host: listen.host, port }));
+  if (!first) return onSignals(app, log);
   if (settings.databaseUrl) {
     const where = new URL(settings.databaseUrl);
     log.info(
