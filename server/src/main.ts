@@ -19,26 +19,28 @@ async function main(): Promise<void> {
   await app.fastify.listen({ port: listen.port, host: listen.host, backlog: 4096 });
   const address = app.fastify.server.address();
   const port = typeof address === 'object' && address ? address.port : listen.port;
-  const first = !cluster.isWorker || cluster.worker?.id === 1;
-  // The CLI, started elsewhere without this environment, prints the console's address from it.
-  if (first) await app.ctx.setSetting('server_url', publicBaseUrl(settings, { host: listen.host, port }));
+  // The first instance (or the only one) says where the data is; every instance says it is up.
+  if (!cluster.isWorker || cluster.worker?.id === 1) {
+    // The CLI, started elsewhere without this environment, prints the console's address from it.
+    await app.ctx.setSetting('server_url', publicBaseUrl(settings, { host: listen.host, port }));
+    if (settings.databaseUrl) {
+      const where = new URL(settings.databaseUrl);
+      log.info(
+        `Database: PostgreSQL ${where.hostname}:${where.port || 5432}${where.pathname}` +
+          `${settings.databaseSchema ? ` (schema ${settings.databaseSchema})` : ''}; photos in the database`,
+      );
+    } else {
+      log.info(`Data folder: ${settings.dataDir} (SQLite and photos)`);
+    }
+    log.info(
+      settings.operatorKey
+        ? 'Operator routes: on (/operator, Bearer OPERATOR_KEY)'
+        : 'Operator routes: off (set OPERATOR_KEY to turn them on)',
+    );
+  }
+  // Last: the line that says the server is up (npm start, the tests and the bench wait for it).
   const instance = cluster.isWorker ? ` (instance ${cluster.worker?.id ?? '?'}, pid ${process.pid})` : '';
   log.info(`OVRA exam server listening on ${localUrl(listen.host, port)}/${instance}`);
-  if (!first) return onSignals(app, log);
-  if (settings.databaseUrl) {
-    const where = new URL(settings.databaseUrl);
-    log.info(
-      `Database: PostgreSQL ${where.hostname}:${where.port || 5432}${where.pathname}` +
-        `${settings.databaseSchema ? ` (schema ${settings.databaseSchema})` : ''}; photos in the database`,
-    );
-  } else {
-    log.info(`Data folder: ${settings.dataDir} (SQLite and photos)`);
-  }
-  log.info(
-    settings.operatorKey
-      ? 'Operator routes: on (/operator, Bearer OPERATOR_KEY)'
-      : 'Operator routes: off (set OPERATOR_KEY to turn them on)',
-  );
   onSignals(app, log);
 }
 
