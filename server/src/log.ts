@@ -51,9 +51,11 @@ export function requestId(): string {
 
 /**
  * Fastify's request lines, as this server keeps them: one line per answered request (not two), at debug;
- * a slow request at info; the incoming line only at trace. At info every request's line cost 13 % more CPU
- * per request under the load bench (0.269 ms against 0.238 ms), so info keeps start-up, slow requests and
- * errors. Errors are logged by the error handler, with their route. The listening line is main.ts's.
+ * a slow request at info; the incoming line only at trace. Under the load bench a line per request cost a
+ * fifth more CPU per request (0.258-0.337 ms against 0.231-0.260 ms without the logger); with the logger on
+ * but those lines at debug it stayed within the runs' spread (0.248-0.270 ms). So info keeps start-up, slow
+ * requests and errors. Errors are logged by the error handler, with their route. The listening line is
+ * main.ts's.
  */
 export class RequestLog extends LogController {
   override incomingRequest(request: FastifyRequest): void {
