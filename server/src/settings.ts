@@ -88,7 +88,7 @@ export type LogFormat = 'auto' | 'json' | 'pretty';
 
 // --- the kinds of value a setting takes ---
 
-/** How one kind of value is read; `parse` throws a Refused saying what it accepts. */
+/** How one kind of value is read; `parse` throws Refused for a value it does not take. */
 export interface Kind<T> {
   /** What the setting accepts, as the error and the README say it ("a whole number from 1 to 64"). */
   accepts: string;
