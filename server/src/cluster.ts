@@ -9,7 +9,8 @@ import { createLogger, settingsOrExit } from './log.ts';
 
 // Every setting is checked here once, rather than by each instance as it starts.
 const { settings, instances: count } = settingsOrExit(process.env);
-const log = createLogger({ level: settings.logLevel, format: settings.logFormat });
+// Written at once: the primary writes few lines, and may exit right after one.
+const log = createLogger({ level: settings.logLevel, format: settings.logFormat, sync: true });
 
 if (!settings.databaseUrl) {
   log.fatal(

@@ -27,13 +27,19 @@ export function createLogger(options: {
   level: LogLevel;
   format?: LogFormat;
   stream?: DestinationStream;
+  /** Each line written before the call returns: for the lines of a process about to exit. */
+  sync?: boolean;
 }): Logger {
   const readable = options.format === 'pretty' || (options.format !== 'json' && process.stdout.isTTY);
+  // pino's own standard output writes in the background, and at exit flushes what is left at once: a line
+  // still being written then may land after the ones that followed it.
   const stream =
     options.stream ??
     (readable
       ? pretty({ singleLine: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', sync: true })
-      : undefined);
+      : options.sync
+        ? pino.destination({ dest: 1, sync: true })
+        : undefined);
   const serializers = {
     req: (request: FastifyRequest) => ({ method: request.method, route: routeOf(request) }),
     res: (reply: FastifyReply) => ({ statusCode: reply.statusCode }),
@@ -89,6 +95,7 @@ export function settingsOrExit(env: NodeJS.ProcessEnv): ReturnType<typeof settin
     const log = createLogger({
       level: settingOrDefault(env, 'logLevel'),
       format: settingOrDefault(env, 'logFormat'),
+      sync: true,
     });
     for (const { name, value, message } of error.problems)
       log.fatal({ setting: name, value }, `Setting error: ${message}`);

@@ -51,7 +51,7 @@ function onSignals(app: { close(): Promise<void> }, log: Logger): void {
     closing = true;
     log.info(`${signal}: closing`);
     app.close().then(
-      () => process.exit(0),
+      () => log.flush(() => process.exit(0)),
       (error: unknown) => {
         log.error({ err: error }, 'Closing failed');
         process.exit(1);
@@ -63,6 +63,6 @@ function onSignals(app: { close(): Promise<void> }, log: Logger): void {
 }
 
 main().catch((error: unknown) => {
-  createLogger({ level: 'info' }).fatal({ err: error }, 'The server could not start');
+  createLogger({ level: 'info', sync: true }).fatal({ err: error }, 'The server could not start');
   process.exit(1);
 });
