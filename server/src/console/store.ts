@@ -184,6 +184,9 @@ const ATTEMPT_COLUMNS = [
   'review_note',
   'reviewed_by',
   'reviewed_at',
+  'version',
+  'override_reason',
+  'override_by',
 ] as const;
 
 export type AttemptRow = Pick<Selectable<AttemptsTable>, (typeof ATTEMPT_COLUMNS)[number]>;

@@ -7,7 +7,7 @@ import type { Ctx } from '../../context.ts';
 import type { AttemptsTable } from '../../db/schema.ts';
 import { attemptById } from '../../exam.ts';
 import { reviewAction } from '../../operator_actions.ts';
-import type { Review } from '../../operations.ts';
+import type { Review } from '../../results.ts';
 import { Rejection } from '../../rejection.ts';
 import type { ConsoleSession } from '../accounts.ts';
 import { isFlagged, photoChecks, type PhotoFaceCheck } from '../faces.ts';
@@ -59,6 +59,7 @@ function facts({ attempt, candidate, answers }: AttemptData): Markup {
               <dt>Jawaban</dt><dd>${answered} dari ${attempt.jumlah}, benar ${correct}</dd>
               <dt>Nilai</dt><dd data-testid="score">${attempt.score ?? Math.floor((correct * 100) / attempt.jumlah)}</dd>
               <dt>Tinjauan</dt><dd data-testid="review">${reviewLine(attempt)}</dd>
+              ${when(attempt.override_reason !== null, () => markup`<dt>Pengecualian</dt><dd data-testid="override">Hasil tidak mengikuti nilai dan tinjauan, diterbitkan oleh ${attempt.override_by ?? '–'}: ${attempt.override_reason ?? ''}</dd>`)}
               ${when(attempt.review_note, () => markup`<dt>Catatan</dt><dd>${attempt.review_note}</dd>`)}
             </dl>
           </section>`;
@@ -93,6 +94,7 @@ function reviewForm(attempt: AttemptRow, csrf: string): Markup {
             <h2 id="review-h">Keputusan tinjauan</h2>
             <form method="post" action="/console/ujian/${attempt.id}/tinjau" class="stack" data-confirm="Simpan keputusan tinjauan ujian ini?">
               <input type="hidden" name="_csrf" value="${csrf}" />
+              <input type="hidden" name="version" value="${attempt.version}" />
               <fieldset><legend>Hasil tinjauan</legend>
                 ${choice('accepted', 'Diterima')}
                 ${choice('suspicious', 'Mencurigakan')}
@@ -171,12 +173,14 @@ export const attemptPage: FastifyPluginAsync<PageOptions> = async (web, { ctx })
     const form = request.body ?? {};
     try {
       const note = (form.note ?? '').trim();
-      await reviewAction(ctx, actorOf(session), attempt.id, form.review as Review, note);
+      const version = /^\d{1,9}$/.test(form.version ?? '') ? Number(form.version) : undefined;
+      await reviewAction(ctx, actorOf(session), attempt.id, { review: form.review as Review, note, version });
     } catch (error) {
       if (!(error instanceof Rejection)) throw error;
-      const running = error.kind === 'conflict';
-      const text = running ? 'Ujian ini masih berlangsung.' : 'Pilih "Diterima" atau "Mencurigakan".';
-      return show(reply, running ? 409 : 422, session, attempt, { ok: false, text });
+      // The page shows the attempt as it is now, beside the refusal.
+      const [now] = await attemptById(ctx, attempt.id);
+      const status = error.kind === 'conflict' ? 409 : 422;
+      return show(reply, status, session, now ?? attempt, { ok: false, text: error.message });
     }
     keepNotice(ctx, request, reply, session, `/console/ujian/${attempt.id}`, 'Tinjauan disimpan.');
     return reply.redirect(`/console/ujian/${attempt.id}`, 303);
