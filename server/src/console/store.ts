@@ -229,7 +229,8 @@ export type QueueRow = AttemptRow & {
   /** Photos still waiting for their face check. */
   pending: number;
   answered: number;
-  /** Photo points of the questions answered that have no photo. */
+  /** Photo points of the questions answered: with a photo, and without one. */
+  taken: number;
   missing: number;
   /** The candidate waits for this attempt's result. */
   awaiting: boolean;
@@ -323,11 +324,15 @@ function rankedAttempts(ctx: Ctx, filter: QueueFilter) {
   return ctx.db.selectFrom(ranked.as('r'));
 }
 
-type RawQueueRow = Omit<QueueRow, 'awaiting' | 'current'> & { awaiting: number; current: number; taken: number };
+type RawQueueRow = Omit<QueueRow, 'awaiting' | 'current'> & {
+  awaiting: number;
+  current: number;
+};
 
-function queueRowOf({ taken: _taken, ...row }: RawQueueRow): QueueRow {
+function queueRowOf(row: RawQueueRow): QueueRow {
   return {
     ...row,
+    taken: Number(row.taken),
     photos: Number(row.photos),
     flagged: Number(row.flagged),
     pending: Number(row.pending),
@@ -373,7 +378,11 @@ export async function reviewQueue(ctx: Ctx, filter: QueueFilter, page = 1): Prom
 }
 
 /** The attempt after `attemptId` in the queue's order under `filter`; the first one when none follows. */
-export async function nextInQueue(ctx: Ctx, filter: QueueFilter, attemptId: number): Promise<number | undefined> {
+export async function nextInQueue(
+  ctx: Ctx,
+  filter: QueueFilter,
+  attemptId: number,
+): Promise<number | undefined> {
   const current = (await rankedAttempts(ctx, {})
     .select(['r.rank', 'r.finished_at'])
     .where('r.id', '=', attemptId)
@@ -449,7 +458,16 @@ export async function liveSittings(ctx: Ctx, limit = 500): Promise<LiveRow[]> {
   const running = ctx.db
     .selectFrom('candidates as c')
     .innerJoin('attempts as a', 'a.id', 'c.attempt_id')
-    .select(['a.id', 'a.kode', 'a.exam_group', 'a.jumlah', 'a.started_at', 'a.duration_s', 'c.phone', 'c.nama'])
+    .select([
+      'a.id',
+      'a.kode',
+      'a.exam_group',
+      'a.jumlah',
+      'a.started_at',
+      'a.duration_s',
+      'c.phone',
+      'c.nama',
+    ])
     .select([
       ANSWERED.as('answered'),
       PHOTOS.as('photos'),

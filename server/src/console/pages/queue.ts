@@ -118,18 +118,22 @@ export function waitingAge(ms: number): string {
 
 function checkCell(row: QueueRow): Markup {
   const parts: Markup[] = [];
-  if (row.flagged > 0) parts.push(markup`<span class="badge flag">Perlu dilihat: ${row.flagged} foto ditandai</span>`);
+  if (row.flagged > 0)
+    parts.push(markup`<span class="badge flag">Perlu dilihat: ${row.flagged} foto ditandai</span>`);
   if (row.photos === 0) parts.push(markup`<span class="badge flag">Tanpa foto</span>`);
   else if (row.missing > 0) parts.push(markup`<span class="badge flag">Foto kurang: ${row.missing}</span>`);
   if (row.pending > 0)
-    parts.push(markup`<span class="badge verdict-pending">${verdictLabel(undefined)} (${row.pending})</span>`);
+    parts.push(
+      markup`<span class="badge verdict-pending">${verdictLabel(undefined)} (${row.pending})</span>`,
+    );
   if (parts.length === 0) parts.push(markup`<span class="badge verdict-match">Semua cocok</span>`);
   return markup`${parts}`;
 }
 
 function resultCell(row: QueueRow): Markup {
   if (row.awaiting) return markup`<span class="badge">Belum diterbitkan</span>`;
-  if (row.current && row.candidate_status === Status.passed) return markup`<span class="badge status-7">Lulus</span>`;
+  if (row.current && row.candidate_status === Status.passed)
+    return markup`<span class="badge status-7">Lulus</span>`;
   if (row.current && row.candidate_status === Status.failed)
     return markup`<span class="badge status-8">Tidak lulus</span>`;
   return markup`<span class="muted">Selesai</span>`;
@@ -156,8 +160,14 @@ function choice(name: string, label: string, value: string, options: readonly (r
 }
 
 function filtersForm(form: QueueForm, companies: readonly Company[]): Markup {
-  const groups: [string, string][] = [['', 'Semua'], ...Object.entries(examGroups).map(([code, g]): [string, string] => [code, g.name])];
-  const firms: [string, string][] = [['', 'Semua'], ...companies.map((c): [string, string] => [c.kode, `${c.kode} · ${c.nama}`])];
+  const groups: [string, string][] = [
+    ['', 'Semua'],
+    ...Object.entries(examGroups).map(([code, g]): [string, string] => [code, g.name]),
+  ];
+  const firms: [string, string][] = [
+    ['', 'Semua'],
+    ...companies.map((c): [string, string] => [c.kode, `${c.kode} · ${c.nama}`]),
+  ];
   return markup`<form method="get" action="/console/ujian" class="card queue-filters" aria-label="Saring antrean">
             <label>Selesai dari <input type="date" name="dari" value="${form.dari}" /></label>
             <label>sampai <input type="date" name="sampai" value="${form.sampai}" /></label>
@@ -214,7 +224,9 @@ export function queueView(data: QueueData, csrf: string, notice?: Notice): Marku
           ${filtersForm(form, data.companies)}
           ${bulkForm(data.publishable, form, csrf)}
           <p data-testid="queue-total"><span class="count">${queue.total}</span> ujian${
-            queue.total > 0 ? ` · ${first}–${first + queue.rows.length - 1} · halaman ${queue.page} dari ${queue.pages}` : ''
+            queue.total > 0
+              ? ` · ${first}–${first + queue.rows.length - 1} · halaman ${queue.page} dari ${queue.pages}`
+              : ''
           }</p>
           ${
             queue.rows.length === 0
@@ -267,7 +279,11 @@ export const queuePage: FastifyPluginAsync<PageOptions> = async (web, { ctx }) =
       publishable(ctx, filter),
     ]);
     const notice = takeNotice(ctx, request, reply, session, '/console/ujian');
-    const body = queueView({ queue, form, companies, publishable: ids, now: ctx.now() }, session.csrf, notice);
+    const body = queueView(
+      { queue, form, companies, publishable: ids, now: ctx.now() },
+      session.csrf,
+      notice,
+    );
     return sendFramed(reply, 200, session, { title: 'Tinjauan ujian', section: 'ujian', body });
   });
 
