@@ -175,7 +175,7 @@ function viewer(): Markup {
               <button type="button" class="button secondary" data-viewer="zoom" aria-pressed="false">Perbesar</button>
               <button type="button" class="button" data-viewer="close">Tutup</button>
             </div>
-            <div class="viewer-frame"><img id="viewer-image" alt="" /></div>
+            <div class="viewer-frame" tabindex="0" role="group" aria-label="Foto yang dilihat"><img id="viewer-image" alt="" /></div>
           </dialog>`;
 }
 

@@ -17,6 +17,10 @@
     var button = dialog.querySelector('[data-viewer="zoom"]');
     button.setAttribute('aria-pressed', zoom > 1 ? 'true' : 'false');
     button.textContent = zoom === 3 ? 'Kecilkan' : 'Perbesar';
+    // Zoomed in, the middle of the photo first.
+    var frame = image.parentElement;
+    frame.scrollLeft = (frame.scrollWidth - frame.clientWidth) / 2;
+    frame.scrollTop = (frame.scrollHeight - frame.clientHeight) / 2;
   }
 
   function show(index) {
