@@ -213,8 +213,8 @@ export function attemptView(data: AttemptData, csrf: string, query: string, noti
           <div class="review-layout">
             <div class="review-side">
               ${references(data)}
-              ${facts(data)}
               ${when(attempt.finished_at !== null, () => reviewForm(data, csrf, query))}
+              ${facts(data)}
             </div>
             <div class="review-main">
               ${proctoring(data, query)}
