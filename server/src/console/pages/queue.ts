@@ -143,10 +143,10 @@ function queueRow(row: QueueRow, now: number, query: string): Markup {
   return markup`<tr${attrs({ class: row.rank === 0 && 'flagged', 'data-attempt': row.id })}>
                 <td><a href="/console/ujian/${row.id}${query}">${row.kode}</a></td>
                 <td>${row.nama ?? row.phone}<br /><span class="muted">${row.phone}</span></td>
-                <td class="mid">${groupName(row.exam_group)}<br /><span class="muted">${row.kode_perusahaan ?? '–'}</span></td>
+                <td class="wide">${groupName(row.exam_group)}<br /><span class="muted">${row.kode_perusahaan ?? '–'}</span></td>
                 <td class="when">${time(row.finished_at)}<br /><span class="muted" data-testid="waiting">${waitingAge(now - (row.finished_at ?? now))}</span></td>
                 <td>${row.score ?? '–'}</td>
-                <td>${row.photos}</td>
+                <td class="wide">${row.photos}</td>
                 <td>${checkCell(row)}</td>
                 <td>${reviewText(row.review)}<br />${resultCell(row)}</td>
               </tr>`;
@@ -233,7 +233,7 @@ export function queueView(data: QueueData, csrf: string, notice?: Notice): Marku
               ? markup`<p class="muted" data-testid="queue-empty">Tidak ada ujian yang cocok dengan saringan ini.</p>`
               : markup`<div class="table-wrap"><table class="queue">
             <caption>Antrean tinjauan</caption>
-            <thead><tr><th scope="col">Ujian</th><th scope="col">Kandidat</th><th scope="col" class="mid">Kelompok · perusahaan</th><th scope="col">Selesai · menunggu</th><th scope="col">Nilai</th><th scope="col">Foto</th><th scope="col">Pemeriksaan wajah</th><th scope="col">Tinjauan · hasil</th></tr></thead>
+            <thead><tr><th scope="col">Ujian</th><th scope="col">Kandidat</th><th scope="col" class="wide">Kelompok · perusahaan</th><th scope="col">Selesai · menunggu</th><th scope="col">Nilai</th><th scope="col" class="wide">Foto</th><th scope="col">Pemeriksaan wajah</th><th scope="col">Tinjauan · hasil</th></tr></thead>
             <tbody>${queue.rows.map((row) => queueRow(row, data.now, query))}</tbody></table></div>`
           }
           ${pager(queue, form)}`;
