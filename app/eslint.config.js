@@ -69,6 +69,22 @@ module.exports = defineConfig([
     },
   },
   {
+    // The small helpers sit below the views: they know nothing of the screens or the shared views.
+    files: ['src/utils/**'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [ICON_INDEX],
+          patterns: [
+            { group: ['@/screens/*', '@/widget/*'], message: 'utils/ sits below the screens and the views.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The device adapters never call the exam server: that is core's.
     files: ['src/platform/**'],
     ignores: TESTS,

@@ -13,7 +13,10 @@ import { loadCameras } from '@/platform/cameras';
 import type { RootStackParamList, RouteName } from '@/routes';
 import { ROUTE_TABLE } from '@/screens/route_table';
 import { darkTheme, lightTheme } from '@/theme';
+import { closeAllDialogs } from '@/utils/dialogs';
 import { debugLog } from '@/utils/log';
+import { hideMessage } from '@/utils/messages';
+import { AppErrorBoundary } from '@/widget/app_error_boundary';
 import { AppHosts } from '@/widget/app_hosts';
 import { DecorativeIcon } from '@/widget/decorative_icon';
 
@@ -58,6 +61,18 @@ const linking: LinkingOptions<RootStackParamList> = {
 /** The root view: colour scheme from the device setting, the route table from "/splash". */
 const PAPER_SETTINGS = { icon: DecorativeIcon };
 
+/** In a browser the address goes back to the start, so the navigation opens "/splash" again. */
+function addressAtStart(): void {
+  if (Platform.OS === 'web' && typeof window !== 'undefined') window.history.replaceState(null, '', '/');
+}
+
+/** After a render error: nothing of the old screens is left open; the stack starts at "/splash" again. */
+function startOver(): void {
+  closeAllDialogs();
+  hideMessage();
+  addressAtStart();
+}
+
 export function OVRAApp() {
   const scheme = useColorScheme();
   const theme = scheme === 'dark' ? darkTheme : lightTheme;
@@ -80,36 +95,38 @@ export function OVRAApp() {
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
         <StatusBar style={theme.dark ? 'light' : 'dark'} />
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationTheme}
-          linking={Platform.OS === 'web' ? linking : undefined}
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <Stack.Navigator
-            initialRouteName="/splash"
-            screenOptions={{
-              headerShown: false,
-              headerStyle: { backgroundColor: theme.colors.titleBar },
-              headerShadowVisible: false,
-              headerTintColor: theme.colors.onSurface,
-              contentStyle: { backgroundColor: theme.colors.canvas },
-            }}
+        <AppErrorBoundary onReset={startOver}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            linking={Platform.OS === 'web' ? linking : undefined}
+            documentTitle={{ formatter: () => APP_TITLE }}
           >
-            {(Object.keys(ROUTE_TABLE) as RouteName[]).map((name) => {
-              const entry = ROUTE_TABLE[name]!;
-              return (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={entry.component as ComponentType<object>}
-                  options={entry.options}
-                />
-              );
-            })}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <AppHosts />
+            <Stack.Navigator
+              initialRouteName="/splash"
+              screenOptions={{
+                headerShown: false,
+                headerStyle: { backgroundColor: theme.colors.titleBar },
+                headerShadowVisible: false,
+                headerTintColor: theme.colors.onSurface,
+                contentStyle: { backgroundColor: theme.colors.canvas },
+              }}
+            >
+              {(Object.keys(ROUTE_TABLE) as RouteName[]).map((name) => {
+                const entry = ROUTE_TABLE[name]!;
+                return (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={entry.component as ComponentType<object>}
+                    options={entry.options}
+                  />
+                );
+              })}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <AppHosts />
+        </AppErrorBoundary>
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -142,10 +159,8 @@ function Root() {
 }
 
 export async function main(): Promise<void> {
-  if (Platform.OS === 'web' && typeof window !== 'undefined') {
-    // A reload starts over at the splash screen, as a restart of the app does.
-    window.history.replaceState(null, '', '/');
-  }
+  // A reload starts over at the splash screen, as a restart of the app does.
+  addressAtStart();
   registerRootComponent(Root as ComponentType);
 }
 

@@ -91,6 +91,7 @@ export const lightTheme: AppTheme = {
     inverseSurface: '#323232',
     inverseOnSurface: '#F2F2F2',
     inversePrimary: '#A6C8FF',
+    backdrop: 'rgba(0,0,0,0.45)',
     accent: BLUE,
     onAccent: '#FFFFFF',
     titleBar: '#EEEEEE',
@@ -128,6 +129,8 @@ export const darkTheme: AppTheme = {
     inverseSurface: '#EEEEEE',
     inverseOnSurface: '#212121',
     inversePrimary: '#7A4800',
+    // Dark cards need a darker scrim than Paper's to stand apart from the screen below.
+    backdrop: 'rgba(0,0,0,0.72)',
     accent: ORANGE,
     onAccent: '#000000',
     titleBar: '#212121',

@@ -40,7 +40,18 @@ export const FIXED_COLOUR_TEXTS: readonly (string | RegExp)[] = [
 
 export type Finding = { screen: string; check: string; detail: string };
 
-type InPageOptions = { fixed: { source: string; flags: string }[] };
+/**
+ * Colours of the light scheme only (its card, canvas, field and accent): an element of the dark scheme
+ * drawn in one of them has kept the light look.
+ */
+export const LIGHT_ONLY_COLOURS = ['#FFFFFF', '#E0E0E0', '#E8E8EE', '#005097'];
+
+type InPageOptions = {
+  fixed: { source: string; flags: string }[];
+  /** The dark scheme: nothing may be drawn in LIGHT_ONLY_COLOURS. */
+  dark: boolean;
+  lightOnly: string[];
+};
 
 /** Runs in the page: every check but axe; returns the findings as text. */
 function inPageChecks(options: InPageOptions): { check: string; detail: string }[] {
@@ -89,7 +100,7 @@ function inPageChecks(options: InPageOptions): { check: string; detail: string }
       canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
       const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
       const width = canvas.measureText(el.placeholder).width;
-      if (width > room + 1) {
+      if (width > room + 1 && style.textOverflow !== 'ellipsis') {
         found.push({ check: 'cut-text', detail: `hint "${el.placeholder}" ${Math.round(width)} > ${room}` });
       }
       continue;
@@ -108,6 +119,30 @@ function inPageChecks(options: InPageOptions): { check: string; detail: string }
           detail: `${label(el)} ${el.scrollWidth}x${el.scrollHeight} > ${el.clientWidth}x${el.clientHeight}`,
         });
     }
+  }
+
+  // One hint size per form: the hints of the layer in front (the open dialog, else the screen) agree.
+  const modals = Array.from(document.querySelectorAll('[aria-modal="true"]'));
+  const layer = modals.length > 0 ? modals[modals.length - 1] : document.body;
+  const hintSizes = new Map<string, string[]>();
+  for (const el of Array.from(layer.querySelectorAll('input[placeholder], textarea[placeholder]'))) {
+    if (!visible(el)) continue;
+    const size = getComputedStyle(el, '::placeholder').fontSize;
+    hintSizes.set(size, [...(hintSizes.get(size) ?? []), (el as HTMLInputElement).placeholder]);
+  }
+  if (hintSizes.size > 1) {
+    const sizes = Array.from(hintSizes, ([size, hints]) => `${size}: ${hints.join(', ')}`);
+    found.push({ check: 'hint-size', detail: sizes.join(' | ') });
+  }
+
+  // A floating message shows only on the screen that raised it: the first audit that sees it notes the
+  // screen's address on it, a later one at another address finds it stale.
+  for (const el of Array.from(document.querySelectorAll('[data-testid="floating-message"]'))) {
+    if (!visible(el)) continue;
+    const raisedOn = el.getAttribute('data-audit-raised-on');
+    if (raisedOn === null) el.setAttribute('data-audit-raised-on', location.pathname);
+    else if (raisedOn !== location.pathname)
+      found.push({ check: 'stale-message', detail: `"${(el.textContent ?? '').trim()}" from ${raisedOn}` });
   }
 
   // A number broken over two lines (the identity-card number, a phone number).
@@ -224,6 +259,37 @@ function inPageChecks(options: InPageOptions): { check: string; detail: string }
       });
     }
   }
+  // In the dark scheme no element keeps a light-scheme colour, as its fill or as its text.
+  if (options.dark) {
+    const hex = (c: string) => {
+      const p = parse(c);
+      if (!p || p[3] < 0.9) return undefined;
+      return `#${p
+        .slice(0, 3)
+        .map((v) => Math.round(v).toString(16).padStart(2, '0'))
+        .join('')}`.toUpperCase();
+    };
+    const lightOnly = new Set(options.lightOnly.map((c) => c.toUpperCase()));
+    for (const el of Array.from(document.querySelectorAll('*'))) {
+      if (!visible(el)) continue;
+      const style = getComputedStyle(el);
+      const own = Array.from(el.childNodes).some(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim(),
+      );
+      const fill = hex(style.backgroundColor);
+      const ink = own ? hex(style.color) : undefined;
+      const text = (el.textContent ?? '').trim();
+      if (ink && lightOnly.has(ink) && fixed.some((f) => f.test(text))) continue;
+      for (const [what, colour] of [
+        ['fill', fill],
+        ['text', ink],
+      ] as const) {
+        if (colour && lightOnly.has(colour))
+          found.push({ check: 'light-in-dark', detail: `${label(el)} ${what} ${colour}` });
+      }
+    }
+  }
+
   return found;
 }
 
@@ -247,7 +313,12 @@ function focusables(): { tag: string; name: string; top: number; left: number; i
     });
 }
 
-export type AuditOptions = { fixed?: readonly (string | RegExp)[]; axeExceptions?: readonly string[] };
+export type AuditOptions = {
+  fixed?: readonly (string | RegExp)[];
+  axeExceptions?: readonly string[];
+  /** The page is in the dark scheme. */
+  dark?: boolean;
+};
 
 /** Saves a screenshot of the screen and returns every finding on it. */
 export async function auditScreen(
@@ -292,7 +363,8 @@ export async function auditScreen(
       ? { source: `^${f.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, flags: '' }
       : { source: f.source, flags: f.flags },
   );
-  for (const f of await page.evaluate(inPageChecks, { fixed })) add(f.check, f.detail);
+  const inPage = { fixed, dark: options.dark ?? false, lightOnly: LIGHT_ONLY_COLOURS };
+  for (const f of await page.evaluate(inPageChecks, inPage)) add(f.check, f.detail);
 
   // axe-core, injected once per page; evaluated through the debugger, since the served CSP (rightly)
   // refuses an inline script tag.

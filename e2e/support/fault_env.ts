@@ -6,12 +6,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { test as base, expect, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
+import { test as base } from './console_errors.ts';
 import { startFaultProxy, type FaultProxy } from './fault_proxy.ts';
 import { Operator } from './operator.ts';
 import { E2E_DIR } from './paths.ts';
-import { startServer, type RunningServer } from './server.ts';
+import { freePort, startServer, type RunningServer } from './server.ts';
 import { ensureWebBuild } from './web_build.ts';
 
 export const FAULT_BUILD_DIR = path.join(E2E_DIR, '.web-build.faults');
@@ -91,8 +92,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
 
   faulty: async ({ faultBuild, page }, use) => {
-    const server = await startServer({ env: { WEB_DIR: faultBuild } });
-    const proxy = await startFaultProxy(server.url);
+    // The page's origin is the proxy: the server writes its links (photos) for that address.
+    const proxyPort = await freePort();
+    const server = await startServer({
+      env: { WEB_DIR: faultBuild, PUBLIC_URL: `http://127.0.0.1:${proxyPort}` },
+    });
+    const proxy = await startFaultProxy(server.url, proxyPort);
     // Nothing leaves this machine: the photo diagnosis's internet check finds the internet up.
     await page
       .context()

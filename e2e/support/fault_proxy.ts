@@ -116,7 +116,8 @@ function forwards(fault: Fault): boolean {
 type Armed = { route: RouteMatch; fault: Fault; left: number };
 
 /** Starts a proxy on a free loopback port in front of `target` (an http:// origin). */
-export async function startFaultProxy(target: string): Promise<FaultProxy> {
+/** A proxy in front of `target`, on `port` when one is given (else a free one). */
+export async function startFaultProxy(target: string, port = 0): Promise<FaultProxy> {
   const upstream = new URL(target);
   const armed: Armed[] = [];
   const log: LoggedRequest[] = [];
@@ -261,15 +262,15 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
+    server.listen(port, '127.0.0.1', () => resolve());
   });
-  const { port } = server.address() as AddressInfo;
+  const { port: listening } = server.address() as AddressInfo;
 
   const select = (route: RouteMatch, method?: string) =>
     log.filter((r) => matches(route, r.path) && (method === undefined || r.method === method.toUpperCase()));
 
   const proxy: FaultProxy = {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${listening}`,
     target: upstream.origin,
     log,
     fault(route, fault) {

@@ -1,7 +1,8 @@
 // Fixtures of the journeys: the shared reference server, a private one for cases that change what every
 // candidate sees (maintenance, versions) or stop the server, and the page steps the journeys share.
-import { test as base, expect, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
+import { test as base } from './console_errors.ts';
 import { Operator, type Candidate } from './operator.ts';
 import { startServer, type RunningServer, type ServerOptions } from './server.ts';
 

@@ -31,7 +31,8 @@ class Walk {
   ) {}
 
   async audit(screen: string): Promise<void> {
-    this.findings.push(...(await auditScreen(this.page, `${this.viewport.name}-${screen}`)));
+    const dark = this.viewport.scheme === 'dark';
+    this.findings.push(...(await auditScreen(this.page, `${this.viewport.name}-${screen}`, { dark })));
   }
 
   /** A fresh start of the app with nobody signed in. */
@@ -75,6 +76,13 @@ async function signedOut(walk: Walk): Promise<void> {
 
   await page.getByTestId('login-submit').click();
   await walk.audit('login-errors');
+
+  // A refused login's message is the login screen's: not shown over the screens opened from it.
+  await page.getByTestId('login-phone').fill('081200000000');
+  await page.getByTestId('login-password').fill('bukan-password');
+  await page.getByTestId('login-submit').click();
+  await expect(page.getByTestId('floating-message')).toBeVisible();
+  await walk.audit('login-refused');
 
   await page.getByLabel('Lupa Password ?').click();
   await expect(page.getByTestId('forgot-password-screen')).toBeVisible();

@@ -51,6 +51,9 @@ test('from "Daftar" to the home screen with the thank-you card', async ({ page, 
   await expect(message(page, 'KTP berhasil di foto')).toBeVisible();
   await page.getByTestId('ktp-upload').click();
 
+  await expect(page.getByTestId('register-name')).toBeVisible();
+  // Step two's message stays with step two.
+  await expect(message(page, 'KTP berhasil di foto')).toHaveCount(0);
   await stepThree(page, 'Budi Santoso', '17/08/1945');
 
   await expect(page.getByText('Unggah Foto Wajah')).toBeVisible();

@@ -78,7 +78,10 @@ test('a newer version: the update dialog, then login once it is closed', async (
   await expectLoginScreen(page);
 });
 
-test('a wrong password: the server’s message', async ({ page, server }) => {
+test('a wrong password: the server’s message, gone once the right one opens the home screen', async ({
+  page,
+  server,
+}) => {
   const candidate = await server.operator.createCandidate(3);
   await page.goto(server.url);
 
@@ -92,6 +95,12 @@ test('a wrong password: the server’s message', async ({ page, server }) => {
   await expect(page.getByText(error as string)).toBeVisible();
   await expect(page.getByTestId('login-phone')).toHaveValue(candidate.phone);
   await expect(page).toHaveURL(/\/login$/);
+
+  // The message was the login screen's: it does not follow the candidate home.
+  await page.getByTestId('login-password').fill(candidate.password);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await expect(page.getByTestId('home-list')).toBeVisible();
+  await expect(page.getByText(error as string)).toHaveCount(0);
 });
 
 test('logout: back to the login screen', async ({ page, server }) => {

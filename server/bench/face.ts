@@ -150,7 +150,7 @@ async function prepare(
   const db = await openDatabase({ dataDir });
   const ctx = new Ctx(db, settingsWith({ dataDir, printOutbox: false }));
   const passwordHash = await hashPassword('bench-password');
-  const selfieFiles = selfies && (await Promise.all(selfies.map((selfie) => ctx.savePhoto(selfie))));
+  const selfieFiles = selfies && (await Promise.all(selfies.map((selfie) => ctx.photos.save(selfie))));
   const sittings: Sitting[] = [];
   for (let i = 0; i < count; i++) {
     const phone = `08${prefix}${String(i).padStart(8, '0')}`;

@@ -1,6 +1,4 @@
-import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import path from 'node:path';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
@@ -10,9 +8,9 @@ import Fastify, {
 } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import helmet, { type HelmetOptions } from 'helmet';
-import { clientLimits } from './client_limits.ts';
+import { clientLimits, type ClientLimits } from './client_limits.ts';
+import { applyEnvironmentSettings } from './env_settings.ts';
 import { Ctx } from './context.ts';
 import { openDatabase } from './db/index.ts';
 import { FaceChecker } from './face/checker.ts';
@@ -20,14 +18,20 @@ import { MAX_PHOTO_BYTES, removeUploads } from './form.ts';
 import { sessionAndMaintenance } from './identity.ts';
 import { RequestLog, requestId, routeOf } from './log.ts';
 import { databaseRateStore } from './rate_store.ts';
-import { Refusal, refusalBody, type Shape } from './refusal.ts';
-import { consoleRoutes } from './console/pages.ts';
+import { Rejection } from './rejection.ts';
+import { STATUS_OF, refusalBody, rejectionBody, type Shape } from './refusal.ts';
+import { consoleRoutes } from './console/index.ts';
 import { accountRoutes } from './routes/account.ts';
 import { examRoutes } from './routes/exam.ts';
+import { fileRoutes } from './routes/files.ts';
 import { operatorRoutes } from './routes/operator.ts';
+import { otpRoutes } from './routes/otp.ts';
+import { passwordRoutes } from './routes/password.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { registrationRoutes } from './routes/registration.ts';
 import { resetPageRoutes } from './routes/reset_page.ts';
+import { statusRoutes } from './routes/status.ts';
+import { routedPath, webRoutes } from './routes/web.ts';
 import type { Settings } from './settings.ts';
 
 export interface App {
@@ -40,15 +44,8 @@ function shapeOf(request: FastifyRequest): Shape {
   return request.routeOptions.config?.shape ?? 'message';
 }
 
-function refuse(
-  reply: FastifyReply,
-  request: FastifyRequest,
-  statusCode: number,
-  text: string,
-  field?: string,
-  extra?: Record<string, unknown>,
-) {
-  return reply.code(statusCode).send(refusalBody(shapeOf(request), text, field, extra));
+function refuse(reply: FastifyReply, request: FastifyRequest, statusCode: number, text: string) {
+  return reply.code(statusCode).send(refusalBody(shapeOf(request), text));
 }
 
 /** Framework errors (bad JSON, unsupported body type, oversized body) in words the client can show. */
@@ -69,16 +66,6 @@ function frameworkText(error: FastifyError): { statusCode: number; text: string 
 
 /** Bytes of an unread request body that are read and dropped rather than closing the connection. */
 const UNREAD_BODY_DROPPED = 1024 * 1024;
-
-/** The request's path as the router reads it: percent-decoded, without the query. */
-function routedPath(request: FastifyRequest): string {
-  const raw = request.url.split('?')[0];
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
-}
 
 /**
  * The Content-Security-Policy of every answer. The exported web client has no inline script; its styles
@@ -116,7 +103,8 @@ function helmetHeaders(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
-export async function buildApp(settings: Settings): Promise<App> {
+/** The database, the context over it, and the stored settings the environment gives. */
+async function openContext(settings: Settings): Promise<Ctx> {
   const db = await openDatabase({
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
@@ -124,24 +112,12 @@ export async function buildApp(settings: Settings): Promise<App> {
     poolSize: settings.databasePoolSize,
   });
   const ctx = new Ctx(db, settings);
-  ctx.removeStaleUploads();
-  if (settings.initialLatestVersion) await ctx.setSetting('latest_version', settings.initialLatestVersion);
-  if (settings.initialIosVersion) await ctx.setSetting('ios_version', settings.initialIosVersion);
-  if (settings.initialMaintenance !== undefined)
-    await ctx.setSetting('maintenance', String(settings.initialMaintenance));
-  if (settings.initialPassMark !== undefined)
-    await ctx.setSetting('pass_mark', String(settings.initialPassMark));
+  ctx.photos.removeStaleUploads();
+  await applyEnvironmentSettings(ctx, settings, (message) => ctx.log.warn(message));
+  return ctx;
+}
 
-  const app = Fastify({
-    // As Fastify's own logger type, so that the app keeps the type every route module is written for.
-    loggerInstance: ctx.log as FastifyBaseLogger,
-    genReqId: requestId,
-    logController: new RequestLog(),
-    bodyLimit: 1024 * 1024,
-    trustProxy: settings.trustProxy,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
-  });
-
+function bodyParsers(app: FastifyInstance): void {
   // An empty JSON body (a POST without fields) reads as an empty object instead of failing.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
     const source = typeof text === 'string' ? text : text.toString('utf8');
@@ -163,9 +139,13 @@ export async function buildApp(settings: Settings): Promise<App> {
       );
     },
   );
+}
 
-  // Helmet's headers on every answer. They do not depend on the request, so helmet sets them once on a
-  // stand-in response and each answer copies them (Fastify's helmet plugin reads its options per request).
+/**
+ * Helmet's headers on every answer. They do not depend on the request, so helmet sets them once on a
+ * stand-in response and each answer copies them (Fastify's helmet plugin reads its options per request).
+ */
+function securityHeaders(app: FastifyInstance, settings: Settings): void {
   const secureHeaders = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     frameguard: { action: 'deny' },
@@ -173,46 +153,44 @@ export async function buildApp(settings: Settings): Promise<App> {
     // Over plain http (loopback, a test) the header means nothing; behind https it keeps browsers there.
     strictTransportSecurity: settings.publicUrl?.startsWith('https://') ? { maxAge: 15552000 } : false,
   });
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(secureHeaders);
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!request.routeOptions.config?.ownHeaders) reply.headers(secureHeaders);
     done();
   });
-  await app.register(cors, {
-    origin: settings.corsOrigins,
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
-  });
-  await app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES } });
+}
 
-  // The per-client counters live in the database, so every instance counts against the same limit.
-  const limits = await clientLimits(app, settings, databaseRateStore(ctx));
+const MAINTENANCE_TEXT = 'Server sedang dalam perbaikan, silahkan coba beberapa saat lagi';
 
+/** Before a route runs: the maintenance switch, the candidate's token, the route's per-client limit. */
+function requestGate(app: FastifyInstance, ctx: Ctx, limits: ClientLimits): void {
   app.decorateRequest('session', null);
-  app.decorateRequest('uploads', null);
-
   app.addHook('onRequest', async (request, reply) => {
     // Decided on the path the router matched, so a percent-encoded "/%61pi/..." is the same "/api/...".
     const url = request.routeOptions.url ?? routedPath(request);
     const underMaintenance = url.startsWith('/api/') && url !== '/api/isthereupdate';
-    const maintenanceText = 'Server sedang dalam perbaikan, silahkan coba beberapa saat lagi';
     if (request.routeOptions.config?.auth) {
       // The flag and the session in one query; maintenance answers before a missing session, as before.
       const { session, maintenance } = await sessionAndMaintenance(ctx, request.headers.authorization);
-      if (underMaintenance && maintenance) return refuse(reply, request, 503, maintenanceText);
+      if (underMaintenance && maintenance) return refuse(reply, request, 503, MAINTENANCE_TEXT);
       if (!session) return refuse(reply, request, 401, 'Sesi Anda telah berakhir, silahkan login kembali');
       request.session = session;
-    } else if (underMaintenance && (await ctx.maintenance())) {
-      return refuse(reply, request, 503, maintenanceText);
+    } else if (underMaintenance && (await ctx.stored.maintenance())) {
+      return refuse(reply, request, 503, MAINTENANCE_TEXT);
     }
     const limit = request.routeOptions.config?.clientLimit;
     if (limit) await limits[limit].call(app, request, reply);
   });
+}
 
-  // An answer given before the body was read (a refused file part, a missing token): a large rest is
-  // never read, the connection closes after the answer; a small one is read and dropped, so that the
-  // connection stays usable and the client surely gets the answer.
+/**
+ * The temporary upload files go before the answer does, so a client that asks again at once finds none.
+ * An answer given before the body was read (a refused file part, a missing token): a large rest is never
+ * read, the connection closes after the answer; a small one is read and dropped, so that the connection
+ * stays usable and the client surely gets the answer.
+ */
+function uploadCleanup(app: FastifyInstance): void {
+  app.decorateRequest('uploads', null);
   app.addHook('onSend', async (request, reply) => {
-    // The temporary files go before the answer does, so a client that asks again at once finds none.
     removeUploads(request);
     if (request.raw.complete) return;
     const length = Number(request.headers['content-length']);
@@ -225,89 +203,34 @@ export async function buildApp(settings: Settings): Promise<App> {
   });
   app.addHook('onResponse', async (request) => removeUploads(request));
   app.addHook('onRequestAbort', async (request) => removeUploads(request));
+}
 
-  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (error instanceof Refusal)
-      return refuse(reply, request, error.statusCode, error.message, error.field, error.extra);
+/** A rejection in the route's own body and status; anything else as the framework's refusal or a 500. */
+function errorAnswers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | Rejection, request, reply) => {
+    if (error instanceof Rejection)
+      return reply.code(STATUS_OF[error.kind]).send(rejectionBody(shapeOf(request), error));
     const { statusCode, text } = frameworkText(error);
     if (statusCode >= 500) request.log.error({ err: error, route: routeOf(request) }, 'request failed');
     return refuse(reply, request, statusCode, text);
   });
+}
 
+function apiRoutes(app: FastifyInstance, ctx: Ctx, settings: Settings): void {
   accountRoutes(app, ctx);
+  otpRoutes(app, ctx);
+  statusRoutes(app, ctx);
   registrationRoutes(app, ctx);
   examRoutes(app, ctx);
   profileRoutes(app, ctx);
+  passwordRoutes(app, ctx);
   resetPageRoutes(app, ctx);
   if (settings.operatorKey) operatorRoutes(app, ctx, settings.operatorKey);
   consoleRoutes(app, ctx);
+  fileRoutes(app, ctx);
+}
 
-  // Photos: links are unguessable (the server's random names) because image views cannot send a token.
-  app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
-    const bytes = await ctx.readPhoto(request.params.name);
-    if (!bytes) return reply.code(404).send({ message: 'Foto tidak ditemukan' });
-    return (
-      reply
-        .type('image/jpeg')
-        .header('cache-control', 'private, max-age=3600')
-        // The development client on another origin shows these pictures too.
-        .header('cross-origin-resource-policy', 'cross-origin')
-        .send(bytes)
-    );
-  });
-
-  const webDir = settings.webDir;
-  const index = webDir ? path.join(webDir, 'index.html') : undefined;
-  const hasWeb = index !== undefined && fs.existsSync(index);
-  if (hasWeb && webDir) {
-    // Dot-files (an ".env" left in the folder) are never served. Files are sent precompressed as the browser
-    // accepts (the export writes .br and .gz beside them). A name with a content hash never changes, so it is
-    // cached for a year; any other is checked each time.
-    await app.register(fastifyStatic, {
-      root: webDir,
-      prefix: '/',
-      wildcard: true,
-      index: 'index.html',
-      dotfiles: 'ignore',
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (res, file) => {
-        res.setHeader(
-          'cache-control',
-          /[.-][0-9a-f]{20,}\.[a-z0-9]+(\.br|\.gz)?$/.test(file)
-            ? 'public, max-age=31536000, immutable'
-            : 'no-cache',
-        );
-      },
-    });
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    const url = routedPath(request);
-    const isApi =
-      url.startsWith('/api/') ||
-      url.startsWith('/operator') ||
-      url.startsWith('/files/') ||
-      url.startsWith('/console') ||
-      url.split('/').some((segment) => segment.startsWith('.'));
-    if (!isApi && request.method === 'GET' && hasWeb) {
-      // Client-side routes ("/home", "/exam" ...) are the web app's; send its page and let it route.
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .sendFile('index.html');
-    }
-    if (!isApi && request.method === 'GET' && url === '/') {
-      return reply
-        .type('text/plain; charset=utf-8')
-        .send(
-          'The OVRA exam server is running. The web client is not built: run `npx expo export --platform web --output-dir dist` in app/.',
-        );
-    }
-    return reply.code(404).send({ message: 'Tidak ditemukan' });
-  });
-
-  await app.ready();
+async function startFaceCheck(ctx: Ctx, settings: Settings): Promise<FaceChecker> {
   const faces = new FaceChecker(ctx, {
     workers: settings.faceWorkers,
     minScore: settings.faceMinScore,
@@ -317,13 +240,45 @@ export async function buildApp(settings: Settings): Promise<App> {
     maxTries: 3,
   });
   await faces.start();
+  return faces;
+}
+
+export async function buildApp(settings: Settings): Promise<App> {
+  const ctx = await openContext(settings);
+
+  const app = Fastify({
+    // As Fastify's own logger type, so that the app keeps the type every route module is written for.
+    loggerInstance: ctx.log as FastifyBaseLogger,
+    genReqId: requestId,
+    logController: new RequestLog(),
+    bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },
+  });
+
+  bodyParsers(app);
+  securityHeaders(app, settings);
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+  });
+  await app.register(multipart, { limits: { fileSize: MAX_PHOTO_BYTES } });
+  // The per-client counters live in the database, so every instance counts against the same limit.
+  requestGate(app, ctx, await clientLimits(app, settings, databaseRateStore(ctx)));
+  uploadCleanup(app);
+  errorAnswers(app);
+  apiRoutes(app, ctx, settings);
+  await webRoutes(app, settings.webDir);
+  await app.ready();
+  const faces = await startFaceCheck(ctx, settings);
   return {
     fastify: app,
     ctx,
     async close() {
       await faces.stop();
       await app.close();
-      await db.close();
+      await ctx.database.close();
     },
   };
 }

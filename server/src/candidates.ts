@@ -1,6 +1,7 @@
 import { sql, type ExpressionBuilder } from 'kysely';
 
-import { Ctx, addDays, localDate, localDateTime, longDate } from './context.ts';
+import type { Ctx } from './context.ts';
+import { addDays, localDate, localDateTime, longDate } from './time.ts';
 import { prepared } from './db/prepared.ts';
 import type { Candidate, Tables } from './db/schema.ts';
 import { examGroups, isExamGroup } from './exam_groups.ts';
@@ -112,6 +113,14 @@ export async function candidateById(ctx: Ctx, id: number): Promise<Candidate | u
 
 export async function candidateByPhone(ctx: Ctx, phone: string): Promise<Candidate | undefined> {
   return (await (locksCandidate(ctx) ? byPhoneForUpdate : byPhone)(ctx, phone))[0];
+}
+
+/**
+ * The candidate as it stands now, read again (and, in a transaction on PostgreSQL, locked); the one given
+ * when the row is gone.
+ */
+export async function freshCandidate(ctx: Ctx, candidate: Candidate): Promise<Candidate> {
+  return (await candidateById(ctx, candidate.id)) ?? candidate;
 }
 
 // Unverified registrations (99) created at or before `cutoff`. The status is a literal, as the partial

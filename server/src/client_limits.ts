@@ -1,7 +1,7 @@
 import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { tooManyTries } from './guessing.ts';
-import { Refusal } from './refusal.ts';
+import { Rejection } from './rejection.ts';
 import type { Settings } from './settings.ts';
 
 /**
@@ -27,7 +27,7 @@ export async function clientLimits(
     store,
     // The answer is a refusal in the route's own shape, with the text the client shows for a lock-out.
     errorResponseBuilder: (_request, context) =>
-      new Refusal(429, tooManyTries(Math.max(1, Math.ceil(context.ttl / 60_000)))),
+      new Rejection('too_many', tooManyTries(Math.max(1, Math.ceil(context.ttl / 60_000)))),
   });
   // The groupId names each limit's own counters in a shared store (rate_store.ts).
   const limit = (groupId: string, max: number, windowSeconds: number) =>

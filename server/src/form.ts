@@ -5,8 +5,8 @@ import { once } from 'node:events';
 import { finished } from 'node:stream/promises';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
-import { UPLOAD_PREFIX, isJpeg } from './context.ts';
-import { Refusal } from './refusal.ts';
+import { UPLOAD_PREFIX, isJpeg, type Upload } from './photos.ts';
+import { Rejection } from './rejection.ts';
 import { randomName } from './security.ts';
 import {
   SMALL_FORM_BYTES,
@@ -25,18 +25,6 @@ const LIMITS: FormLimits = { files: 1, fields: 20, parts: 24, fieldBytes: 16 * 1
  * streamed to a temporary file, so that one request never holds more than this much of a photo in memory.
  */
 const IN_MEMORY_PHOTO_BYTES = SMALL_FORM_BYTES;
-
-/** A received photo, with what was learnt while reading it. */
-export interface Upload {
-  /** The photo, when it was small enough to receive in memory. */
-  bytes?: Buffer;
-  /** Else its temporary file beside the stored photos; removed after the answer unless kept (Ctx.keepUpload). */
-  path?: string;
-  sha256: string;
-  size: number;
-  /** The first bytes, for the JPEG signature. */
-  head: Buffer;
-}
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -63,10 +51,10 @@ export class Form {
   /** A text field, trimmed; refuses an absent or empty one with `missing`. */
   text(name: string, missing: string, options: { max?: number; field?: string } = {}): string {
     const value = this.fields.get(name)?.trim() ?? '';
-    if (value === '') throw new Refusal(422, missing, options.field ?? name);
+    if (value === '') throw new Rejection('invalid', missing, options.field ?? name);
     if (options.max !== undefined && value.length > options.max) {
-      throw new Refusal(
-        422,
+      throw new Rejection(
+        'invalid',
         `Isian ${name} terlalu panjang (paling banyak ${options.max} karakter)`,
         options.field ?? name,
       );
@@ -82,22 +70,22 @@ export class Form {
   /** Passwords are taken as typed, without trimming. */
   secret(name: string, missing: string): string {
     const value = this.fields.get(name) ?? '';
-    if (value === '') throw new Refusal(422, missing, name);
-    if (value.length > 200) throw new Refusal(422, 'Password terlalu panjang', name);
+    if (value === '') throw new Rejection('invalid', missing, name);
+    if (value.length > 200) throw new Rejection('invalid', 'Password terlalu panjang', name);
     return value;
   }
 
   int(name: string, missing: string, invalid: string): number {
     const raw = this.text(name, missing);
-    if (!/^-?\d{1,9}$/.test(raw)) throw new Refusal(422, invalid, name);
+    if (!/^-?\d{1,9}$/.test(raw)) throw new Rejection('invalid', invalid, name);
     return Number(raw);
   }
 
   /** The JPEG photo under `name`; refuses a missing, empty or non-JPEG file. */
   jpeg(name: string, missing: string, notJpeg: string): Upload {
     const file = this.upload?.field === name ? this.upload.file : undefined;
-    if (!file || file.size === 0) throw new Refusal(422, missing, name);
-    if (!isJpeg(file.head)) throw new Refusal(422, notJpeg, name);
+    if (!file || file.size === 0) throw new Rejection('invalid', missing, name);
+    if (!isJpeg(file.head)) throw new Rejection('invalid', notJpeg, name);
     return file;
   }
 }
@@ -153,7 +141,8 @@ async function receiveFile(request: FastifyRequest, part: MultipartFile, dir: st
     }
     throw error;
   }
-  if (part.file.truncated) throw new Refusal(413, 'Ukuran foto melebihi batas 8 MB', part.fieldname);
+  if (part.file.truncated)
+    throw new Rejection('too_large', 'Ukuran foto melebihi batas 8 MB', part.fieldname);
   const bytes = spill ? undefined : Buffer.concat(chunks, size);
   return { bytes, path: spill?.file, sha256: hash.digest('hex'), size, head };
 }
@@ -183,7 +172,7 @@ export async function readForm(
 ): Promise<Form> {
   if (!request.isMultipart()) {
     if (!hasBody(request)) return Form.empty();
-    throw new Refusal(415, 'Permintaan harus dikirim sebagai multipart/form-data');
+    throw new Rejection('not_multipart', 'Permintaan harus dikirim sebagai multipart/form-data');
   }
   // A small form (answers, logins, most photos) is parsed whole, by far the cheaper way.
   const boundary = boundaryOf(request.headers['content-type'] ?? '');
@@ -211,13 +200,14 @@ export async function readForm(
     for await (const part of parts) {
       if (part.type === 'file') {
         if (!photo || part.fieldname !== photo.field || upload) {
-          throw new Refusal(422, 'Formulir berisi file yang tidak diminta', part.fieldname);
+          throw new Rejection('invalid', 'Formulir berisi file yang tidak diminta', part.fieldname);
         }
         upload = { field: part.fieldname, file: await receiveFile(request, part, photo.dir) };
       } else {
-        if (part.valueTruncated) throw new Refusal(413, 'Isian formulir terlalu panjang', part.fieldname);
+        if (part.valueTruncated)
+          throw new Rejection('too_large', 'Isian formulir terlalu panjang', part.fieldname);
         if (typeof part.value !== 'string')
-          throw new Refusal(400, 'Isian formulir harus berupa teks', part.fieldname);
+          throw new Rejection('malformed', 'Isian formulir harus berupa teks', part.fieldname);
         if (!fields.has(part.fieldname)) fields.set(part.fieldname, part.value);
       }
     }
@@ -227,17 +217,17 @@ export async function readForm(
   return new Form(fields, upload);
 }
 
-function formError(error: unknown): Refusal {
-  if (error instanceof Refusal) return error;
+function formError(error: unknown): Rejection {
+  if (error instanceof Rejection) return error;
   const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
   switch (code) {
     case 'FST_REQ_FILE_TOO_LARGE':
-      return new Refusal(413, 'Ukuran foto melebihi batas 8 MB');
+      return new Rejection('too_large', 'Ukuran foto melebihi batas 8 MB');
     case 'FST_FILES_LIMIT':
     case 'FST_FIELDS_LIMIT':
     case 'FST_PARTS_LIMIT':
-      return new Refusal(413, 'Formulir berisi terlalu banyak bagian');
+      return new Rejection('too_large', 'Formulir berisi terlalu banyak bagian');
     default:
-      return new Refusal(400, 'Format formulir tidak valid');
+      return new Rejection('malformed', 'Format formulir tidak valid');
   }
 }

@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import type { Ctx } from './context.ts';
-import type { Outcome } from './identity.ts';
+import { Rejection } from './rejection.ts';
 
 /**
  * Failed guesses per phone number: the password at login, the card number and birth date (or e-mail) at the
@@ -7,33 +8,49 @@ import type { Outcome } from './identity.ts';
  * first failure, the phone is refused until that window has passed. Unknown numbers are counted exactly like
  * registered ones, so a refusal says nothing about whether the number exists.
  */
-export type GuessKind = 'login' | 'recovery' | 'operator';
+export type GuessKind = 'login' | 'recovery' | 'operator' | 'operator-name';
 
-/** The kinds counted per phone number; 'operator' counts the console's sign-ins per account name. */
+/**
+ * The kinds counted per phone number. The console's sign-ins are counted twice: 'operator' per account
+ * name and client address (see operatorKey), 'operator-name' per name alone with a cap OPERATOR_NAME_FACTOR
+ * times as high, so that a stranger who guesses at a name locks out only their own address.
+ */
 export const GUESS_KINDS: readonly GuessKind[] = ['login', 'recovery'];
 
+export const OPERATOR_NAME_FACTOR = 5;
+
+/** The key of an operator's sign-ins from one client address. */
+export function operatorKey(name: string, address: string): string {
+  return `${name.slice(0, 64)} ${address.slice(0, 64)}`;
+}
+
 /** Longer texts are no phone number anyway; the cap keeps junk from growing the table's keys. */
-function keyOf(phone: string): string {
-  return phone.slice(0, 32);
+function keyOf(kind: GuessKind, phone: string): string {
+  return phone.slice(0, kind === 'operator' || kind === 'operator-name' ? 129 : 32);
+}
+
+function maxFailures(ctx: Ctx, kind: GuessKind): number {
+  const max = ctx.settings.loginMaxFailures;
+  return kind === 'operator-name' ? max * OPERATOR_NAME_FACTOR : max;
 }
 
 function windowMs(ctx: Ctx): number {
   return ctx.settings.loginWindow * 1000;
 }
 
-/** Whether the phone may try now; a 429 outcome naming the minutes left when it may not. */
-export async function guessAllowed(ctx: Ctx, kind: GuessKind, phone: string): Promise<Outcome> {
+/** Undefined when the phone may try now, else the lock-out naming the minutes left. */
+export async function guessAllowed(ctx: Ctx, kind: GuessKind, phone: string): Promise<Rejection | undefined> {
   const row = await ctx.db
     .selectFrom('guess_failures')
     .select(['failures', 'first_at'])
     .where('kind', '=', kind)
-    .where('phone', '=', keyOf(phone))
+    .where('phone', '=', keyOf(kind, phone))
     .executeTakeFirst();
   const now = ctx.now();
   const endsAt = row ? row.first_at + windowMs(ctx) : 0;
-  if (!row || endsAt <= now || row.failures < ctx.settings.loginMaxFailures) return { ok: true };
+  if (!row || endsAt <= now || row.failures < maxFailures(ctx, kind)) return undefined;
   const minutes = Math.max(1, Math.ceil((endsAt - now) / 60_000));
-  return { ok: false, statusCode: 429, message: tooManyTries(minutes) };
+  return new Rejection('too_many', tooManyTries(minutes));
 }
 
 /** The lock-out text the client shows, with the minutes left. */
@@ -46,7 +63,7 @@ export function tooManyTries(minutes: number): string {
  * count are one step on every instance (on SQLite transactions are serial anyway).
  */
 export function lockGuesses(ctx: Ctx, kind: GuessKind, phone: string): Promise<void> {
-  return ctx.lock(`guess:${kind}:${keyOf(phone)}`);
+  return ctx.lock(`guess:${kind}:${keyOf(kind, phone)}`);
 }
 
 /** Counts one failure; a window that has passed starts over. Run it in the transaction that answers. */
@@ -58,12 +75,12 @@ export async function countFailure(ctx: Ctx, kind: GuessKind, phone: string): Pr
     await ctx.db
       .deleteFrom('guess_failures')
       .where('kind', '=', kind)
-      .where('phone', '=', keyOf(phone))
+      .where('phone', '=', keyOf(kind, phone))
       .where('first_at', '<=', now - windowMs(ctx))
       .execute();
     await ctx.db
       .insertInto('guess_failures')
-      .values({ kind, phone: keyOf(phone), failures: 1, first_at: now })
+      .values({ kind, phone: keyOf(kind, phone), failures: 1, first_at: now })
       .onConflict((oc) =>
         oc
           .columns(['kind', 'phone'])
@@ -94,12 +111,12 @@ async function sweepFailures(ctx: Ctx, now: number): Promise<void> {
  * The check and the count in one step, before a slow check of the secret: parallel guesses cannot all pass
  * the check before any of them is counted. A success then clears the count.
  */
-export async function takeGuess(ctx: Ctx, kind: GuessKind, phone: string): Promise<Outcome> {
+export async function takeGuess(ctx: Ctx, kind: GuessKind, phone: string): Promise<Rejection | undefined> {
   const outcome = await ctx.tx(async () => {
     await lockGuesses(ctx, kind, phone);
-    const allowed = await guessAllowed(ctx, kind, phone);
-    if (allowed.ok) await countFailure(ctx, kind, phone);
-    return allowed;
+    const refused = await guessAllowed(ctx, kind, phone);
+    if (!refused) await countFailure(ctx, kind, phone);
+    return refused;
   });
   await sweepFailures(ctx, ctx.now());
   return outcome;
@@ -109,7 +126,22 @@ export async function clearFailures(ctx: Ctx, kind: GuessKind, phone: string): P
   const result = await ctx.db
     .deleteFrom('guess_failures')
     .where('kind', '=', kind)
-    .where('phone', '=', keyOf(phone))
+    .where('phone', '=', keyOf(kind, phone))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/** Clears every count of an operator's name: per address and per name alone. */
+export async function clearOperatorFailures(ctx: Ctx, name: string): Promise<number> {
+  const prefix = operatorKey(name, '');
+  const result = await ctx.db
+    .deleteFrom('guess_failures')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('kind', '=', 'operator'), sql<boolean>`substr(phone, 1, ${prefix.length}) = ${prefix}`]),
+        eb.and([eb('kind', '=', 'operator-name'), eb('phone', '=', keyOf('operator-name', name))]),
+      ]),
+    )
     .executeTakeFirst();
   return Number(result.numDeletedRows);
 }

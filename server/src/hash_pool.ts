@@ -14,19 +14,7 @@ export interface ScryptJob {
   maxmem: number;
 }
 
-// Plain JavaScript, so that a worker needs no TypeScript loader.
-const WORKER_SOURCE = `
-const { parentPort } = require('node:worker_threads');
-const { scryptSync } = require('node:crypto');
-parentPort.on('message', ({ id, job }) => {
-  try {
-    const key = scryptSync(job.password, Buffer.from(job.salt), job.keylen, { N: job.N, r: job.r, p: job.p, maxmem: job.maxmem });
-    parentPort.postMessage({ id, key });
-  } catch (error) {
-    parentPort.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
-  }
-});
-`;
+const WORKER = new URL('./hash_worker.mjs', import.meta.url);
 
 type Pending = { resolve: (key: Buffer) => void; reject: (error: Error) => void };
 type Waiting = { id: number; job: ScryptJob };
@@ -68,7 +56,7 @@ function give(worker: Worker): void {
 
 function startWorker(): Worker {
   workers += 1;
-  const worker = new Worker(WORKER_SOURCE, { eval: true });
+  const worker = new Worker(WORKER);
   worker.on('message', (message: { id: number; key?: Uint8Array; error?: string }) => {
     busy.delete(worker);
     settle(message.id, message);

@@ -1,7 +1,10 @@
-import type { FastifyRequest } from 'fastify';
+// What the API routes share: the request's session, the route's options, the address links point at, and
+// the way a handler is registered.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context.ts';
 import type { Session } from './identity.ts';
-import { Refusal, type Shape } from './refusal.ts';
+import { Rejection } from './rejection.ts';
+import type { Shape } from './refusal.ts';
 import { localUrl } from './settings.ts';
 
 declare module 'fastify' {
@@ -19,7 +22,8 @@ declare module 'fastify' {
 }
 
 export function sessionOf(request: FastifyRequest): Session {
-  if (!request.session) throw new Refusal(401, 'Sesi Anda telah berakhir, silahkan login kembali');
+  if (!request.session)
+    throw new Rejection('unauthorized', 'Sesi Anda telah berakhir, silahkan login kembali');
   return request.session;
 }
 
@@ -37,22 +41,22 @@ export function baseUrlOf(ctx: Ctx, request: FastifyRequest): string {
   return localUrl(listen.host, listen.port);
 }
 
-export const PHONE_PATTERN = /^(?:[+0]9)?[0-9]{10,13}$/;
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
-
-export function checkPhone(phone: string): void {
-  if (!PHONE_PATTERN.test(phone)) throw new Refusal(422, 'Format Nomor Handphone tidak sesuai.', 'phone');
-}
-
-export function checkNewPassword(password: string): void {
-  if (password.length < 6) throw new Refusal(422, 'Panjang Password minimal 6 karakter.', 'password');
-}
-
-/** Refuses with the outcome's text once the caller's transaction has committed what it counted. */
-export function refuseUnless(
-  outcome: { ok: true } | { ok: false; statusCode: number; message: string },
-): void {
-  if (!outcome.ok) throw new Refusal(outcome.statusCode, outcome.message);
-}
-
 export const ok = { success: true } as const;
+
+export type Handler = (ctx: Ctx, request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+
+export interface RouteOptions {
+  shape: Shape;
+  auth?: boolean;
+  clientLimit?: 'sms' | 'guess';
+}
+
+/** Registers handlers that take the context first: `api.post(path, options, handler)`. */
+export function api(app: FastifyInstance, ctx: Ctx) {
+  const add =
+    (method: 'get' | 'post') =>
+    (url: string, config: RouteOptions, handler: Handler): void => {
+      app[method](url, { config }, (request, reply) => handler(ctx, request, reply));
+    };
+  return { get: add('get'), post: add('post') };
+}

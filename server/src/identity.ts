@@ -1,6 +1,7 @@
-import type { Candidate } from './candidates.ts';
+import { Status, type Candidate } from './candidates.ts';
 import type { Ctx } from './context.ts';
 import { prepared } from './db/prepared.ts';
+import { Rejection } from './rejection.ts';
 import { newSalt, newToken, randomDigits, saltedHash, sameSecret, sha256 } from './security.ts';
 
 // --- access tokens ---
@@ -66,10 +67,10 @@ export async function sessionAndMaintenance(
   authorization: string | undefined,
 ): Promise<{ session: Session | undefined; maintenance: boolean }> {
   const match = authorization ? BEARER.exec(authorization.trim()) : null;
-  if (!match) return { session: undefined, maintenance: await ctx.maintenance() };
+  if (!match) return { session: undefined, maintenance: await ctx.stored.maintenance() };
   const tokenHash = sha256(match[1]);
   const [row] = await sessionQuery(ctx, tokenHash, ctx.now());
-  if (!row) return { session: undefined, maintenance: await ctx.maintenance() };
+  if (!row) return { session: undefined, maintenance: await ctx.stored.maintenance() };
   const { may_reset_password: mayReset, maintenance_flag: flag, ...candidate } = row;
   return {
     session: { candidate, tokenHash, mayResetPassword: mayReset === 1 },
@@ -103,8 +104,14 @@ export const OTP_MAX_TRIES = 5;
 export const OTP_RESEND_INTERVAL_S = 60;
 export const OTP_MAX_SENDS_PER_HOUR = 5;
 
-export type Outcome = { ok: true } | { ok: false; statusCode: number; message: string };
-export type OtpOutcome = { ok: true; otpId: number } | { ok: false; statusCode: number; message: string };
+/** Which SMS code the OTP screen is asking about, and where it went. */
+export function pendingOtp(candidate: Candidate): { purpose: OtpPurpose; phone: string } | undefined {
+  if (candidate.status === Status.otpDue) return { purpose: 'register', phone: candidate.phone };
+  if (candidate.status === Status.phoneChangeOtp && candidate.pending_phone) {
+    return { purpose: 'phone', phone: candidate.pending_phone };
+  }
+  return undefined;
+}
 
 interface OtpRow {
   id: number;
@@ -133,7 +140,7 @@ export async function otpSendAllowed(
   candidateId: number,
   purpose: OtpPurpose,
   isResend: boolean,
-): Promise<Outcome> {
+): Promise<Rejection | undefined> {
   const now = ctx.now();
   const row = await ctx.db
     .selectFrom('otps')
@@ -145,11 +152,7 @@ export async function otpSendAllowed(
   const recent = { count: Number(row?.count ?? 0), last: row?.last == null ? null : Number(row.last) };
   if (isResend && recent.last !== null && now - recent.last < OTP_RESEND_INTERVAL_S * 1000) {
     const wait = Math.ceil((OTP_RESEND_INTERVAL_S * 1000 - (now - recent.last)) / 1000);
-    return {
-      ok: false,
-      statusCode: 429,
-      message: `Silahkan tunggu ${wait} detik sebelum mengirim ulang kode OTP`,
-    };
+    return new Rejection('too_many', `Silahkan tunggu ${wait} detik sebelum mengirim ulang kode OTP`);
   }
   const today = await ctx.db
     .selectFrom('otps')
@@ -159,20 +162,12 @@ export async function otpSendAllowed(
     .where('created_at', '>', now - 24 * 3600_000)
     .executeTakeFirst();
   if (Number(today?.count ?? 0) >= ctx.settings.otpDailyMax) {
-    return {
-      ok: false,
-      statusCode: 429,
-      message: 'Batas pengiriman kode OTP hari ini tercapai, silahkan coba lagi besok',
-    };
+    return new Rejection('too_many', 'Batas pengiriman kode OTP hari ini tercapai, silahkan coba lagi besok');
   }
   if (recent.count >= OTP_MAX_SENDS_PER_HOUR) {
-    return {
-      ok: false,
-      statusCode: 429,
-      message: 'Batas pengiriman kode OTP tercapai, silahkan coba lagi dalam 1 jam',
-    };
+    return new Rejection('too_many', 'Batas pengiriman kode OTP tercapai, silahkan coba lagi dalam 1 jam');
   }
-  return { ok: true };
+  return undefined;
 }
 
 /** Replaces any earlier code of the purpose and sends a new one by SMS. Check otpSendAllowed first. */
@@ -199,7 +194,7 @@ export async function sendOtp(
     })
     .execute();
   const minutes = Math.round(ctx.settings.otpTtl / 60);
-  await ctx.sendSms(
+  await ctx.outbox.sms(
     phone,
     `Kode OTP OVRA Anda: ${code}. Berlaku ${minutes} menit. Jangan berikan kode ini kepada siapa pun.`,
   );
@@ -244,35 +239,28 @@ export async function checkOtp(
   candidateId: number,
   purpose: OtpPurpose,
   code: string,
-): Promise<OtpOutcome> {
-  if (!/^\d{4}$/.test(code)) return { ok: false, statusCode: 422, message: 'Kode OTP harus berupa 4 angka' };
+): Promise<{ otpId: number } | Rejection> {
+  if (!/^\d{4}$/.test(code)) return new Rejection('invalid', 'Kode OTP harus berupa 4 angka');
   const row = await lastOtp(ctx, candidateId, purpose);
-  if (!row)
-    return { ok: false, statusCode: 422, message: 'Kode OTP tidak berlaku, silahkan kirim ulang kode OTP' };
+  if (!row) return new Rejection('invalid', 'Kode OTP tidak berlaku, silahkan kirim ulang kode OTP');
   if (row.expires_at <= ctx.now()) {
-    return {
-      ok: false,
-      statusCode: 422,
-      message: 'Kode OTP sudah kedaluwarsa, silahkan kirim ulang kode OTP',
-    };
+    return new Rejection('invalid', 'Kode OTP sudah kedaluwarsa, silahkan kirim ulang kode OTP');
   }
   if (row.tries >= OTP_MAX_TRIES) {
-    return { ok: false, statusCode: 429, message: 'Terlalu banyak percobaan, silahkan kirim ulang kode OTP' };
+    return new Rejection('too_many', 'Terlalu banyak percobaan, silahkan kirim ulang kode OTP');
   }
   if (!sameSecret(saltedHash(row.salt, code), row.code_hash)) {
     await countOtpTry(ctx, row.id);
     const left = OTP_MAX_TRIES - row.tries - 1;
-    return {
-      ok: false,
-      statusCode: 422,
-      message:
-        left > 0
-          ? `Kode OTP salah, sisa ${left} kali percobaan`
-          : 'Kode OTP salah. Silahkan kirim ulang kode OTP',
-    };
+    return new Rejection(
+      'invalid',
+      left > 0
+        ? `Kode OTP salah, sisa ${left} kali percobaan`
+        : 'Kode OTP salah. Silahkan kirim ulang kode OTP',
+    );
   }
   await ctx.db.updateTable('otps').set({ active: 0, used_at: ctx.now() }).where('id', '=', row.id).execute();
-  return { ok: true, otpId: row.id };
+  return { otpId: row.id };
 }
 
 /**
@@ -322,32 +310,31 @@ export async function issueUniqueCode(
     })
     .where('id', '=', candidateId)
     .execute();
-  await ctx.sendSms(
+  await ctx.outbox.sms(
     recipient,
     `Kode Unik OVRA: ${code}. Data KTP ini sudah pernah tercatat di sistem OVRA; berikan kode ini hanya kepada pemilik KTP yang sedang mendaftar.`,
   );
   return code;
 }
 
-export async function checkUniqueCode(ctx: Ctx, candidate: Candidate, code: string): Promise<Outcome> {
+export async function checkUniqueCode(
+  ctx: Ctx,
+  candidate: Candidate,
+  code: string,
+): Promise<Rejection | undefined> {
   if (!candidate.unique_code_hash) {
-    return {
-      ok: false,
-      statusCode: 422,
-      message: 'Tidak ada Kode Unik yang perlu divalidasi untuk akun Anda',
-    };
+    return new Rejection('invalid', 'Tidak ada Kode Unik yang perlu divalidasi untuk akun Anda');
   }
   if (candidate.unique_code_tries >= UNIQUE_MAX_TRIES) {
-    return {
-      ok: false,
-      statusCode: 429,
-      message: 'Terlalu banyak percobaan Kode Unik. Silahkan hubungi PIC perusahaan Anda',
-    };
+    return new Rejection(
+      'too_many',
+      'Terlalu banyak percobaan Kode Unik. Silahkan hubungi PIC perusahaan Anda',
+    );
   }
   const [salt, hash] = candidate.unique_code_hash.split('$');
   if (!sameSecret(saltedHash(salt, code.trim()), hash)) {
     await countUniqueTry(ctx, candidate.id);
-    return { ok: false, statusCode: 422, message: 'Kode Unik tidak valid' };
+    return new Rejection('invalid', 'Kode Unik tidak valid');
   }
   // The spent code's hash stays as the step's fingerprint, to recognise a repeat of this validation.
   await ctx.db
@@ -365,7 +352,7 @@ export async function checkUniqueCode(ctx: Ctx, candidate: Candidate, code: stri
     }))
     .where('id', '=', candidate.id)
     .execute();
-  return { ok: true };
+  return undefined;
 }
 
 /** Whether `code` is the unique code just validated (see isRepeat); wrong tries count as before. */

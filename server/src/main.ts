@@ -22,7 +22,7 @@ async function main(): Promise<void> {
   // The first instance (or the only one) says where the data is; every instance says it is up.
   if (!cluster.isWorker || cluster.worker?.id === 1) {
     // The CLI, started elsewhere without this environment, prints the console's address from it.
-    await app.ctx.setSetting('server_url', publicBaseUrl(settings, { host: listen.host, port }));
+    await app.ctx.stored.set('server_url', publicBaseUrl(settings, { host: listen.host, port }));
     if (settings.databaseUrl) {
       const where = new URL(settings.databaseUrl);
       log.info(
@@ -40,7 +40,10 @@ async function main(): Promise<void> {
   }
   // Last: the line that says the server is up (npm start, the tests and the bench wait for it).
   const instance = cluster.isWorker ? ` (instance ${cluster.worker?.id ?? '?'}, pid ${process.pid})` : '';
-  log.info(`OVRA exam server listening on ${localUrl(listen.host, port)}/${instance}`);
+  // Always written, whatever LOG_LEVEL keeps: `npm start`, the bench and the journeys wait for this line.
+  const announce =
+    log.level === 'silent' || log.isLevelEnabled('info') ? log : log.child({}, { level: 'info' });
+  announce.info(`OVRA exam server listening on ${localUrl(listen.host, port)}/${instance}`);
   onSignals(app, log);
 }
 

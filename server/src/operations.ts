@@ -1,5 +1,6 @@
 // What the company and the exam office do, shared by the operator CLI and the /operator routes.
 import fs from 'node:fs';
+import { Rejection } from './rejection.ts';
 import {
   Status,
   candidateByEmail,
@@ -13,30 +14,24 @@ import {
   type Candidate,
   type CandidateChange,
 } from './candidates.ts';
-import { isCalendarDate, localDateTime, type Ctx } from './context.ts';
+import type { Ctx } from './context.ts';
+import { isCalendarDate, localDateTime } from './time.ts';
+import { attemptOf, finishAttempt, groupOf, publishResult, scoreOf, startAttempt } from './exam.ts';
+import type { Actor } from './audit.ts';
 import {
-  attemptOf,
-  finishAttempt,
-  groupOf,
-  publishResult,
-  scoreOf,
-  startAttempt,
-  type Verdict,
-} from './exam.ts';
+  endExam,
+  gradeAttempt,
+  reviewAttempt,
+  sittingOf,
+  type GradeRequest,
+  type Grading,
+  type ReviewRequest,
+} from './results.ts';
 import { examGroups, isExamGroup, type ExamGroupCode } from './exam_groups.ts';
 import { GUESS_KINDS, clearFailures } from './guessing.ts';
 import { issueUniqueCode, sendOtp } from './identity.ts';
 import { hashPassword, randomDigits } from './security.ts';
-import { PHONE_PATTERN } from './http.ts';
-
-export class OperatorError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+import { KTP_PATTERN, MIN_PASSWORD, PHONE_PATTERN } from './rules.ts';
 
 /** A small valid JPEG that stands in for the photos of candidates created directly by the operator. */
 const PLACEHOLDER_JPEG = Buffer.from(
@@ -61,7 +56,7 @@ function seedPhoto(kind: keyof typeof SEED_PHOTOS): Buffer {
 
 async function find(ctx: Ctx, phone: string): Promise<Candidate> {
   const candidate = await candidateByPhone(ctx, phone);
-  if (!candidate) throw new OperatorError(404, `No candidate with phone ${phone}.`);
+  if (!candidate) throw new Rejection('not_found', `No candidate with phone ${phone}.`);
   return candidate;
 }
 
@@ -77,14 +72,15 @@ export const ALLOWED = {
     Status.examCheckError,
     Status.examReady,
   ],
-  grade: [Status.examRunning, Status.waitingResult, Status.passed, Status.failed],
+  grade: [Status.waitingResult, Status.passed, Status.failed],
+  endExam: [Status.examRunning],
   examTime: [Status.examRunning],
 } as const satisfies Record<string, readonly number[]>;
 
 function requireStatus(candidate: Candidate, allowed: readonly number[], action: string): void {
   if (!allowed.includes(candidate.status)) {
-    throw new OperatorError(
-      409,
+    throw new Rejection(
+      'conflict',
       `Cannot ${action}: candidate ${candidate.phone} has status ${candidate.status} (needs ${allowed.join(' or ')}).`,
     );
   }
@@ -175,10 +171,10 @@ export async function candidateDetail(
 
 /** Moves a candidate to any known status, filling in what that status needs. */
 export async function setStatus(ctx: Ctx, phone: string, status: number): Promise<void> {
-  if (!knownStatuses.includes(status)) throw new OperatorError(422, `Unknown status ${status}.`);
+  if (!knownStatuses.includes(status)) throw new Rejection('invalid', `Unknown status ${status}.`);
   if (status === Status.phoneChangeOtp) {
-    throw new OperatorError(
-      422,
+    throw new Rejection(
+      'invalid',
       'Status 98 is reached by a phone change (POST /api/changephone), not set directly.',
     );
   }
@@ -238,13 +234,13 @@ export async function exclusivePhase(ctx: Ctx, phone: string): Promise<void> {
 /** Status 5: the exam of `group` may be taken until the end of `expiry` (yyyy-MM-dd); an SMS tells the candidate. */
 export async function makeExamReady(ctx: Ctx, phone: string, group?: string, expiry?: string): Promise<void> {
   if (group !== undefined && !isExamGroup(group)) {
-    throw new OperatorError(
-      422,
+    throw new Rejection(
+      'invalid',
       `Unknown exam group "${group}" (use ${Object.keys(examGroups).join(' or ')}).`,
     );
   }
   if (expiry !== undefined && !isCalendarDate(expiry))
-    throw new OperatorError(422, `Expiry must be a date yyyy-MM-dd, not "${expiry}".`);
+    throw new Rejection('invalid', `Expiry must be a date yyyy-MM-dd, not "${expiry}".`);
   await ctx.tx(async () => {
     const candidate = await find(ctx, phone);
     requireStatus(candidate, ALLOWED.examReady, 'make the exam ready');
@@ -257,26 +253,45 @@ export async function makeExamReady(ctx: Ctx, phone: string, group?: string, exp
       attempt_id: null,
       is_retake: candidate.attempt_id !== null ? 1 : candidate.is_retake,
     });
-    await ctx.sendSms(
+    await ctx.outbox.sms(
       candidate.phone,
       `Anda sudah dapat mengikuti ujian OVRA (${examGroups[code].name}). Ujian paling lambat dilakukan tgl ${lastDay}.`,
     );
   });
 }
 
-/** Publishes the result of a finished exam (a running one is closed first). */
-export async function grade(ctx: Ctx, phone: string, verdict: Verdict): Promise<number> {
-  return ctx.tx(async () => {
-    let candidate = await find(ctx, phone);
-    requireStatus(candidate, ALLOWED.grade, 'grade');
-    const attempt = await attemptOf(ctx, candidate);
-    if (!attempt) throw new OperatorError(409, `Candidate ${phone} has not taken an exam.`);
-    if (candidate.status === Status.examRunning) {
-      await finishAttempt(ctx, candidate, attempt);
-      candidate = await find(ctx, phone);
-    }
-    return publishResult(ctx, candidate, verdict);
-  });
+/** Publishes the result of a finished exam by the rules of results.ts. */
+export async function grade(
+  ctx: Ctx,
+  actor: Actor,
+  phone: string,
+  request: GradeRequest,
+): Promise<Grading | Rejection> {
+  const candidate = await find(ctx, phone);
+  // A running exam gets results.ts's own refusal, which says how to end it.
+  if (candidate.status !== Status.examRunning) requireStatus(candidate, ALLOWED.grade, 'grade');
+  const sitting = await sittingOf(ctx, candidate);
+  if (!sitting) throw new Rejection('conflict', `Candidate ${phone} has not taken an exam.`);
+  return gradeAttempt(ctx, actor, candidate, sitting, request);
+}
+
+/** The review of the candidate's current attempt; the review it replaced, or the refusal of a stale save. */
+export async function reviewCandidateAttempt(
+  ctx: Ctx,
+  actor: Actor,
+  phone: string,
+  request: ReviewRequest,
+): Promise<{ before: string | null } | Rejection> {
+  const candidate = await find(ctx, phone);
+  const sitting = await sittingOf(ctx, candidate);
+  if (!sitting) throw new Rejection('conflict', `Candidate ${phone} has not taken an exam.`);
+  return (await reviewAttempt(ctx, actor, sitting, request)) ?? { before: sitting.review };
+}
+
+/** Ends the candidate's running exam early, with the reason (an administrator's act). */
+export async function endCandidateExam(ctx: Ctx, actor: Actor, phone: string, reason: string): Promise<void> {
+  const candidate = await find(ctx, phone);
+  await endExam(ctx, actor, candidate, await sittingOf(ctx, candidate), reason);
 }
 
 /** Asks this candidate for a unique code (sent by SMS to the candidate's phone); returns the code. */
@@ -306,20 +321,20 @@ export async function setLocked(ctx: Ctx, phone: string, locked: boolean): Promi
 }
 
 export async function setKtp(ctx: Ctx, phone: string, ktp: string): Promise<void> {
-  if (!/^\d{16}$/.test(ktp)) throw new OperatorError(422, 'A card number has 16 digits.');
+  if (!KTP_PATTERN.test(ktp)) throw new Rejection('invalid', 'A card number has 16 digits.');
   await ctx.tx(async () => updateCandidate(ctx, (await find(ctx, phone)).id, { ktp }));
 }
 
 /** Moves the running exam's clock so that `seconds` remain (demos and tests of the time-up path). */
 export async function setRemainingTime(ctx: Ctx, phone: string, seconds: number): Promise<void> {
   if (!Number.isInteger(seconds) || seconds < 0)
-    throw new OperatorError(422, 'Remaining time is a whole number of seconds.');
+    throw new Rejection('invalid', 'Remaining time is a whole number of seconds.');
   await ctx.tx(async () => {
     const candidate = await find(ctx, phone);
     const attempt = (ALLOWED.examTime as readonly number[]).includes(candidate.status)
       ? await attemptOf(ctx, candidate)
       : undefined;
-    if (!attempt) throw new OperatorError(409, `Candidate ${phone} has no running exam.`);
+    if (!attempt) throw new Rejection('conflict', `Candidate ${phone} has no running exam.`);
     const startedAt = ctx.now() + seconds * 1000 - attempt.duration_s * 1000;
     await ctx.db
       .updateTable('attempts')
@@ -346,20 +361,19 @@ export function pendingPhotoChange(
 }
 
 export async function decidePhotoChange(ctx: Ctx, phone: string, approveIt: boolean): Promise<void> {
-  const removed = await ctx.tx(async () => {
+  await ctx.tx(async () => {
     const candidate = await find(ctx, phone);
     const pending = await pendingPhotoChange(ctx, candidate.id);
-    if (!pending) throw new OperatorError(409, `Candidate ${phone} has no face-photo change waiting.`);
+    if (!pending) throw new Rejection('conflict', `Candidate ${phone} has no face-photo change waiting.`);
     await ctx.db
       .updateTable('photo_changes')
       .set({ state: approveIt ? 'approved' : 'rejected', decided_at: ctx.now() })
       .where('id', '=', pending.id)
       .execute();
-    if (!approveIt) return pending.file;
+    if (!approveIt) return ctx.photos.discard(pending.file);
     await updateCandidate(ctx, candidate.id, { foto_selfie: pending.file });
-    return candidate.foto_selfie;
+    ctx.photos.discard(candidate.foto_selfie);
   });
-  await ctx.removePhoto(removed);
 }
 
 export interface OutboxEntry {
@@ -387,10 +401,10 @@ export interface ServerSettings {
 
 export async function readSettings(ctx: Ctx): Promise<ServerSettings> {
   return {
-    maintenance: await ctx.maintenance(),
-    latest_version: await ctx.setting('latest_version'),
-    ios_version: await ctx.setting('ios_version'),
-    pass_mark: await ctx.passMark(),
+    maintenance: await ctx.stored.maintenance(),
+    latest_version: await ctx.stored.get('latest_version'),
+    ios_version: await ctx.stored.get('ios_version'),
+    pass_mark: await ctx.stored.passMark(),
   };
 }
 
@@ -399,16 +413,16 @@ export async function changeSettings(ctx: Ctx, change: Partial<ServerSettings>):
   for (const key of ['latest_version', 'ios_version'] as const) {
     const value = change[key];
     if (value !== undefined && !version.test(value))
-      throw new OperatorError(422, `${key} must look like 1.0.1.`);
+      throw new Rejection('invalid', `${key} must look like 1.0.1.`);
   }
   const mark = change.pass_mark;
   if (mark !== undefined && (!Number.isInteger(mark) || mark < 0 || mark > 100))
-    throw new OperatorError(422, 'pass_mark is a whole percentage from 0 to 100.');
+    throw new Rejection('invalid', 'pass_mark is a whole percentage from 0 to 100.');
   await ctx.tx(async () => {
-    if (change.maintenance !== undefined) await ctx.setSetting('maintenance', String(change.maintenance));
-    if (change.latest_version !== undefined) await ctx.setSetting('latest_version', change.latest_version);
-    if (change.ios_version !== undefined) await ctx.setSetting('ios_version', change.ios_version);
-    if (mark !== undefined) await ctx.setSetting('pass_mark', String(mark));
+    if (change.maintenance !== undefined) await ctx.stored.set('maintenance', String(change.maintenance));
+    if (change.latest_version !== undefined) await ctx.stored.set('latest_version', change.latest_version);
+    if (change.ios_version !== undefined) await ctx.stored.set('ios_version', change.ios_version);
+    if (mark !== undefined) await ctx.stored.set('pass_mark', String(mark));
   });
   return readSettings(ctx);
 }
@@ -435,6 +449,83 @@ const beforeData: readonly number[] = [...beforeCard, Status.dataDue];
 const beforeSelfie: readonly number[] = [...beforeData, Status.selfieDue];
 const beforeConfirm: readonly number[] = [...beforeSelfie, Status.confirmDue];
 
+const examStatuses: readonly number[] = [
+  Status.examReady,
+  Status.examRunning,
+  Status.waitingResult,
+  Status.passed,
+  Status.failed,
+];
+
+/** Refuses a new candidate's fields that break a rule; its status. */
+function checkNewCandidate(input: NewCandidate): number {
+  const status = input.status ?? Status.waitingCompany;
+  if (!PHONE_PATTERN.test(input.phone))
+    throw new Rejection('invalid', `"${input.phone}" is not a valid phone number.`);
+  if (input.password.length < MIN_PASSWORD)
+    throw new Rejection('invalid', `The password needs at least ${MIN_PASSWORD} characters.`);
+  if (!knownStatuses.includes(status) || status === Status.phoneChangeOtp) {
+    throw new Rejection('invalid', `A candidate cannot be created at status ${status}.`);
+  }
+  if (input.ktp !== undefined && !KTP_PATTERN.test(input.ktp))
+    throw new Rejection('invalid', 'A card number has 16 digits.');
+  if (input.tanggal_lahir !== undefined && !isCalendarDate(input.tanggal_lahir)) {
+    throw new Rejection('invalid', 'tanggal_lahir must be a date yyyy-MM-dd.');
+  }
+  if (input.exam_group !== undefined && !isExamGroup(input.exam_group))
+    throw new Rejection('invalid', `Unknown exam group "${input.exam_group}".`);
+  if (input.exam_expiry !== undefined && !isCalendarDate(input.exam_expiry))
+    throw new Rejection('invalid', 'exam_expiry must be a date yyyy-MM-dd.');
+  return status;
+}
+
+/** What a candidate at `status` has by then: the card, the data, the selfie, the confirmation, the exam. */
+async function impliedData(
+  ctx: Ctx,
+  input: NewCandidate,
+  status: number,
+  company: { jenis: number; kode: string },
+): Promise<CandidateChange> {
+  const change: CandidateChange = {
+    locked_excel: input.locked_excel ? 1 : 0,
+    is_retake: input.is_retake ?? 0,
+  };
+  if (!beforeCard.includes(status)) {
+    change.foto_ktp = await ctx.photos.save(seedPhoto('ktp'));
+    change.ktp = input.ktp ?? `3${randomDigits(15)}`;
+  }
+  if (!beforeData.includes(status)) {
+    change.nama = input.nama ?? `Kandidat ${input.phone.slice(-4)}`;
+    change.tanggal_lahir = input.tanggal_lahir ?? '1990-01-01';
+    change.jenis_perusahaan = company.jenis;
+    change.kode_perusahaan = company.kode;
+  }
+  if (!beforeSelfie.includes(status)) change.foto_selfie = await ctx.photos.save(seedPhoto('face'));
+  if (!beforeConfirm.includes(status)) {
+    change.confirmed_at = ctx.now() - (input.confirmed_days_ago ?? 0) * 24 * 3600 * 1000;
+  }
+  if (examStatuses.includes(status)) {
+    change.exam_group = input.exam_group ?? (company.jenis === 1 ? 'ul' : 'trad');
+    change.exam_expiry = input.exam_expiry ?? defaultExpiry(ctx);
+  }
+  return change;
+}
+
+/** An exam that has run, for a candidate made at an exam status after 5: started an hour ago, finished now. */
+async function pastExam(ctx: Ctx, candidate: Candidate, status: number): Promise<Candidate> {
+  const reread = async (): Promise<Candidate> => (await candidateByPhone(ctx, candidate.phone)) ?? candidate;
+  const attempt = await startAttempt(
+    ctx,
+    candidate,
+    status === Status.examRunning ? ctx.now() : ctx.now() - 3600_000,
+  );
+  if (status === Status.examRunning) return reread();
+  await finishAttempt(ctx, await reread(), attempt);
+  if (status !== Status.waitingResult)
+    await publishResult(ctx, await reread(), status === Status.passed ? 'pass' : 'fail');
+  return reread();
+}
+
 /**
  * Creates a candidate directly at a status, with the data that status implies (a fixture for tests and
  * demos). `passwordHash` skips hashing when many candidates share a password (the load bench).
@@ -446,128 +537,28 @@ export async function createCandidate(
   /** Runs in the creating transaction (the audit line). */
   created?: (candidate: Candidate) => Promise<void>,
 ): Promise<Candidate> {
-  const status = input.status ?? Status.waitingCompany;
-  if (!PHONE_PATTERN.test(input.phone))
-    throw new OperatorError(422, `"${input.phone}" is not a valid phone number.`);
-  if (input.password.length < 6) throw new OperatorError(422, 'The password needs at least 6 characters.');
-  if (!knownStatuses.includes(status) || status === Status.phoneChangeOtp) {
-    throw new OperatorError(422, `A candidate cannot be created at status ${status}.`);
-  }
-  if (input.ktp !== undefined && !/^\d{16}$/.test(input.ktp))
-    throw new OperatorError(422, 'A card number has 16 digits.');
-  if (input.tanggal_lahir !== undefined && !isCalendarDate(input.tanggal_lahir)) {
-    throw new OperatorError(422, 'tanggal_lahir must be a date yyyy-MM-dd.');
-  }
-  if (input.exam_group !== undefined && !isExamGroup(input.exam_group))
-    throw new OperatorError(422, `Unknown exam group "${input.exam_group}".`);
-  if (input.exam_expiry !== undefined && !isCalendarDate(input.exam_expiry))
-    throw new OperatorError(422, 'exam_expiry must be a date yyyy-MM-dd.');
+  const status = checkNewCandidate(input);
   const jenis = input.jenis_perusahaan ?? 0;
   const kode = input.kode_perusahaan ?? (jenis === 1 ? 'BK001' : 'AJ001');
   const company = await companyByCode(ctx, kode);
   if (!company || company.jenis !== jenis)
-    throw new OperatorError(422, `No company ${kode} of kind ${jenis}.`);
+    throw new Rejection('invalid', `No company ${kode} of kind ${jenis}.`);
   const hash = passwordHash ?? (await hashPassword(input.password));
-  const photos: string[] = [];
-  try {
-    return await ctx.tx(async () => {
-      photos.length = 0; // a rerun of the transaction starts over
-      if (await candidateByPhone(ctx, input.phone))
-        throw new OperatorError(409, `Phone ${input.phone} is already registered.`);
-      const email = input.email?.toLowerCase() ?? null;
-      if (email && (await candidateByEmail(ctx, email))) {
-        throw new OperatorError(409, `E-mail ${email} is already registered.`);
-      }
-      const id = await insertCandidate(ctx, { phone: input.phone, email, passwordHash: hash, status });
-      const change: CandidateChange = {
-        locked_excel: input.locked_excel ? 1 : 0,
-        is_retake: input.is_retake ?? 0,
-      };
-      if (!beforeCard.includes(status)) {
-        const photo = await ctx.savePhoto(seedPhoto('ktp'));
-        photos.push(photo);
-        change.foto_ktp = photo;
-        change.ktp = input.ktp ?? `3${randomDigits(15)}`;
-      }
-      if (!beforeData.includes(status)) {
-        change.nama = input.nama ?? `Kandidat ${input.phone.slice(-4)}`;
-        change.tanggal_lahir = input.tanggal_lahir ?? '1990-01-01';
-        change.jenis_perusahaan = jenis;
-        change.kode_perusahaan = kode;
-      }
-      if (!beforeSelfie.includes(status)) {
-        const photo = await ctx.savePhoto(seedPhoto('face'));
-        photos.push(photo);
-        change.foto_selfie = photo;
-      }
-      if (!beforeConfirm.includes(status)) {
-        change.confirmed_at = ctx.now() - (input.confirmed_days_ago ?? 0) * 24 * 3600 * 1000;
-      }
-      const examStatuses: readonly number[] = [
-        Status.examReady,
-        Status.examRunning,
-        Status.waitingResult,
-        Status.passed,
-        Status.failed,
-      ];
-      if (examStatuses.includes(status)) {
-        change.exam_group = input.exam_group ?? (jenis === 1 ? 'ul' : 'trad');
-        change.exam_expiry = input.exam_expiry ?? defaultExpiry(ctx);
-      }
-      await updateCandidate(ctx, id, change);
-      let candidate = await candidateByPhone(ctx, input.phone);
-      if (!candidate) throw new Error('candidate vanished');
-      if (status === Status.otpDue) await sendOtp(ctx, id, 'register', input.phone);
-      if (status !== Status.examReady && examStatuses.includes(status)) {
-        // An exam that has run: started an hour ago, and for a result finished now.
-        const attempt = await startAttempt(
-          ctx,
-          candidate,
-          status === Status.examRunning ? ctx.now() : ctx.now() - 3600_000,
-        );
-        candidate = (await candidateByPhone(ctx, input.phone)) ?? candidate;
-        if (status !== Status.examRunning) {
-          await finishAttempt(ctx, candidate, attempt);
-          candidate = (await candidateByPhone(ctx, input.phone)) ?? candidate;
-          if (status !== Status.waitingResult)
-            await publishResult(ctx, candidate, status === Status.passed ? 'pass' : 'fail');
-        }
-        candidate = (await candidateByPhone(ctx, input.phone)) ?? candidate;
-      }
-      await created?.(candidate);
-      return candidate;
-    });
-  } catch (error) {
-    if (ctx.engine === 'sqlite') for (const photo of photos) await ctx.removePhoto(photo);
-    throw error;
-  }
-}
-
-export type Review = 'accepted' | 'suspicious';
-
-/** The proctoring reviewer's decision on a finished attempt, with a note. */
-export async function reviewAttempt(
-  ctx: Ctx,
-  attemptId: number,
-  review: Review,
-  note: string,
-  by: string,
-): Promise<void> {
-  if (review !== 'accepted' && review !== 'suspicious')
-    throw new OperatorError(422, 'A review is accepted or suspicious.');
-  if (note.length > 2000) throw new OperatorError(422, 'The note is at most 2000 characters.');
-  await ctx.tx(async () => {
-    const attempt = await ctx.db
-      .selectFrom('attempts')
-      .select('finished_at')
-      .where('id', '=', attemptId)
-      .executeTakeFirst();
-    if (!attempt) throw new OperatorError(404, `No attempt ${attemptId}.`);
-    if (attempt.finished_at === null) throw new OperatorError(409, `Attempt ${attemptId} is still running.`);
-    await ctx.db
-      .updateTable('attempts')
-      .set({ review, review_note: note === '' ? null : note, reviewed_by: by, reviewed_at: ctx.now() })
-      .where('id', '=', attemptId)
-      .execute();
+  return ctx.tx(async () => {
+    if (await candidateByPhone(ctx, input.phone))
+      throw new Rejection('conflict', `Phone ${input.phone} is already registered.`);
+    const email = input.email?.toLowerCase() ?? null;
+    if (email && (await candidateByEmail(ctx, email))) {
+      throw new Rejection('conflict', `E-mail ${email} is already registered.`);
+    }
+    const id = await insertCandidate(ctx, { phone: input.phone, email, passwordHash: hash, status });
+    await updateCandidate(ctx, id, await impliedData(ctx, input, status, { jenis, kode }));
+    let candidate = await candidateByPhone(ctx, input.phone);
+    if (!candidate) throw new Error('candidate vanished');
+    if (status === Status.otpDue) await sendOtp(ctx, id, 'register', input.phone);
+    if (status !== Status.examReady && examStatuses.includes(status))
+      candidate = await pastExam(ctx, candidate, status);
+    await created?.(candidate);
+    return candidate;
   });
 }

@@ -1,8 +1,11 @@
 // The operator CLI: works directly on the database in DATA_DIR, with or without a running server.
 import fs from 'node:fs';
+import { Rejection } from './rejection.ts';
+import { isRole, type Role } from './roles.ts';
 import os from 'node:os';
-import { addOperator, disableOperator, listOperators } from './console/accounts.ts';
-import { Ctx, printable } from './context.ts';
+import { addOperator, disableOperator, listOperators, unlockOperator } from './console/accounts.ts';
+import { Ctx } from './context.ts';
+import { printable } from './printable.ts';
 import { databaseFile, openDatabase } from './db/index.ts';
 import {
   CANDIDATE_ACTIONS,
@@ -13,7 +16,6 @@ import {
   unlockAction,
 } from './operator_actions.ts';
 import {
-  OperatorError,
   candidateDetail,
   listCandidates,
   outbox,
@@ -53,7 +55,14 @@ const usage = `Usage: npm run operator -w server -- [--create-db] <command> [arg
   exclusive <phone>                      exclusive phase (3 -> 9)
   exam-ready <phone> [ul|trad] [yyyy-MM-dd]
                                          exam ready (-> 5) for a group, until a last day (default +3 days)
-  grade <phone> [auto|pass|fail]         publish the result (-> 7 or 8); auto uses PASS_MARK
+  review <phone> accepted|suspicious [note]
+                                         the proctoring review of the candidate's finished exam
+  grade <phone> [auto|pass|fail] [reason]
+                                         publish the result (-> 7 or 8): auto follows the score against
+                                         PASS_MARK and the review (a suspicious review blocks a pass); a
+                                         result against them is an override and needs its reason; a sitting
+                                         with a photo missing, unchecked or flagged needs a review first
+  end-exam <phone> <reason>              end a running exam now (-> 17); the phone sees its time up
   unique-code <phone>                    ask the candidate for a unique code (sent by SMS, printed here)
   lock <phone> on|off                    lock or unlock the registration's company
   unlock <phone>                         clear the failed logins and recoveries counted for a phone number
@@ -62,22 +71,27 @@ const usage = `Usage: npm run operator -w server -- [--create-db] <command> [arg
   photo-change <phone> approve|reject    decide the waiting face-photo change
   settings [maintenance=on|off] [latest=1.0.1] [ios=1.0.1] [pass=70]
                                          show or change the update check's answer and the pass mark
-  user add <name>                        an operator account of the console; the password is read from
+  user add <name> [--role admin|reviewer]
+                                         an operator account of the console (a reviewer unless said): a
+                                         reviewer reviews sittings and publishes the results that follow from
+                                         the score; an administrator also overrides results, ends exams,
+                                         manages candidates and changes settings. The password is read from
                                          OVRA_OPERATOR_PASSWORD, else asked (twice, not shown) on a terminal,
                                          else read as the first line of standard input
   user disable <name>                    disable an account and end its sessions
+  user unlock <name>                     clear the failed sign-ins counted for an account, from every address
   users                                  list the accounts
 `;
 
 function need(args: string[], count: number): void {
-  if (args.length < count) throw new OperatorError(400, `Missing arguments.\n\n${usage}`);
+  if (args.length < count) throw new Rejection('malformed', `Missing arguments.\n\n${usage}`);
 }
 
 function candidateFields(pairs: string[]): Partial<NewCandidate> {
   const fields: Partial<NewCandidate> = {};
   for (const pair of pairs) {
     const at = pair.indexOf('=');
-    if (at < 1) throw new OperatorError(400, `Expected key=value, not "${pair}".`);
+    if (at < 1) throw new Rejection('malformed', `Expected key=value, not "${pair}".`);
     const key = pair.slice(0, at);
     const value = pair.slice(at + 1);
     switch (key) {
@@ -99,7 +113,7 @@ function candidateFields(pairs: string[]): Partial<NewCandidate> {
         fields.locked_excel = flag(value);
         break;
       default:
-        throw new OperatorError(400, `Unknown key "${key}".`);
+        throw new Rejection('malformed', `Unknown key "${key}".`);
     }
   }
   return fields;
@@ -107,6 +121,65 @@ function candidateFields(pairs: string[]): Partial<NewCandidate> {
 
 function print(value: unknown): void {
   console.log(JSON.stringify(value, null, 2));
+}
+
+async function printOutbox(ctx: Ctx, [phone, limit]: string[]): Promise<void> {
+  for (const message of (await outbox(ctx, phone, limit ? Number(limit) : 50)).reverse()) {
+    const subject = message.subject ? `${message.subject} | ` : '';
+    console.log(
+      printable(
+        `${message.at}  ${message.channel.toUpperCase()} to ${message.recipient}: ${subject}${message.body}`,
+      ),
+    );
+  }
+}
+
+function settingsChange(pairs: string[]): Partial<ServerSettings> {
+  const change: Partial<ServerSettings> = {};
+  for (const pair of pairs) {
+    const [key, value = ''] = pair.split('=');
+    if (key === 'maintenance') change.maintenance = flag(value);
+    else if (key === 'latest') change.latest_version = value;
+    else if (key === 'ios') change.ios_version = value;
+    else if (key === 'pass') change.pass_mark = Number(value);
+    else throw new Rejection('malformed', `Unknown setting "${key}" (use maintenance, latest, ios, pass).`);
+  }
+  return change;
+}
+
+/** The words after `user add NAME`: nothing, or `--role admin|reviewer`. */
+function roleWords(words: string[]): Role {
+  if (words.length === 0) return 'reviewer';
+  const [flag, role] = words;
+  if (words.length === 2 && flag === '--role' && isRole(role)) return role;
+  throw new Rejection(
+    'malformed',
+    'Give only the name and, if wanted, --role admin|reviewer: the password is never a command-line word (it stays in the shell history).',
+  );
+}
+
+async function userCommand(ctx: Ctx, actor: string, baseUrl: string, args: string[]): Promise<void> {
+  need(args, 2);
+  const [verb, name, ...rest] = args;
+  const role = verb === 'add' ? roleWords(rest) : undefined;
+  if (verb !== 'add' && rest.length > 0)
+    throw new Rejection(
+      'malformed',
+      'Give only the name: the password is never a command-line word (it stays in the shell history).',
+    );
+  if (role) {
+    const password = await readPassword(`Password for ${name}: `);
+    await addOperator(ctx, actor, name, password, role);
+    console.log(`Operator ${name} (${role}) can sign in at ${baseUrl}/console/`);
+  } else if (verb === 'disable') {
+    await disableOperator(ctx, actor, name);
+    console.log(`Operator ${name} is disabled; its sessions have ended.`);
+  } else if (verb === 'unlock') {
+    const cleared = await unlockOperator(ctx, actor, name);
+    console.log(`Operator ${printable(name)} may sign in again (${cleared} counted failures cleared).`);
+  } else {
+    throw new Rejection('malformed', `Use "user add NAME", "user disable NAME" or "user unlock NAME".`);
+  }
 }
 
 async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Promise<void> {
@@ -129,14 +202,7 @@ async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Pro
       await show();
       return;
     case 'outbox':
-      for (const message of (await outbox(ctx, args[0], args[1] ? Number(args[1]) : 50)).reverse()) {
-        const subject = message.subject ? `${message.subject} | ` : '';
-        console.log(
-          printable(
-            `${message.at}  ${message.channel.toUpperCase()} to ${message.recipient}: ${subject}${message.body}`,
-          ),
-        );
-      }
+      await printOutbox(ctx, args);
       return;
     case 'create': {
       need(args, 2);
@@ -154,39 +220,14 @@ async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Pro
       need(args, 1);
       print(await unlockAction(ctx, actor, phone));
       return;
-    case 'settings': {
-      const change: Partial<ServerSettings> = {};
-      for (const pair of args) {
-        const [key, value = ''] = pair.split('=');
-        if (key === 'maintenance') change.maintenance = flag(value);
-        else if (key === 'latest') change.latest_version = value;
-        else if (key === 'ios') change.ios_version = value;
-        else if (key === 'pass') change.pass_mark = Number(value);
-        else throw new OperatorError(400, `Unknown setting "${key}" (use maintenance, latest, ios, pass).`);
-      }
-      print(args.length > 0 ? await settingsAction(ctx, actor, change) : await readSettings(ctx));
+    case 'settings':
+      print(
+        args.length > 0 ? await settingsAction(ctx, actor, settingsChange(args)) : await readSettings(ctx),
+      );
       return;
-    }
-    case 'user': {
-      need(args, 2);
-      const [verb, name] = args;
-      if (args.length > 2)
-        throw new OperatorError(
-          400,
-          'Give only the name: the password is never a command-line word (it stays in the shell history).',
-        );
-      if (verb === 'add') {
-        const password = await readPassword(`Password for ${name}: `);
-        await addOperator(ctx, actor, name, password);
-        console.log(`Operator ${name} can sign in at ${baseUrl}/console/`);
-      } else if (verb === 'disable') {
-        await disableOperator(ctx, actor, name);
-        console.log(`Operator ${name} is disabled; its sessions have ended.`);
-      } else {
-        throw new OperatorError(400, `Use "user add NAME" or "user disable NAME".`);
-      }
+    case 'user':
+      await userCommand(ctx, actor, baseUrl, args);
       return;
-    }
     case 'users':
       print(await listOperators(ctx));
       return;
@@ -196,7 +237,7 @@ async function run(ctx: Ctx, baseUrl: string, [command, ...args]: string[]): Pro
       console.log(usage);
       return;
     default:
-      throw new OperatorError(400, `Unknown command "${command}".\n\n${usage}`);
+      throw new Rejection('malformed', `Unknown command "${command}".\n\n${usage}`);
   }
 }
 
@@ -242,11 +283,11 @@ async function main(): Promise<number> {
   const ctx = new Ctx(db, settings);
   try {
     // The address the server was last started at, unless this environment names one.
-    const started = settings.publicUrl ? '' : await ctx.setting('server_url');
+    const started = settings.publicUrl ? '' : await ctx.stored.get('server_url');
     await run(ctx, started || publicBaseUrl(settings, listen), words);
     return 0;
   } catch (error) {
-    if (error instanceof OperatorError) {
+    if (error instanceof Rejection) {
       console.error(error.message);
       return 1;
     }

@@ -2,7 +2,7 @@
 // OVRA_OPERATOR_PASSWORD when set (scripts, tests), else a prompt that shows nothing on a terminal, asked
 // twice, else the first line of standard input (a pipe).
 import readline from 'node:readline';
-import { OperatorError } from './operations.ts';
+import { Rejection } from './rejection.ts';
 
 export const PASSWORD_VARIABLE = 'OVRA_OPERATOR_PASSWORD';
 
@@ -25,7 +25,7 @@ function askHidden(prompt: string): Promise<string> {
     const onData = (chunk: string) => {
       for (const char of chunk) {
         if (char === '\r' || char === '\n') return done(typed);
-        if (char === '\u0003') return done(new OperatorError(1, 'Cancelled.'));
+        if (char === '\u0003') return done(new Rejection('invalid', 'Cancelled.'));
         if (char === '\u007f' || char === '\b') typed = typed.slice(0, -1);
         else typed += char;
       }
@@ -55,6 +55,6 @@ export async function readPassword(prompt: string): Promise<string> {
   if (!process.stdin.isTTY) return firstLine();
   const first = await askHidden(prompt);
   const second = await askHidden('Once more: ');
-  if (first !== second) throw new OperatorError(1, 'The two passwords differ.');
+  if (first !== second) throw new Rejection('invalid', 'The two passwords differ.');
   return first;
 }

@@ -1,3 +1,6 @@
+// How a rejection reads over HTTP: its status code, and the body each route's client reads it from.
+import type { Rejection, RejectionKind } from './rejection.ts';
+
 /**
  * How a route words a refusal. The client reads the message of a failed call from a fixed key per route:
  * login reads "error", registration reads "errors" lists (or "error"), the SMS password recovery reads
@@ -6,17 +9,24 @@
  */
 export type Shape = 'message' | 'error' | 'status' | 'account' | 'phone-change' | 'ktp' | 'foto_selfie';
 
-export class Refusal extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-    /** The form field the complaint is about ("phone", "email"); used by the shapes with field lists. */
-    readonly field?: string,
-    /** Extra values for the body, e.g. {"code": 1} inside the identity-card error object. */
-    readonly extra?: Record<string, unknown>,
-  ) {
-    super(message);
-  }
+export const STATUS_OF: Record<RejectionKind, number> = {
+  invalid: 422,
+  malformed: 400,
+  unauthorized: 401,
+  forbidden: 403,
+  not_found: 404,
+  conflict: 409,
+  too_large: 413,
+  not_multipart: 415,
+  too_many: 429,
+  unavailable: 503,
+  unique_code: 422,
+};
+
+export function rejectionBody(shape: Shape, rejection: Rejection): Record<string, unknown> {
+  // The identity-card upload tells a card on record by {"code": 1} beside its text.
+  const extra = rejection.kind === 'unique_code' ? { code: 1 } : undefined;
+  return refusalBody(shape, rejection.message, rejection.field, extra);
 }
 
 export function refusalBody(

@@ -278,7 +278,7 @@ export const SETTINGS = {
     'PASS_MARK',
     whole(0, 100),
     undefined,
-    "lowest score, in percent of the questions, that passes; when set, written at start; the console's settings change it at run time",
+    "lowest score, in percent of the questions, that passes; when set, written at start if it differs from what the environment gave last time (below); the console's settings change it at run time",
     'stored value, first `70`',
   ),
   consoleSessionTtl: setting(
@@ -292,7 +292,7 @@ export const SETTINGS = {
     'AUTO_GRADE',
     flag,
     true,
-    '"Refresh" on the waiting-for-result screen grades by the pass mark; `false` leaves grading to the operator',
+    '"Refresh" on the waiting-for-result screen publishes the result of a clean sitting ([Results](#results-reviews-and-roles)) by itself; any other waits for a reviewer. `false` leaves every result to the office',
   ),
   corsOrigins: setting(
     'CORS_ORIGINS',
@@ -311,7 +311,7 @@ export const SETTINGS = {
     'LATEST_VERSION',
     text,
     undefined,
-    'version the update check reports; when set, written at start; the operator can change it at run time',
+    'version the update check reports; when set, written at start by the same rule as `PASS_MARK`; the operator can change it at run time',
     'stored value, first `1.0.0`',
   ),
   initialIosVersion: setting(
@@ -325,7 +325,7 @@ export const SETTINGS = {
     'MAINTENANCE',
     flag,
     undefined,
-    'maintenance flag, written at start when set. While on, every `/api` route but `/api/isthereupdate` answers 503',
+    'maintenance flag, written at start by the same rule. While on, every `/api` route but `/api/isthereupdate` answers 503',
     'stored value, first `false`',
   ),
   tokenTtl: setting(

@@ -5,7 +5,7 @@
 // part that is not "form-data" with a name is skipped, the first value of a name is kept, and a value is
 // UTF-8 unless its part names a charset.
 import type { FastifyRequest } from 'fastify';
-import { Refusal } from './refusal.ts';
+import { Rejection } from './rejection.ts';
 
 /**
  * Bodies up to these sizes, with a length given, are read whole: a photo route's (a larger photo is streamed
@@ -25,8 +25,8 @@ export interface FormLimits {
 const CRLF = Buffer.from('\r\n');
 const HEADERS_END = Buffer.from('\r\n\r\n');
 
-const malformed = () => new Refusal(400, 'Format formulir tidak valid');
-const tooMany = () => new Refusal(413, 'Formulir berisi terlalu banyak bagian');
+const malformed = () => new Rejection('malformed', 'Format formulir tidak valid');
+const tooMany = () => new Rejection('too_large', 'Formulir berisi terlalu banyak bagian');
 
 /** The boundary of a multipart content type, or undefined when it has none. */
 export function boundaryOf(contentType: string): string | undefined {
@@ -102,13 +102,13 @@ export function parseSmallForm(
     if (disposition?.[0].toLowerCase() !== 'form-data' || name === undefined) continue;
     if (params.some(([key]) => key === 'filename' || key === 'filename*')) {
       if (++files > limits.files) throw tooMany();
-      if (name !== fileField) throw new Refusal(422, 'Formulir berisi file yang tidak diminta', name);
+      if (name !== fileField) throw new Rejection('invalid', 'Formulir berisi file yang tidak diminta', name);
       file = body.subarray(contentStart, contentEnd);
       continue;
     }
     if (++fieldCount > limits.fields) throw tooMany();
     if (contentEnd - contentStart > limits.fieldBytes) {
-      throw new Refusal(413, 'Isian formulir terlalu panjang', name);
+      throw new Rejection('too_large', 'Isian formulir terlalu panjang', name);
     }
     if (!fields.has(name)) {
       fields.set(name, decode(body.subarray(contentStart, contentEnd), headers.get('content-type')));

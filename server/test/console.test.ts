@@ -4,77 +4,16 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { test } from 'node:test';
 import { addOperator, disableOperator } from '../src/console/accounts.ts';
-import { candidateRow, newPhone, storageEnv, withServer, type TestServer } from './helpers.ts';
+import { Browser, PASSWORD } from './console_browser.ts';
+import { candidateRow, newPhone, storageEnv, withServer } from './helpers.ts';
 
 const server = withServer({ loginMaxFailures: 3 });
-const PASSWORD = 'kata-sandi-panjang';
-
-/** A browser of the console: a cookie jar and the CSRF token of the last page. */
-class Browser {
-  private jar = new Map<string, string>();
-  csrf = '';
-  lastCookies: string[] = [];
-
-  constructor(private readonly server: TestServer) {}
-
-  private cookieHeader(): string {
-    return [...this.jar].map(([k, v]) => `${k}=${v}`).join('; ');
-  }
-
-  private keep(response: Response): void {
-    this.lastCookies = response.headers.getSetCookie();
-    for (const line of this.lastCookies) {
-      const [pair] = line.split(';');
-      const at = pair.indexOf('=');
-      const value = pair.slice(at + 1);
-      if (value === '') this.jar.delete(pair.slice(0, at));
-      else this.jar.set(pair.slice(0, at), value);
-    }
-  }
-
-  async get(path: string): Promise<{ status: number; html: string; location: string | null }> {
-    const response = await fetch(this.server.url + path, {
-      headers: { cookie: this.cookieHeader() },
-      redirect: 'manual',
-    });
-    this.keep(response);
-    const html = await response.text();
-    const token = /name="_csrf" value="([0-9a-f]+)"/.exec(html);
-    if (token) this.csrf = token[1];
-    return { status: response.status, html, location: response.headers.get('location') };
-  }
-
-  async post(
-    path: string,
-    fields: Record<string, string>,
-    { csrf = true }: { csrf?: boolean } = {},
-  ): Promise<{ status: number; html: string; location: string | null }> {
-    const body = new URLSearchParams(csrf ? { _csrf: this.csrf, ...fields } : fields);
-    const response = await fetch(this.server.url + path, {
-      method: 'POST',
-      headers: { cookie: this.cookieHeader(), 'content-type': 'application/x-www-form-urlencoded' },
-      body,
-      redirect: 'manual',
-    });
-    this.keep(response);
-    return {
-      status: response.status,
-      html: await response.text(),
-      location: response.headers.get('location'),
-    };
-  }
-
-  async signIn(name: string, password = PASSWORD) {
-    await this.get('/console/masuk');
-    return this.post('/console/masuk', { name, password });
-  }
-}
 
 let operatorCount = 0;
 async function operator(): Promise<{ name: string; browser: Browser }> {
   operatorCount += 1;
   const name = `petugas${operatorCount}`;
-  await addOperator(server.app.ctx, 'test', name, PASSWORD);
+  await addOperator(server.app.ctx, 'test', name, PASSWORD, 'admin');
   const browser = new Browser(server);
   const signed = await browser.signIn(name);
   assert.equal(signed.status, 303, signed.html);
@@ -214,7 +153,7 @@ test('actions change the candidate and leave one audit line each, from the conso
 
   const approved = await browser.post(`/console/kandidat/${phone}/setujui`, {});
   assert.equal(approved.status, 303);
-  assert.equal(approved.location, `/console/kandidat/${phone}?hasil=setujui`);
+  assert.equal(approved.location, `/console/kandidat/${phone}`);
   assert.match((await browser.get(approved.location ?? '')).html, /Pendaftaran disetujui\./);
   assert.equal(await statusOf(phone), 4);
 
@@ -358,6 +297,7 @@ test('settings: maintenance, versions and the pass mark, each change audited; th
 
   // With a pass mark of 0 an exam with no right answer passes.
   const phone = await candidate(17);
+  await server.op.call('POST', `/candidates/${phone}/review`, { review: 'accepted' });
   await server.op.call('POST', `/candidates/${phone}/grade`, { result: 'auto' });
   assert.equal(await statusOf(phone), 7);
   await server.op.call('POST', '/settings', { pass_mark: 70 });
@@ -406,4 +346,17 @@ test('the CLI makes and disables accounts; the password comes from the environme
     ],
   );
   assert.ok(lines.every((line) => line.actor.startsWith('cli:')));
+});
+
+test("the console's pages carry the console's security headers, the API keeps the app's", async () => {
+  const pages = await fetch(`${server.url}/console/masuk`);
+  const csp = pages.headers.get('content-security-policy') ?? '';
+  assert.match(csp, /style-src 'self';/, 'no inline style on the console');
+  assert.match(csp, /base-uri 'none'/);
+  assert.equal(pages.headers.get('referrer-policy'), 'same-origin');
+  assert.equal(pages.headers.get('x-frame-options'), 'DENY');
+  assert.equal(pages.headers.get('cache-control'), 'no-store');
+  const api = await fetch(`${server.url}/api/isthereupdate`);
+  assert.equal(api.headers.get('referrer-policy'), 'no-referrer');
+  assert.notEqual(api.headers.get('content-security-policy'), csp);
 });

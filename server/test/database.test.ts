@@ -177,16 +177,57 @@ test('a prepared query refuses an argument that does not reach its SQL as a valu
   });
 });
 
+test('a prepared query whose argument would change its SQL is refused on the run that shows it', async () => {
+  // Each argument reaches the SQL as a value, so the first check passes; the placeholder took one branch
+  // and the real value takes another. The tests run every prepared query with this check on.
+  const byPhone = prepared((db, phone: string | null) =>
+    db
+      .selectFrom('candidates')
+      .select('id')
+      .where('phone', phone === null ? 'is' : '=', phone),
+  );
+  const inList = prepared((db, keys: string[]) =>
+    db.selectFrom('settings').select('value').where('key', 'in', keys),
+  );
+  const capped = prepared((db, limit: number) =>
+    limit > 10
+      ? db.selectFrom('settings').select('value').limit(limit)
+      : db.selectFrom('settings').select('value').orderBy('key').limit(limit),
+  );
+  await withCtx(async (ctx) => {
+    assert.deepEqual(await byPhone(ctx, '081234567890'), []);
+    await assert.rejects(byPhone(ctx, null), /arguments changed its SQL/);
+    await assert.rejects(inList(ctx, ['maintenance', 'latest_version']), /arguments changed its SQL/);
+    assert.equal((await capped(ctx, 5)).length, 3);
+    await assert.rejects(capped(ctx, 50), /arguments changed its SQL/);
+  });
+});
+
+test('rows read as arrays come back under their own column names, however they are spelt', async () => {
+  const odd = prepared((db, value: number) => ({
+    compile: () =>
+      sql<
+        Record<string, number>
+      >`SELECT CAST(${value} AS INTEGER) AS "a b", 2 AS "say ""hi""", 3 AS "constructor", 4 AS "toString"`.compile(
+        db,
+      ),
+  }));
+  await withCtx(async (ctx) => {
+    const [row] = await odd(ctx, 1);
+    assert.deepEqual({ ...row }, { 'a b': 1, 'say "hi"': 2, constructor: 3, toString: 4 });
+  });
+});
+
 test("a query beside an open transaction reads what is committed, never that transaction's writes", async () => {
   await withCtx(async (ctx) => {
-    await ctx.setSetting('latest_version', '1.0.0');
+    await ctx.stored.set('latest_version', '1.0.0');
     let written!: () => void;
     const inside = new Promise<void>((resolve) => (written = resolve));
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const undone = ctx
       .tx(async () => {
-        await ctx.setSetting('latest_version', '2.0.0');
+        await ctx.stored.set('latest_version', '2.0.0');
         written();
         await held;
         throw new Error('undone');
@@ -194,11 +235,11 @@ test("a query beside an open transaction reads what is committed, never that tra
       .catch(() => undefined);
     await inside;
     // Outside the transaction: SQLite's one connection is busy, so the read waits for the rollback.
-    const beside = ctx.setting('latest_version');
+    const beside = ctx.stored.get('latest_version');
     release();
     assert.equal(await beside, '1.0.0');
     await undone;
-    assert.equal(await ctx.setting('latest_version'), '1.0.0');
+    assert.equal(await ctx.stored.get('latest_version'), '1.0.0');
   });
 });
 

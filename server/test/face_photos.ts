@@ -165,3 +165,20 @@ export function corruptJpeg(): Buffer {
   broken.fill(0xff, 200, 900); // the tables' bytes ruined as well
   return broken;
 }
+
+/**
+ * A small, valid-looking JPEG whose header declares a 6300×6300 picture: decoding it would take memory by
+ * the size declared.
+ */
+export function declaresHugePicture(): Buffer {
+  const photo = Buffer.from(portrait(sampleFaces[0]));
+  for (let at = 2; at + 9 < photo.length; at += 2 + photo.readUInt16BE(at + 2)) {
+    const marker = photo[at + 1];
+    if (marker >= 0xc0 && marker <= 0xc2) {
+      photo.writeUInt16BE(6300, at + 5);
+      photo.writeUInt16BE(6300, at + 7);
+      return photo;
+    }
+  }
+  throw new Error('no frame header');
+}

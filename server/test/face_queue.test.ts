@@ -6,7 +6,15 @@ import { after, before, describe, test } from 'node:test';
 import { queueFaceCheck } from '../src/face/checker.ts';
 import { attemptFaceReview, faceChecks, type AttemptFaceReview } from '../src/face/verdicts.ts';
 import { candidateRow, login, newPhone, startServer, type TestServer } from './helpers.ts';
-import { corruptJpeg, noFacePhoto, portrait, sampleFaces, samplePhoto, variants } from './face_photos.ts';
+import {
+  corruptJpeg,
+  declaresHugePicture,
+  noFacePhoto,
+  portrait,
+  sampleFaces,
+  samplePhoto,
+  variants,
+} from './face_photos.ts';
 
 const [alice, bea] = sampleFaces;
 
@@ -77,6 +85,7 @@ describe('the face check of stored photos', () => {
       ['nobody', noFacePhoto(), 'no_face'],
       ['a group', samplePhoto(5), 'several_faces'],
       ['a broken JPEG', corruptJpeg(), 'unchecked'],
+      ['a JPEG declaring a huge picture', declaresHugePicture(), 'unchecked'],
       ['the same person after the broken one', variants(alice)[1].photo, 'match'],
     ];
     await upload(
@@ -90,18 +99,54 @@ describe('the face check of stored photos', () => {
       cases.map(([, , verdict], i) => [i + 1, verdict]),
     );
     assert.equal(review.flagged, true);
-    const [match, , mismatch, nobody, group, broken] = review.photos.map((photo) => photo.check);
+    const [match, , mismatch, nobody, group, broken, huge] = review.photos.map((photo) => photo.check);
     assert.ok(match.distance !== null && match.distance <= server.app.ctx.settings.faceMatchDistance);
     assert.ok(mismatch.distance !== null && mismatch.distance > server.app.ctx.settings.faceMatchDistance);
     assert.equal(match.faces, 1);
     assert.equal(nobody.faces, 0);
     assert.equal(group.faces, 5);
     assert.equal(broken.reason, 'undecodable');
+    assert.equal(huge.reason, 'oversized');
     assert.ok(match.reference, 'compared with the selfie');
 
     // The registration selfie has its own verdict: one face.
     const selfies = await faceChecks(server.app.ctx, [match.reference!]);
     assert.equal(selfies.get(match.reference!)?.verdict, 'one_face');
+  });
+
+  test('a registration selfie declaring a huge picture costs no more memory than a normal photo', async (t) => {
+    const phone = newPhone();
+    assert.equal((await server.op.create({ phone, password: 'rahasia1', status: 2 })).status, 201);
+    const token = await login(server, phone);
+    let peak = process.memoryUsage().rss;
+    const start = peak;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+    try {
+      const step4 = await server.api.post(
+        '/api/v2/step4',
+        { foto_selfie: { file: declaresHugePicture() } },
+        token,
+      );
+      assert.equal(step4.status, 200, JSON.stringify(step4.body));
+      const { foto_selfie: selfie } = await server.app.ctx.db
+        .selectFrom('candidates')
+        .select('foto_selfie')
+        .where('phone', '=', phone)
+        .executeTakeFirstOrThrow();
+      assert.ok(selfie);
+      const check = await eventually(
+        async () => (await faceChecks(server.app.ctx, [selfie])).get(selfie),
+        (found) => found?.verdict != null,
+        'the selfie verdict',
+      );
+      assert.equal(check?.verdict, 'unchecked');
+      assert.equal(check?.reason, 'oversized');
+    } finally {
+      clearInterval(sampler);
+    }
+    const grown = (peak - start) / 1048576;
+    t.diagnostic(`RSS grew by ${Math.round(grown)} MB`);
+    assert.ok(grown < 100, `grew by ${Math.round(grown)} MB`);
   });
 
   test('an attempt whose photos all show the candidate is not flagged', async () => {
@@ -181,8 +226,8 @@ test('an analysis thread that dies on a photo: that photo could not be checked, 
     script: new URL(`file://${script}`),
   });
   try {
-    const crashing = await ctx.savePhoto(Buffer.concat([noFacePhoto(), Buffer.from('CRASH')]));
-    const plain = await ctx.savePhoto(noFacePhoto());
+    const crashing = await ctx.photos.save(Buffer.concat([noFacePhoto(), Buffer.from('CRASH')]));
+    const plain = await ctx.photos.save(noFacePhoto());
     await checker.start();
     await queueFaceCheck(ctx, 'selfie', crashing);
     await queueFaceCheck(ctx, 'selfie', plain);

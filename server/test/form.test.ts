@@ -9,7 +9,8 @@ import { after, before, test } from 'node:test';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { MAX_PHOTO_BYTES, readForm } from '../src/form.ts';
-import { Refusal } from '../src/refusal.ts';
+import { STATUS_OF } from '../src/refusal.ts';
+import { Rejection } from '../src/rejection.ts';
 
 // The text fields that the routes below report; a test body uses only these names. "/photo" also takes a
 // photo under "foto".
@@ -46,13 +47,13 @@ before(async () => {
         const { sha256, size, head } = form.jpeg('foto', 'none', 'not a JPEG');
         photo = { sha256, size, head: head.toString('hex') };
       } catch (error) {
-        if (!(error instanceof Refusal)) throw error;
+        if (!(error instanceof Rejection)) throw error;
         photo = error.message;
       }
       return { fields, photo };
     } catch (error) {
-      if (!(error instanceof Refusal)) throw error;
-      return reply.code(error.statusCode).send({ message: error.message, field: error.field ?? null });
+      if (!(error instanceof Rejection)) throw error;
+      return reply.code(STATUS_OF[error.kind]).send({ message: error.message, field: error.field ?? null });
     }
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

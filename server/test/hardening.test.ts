@@ -492,7 +492,10 @@ test('outside text reaches the operator console with its control characters esca
   try {
     const phone = newPhone();
     const email = `a\u001b]0;pwned\u0007\u001b[2J\u202e@example.com`;
-    await loud.api.post('/api/auth/v2/register', { phone, email, password: 'rahasia1' });
+    // Registration refuses such an address; an operator's record may still hold one.
+    const registered = await loud.api.post('/api/auth/v2/register', { phone, email, password: 'rahasia1' });
+    assert.equal(registered.status, 422);
+    assert.equal((await loud.op.create({ phone, email, password: 'rahasia1', status: 3 })).status, 201);
     await loud.api.post('/api/user/LupaPassword', { phone, email });
     // The log's JSON escapes control characters itself; the message is what a terminal shows.
     const output = lines.map((line) => (JSON.parse(line) as { msg: string }).msg).join('\n');

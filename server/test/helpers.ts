@@ -5,8 +5,12 @@ import { randomBytes } from 'node:crypto';
 import { after, before } from 'node:test';
 import pg from 'pg';
 import { buildApp, type App } from '../src/app.ts';
+import { checkPreparedShapes } from '../src/db/prepared.ts';
 import { placeholderJpeg } from '../src/operations.ts';
 import { settingsWith, type Settings } from '../src/settings.ts';
+
+// Every prepared query of every test run also checks that its arguments never steer its SQL.
+checkPreparedShapes(true);
 
 export const OPERATOR_KEY = 'operator-key-for-tests';
 
@@ -324,5 +328,5 @@ export function candidateRow(
 
 /** The names of the stored photos: files in the data folder on SQLite, rows on PostgreSQL. */
 export function photoFiles(server: TestServer): Promise<string[]> {
-  return server.app.ctx.photoNames();
+  return server.app.ctx.photos.names();
 }

@@ -3,7 +3,16 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { scoreOf } from '../src/exam.ts';
-import { ENGINE, candidateRow, jpeg, login, newPhone, startServer, type TestServer } from './helpers.ts';
+import {
+  ENGINE,
+  candidateRow,
+  jpeg,
+  login,
+  newPhone,
+  startServer,
+  type Reply,
+  type TestServer,
+} from './helpers.ts';
 
 let a: TestServer;
 let b: TestServer;
@@ -122,4 +131,200 @@ test(`on ${ENGINE}: parallel guesses spread over two instances pass the cap no m
   const statuses = replies.map((reply) => reply.status);
   assert.equal(statuses.filter((status) => status === 401).length, 10);
   assert.equal(statuses.filter((status) => status === 429).length, 14);
+});
+
+/** A different four-digit code. */
+const wrongCode = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
+
+async function sentTo(phone: string): Promise<number> {
+  return ((await a.op.call('GET', `/outbox?phone=${phone}`)).body as unknown as unknown[]).length;
+}
+
+/**
+ * Each cap that one candidate's parallel requests must not pass: the requests go out at once, spread over
+ * both instances; `passed` tells a request that got past the cap, and `allowed` is how many may.
+ */
+interface Cap {
+  name: string;
+  requests: number;
+  allowed: number;
+  setup(): Promise<{
+    send: (via: TestServer, i: number) => Promise<Reply>;
+    passed: (reply: Reply) => boolean;
+    /** What must hold once they are all answered. */
+    afterwards?: () => Promise<void>;
+  }>;
+}
+
+const caps: Cap[] = [
+  {
+    name: 'wrong registration codes',
+    requests: 20,
+    allowed: 5,
+    async setup() {
+      const phone = newPhone();
+      await a.op.create({ phone, password: 'rahasia1', status: 99 });
+      const code = await a.op.lastCode(phone);
+      const token = await login(a, phone);
+      return {
+        send: (via) => via.api.post('/api/verifyotp', { otp: wrongCode(code) }, token),
+        passed: (reply) => reply.status === 422,
+        afterwards: async () =>
+          assert.equal((await b.api.post('/api/verifyotp', { otp: code }, token)).status, 429),
+      };
+    },
+  },
+  {
+    name: 'wrong recovery codes',
+    requests: 20,
+    allowed: 5,
+    async setup() {
+      const phone = newPhone();
+      await a.op.create({ phone, password: 'rahasia1', status: 3 });
+      assert.equal((await a.api.post('/api/tools/forgot_withotp', { phone })).status, 200);
+      const code = await a.op.lastCode(phone);
+      return {
+        send: (via) => via.api.post('/api/tools/handleforgot', { phone, otp: wrongCode(code) }),
+        passed: (reply) => reply.status === 422,
+        afterwards: async () => {
+          const right = await b.api.post('/api/tools/handleforgot', { phone, otp: code });
+          assert.equal(right.status, 429, 'the right code after the cap is refused too');
+          assert.equal(right.body.token, undefined);
+        },
+      };
+    },
+  },
+  {
+    name: 'wrong unique codes',
+    requests: 20,
+    allowed: 5,
+    async setup() {
+      const phone = newPhone();
+      await a.op.create({ phone, password: 'rahasia1', status: 1 });
+      const token = await login(a, phone);
+      const issued = await a.op.call('POST', `/candidates/${phone}/unique-code`);
+      const code = String(issued.body.kode_unik);
+      const wrong = code === '000000' ? '111111' : '000000';
+      return {
+        send: (via) => via.api.post('/api/RevalidateUniqueCode', { kode_unik: wrong }, token),
+        passed: (reply) => reply.status === 422,
+        afterwards: async () =>
+          assert.equal(
+            (await b.api.post('/api/RevalidateUniqueCode', { kode_unik: code }, token)).status,
+            429,
+          ),
+      };
+    },
+  },
+  {
+    name: 'wrong recovery data',
+    requests: 24,
+    allowed: 10,
+    async setup() {
+      const phone = newPhone();
+      await a.op.create({ phone, password: 'rahasia1', status: 3 });
+      return {
+        send: (via, i) =>
+          via.api.post('/api/user/LupaPassword', {
+            phone,
+            ktp: `32010000000000${String(i).padStart(2, '0')}`,
+            tanggal_lahir: '1990-01-01',
+            password: 'barubaru1',
+          }),
+        passed: (reply) => reply.status === 422,
+      };
+    },
+  },
+  {
+    name: 'recovery codes sent',
+    requests: 12,
+    allowed: 1,
+    async setup() {
+      const phone = newPhone();
+      await a.op.create({ phone, password: 'rahasia1', status: 3 });
+      return {
+        send: (via) => via.api.post('/api/tools/forgot_withotp', { phone }),
+        passed: (reply) => reply.status === 200,
+        afterwards: async () => assert.equal(await sentTo(phone), 1),
+      };
+    },
+  },
+  {
+    name: 'registration codes sent again',
+    requests: 12,
+    allowed: 1,
+    async setup() {
+      const phone = newPhone();
+      await a.op.create({ phone, password: 'rahasia1', status: 99 });
+      const token = await login(a, phone);
+      a.clock.advance(61); // past the minute between two codes
+      return {
+        send: (via) => via.api.get('/api/ReReOTP', token),
+        passed: (reply) => reply.status === 200,
+        afterwards: async () => assert.equal(await sentTo(phone), 2),
+      };
+    },
+  },
+  {
+    name: 'phone change codes sent',
+    requests: 12,
+    allowed: 12, // a repeat of the change answers as the change did, without sending again
+    async setup() {
+      const phone = newPhone();
+      const next = newPhone();
+      await a.op.create({ phone, password: 'rahasia1', status: 3 });
+      const token = await login(a, phone);
+      return {
+        send: (via) => via.api.post('/api/changephone', { phone: next, old_password: 'rahasia1' }, token),
+        passed: (reply) => reply.status === 200,
+        afterwards: async () => assert.equal(await sentTo(next), 1),
+      };
+    },
+  },
+  {
+    name: 'proctoring photos of one attempt',
+    requests: 24,
+    // One photo at each of the five photo points of a 50-question exam, plus the ten extra.
+    allowed: 15,
+    async setup() {
+      const { token } = await examCandidate();
+      return {
+        send: (via) => via.api.post('/api/stor_foto_face', { no_soal: 1, foto: jpeg() }, token),
+        passed: (reply) => reply.status === 200,
+      };
+    },
+  },
+];
+
+for (const cap of caps) {
+  test(`on ${ENGINE}: ${cap.name}, sent in parallel to two instances, pass the cap exactly`, async () => {
+    const { send, passed, afterwards } = await cap.setup();
+    const replies = await Promise.all(
+      Array.from({ length: cap.requests }, (_, i) => send(i % 2 === 0 ? a : b, i)),
+    );
+    const statuses = replies.map((reply) => reply.status).join(' ');
+    assert.equal(replies.filter(passed).length, cap.allowed, statuses);
+    const refused = replies.filter((reply) => !passed(reply));
+    assert.ok(
+      refused.every((reply) => reply.status === 429),
+      statuses,
+    );
+    await afterwards?.();
+  });
+}
+
+test(`on ${ENGINE}: reviews of one attempt saved at once on one version, over two instances: exactly one is kept`, async () => {
+  const phone = newPhone();
+  await a.op.create({ phone, password: 'rahasia1', status: 17, exam_group: 'trad' });
+  const replies = await Promise.all(
+    Array.from({ length: 10 }, (_, i) =>
+      (i % 2 === 0 ? a : b).op.call('POST', `/candidates/${phone}/review`, {
+        review: i % 3 === 0 ? 'suspicious' : 'accepted',
+        version: 0,
+      }),
+    ),
+  );
+  const statuses = replies.map((reply) => reply.status);
+  assert.equal(statuses.filter((status) => status === 200).length, 1, statuses.join(' '));
+  assert.equal(statuses.filter((status) => status === 409).length, 9, statuses.join(' '));
 });

@@ -26,7 +26,7 @@ test('a request that fails logs one error line with its request id, route and er
   try {
     // A photo's name is its secret (image views send no token): the log names the route, not the address.
     const photo = `${'5e'.repeat(24)}.jpg`;
-    server.app.ctx.readPhoto = () => Promise.reject(new Error('the disk is gone'));
+    server.app.ctx.photos.read = () => Promise.reject(new Error('the disk is gone'));
     const failed = await fetch(`${server.url}/files/${photo}?size=big`);
     assert.equal(failed.status, 500);
     assert.equal((await fetch(`${server.url}/api/isthereupdate`)).status, 200);

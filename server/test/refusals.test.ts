@@ -56,12 +56,30 @@ test('registration refusals carry "errors" lists for the phone and the e-mail, "
   });
   assert.deepEqual(badPhone.body.errors, { phone: ['Format Nomor Handphone tidak sesuai.'] });
 
-  const badEmail = await server.api.post('/api/auth/v2/register', {
-    phone: newPhone(),
-    email: 'tanpa-titik@example',
-    password: 'rahasia1',
-  });
-  assert.deepEqual(badEmail.body.errors, { email: ['Format Email tidak sesuai.'] });
+  for (const email of [
+    'tanpa-titik@example',
+    '<img src=x onerror=alert(1)>@example.com',
+    '"<b>"@example.com',
+    'dua kata@example.com',
+    'a@b@example.com',
+    'titik..ganda@example.com',
+    'nama@-awal.example.com',
+  ]) {
+    const badEmail = await server.api.post('/api/auth/v2/register', {
+      phone: newPhone(),
+      email,
+      password: 'rahasia1',
+    });
+    assert.deepEqual(badEmail.body.errors, { email: ['Format Email tidak sesuai.'] }, email);
+  }
+  for (const email of ['nama.belakang+ujian@mail.example.co.id', "o'brien@example.com"]) {
+    const goodEmail = await server.api.post('/api/auth/v2/register', {
+      phone: newPhone(),
+      email,
+      password: 'rahasia1',
+    });
+    assert.equal(goodEmail.status, 200, email);
+  }
 
   const shortPassword = await server.api.post('/api/auth/v2/register', {
     phone: newPhone(),
@@ -360,7 +378,8 @@ test('status-bound refusals carry "message"; refreshdata says "Success" and "inf
     const refreshed = await manual.api.get('/api/refreshdata', waitingToken);
     assert.equal(refreshed.body.Success, false);
     assert.equal(typeof refreshed.body.info, 'string');
-    await manual.op.call('POST', `/candidates/${waiting}/grade`, { result: 'pass' });
+    // The fixture's sitting scored 0: a pass is an override, with its reason.
+    await manual.op.call('POST', `/candidates/${waiting}/grade`, { result: 'pass', reason: 'Dinilai ulang' });
     assert.equal((await manual.api.get('/api/status_agen', waitingToken)).body.status_kode, 7);
   } finally {
     await manual.close();

@@ -42,27 +42,53 @@ test('accounts, sessions, exam progress, photos and settings survive a restart',
   }
 });
 
-test('start-up settings overwrite the stored versions only when given', async () => {
-  let server = await startServer({ initialLatestVersion: '2.0.0', initialMaintenance: true });
+test('a setting from the environment is written when the environment changes, never over a run-time change', async () => {
+  // The warnings the servers log, as the log writes them.
+  const warnings: string[] = [];
+  const logStream = {
+    write: (line: string) => void warnings.push((JSON.parse(line) as { msg: string }).msg),
+  };
+  const first = {
+    initialLatestVersion: '2.0.0',
+    initialMaintenance: true,
+    initialPassMark: 60,
+    logLevel: 'warn' as const,
+    logStream,
+  };
+  let server = await startServer(first);
   try {
     assert.deepEqual((await server.api.get('/api/isthereupdate')).body, {
       latest_version: '2.0.0',
       ios_version: '1.0.0',
       maintenance: true,
     });
+    assert.equal(await server.app.ctx.stored.passMark(), 60);
     // Maintenance closes every other API route, so a client finds out wherever it is.
     assert.equal((await server.api.get('/api/status_agen', null)).status, 503);
     assert.equal(
       (await server.api.post('/api/auth/login', { phone: newPhone(), password: 'rahasia1' })).status,
       503,
     );
-    await server.op.call('POST', '/settings', { maintenance: false, ios_version: '2.0.1' });
+    await server.op.call('POST', '/settings', { maintenance: false, ios_version: '2.0.1', pass_mark: 50 });
+
+    // The same environment again (a crashed instance restarting by itself) keeps the office's changes.
     server = await server.restart();
     assert.deepEqual((await server.api.get('/api/isthereupdate')).body, {
       latest_version: '2.0.0',
       ios_version: '2.0.1',
-      maintenance: true,
+      maintenance: false,
     });
+    assert.equal(await server.app.ctx.stored.passMark(), 50);
+    assert.deepEqual(warnings, []);
+
+    // A changed environment replaces the stored value, and says so.
+    const { storage, clock } = server;
+    await server.app.close();
+    server = await startServer({ ...first, initialPassMark: 65 }, { storage, clock });
+    assert.equal(await server.app.ctx.stored.passMark(), 65);
+    assert.equal((await server.api.get('/api/isthereupdate')).body.maintenance, false);
+    assert.equal(warnings.length, 1);
+    assert.match(warnings[0], /PASS_MARK=65 .* 50/);
   } finally {
     await server.close();
   }

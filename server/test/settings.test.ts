@@ -196,7 +196,10 @@ test('the server names every bad setting and exits with 2; a misspelt name is wa
         },
       },
     );
-    assert.equal(cli.stdout.trim(), `Operator ani can sign in at http://127.0.0.1:${port}/console/`);
+    assert.equal(
+      cli.stdout.trim(),
+      `Operator ani (reviewer) can sign in at http://127.0.0.1:${port}/console/`,
+    );
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }

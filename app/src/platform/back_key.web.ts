@@ -7,3 +7,9 @@ export function onBackKey(handler: () => void): () => void {
   window.addEventListener('keydown', listener, true);
   return () => window.removeEventListener('keydown', listener, true);
 }
+
+// A browser has no hardware back button (react-native-web's BackHandler only logs an error); its own back
+// goes through the history, which the navigation's confirmations already hold.
+export function onHardwareBack(_handler: () => boolean): () => void {
+  return () => undefined;
+}

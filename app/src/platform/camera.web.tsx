@@ -35,9 +35,21 @@ function firstFrame(video: HTMLVideoElement): Promise<boolean> {
 }
 
 export class CameraController extends BaseController {
-  protected override async capture(): Promise<CapturedPicture> {
+  private video(): HTMLVideoElement | null {
     const box = this.container;
-    const video = box instanceof HTMLElement ? box.querySelector('video') : null;
+    return box instanceof HTMLElement ? box.querySelector('video') : null;
+  }
+
+  /** The stream's own proportion, once it delivers frames (a laptop's camera is landscape). */
+  override async pictureAspect(): Promise<number> {
+    const video = this.video();
+    if (!video || !(await firstFrame(video)))
+      throw new CameraUnavailableError('Camera delivered no picture yet');
+    return video.videoWidth / video.videoHeight;
+  }
+
+  protected override async capture(): Promise<CapturedPicture> {
+    const video = this.video();
     if (!video || !(await firstFrame(video))) {
       throw new CameraUnavailableError('Camera delivered no picture yet');
     }

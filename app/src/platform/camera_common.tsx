@@ -75,6 +75,14 @@ export class CameraController {
     return { uri: picture.uri, width: picture.width, height: picture.height };
   }
 
+  /**
+   * Width to height of the pictures this camera takes, held upright: a phone's camera takes 4 : 3
+   * pictures, which stand 3 : 4 in portrait.
+   */
+  async pictureAspect(): Promise<number> {
+    return 3 / 4;
+  }
+
   dispose(): void {
     this.disposed = true;
     this.initializedFlag = false;
@@ -122,10 +130,12 @@ type CameraPreviewProps = {
   controller: CameraController;
   style?: StyleProp<ViewStyle>;
   onError?: (message: string) => void;
+  /** The camera delivers pictures. */
+  onReady?: () => void;
 };
 
 /** The live picture of an initialised controller, filling its box. No audio. */
-export function CameraPreview({ controller, style, onError }: CameraPreviewProps) {
+export function CameraPreview({ controller, style, onError, onReady }: CameraPreviewProps) {
   const ref = useCallback((view: CameraView | null) => controller.attach(view), [controller]);
   const box = useCallback((node: View | null) => controller.attachContainer(node), [controller]);
   useEffect(() => () => controller.attach(null), [controller]);
@@ -141,7 +151,10 @@ export function CameraPreview({ controller, style, onError }: CameraPreviewProps
         // The front camera's preview is a mirror image on every platform; its photos are mirrored too,
         // so the picture holds what was framed.
         mirror={controller.facing === 'front'}
-        onCameraReady={() => controller.setReady(true)}
+        onCameraReady={() => {
+          controller.setReady(true);
+          onReady?.();
+        }}
         onMountError={(event) => {
           debugLog('camera preview failed', event.message);
           controller.setReady(false);

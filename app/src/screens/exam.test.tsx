@@ -1,3 +1,4 @@
+import { keepAmountsWhole } from '@/screens/exam/question_view';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
@@ -607,5 +608,15 @@ describe('proctoring photos', () => {
     await flush(PHOTO_DELAY_MS);
     expect(devices.captures).toBe(1);
     expect(storeFoto).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('question texts', () => {
+  it.each([
+    ['Premi Rp 5.000.000 per tahun', 'Premi Rp\u00A05.000.000 per tahun'],
+    ['Rp  250.000 dan Rp 1', 'Rp\u00A0250.000 dan Rp\u00A01'],
+    ['Rupiah Rp saja', 'Rupiah Rp saja'],
+  ])('keeps "Rp" with its amount: %s', (text, shown) => {
+    expect(keepAmountsWhole(text)).toBe(shown);
   });
 });

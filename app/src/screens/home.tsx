@@ -36,9 +36,14 @@ export function HomePage({ navigation, route }: Props) {
   const startExam = useExamStart({ navigation, loading, lifetime, reload, showReview });
   const uniqueCodeField = useUniqueCode(loading, reload);
 
+  // Screens above ask for a message as they close: it is this screen's, shown once it is in front.
   const handle = useMemo<HomePageState>(
-    () => ({ refresh: async () => reload(), showMessage: (text: string) => showMessage(text), showReview }),
-    [reload, showReview],
+    () => ({
+      refresh: async () => reload(),
+      showMessage: (text: string) => showMessage(text, { owner: route.key }),
+      showReview,
+    }),
+    [reload, showReview, route.key],
   );
 
   useEffect(() => {

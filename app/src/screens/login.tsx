@@ -121,12 +121,7 @@ export function LoginPage({ navigation }: Props) {
                 </Text>
               </TouchableRipple>
             </View>
-            <FilledButton
-              label="Masuk"
-              onPress={() => void _login()}
-              labelStyle={styles.buttonLabel}
-              testID="login-submit"
-            />
+            <FilledButton label="Masuk" onPress={() => void _login()} testID="login-submit" />
             <View style={styles.registerRow}>
               <Text variant="bodyMedium">Belum memiliki akun ? </Text>
               <TouchableRipple
@@ -156,7 +151,6 @@ const styles = StyleSheet.create({
   gap: { height: 16 },
   forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8, marginBottom: 20 },
   link: { paddingVertical: 6, paddingHorizontal: 4, borderRadius: 4 },
-  buttonLabel: { fontSize: 16, fontWeight: 'bold' },
   registerRow: {
     flexDirection: 'row',
     justifyContent: 'center',

@@ -14,7 +14,7 @@ import { currentMessage } from '@/utils/messages';
 
 import { countdownText } from '@/utils/dates';
 
-import { OtpPage } from './otp';
+import { OtpPage, spreadDigits } from './otp';
 
 jest.mock('@/screens/route_table', () => ({ ROUTE_TABLE: {} }));
 
@@ -104,6 +104,26 @@ describe('OTP digit fields', () => {
     expect([1, 2, 3, 4].map(digitValue)).toEqual(['1', '', '3', '4']);
     fireEvent(digit(2), 'focus');
     expect(digitValue(2)).toBe('');
+  });
+
+  it('a pasted or autofilled code fills the four fields and is sent whole', async () => {
+    renderRegistrationOtp();
+    blurMock().mockClear();
+    fireEvent.changeText(digit(1), '6110');
+    expect([1, 2, 3, 4].map(digitValue)).toEqual(['6', '1', '1', '0']);
+    expect(lastCallee(blurMock())).toBe('otp-digit-1');
+    fireEvent.press(screen.getByText('Verifikasi OTP'));
+    await waitFor(() => expect(requestsTo('/api/verifyotp')).toHaveLength(1));
+    expect(fieldsOf(requestsTo('/api/verifyotp')[0])).toEqual([['otp', '6110']]);
+  });
+
+  it.each([
+    ['a whole code in any field fills all four', ['', '', '', ''], 2, '6110', ['6', '1', '1', '0']],
+    ['part of a code fills on from its field', ['5', '', '', ''], 1, '61', ['5', '6', '1', '']],
+    ['spaces of a copied code are dropped', ['', '', '', ''], 0, '61 10', ['6', '1', '1', '0']],
+    ['one character stays in its field', ['1', '', '', ''], 1, '7', ['1', '7', '', '']],
+  ])('spreading: %s', (_name, before, index, text, after) => {
+    expect(spreadDigits(before, index, text)).toEqual(after);
   });
 
   it('Enter in a digit field verifies the code', async () => {

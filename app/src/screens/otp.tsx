@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
+import { Keyboard, Platform, Pressable, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { FilledButton } from '@/widget/buttons';
@@ -23,16 +23,30 @@ export const RESEND_AFTER_MS = 120_000;
 
 const DIGITS = [0, 1, 2, 3] as const;
 
+/**
+ * Where a field's new text puts digits. One character stays in its field; a longer text (a pasted or
+ * autofilled code) is spread over the fields from this one on, or over all four when it is a whole code.
+ */
+export function spreadDigits(digits: readonly string[], index: number, text: string): string[] {
+  const typed = text.replace(/\D/g, '');
+  if (typed.length <= 1) return digits.map((d, i) => (i === index ? text : d));
+  const from = typed.length >= digits.length ? 0 : index;
+  return digits.map((d, i) => (i >= from && i - from < typed.length ? typed[i - from] : d));
+}
+
 /** The four digit fields: their values, and the focus moving on as they fill. */
 function useOtpDigits() {
   const [digits, setDigits] = useState<readonly string[]>(['', '', '', '']);
   const inputs = useRef<(NativeTextInput | null)[]>([null, null, null, null]);
 
-  // Typing in a field moves the focus on; the fourth gives it up, which closes the keyboard.
+  // Typing in a field moves the focus on; a full code gives it up, which closes the keyboard.
   const _changeFocusListener = (index: number, text: string) => {
-    setDigits((old) => old.map((d, i) => (i === index ? text : d)));
+    const next = spreadDigits(digits, index, text);
+    setDigits(next);
     if (text === '') return;
-    if (index < 3) inputs.current[index + 1]?.focus();
+    // After a pasted code the focus goes to the first field still empty, if any.
+    const target = text.length > 1 ? next.indexOf('') : index < 3 ? index + 1 : -1;
+    if (target >= 0) inputs.current[target]?.focus();
     else {
       inputs.current[index]?.blur();
       Keyboard.dismiss();
@@ -120,7 +134,7 @@ export function OtpPage({ route }: Props) {
       label="Verifikasi OTP"
       onPress={() => void _verify()}
       style={cancel ? styles.half : null}
-      labelStyle={[styles.buttonLabel, cancel ? styles.halfLabel : null]}
+      labelStyle={cancel ? styles.halfLabel : null}
       testID="otp-verify"
     />
   );
@@ -144,6 +158,9 @@ export function OtpPage({ route }: Props) {
             onFocus={() => _checkField(index)}
             onSubmitEditing={() => void _verify()}
             keyboardType="number-pad"
+            // The platform offers the SMS code above the keyboard; it arrives whole in one field.
+            textContentType="oneTimeCode"
+            autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
             autoFocus={index === 0}
             style={[styles.digit, { backgroundColor: theme.colors.card }]}
             contentStyle={styles.digitText}
@@ -177,7 +194,7 @@ export function OtpPage({ route }: Props) {
             tone="error"
             onPress={_onWillPop}
             style={styles.half}
-            labelStyle={[styles.buttonLabel, styles.halfLabel]}
+            labelStyle={styles.halfLabel}
             testID="otp-cancel"
           />
           <View style={styles.buttonGap} />
@@ -201,7 +218,6 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row' },
   buttonGap: { width: 12 },
   half: { flex: 1 },
-  buttonLabel: { fontSize: 16, fontWeight: 'bold' },
   // Two buttons share a phone's card: "Verifikasi OTP" keeps its whole label.
   halfLabel: { marginHorizontal: 4, fontSize: 15 },
 });

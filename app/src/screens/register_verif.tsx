@@ -106,14 +106,12 @@ export function RegisterVerifPage(_props: Props) {
           tone="error"
           onPress={() => void _decide(true)}
           style={styles.button}
-          labelStyle={styles.buttonLabel}
           testID="verif-cancel"
         />
         <FilledButton
           label="Ok"
           onPress={() => void _decide(false)}
           style={styles.button}
-          labelStyle={styles.buttonLabel}
           testID="verif-ok"
         />
       </View>
@@ -140,5 +138,4 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, flexBasis: 160 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 24 },
   button: { flex: 1 },
-  buttonLabel: { fontSize: 16, fontWeight: 'bold' },
 });

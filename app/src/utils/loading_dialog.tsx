@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { RETRY_TEXT } from '@/models/response_data';
+import { onHardwareBack } from '@/platform/back_key';
 import { useAppTheme } from '@/theme';
 import { debugLog, reasonOf } from '@/utils/log';
 import { showMessage } from '@/utils/messages';
@@ -88,8 +89,7 @@ export function LoadingDialogHost() {
   const open = useAnyOpen();
   useEffect(() => {
     if (!open) return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => subscription.remove();
+    return onHardwareBack(() => true);
   }, [open]);
   if (!open) return null;
   return (

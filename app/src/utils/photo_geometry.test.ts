@@ -1,4 +1,12 @@
-import { cardCrop, cardFrame, clampRect, photoFileName, scaledSize, veilRects } from './photo_geometry';
+import {
+  cardCrop,
+  cardFrame,
+  cardPreviewRect,
+  clampRect,
+  photoFileName,
+  scaledSize,
+  veilRects,
+} from './photo_geometry';
 import { formatRemaining } from './dates';
 
 describe('exam clock', () => {
@@ -60,6 +68,29 @@ describe('photo geometry', () => {
     const frame = cardFrame(360, 640);
     expect(frame).toEqual({ left: 24, right: 336, top: 180, bottom: 404 });
     expect(frame.bottom - frame.top).toBe(224);
+  });
+
+  it.each([
+    ['a landscape 640 × 480 stream', 640 / 480],
+    ['a portrait 3024 × 4032 photo', 3024 / 4032],
+  ])('draws %s so that the kept cut lies on the frame', (_name, aspect) => {
+    const frame = cardFrame(360, 640);
+    const picture = cardPreviewRect(frame, aspect);
+    const scaled = scaledSize({ width: aspect, height: 1 });
+    const cut = cardCrop(scaled);
+    const onScreen = (x: number, y: number) => ({
+      x: picture.x + (x * picture.width) / scaled.width,
+      y: picture.y + (y * picture.height) / scaled.height,
+    });
+    const topLeft = onScreen(cut.x, cut.y);
+    const bottomRight = onScreen(cut.x + cut.width, cut.y + cut.height);
+    expect(topLeft.x).toBeCloseTo(frame.left);
+    expect(bottomRight.x).toBeCloseTo(frame.right);
+    // Level centres; the 1.5 : 1 cut is a little less tall than the frame, never taller.
+    expect((topLeft.y + bottomRight.y) / 2).toBeCloseTo((frame.top + frame.bottom) / 2);
+    expect(topLeft.y).toBeGreaterThanOrEqual(frame.top);
+    expect(bottomRight.y).toBeLessThanOrEqual(frame.bottom);
+    expect(bottomRight.y - topLeft.y).toBeGreaterThan(0.9 * (frame.bottom - frame.top));
   });
 
   it('veils the whole area but the frame', () => {

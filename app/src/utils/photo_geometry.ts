@@ -60,6 +60,24 @@ export function cardFrame(screenWidth: number, screenHeight: number): Frame {
   return { left: CARD_MARGIN, right: screenWidth - CARD_MARGIN, top, bottom: top + height };
 }
 
+/**
+ * Where the preview draws the whole camera picture (of width : height `aspect`) so that the identity-card
+ * cut kept from it lies on the frame drawn over it: the cut's sides on the frame's sides, their centres
+ * level. What the frame holds is then what is kept (the cut is a little less tall than the frame).
+ */
+export function cardPreviewRect(frame: Frame, aspect: number): Rect {
+  const scaled = scaledSize({ width: aspect, height: 1 });
+  const crop = cardCrop(scaled);
+  const scale = (frame.right - frame.left) / crop.width;
+  const centre = (frame.top + frame.bottom) / 2;
+  return {
+    x: frame.left - crop.x * scale,
+    y: centre - (crop.y + crop.height / 2) * scale,
+    width: scaled.width * scale,
+    height: scaled.height * scale,
+  };
+}
+
 /** The four bands around the frame that the veil covers (the whole area minus the frame). */
 export function veilRects(area: Size, frame: Frame): Rect[] {
   const rects: Rect[] = [

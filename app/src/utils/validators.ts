@@ -2,7 +2,7 @@
 // under the field, or undefined when the value is fine. One export per rule.
 import type { Company } from '@/models/company';
 import { readDayMonthYear } from '@/utils/dates';
-import { BIRTH_DATE_PATTERN } from '@/widget/birth_date';
+import { BIRTH_DATE_PATTERN } from '@/utils/birth_date';
 
 const PHONE_PATTERN = /(^(?:[+0]9)?[0-9]{10,13}$)/;
 

@@ -1,7 +1,7 @@
 import { forwardRef, useState } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 
-import { toLongForm, toShortForm } from '@/widget/birth_date';
+import { toLongForm, toShortForm } from '@/utils/birth_date';
 import { FormTextField } from '@/widget/form_fields';
 
 export type BirthDateFieldProps = {

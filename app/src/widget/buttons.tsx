@@ -5,13 +5,12 @@ import { Button } from 'react-native-paper';
 import { type AppColors, useAppTheme } from '@/theme';
 
 /** The colour a filled button takes; its text takes that colour's "on" colour. */
-export type ButtonTone = 'accent' | 'error' | 'canvas' | 'blue';
+export type ButtonTone = 'accent' | 'error' | 'canvas';
 
 const TONES: Record<ButtonTone, { fill: keyof AppColors; on: keyof AppColors }> = {
   accent: { fill: 'accent', on: 'onAccent' },
   error: { fill: 'error', on: 'onError' },
   canvas: { fill: 'canvas', on: 'onSurface' },
-  blue: { fill: 'blue', on: 'onBlue' },
 };
 
 export type FilledButtonProps = {
@@ -26,7 +25,10 @@ export type FilledButtonProps = {
   testID?: string;
 };
 
-/** The filled button of every screen: one shape, the tone's colour, the label never cut. */
+/**
+ * The filled button of every screen: one shape, one label size and weight, the tone's colour, the label
+ * never cut. A canvas-coloured button on a dark card gets an edge, as its fill is close to the card's.
+ */
 export function FilledButton({
   label,
   onPress,
@@ -46,7 +48,11 @@ export function FilledButton({
       onPress={onPress}
       buttonColor={theme.colors[colours.fill] as string}
       textColor={theme.colors[colours.on] as string}
-      style={[styles.rounded, style]}
+      style={[
+        styles.rounded,
+        tone === 'canvas' && theme.dark ? { borderWidth: 1, borderColor: theme.colors.outline } : null,
+        style,
+      ]}
       contentStyle={[styles.content, contentStyle]}
       labelStyle={[icon ? styles.iconLabel : styles.label, labelStyle]}
       accessibilityLabel={label}
@@ -61,7 +67,7 @@ const styles = StyleSheet.create({
   rounded: { borderRadius: 36 },
   content: { paddingVertical: 6 },
   // Paper keeps a label on one line and cuts it; a long one wraps instead.
-  label: { marginHorizontal: 12, flexShrink: 1, textAlign: 'center' },
+  label: { marginHorizontal: 12, flexShrink: 1, textAlign: 'center', fontSize: 16, fontWeight: 'bold' },
   // Paper spaces a label from its icon by the label's own margins.
-  iconLabel: { flexShrink: 1, textAlign: 'center' },
+  iconLabel: { flexShrink: 1, textAlign: 'center', fontSize: 16, fontWeight: 'bold' },
 });

@@ -6,8 +6,9 @@ import {
   StyleSheet,
   View,
   type KeyboardTypeOptions,
-  type LayoutChangeEvent,
+  Platform,
   type TextInput as NativeTextInput,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import { HelperText, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
@@ -86,11 +87,9 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
 ) {
   const theme = useAppTheme();
   const pad = theme.inputPadding;
-  const hintSize = useHintSize(hint, value, pad.right + (icon ? ICON_INSET : PLAIN_INSET));
   return (
-    <View onLayout={hintSize.onFieldLayout}>
+    <View>
       {label ? <FieldLabel text={label} /> : null}
-      {hintSize.measure}
       <TextInput
         ref={ref}
         mode="flat"
@@ -110,12 +109,10 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
         error={Boolean(error)}
         left={icon ? fieldIcon(icon, disabled) : undefined}
         underlineColor="transparent"
-        contentStyle={{
-          paddingTop: pad.top,
-          paddingBottom: pad.bottom,
-          paddingRight: pad.right,
-          fontSize: hintSize.fontSize,
-        }}
+        contentStyle={[
+          { paddingTop: pad.top, paddingBottom: pad.bottom, paddingRight: pad.right, fontSize: FIELD_FONT },
+          HINT_CUT,
+        ]}
         cursorColor={theme.colors.accent}
         selectionColor={theme.colors.accent}
         testID={testID}
@@ -125,48 +122,10 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
   );
 });
 
-// Paper's flat field: the text starts 56 from the left with a leading icon, 16 without.
-const ICON_INSET = 56;
-const PLAIN_INSET = 16;
+// One size for every hint and every text of a form; a hint longer than its field ends in an ellipsis
+// (in a browser; a phone's field cuts its hint on its own).
 const FIELD_FONT = 16;
-const SMALLEST_HINT_FONT = 11;
-
-/**
- * A hint longer than its empty field is shown smaller rather than cut: its width at the field's font is
- * measured off screen, the field's own on layout. Typed text keeps the field's font.
- */
-function useHintSize(hint: string, value: string, insets: number) {
-  const [fieldWidth, setFieldWidth] = useState(0);
-  const [hintWidth, setHintWidth] = useState(0);
-  const room = fieldWidth - insets;
-  const fontSize =
-    value === '' && room > 0 && hintWidth > room
-      ? Math.max(SMALLEST_HINT_FONT, Math.floor((FIELD_FONT * room) / hintWidth))
-      : undefined;
-  const measure = (
-    <View
-      style={styles.measureBox}
-      pointerEvents="none"
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      <View style={styles.measureRow}>
-        <Text
-          variant="bodyLarge"
-          style={styles.measureText}
-          onLayout={(e: LayoutChangeEvent) => setHintWidth(e.nativeEvent.layout.width)}
-        >
-          {hint}
-        </Text>
-      </View>
-    </View>
-  );
-  return {
-    fontSize,
-    measure,
-    onFieldLayout: (e: LayoutChangeEvent) => setFieldWidth(e.nativeEvent.layout.width),
-  };
-}
+const HINT_CUT = Platform.OS === 'web' ? ({ textOverflow: 'ellipsis' } as TextStyle) : null;
 
 /**
  * A field's leading icon: a picture, not a control (Paper draws it as a button), so it is neither a Tab
@@ -258,6 +217,7 @@ export function DropdownField<T extends string>({
         <Text
           variant="bodyLarge"
           style={[styles.dropdownText, { color: value ? foreground : theme.colors.onSurfaceVariant }]}
+          numberOfLines={1}
         >
           {value ?? hint}
         </Text>
@@ -436,7 +396,7 @@ export function SubmitButton({
   onPress: () => void;
   testID?: string;
 }) {
-  return <FilledButton label={label} onPress={onPress} labelStyle={styles.submitLabel} testID={testID} />;
+  return <FilledButton label={label} onPress={onPress} testID={testID} />;
 }
 
 const styles = StyleSheet.create({
@@ -444,20 +404,7 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, paddingBottom: 24 },
   spacer: { height: 127 },
   cardContent: { paddingVertical: 24, paddingHorizontal: 20 },
-  submitLabel: { fontSize: 16, fontWeight: 'bold' },
   label: { marginBottom: 8 },
-  // Holds the hint at its natural width, out of sight and out of the layout.
-  measureBox: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    width: '100%',
-    height: 0,
-    overflow: 'hidden',
-    opacity: 0,
-  },
-  measureRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  measureText: { fontSize: FIELD_FONT, flexShrink: 0 },
   notice: { textAlign: 'center' },
   error: { paddingHorizontal: 4 },
   dropdown: {

@@ -71,6 +71,12 @@ export function PhotoRulesSheet({ rules, visible, onDismiss }: PhotoRulesSheetPr
           aria-label={rules.title}
           testID="photo-rules-sheet"
         >
+          {/* The sheet's handle: it says the sheet goes as it came (a swipe, a tap beside it, back). */}
+          <View
+            style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          />
           {/* As tall as its rules; scrolls when the screen is shorter. */}
           <ScrollView contentContainerStyle={styles.scroll} bounces={false}>
             <View style={styles.content}>
@@ -109,7 +115,8 @@ const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill },
   sheet: { width: '100%', borderTopLeftRadius: 12, borderTopRightRadius: 12, overflow: 'hidden' },
-  scroll: { padding: SHEET_PADDING },
+  handle: { alignSelf: 'center', width: 32, height: 4, borderRadius: 2, marginTop: 12, opacity: 0.6 },
+  scroll: { padding: SHEET_PADDING, paddingTop: SHEET_PADDING - 16 },
   content: { width: '100%', maxWidth: 560, alignSelf: 'center', alignItems: 'flex-start' },
   title: { fontWeight: 'bold' },
   gap12: { height: 12 },

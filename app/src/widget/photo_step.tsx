@@ -143,7 +143,8 @@ const styles = StyleSheet.create({
   title: { marginTop: 12, fontWeight: 'bold' },
   noticeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 5, paddingHorizontal: 16 },
   noticeIcon: { flex: 1, alignItems: 'center' },
-  noticeText: { flex: 16, textAlign: 'center' },
+  // A little room between the shield and the text, whatever the width.
+  noticeText: { flex: 16, textAlign: 'center', paddingHorizontal: 6 },
   controls: { flexDirection: 'row', alignItems: 'center', marginTop: 24, gap: 12 },
   // Size 24 with 12 around it.
   camera: { margin: 0, width: 48, height: 48, borderRadius: 24 },

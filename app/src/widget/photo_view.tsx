@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, type ImageSourcePropType, Platform, StyleSheet, View } from 'react-native';
 
 import { readFileBytes } from '@/platform/files';
+import { useAppTheme } from '@/theme';
 import { debugLog } from '@/utils/log';
 
 function directUri(path: string): string | undefined {
@@ -45,11 +46,13 @@ type PhotoViewProps = {
 /** A 3 : 2 box with rounded corners: the placeholder picture until a photo is taken, then the photo. */
 export function PhotoView({ path, placeholder, accessibilityLabel, testID }: PhotoViewProps) {
   const uri = usePhotoUri(path);
+  const theme = useAppTheme();
   return (
     <View style={styles.box} testID={testID}>
       <Image
         source={uri ? { uri } : placeholder}
-        style={styles.image}
+        // The light illustration is toned down on a dark card; a photo is shown as it is.
+        style={[styles.image, !uri && theme.dark ? styles.dimmed : null]}
         resizeMode="cover"
         accessibilityLabel={accessibilityLabel}
         testID={testID ? `${testID}-${uri ? 'photo' : 'placeholder'}` : undefined}
@@ -61,4 +64,5 @@ export function PhotoView({ path, placeholder, accessibilityLabel, testID }: Pho
 const styles = StyleSheet.create({
   box: { width: '100%', aspectRatio: 1.5, borderRadius: 4, overflow: 'hidden' },
   image: { width: '100%', height: '100%' },
+  dimmed: { opacity: 0.75 },
 });

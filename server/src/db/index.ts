@@ -172,6 +172,13 @@ async function adoptUserVersion(db: Kysely<Tables>): Promise<void> {
   }
 }
 
+/** The stored settings' first values, before the environment or the office changes them. */
+export const SEEDED_SETTINGS: Readonly<Record<string, string>> = {
+  latest_version: '1.0.0',
+  ios_version: '1.0.0',
+  maintenance: 'false',
+};
+
 /** Companies and questions are reference data: added when missing, never removed (answers point at them). */
 async function seed(kysely: Kysely<Tables>): Promise<void> {
   await kysely.transaction().execute(async (db) => {
@@ -190,11 +197,7 @@ async function seed(kysely: Kysely<Tables>): Promise<void> {
     }
     await db
       .insertInto('settings')
-      .values([
-        { key: 'latest_version', value: '1.0.0' },
-        { key: 'ios_version', value: '1.0.0' },
-        { key: 'maintenance', value: 'false' },
-      ])
+      .values(Object.entries(SEEDED_SETTINGS).map(([key, value]) => ({ key, value })))
       .onConflict((oc) => oc.doNothing())
       .execute();
   });

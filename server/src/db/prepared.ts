@@ -23,6 +23,16 @@ export const statementNames = new Map<string, string>();
 
 export type Prepared<Args extends unknown[], Row> = (runner: Runner, ...args: Args) => Promise<Row[]>;
 
+let checkingShapes = false;
+
+/**
+ * While on, every run also builds its query from the real arguments and refuses to run when that SQL is not
+ * the SQL compiled once: an argument that steered the building in JavaScript. The tests turn it on.
+ */
+export function checkPreparedShapes(on: boolean): void {
+  checkingShapes = on;
+}
+
 /**
  * A query whose SQL is compiled once per engine. `build` is called once, with placeholders in place of its
  * arguments: it must use each argument as a value only (a compared or inserted value, never a column name,
@@ -48,6 +58,11 @@ export function prepared<Args extends unknown[], Row>(
   };
   return async (runner, ...args) => {
     const { query, slots } = compiled.get(runner.engine) ?? compile(runner, args.length);
+    if (checkingShapes) {
+      const built = build(runner.db, ...args).compile().sql;
+      if (built !== query.sql)
+        throw new Error(`prepared query: its arguments changed its SQL\n${query.sql}\n${built}`);
+    }
     const parameters = query.parameters.map((value, i) => {
       const slot = slots[i];
       return slot === undefined ? value : args[slot];

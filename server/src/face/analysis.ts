@@ -2,6 +2,7 @@
 // @vladmandic/face-api's package. Nothing is fetched: the .wasm files and the weights are read from disk.
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { imageSize } from 'image-size';
 import type * as FaceApi from '@vladmandic/face-api';
 import type * as Tf from '@tensorflow/tfjs';
 
@@ -57,8 +58,12 @@ const QUICK_CLOSE_UP_INPUT = 224;
 const QUICK_SCREEN = 0.3;
 const QUICK_SURE = 0.6;
 
-/** Pixels decoded from a JPEG are capped: a small file may declare a huge picture. */
-const MAX_MEGAPIXELS = 40;
+/**
+ * The largest picture the check decodes, about four times the 720×960 photo the app sends. A small file
+ * may declare a huge picture, and decoding it takes memory by the size declared (a 10 KB file declaring
+ * 6300×6300 took over 1 GB), so larger ones are left unchecked before they are decoded.
+ */
+export const MAX_PHOTO_MEGAPIXELS = 3;
 
 /**
  * Counts the faces in a JPEG and describes the face when there is exactly one. Throws when the bytes are
@@ -70,8 +75,8 @@ export async function analysePhoto(bytes: Uint8Array, options: AnalysisOptions):
   const image = jpeg.decode(bytes, {
     useTArray: true,
     formatAsRGBA: false,
-    maxResolutionInMP: MAX_MEGAPIXELS,
-    maxMemoryUsageInMB: 512,
+    maxResolutionInMP: MAX_PHOTO_MEGAPIXELS,
+    maxMemoryUsageInMB: 128,
   });
   const input = tf.tensor3d(image.data, [image.height, image.width, 3], 'int32');
   try {
@@ -108,6 +113,16 @@ export async function analysePhoto(bytes: Uint8Array, options: AnalysisOptions):
     return { faces: detections.length, score, descriptor, width: image.width, height: image.height };
   } finally {
     input.dispose();
+  }
+}
+
+/** The picture's declared size in megapixels, read from its header without decoding; undefined when unreadable. */
+export function declaredMegapixels(bytes: Uint8Array): number | undefined {
+  try {
+    const { width, height, type } = imageSize(bytes);
+    return type === 'jpg' ? (width * height) / 1e6 : undefined;
+  } catch {
+    return undefined;
   }
 }
 

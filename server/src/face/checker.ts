@@ -1,8 +1,7 @@
 // The face check: takes queued photos from the database, has an analysis thread count and describe the
 // faces, and writes each photo's verdict. Each instance may run it; the queue's claims keep a photo to one.
 import { randomBytes } from 'node:crypto';
-import type { Ctx } from '../context.ts';
-import { faceDistance } from './analysis.ts';
+import { MAX_PHOTO_MEGAPIXELS, declaredMegapixels, faceDistance } from './analysis.ts';
 import {
   checksOf,
   claimJob,
@@ -15,6 +14,7 @@ import {
   type FaceJob,
   type FaceJobKind,
   type NewCheck,
+  type FaceCtx,
 } from './store.ts';
 import { AnalysisError, AnalysisThread, type ThreadResult } from './thread.ts';
 
@@ -35,13 +35,17 @@ export interface FaceCheckOptions {
   script?: URL;
 }
 
-const running = new WeakMap<Ctx, FaceChecker>();
+const running = new WeakMap<FaceCtx, FaceChecker>();
 
 /**
  * Queues a photo just stored for its face check, inside the upload's transaction (the job is there exactly
  * when the photo is); the analysis starts once that transaction has committed.
  */
-export async function queueFaceCheck(ctx: Ctx, kind: FaceJobKind, photo: string | undefined): Promise<void> {
+export async function queueFaceCheck(
+  ctx: FaceCtx,
+  kind: FaceJobKind,
+  photo: string | undefined,
+): Promise<void> {
   if (!photo) return;
   await insertJob(ctx, photo, kind);
   ctx.afterCommit(() => running.get(ctx)?.wake());
@@ -55,7 +59,7 @@ export class FaceChecker {
   private wakers: (() => void)[] = [];
 
   constructor(
-    private readonly ctx: Ctx,
+    private readonly ctx: FaceCtx,
     private readonly options: FaceCheckOptions,
   ) {}
 
@@ -208,8 +212,12 @@ export class FaceChecker {
     thread: AnalysisThread,
     photo: string,
   ): Promise<{ result: ThreadResult } | { unchecked: Pick<NewCheck, 'verdict' | 'reason'> }> {
-    const bytes = await this.ctx.readPhoto(photo);
+    const bytes = await this.ctx.photos.read(photo);
     if (!bytes) return { unchecked: { verdict: 'unchecked', reason: 'missing' } };
+    const megapixels = declaredMegapixels(bytes);
+    if (megapixels === undefined) return { unchecked: { verdict: 'unchecked', reason: 'undecodable' } };
+    if (megapixels > MAX_PHOTO_MEGAPIXELS)
+      return { unchecked: { verdict: 'unchecked', reason: 'oversized' } };
     try {
       return { result: await thread.analyse(bytes) };
     } catch (error) {

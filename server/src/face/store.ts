@@ -1,9 +1,18 @@
 // The face check's tables: the queue of photos waiting for the analysis (face_jobs) and the verdicts
 // (face_checks). Every query of the face check is here.
 import { sql, type Selectable } from 'kysely';
-import type { Ctx } from '../context.ts';
+import type { Transactions } from '../db/transactions.ts';
+import type { PhotoStore } from '../photos.ts';
 import { prepared } from '../db/prepared.ts';
 import type { FaceChecksTable } from '../db/schema.ts';
+
+/** What the face check works with: the database, the photos and the clock (the server's context has them). */
+export interface FaceCtx extends Transactions {
+  readonly photos: Pick<PhotoStore, 'read'>;
+  /** Where a check that failed is told (the server's log). */
+  readonly log: { error(details: object, message: string): void };
+  now(): number;
+}
 
 /** What is asked of a photo: a selfie is only counted; an exam photo is also compared with the selfie. */
 export type FaceJobKind = 'selfie' | 'exam';
@@ -15,7 +24,7 @@ export type FaceJobKind = 'selfie' | 'exam';
 export type FaceVerdict = 'match' | 'mismatch' | 'one_face' | 'no_face' | 'several_faces' | 'unchecked';
 
 /** Why a photo could not be checked. */
-export type UncheckedReason = 'undecodable' | 'missing' | 'crashed' | 'no_reference';
+export type UncheckedReason = 'undecodable' | 'oversized' | 'missing' | 'crashed' | 'no_reference';
 
 export interface FaceJob {
   photo: string;
@@ -47,7 +56,7 @@ const insertJobQuery = prepared((db, photo: string, kind: FaceJobKind, at: numbe
 );
 
 /** Queues a stored photo; a photo already queued or checked stays as it is. */
-export async function insertJob(ctx: Ctx, photo: string, kind: FaceJobKind): Promise<void> {
+export async function insertJob(ctx: FaceCtx, photo: string, kind: FaceJobKind): Promise<void> {
   await insertJobQuery(ctx, photo, kind, ctx.now());
 }
 
@@ -55,7 +64,7 @@ export async function insertJob(ctx: Ctx, photo: string, kind: FaceJobKind): Pro
  * Queues the stored photos that have neither a verdict nor a job: photos stored before the face check
  * existed, or whose job was lost between the upload's commit and its queueing.
  */
-export async function queueMissing(ctx: Ctx): Promise<void> {
+export async function queueMissing(ctx: FaceCtx): Promise<void> {
   const now = ctx.now();
   const unseen = (column: 'ep.file' | 'c.foto_selfie' | 'pc.file') => sql<boolean>`
     NOT EXISTS (SELECT 1 FROM face_checks fc WHERE fc.photo = ${sql.ref(column)})
@@ -93,7 +102,7 @@ export async function queueMissing(ctx: Ctx): Promise<void> {
  * Takes the oldest job nobody holds (or whose holder's lease has run out) for `worker` until `until`.
  * The condition is repeated on the row itself so that two instances racing for one job cannot both win.
  */
-export async function claimJob(ctx: Ctx, worker: string, until: number): Promise<FaceJob | undefined> {
+export async function claimJob(ctx: FaceCtx, worker: string, until: number): Promise<FaceJob | undefined> {
   const now = ctx.now();
   for (let race = 0; race < 5; race++) {
     const free = ctx.db
@@ -118,7 +127,7 @@ export async function claimJob(ctx: Ctx, worker: string, until: number): Promise
 }
 
 /** Gives back the jobs a worker holds (a clean stop), without counting the try. */
-export async function releaseJobs(ctx: Ctx, worker: string): Promise<void> {
+export async function releaseJobs(ctx: FaceCtx, worker: string): Promise<void> {
   await ctx.db
     .updateTable('face_jobs')
     .set((eb) => ({ claimed_by: null, claimed_until: null, tries: eb('tries', '-', 1) }))
@@ -144,7 +153,7 @@ export interface NewCheck {
  * Writes a verdict, then takes its photo off the queue. No transaction is needed: a stop between the two
  * leaves the job, whose next run writes the same verdict again.
  */
-export async function saveCheck(ctx: Ctx, check: NewCheck): Promise<void> {
+export async function saveCheck(ctx: FaceCtx, check: NewCheck): Promise<void> {
   const row = {
     photo: check.photo,
     kind: check.kind,
@@ -186,7 +195,7 @@ function checkOf(row: Selectable<FaceChecksTable>): FaceCheckRow {
   };
 }
 
-export async function checksOf(ctx: Ctx, photos: readonly string[]): Promise<Map<string, FaceCheckRow>> {
+export async function checksOf(ctx: FaceCtx, photos: readonly string[]): Promise<Map<string, FaceCheckRow>> {
   const found = new Map<string, FaceCheckRow>();
   if (photos.length === 0) return found;
   const rows = await ctx.db
@@ -198,7 +207,7 @@ export async function checksOf(ctx: Ctx, photos: readonly string[]): Promise<Map
   return found;
 }
 
-export async function jobsOf(ctx: Ctx, photos: readonly string[]): Promise<Map<string, FaceJob>> {
+export async function jobsOf(ctx: FaceCtx, photos: readonly string[]): Promise<Map<string, FaceJob>> {
   const found = new Map<string, FaceJob>();
   if (photos.length === 0) return found;
   const rows = await ctx.db
@@ -211,7 +220,7 @@ export async function jobsOf(ctx: Ctx, photos: readonly string[]): Promise<Map<s
 }
 
 /** The selfie an exam photo is compared with: the candidate's registration photo at the time of the check. */
-export async function selfieForExamPhoto(ctx: Ctx, photo: string): Promise<string | null> {
+export async function selfieForExamPhoto(ctx: FaceCtx, photo: string): Promise<string | null> {
   const row = await ctx.db
     .selectFrom('exam_photos as ep')
     .innerJoin('attempts as a', 'a.id', 'ep.attempt_id')
@@ -229,7 +238,7 @@ export interface ExamPhotoRow {
   created_at: number;
 }
 
-export async function examPhotosOf(ctx: Ctx, attemptIds: readonly number[]): Promise<ExamPhotoRow[]> {
+export async function examPhotosOf(ctx: FaceCtx, attemptIds: readonly number[]): Promise<ExamPhotoRow[]> {
   if (attemptIds.length === 0) return [];
   return ctx.db
     .selectFrom('exam_photos')
@@ -242,7 +251,7 @@ export async function examPhotosOf(ctx: Ctx, attemptIds: readonly number[]): Pro
 }
 
 /** The queue's length and its oldest job (the bench and the operator's checks). */
-export async function queueState(ctx: Ctx): Promise<{ waiting: number; oldest: number | null }> {
+export async function queueState(ctx: FaceCtx): Promise<{ waiting: number; oldest: number | null }> {
   const row = await ctx.db
     .selectFrom('face_jobs')
     .select((eb) => [eb.fn.countAll<number>().as('waiting'), eb.fn.min('queued_at').as('oldest')])

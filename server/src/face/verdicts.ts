@@ -1,7 +1,6 @@
 // What the console reads: each photo's verdict, and per exam attempt its photos with theirs and whether
 // the attempt is flagged (a photo that is not one face matching the selfie).
-import type { Ctx } from '../context.ts';
-import { checksOf, examPhotosOf, jobsOf, type FaceVerdict } from './store.ts';
+import { checksOf, examPhotosOf, jobsOf, type FaceVerdict, type FaceCtx } from './store.ts';
 
 export type { FaceVerdict } from './store.ts';
 
@@ -18,7 +17,7 @@ export interface PhotoFaceCheck {
   distance: number | null;
   /** The selfie compared with. */
   reference: string | null;
-  /** Why it could not be checked: undecodable, missing, crashed, no_reference. */
+  /** Why it could not be checked: undecodable, oversized, missing, crashed, no_reference. */
   reason: string | null;
   queuedAt: number | null;
   checkedAt: number | null;
@@ -36,7 +35,10 @@ export const verdictText: Record<FaceVerdict | 'pending', string> = {
 };
 
 /** Verdicts of the given photos (selfies or exam photos), by photo name; every name gets an entry. */
-export async function faceChecks(ctx: Ctx, photos: readonly string[]): Promise<Map<string, PhotoFaceCheck>> {
+export async function faceChecks(
+  ctx: FaceCtx,
+  photos: readonly string[],
+): Promise<Map<string, PhotoFaceCheck>> {
   const [checks, jobs] = await Promise.all([checksOf(ctx, photos), jobsOf(ctx, photos)]);
   const result = new Map<string, PhotoFaceCheck>();
   for (const photo of photos) {
@@ -92,7 +94,7 @@ export interface AttemptFaceReview {
 
 /** The face review of each attempt asked for (an attempt without photos: none, not flagged). */
 export async function attemptFaceReviews(
-  ctx: Ctx,
+  ctx: FaceCtx,
   attemptIds: readonly number[],
 ): Promise<Map<number, AttemptFaceReview>> {
   const rows = await examPhotosOf(ctx, attemptIds);
@@ -115,7 +117,7 @@ export async function attemptFaceReviews(
 }
 
 /** One attempt's face review. */
-export async function attemptFaceReview(ctx: Ctx, attemptId: number): Promise<AttemptFaceReview> {
+export async function attemptFaceReview(ctx: FaceCtx, attemptId: number): Promise<AttemptFaceReview> {
   const review = (await attemptFaceReviews(ctx, [attemptId])).get(attemptId);
   if (!review) throw new Error('unreachable');
   return review;

@@ -27,6 +27,7 @@ export const ExamClock = memo(function ExamClock({ endTime }: ExamClockProps) {
         role="timer"
         aria-live="off"
         accessibilityLabel={`Sisa waktu ${text}`}
+        style={styles.digits}
         testID="exam-clock"
       >
         {text}
@@ -37,4 +38,6 @@ export const ExamClock = memo(function ExamClock({ endTime }: ExamClockProps) {
 
 const styles = StyleSheet.create({
   box: { borderWidth: 1.5, borderRadius: 8, padding: 4 },
+  // Figures of one width in a box of one width: the box stays still as the seconds change.
+  digits: { fontVariant: ['tabular-nums'], minWidth: 92, textAlign: 'center' },
 });

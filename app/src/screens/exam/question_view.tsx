@@ -19,17 +19,14 @@ type QuestionViewProps = {
   onAnswer: () => void;
 };
 
+/** A currency stays with its amount: "Rp 5.000.000" never breaks after "Rp". */
+export function keepAmountsWhole(text: string): string {
+  return text.replace(/\bRp\s+(?=\d)/g, 'Rp\u00A0');
+}
+
 function optionText(soal: Soal, letter: AnswerLetter): string {
-  switch (letter) {
-    case 'A':
-      return soal.pilihanA ?? '';
-    case 'B':
-      return soal.pilihanB ?? '';
-    case 'C':
-      return soal.pilihanC ?? '';
-    case 'D':
-      return soal.pilihanD ?? '';
-  }
+  const texts = { A: soal.pilihanA, B: soal.pilihanB, C: soal.pilihanC, D: soal.pilihanD };
+  return keepAmountsWhole(texts[letter] ?? '');
 }
 
 /**
@@ -46,7 +43,7 @@ export function QuestionView({
 }: QuestionViewProps) {
   return (
     <View>
-      <QuestionCard noSoal={noSoal} pertanyaan={soal.pertanyaan ?? ''} />
+      <QuestionCard noSoal={noSoal} pertanyaan={keepAmountsWhole(soal.pertanyaan ?? '')} />
       {ANSWER_LETTERS.map((letter) => (
         <AnswerOption
           key={letter}
@@ -125,7 +122,6 @@ const AnswerButton = memo(function AnswerButton({
         onPress={onAnswer}
         style={styles.button}
         contentStyle={{ paddingVertical: theme.inputPadding.top - 6 }}
-        labelStyle={styles.buttonLabel}
         testID="answer-button"
       />
     </View>
@@ -139,5 +135,4 @@ const styles = StyleSheet.create({
   letter: { fontWeight: 'bold' },
   buttonRow: { paddingHorizontal: 24, paddingBottom: 24, alignItems: 'center' },
   button: { width: '100%', maxWidth: CARD_MAX_WIDTH },
-  buttonLabel: { fontSize: 16 },
 });

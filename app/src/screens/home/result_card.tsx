@@ -70,7 +70,7 @@ export function ResultCard({ agen }: ResultCardProps) {
             </Text>
             <FilledButton
               label="Download Nuvello"
-              tone="blue"
+              tone="accent"
               icon="phone"
               onPress={openLicenceApp}
               style={styles.fullButton}

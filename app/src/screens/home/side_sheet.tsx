@@ -1,16 +1,8 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  BackHandler,
-  Platform,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { onBackKey } from '@/platform/back_key';
+import { onBackKey, onHardwareBack } from '@/platform/back_key';
 import { SCRIM, SHADOW } from '@/theme';
 
 const MENU_WIDTH = 304;
@@ -47,16 +39,13 @@ export function SideSheet({ visible, onDismiss, children }: SideSheetProps) {
 
   useEffect(() => {
     if (!visible) return;
-    const back =
-      Platform.OS === 'web'
-        ? undefined
-        : BackHandler.addEventListener('hardwareBackPress', () => {
-            dismiss();
-            return true;
-          });
+    const back = onHardwareBack(() => {
+      dismiss();
+      return true;
+    });
     const escape = onBackKey(dismiss);
     return () => {
-      back?.remove();
+      back();
       escape();
     };
   }, [visible, dismiss]);

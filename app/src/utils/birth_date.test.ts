@@ -1,5 +1,5 @@
 import { readDayMonthYear, readLongDate, readYearMonthDay } from '@/utils/dates';
-import { toLongForm, toShortForm } from '@/widget/birth_date';
+import { toLongForm, toShortForm } from '@/utils/birth_date';
 
 const ymd = (date: Date | undefined) =>
   date && `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
