@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // `npm start`: builds the web client when its sources are newer than the build, then runs the exam server
-// with it on one port and tells where the SMS codes show up.
+// with it on one port and, once it is up, tells the addresses of the app and the console, how to make the
+// first operator account and where the SMS codes show up.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -51,7 +52,12 @@ if (process.env.SKIP_WEB_BUILD === '1') {
   console.log('The web client build (app/dist) is up to date.');
 }
 
-const env = { ...process.env, WEB_DIR: process.env.WEB_DIR ?? distDir };
+const env = {
+  ...process.env,
+  WEB_DIR: process.env.WEB_DIR ?? distDir,
+  // The server's log comes through this script's pipe: readable lines when this script is on a terminal.
+  LOG_FORMAT: process.env.LOG_FORMAT ?? (process.stdout.isTTY ? 'pretty' : 'auto'),
+};
 // --cluster (npm run start:cluster): several instances on one port against DATABASE_URL (server/src/cluster.ts).
 const entry = process.argv.includes('--cluster') ? 'cluster.ts' : 'main.ts';
 const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', entry)], {
@@ -60,25 +66,31 @@ const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'serv
   stdio: ['inherit', 'pipe', 'inherit'],
 });
 
+// The CLI finds the server's data only in the same place.
+const storage = ['DATA_DIR', 'DATABASE_URL', 'DATABASE_SCHEMA'].filter((name) => process.env[name]?.trim());
+const sameStorage = storage.length > 0 ? ` (with the same ${storage.join(', ')})` : '';
+
 let announced = false;
 server.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
   if (announced) return;
-  const match = /(http:\/\/[^\s/]+\/)/.exec(chunk.toString());
+  const match = /listening on (http:\/\/[^\s/"]+\/)/.exec(chunk.toString());
   if (!match) return;
   announced = true;
-  console.log('');
-  console.log(`Open ${match[1]} in a browser (the web client and the API share this address).`);
-  console.log(
+  const lines = [
+    '',
+    `The app:     ${match[1]}  (the web client; the API under /api)`,
+    `The console: ${match[1]}console/  (the exam office)`,
+    `The first operator account, from another terminal${sameStorage}:`,
+    '  npm run operator -- user add <name>     (asks for the password, at least 10 characters)',
     'SMS codes (OTP, unique codes) and e-mails are not sent: each one is printed here as an "[outbox] ..." line,',
-  );
-  console.log('and can be listed with: npm run operator -w server -- outbox <phone>');
-  console.log(
+    'and can be listed with: npm run operator -- outbox <phone>',
     env.OPERATOR_KEY
       ? 'Operator routes are on under /operator (Authorization: Bearer $OPERATOR_KEY).'
       : 'Operator routes are off (set OPERATOR_KEY to turn them on); the operator CLI works without them.',
-  );
-  console.log('');
+    '',
+  ];
+  console.log(lines.join('\n'));
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -12,13 +12,18 @@ import { SCREENSHOT_DIR, SERVER_DIR } from './paths.ts';
 
 export const OPERATOR_PASSWORD = 'kata-sandi-konsol';
 
-/** `operator user add NAME` on the server's data, the password given as the CLI reads it in scripts. */
+/**
+ * `operator user add NAME --role ROLE` on the server's data, the password given as the CLI reads it in
+ * scripts. The journeys act as the office's administrators unless they say otherwise.
+ */
 export function addOperatorAccount(
   storage: Record<string, string>,
   name: string,
   password = OPERATOR_PASSWORD,
+  role: 'admin' | 'reviewer' = 'admin',
 ): void {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', 'src/operator.ts', 'user', 'add', name], {
+  const args = ['--import', 'tsx', 'src/operator.ts', 'user', 'add', name, '--role', role];
+  const result = spawnSync(process.execPath, args, {
     cwd: SERVER_DIR,
     env: { ...process.env, ...storage, OVRA_OPERATOR_PASSWORD: password },
     encoding: 'utf8',

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import readline from 'node:readline';
 
 import { SERVER_DIR, WEB_BUILD_DIR } from './paths.ts';
 
@@ -76,7 +77,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const onData = (chunk: Buffer) => {
       output += chunk.toString('utf8');
       const match = LISTENING.exec(output);
-      if (match) resolve(match[1]);
+      if (!match) return;
+      resolve(match[1]);
+      child.stdout?.off('data', onData);
+      child.stderr?.off('data', onData);
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);
@@ -84,8 +88,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       reject(new Error(`The reference server stopped before listening (${code ?? signal}):\n${output}`)),
     );
   });
-  // Keep draining the pipes so the server never blocks on a full one; keep the log for failures.
-  child.stdout?.on('data', () => undefined);
+  // Keep draining the pipes so the server never blocks on a full one; show its errors (JSON lines of
+  // level 50 and up on its standard output) and anything on its standard error.
+  if (child.stdout)
+    readline.createInterface({ input: child.stdout }).on('line', (line) => {
+      if (/^\{"level":[5-9]\d\b/.test(line)) process.stderr.write(`[server] ${line}\n`);
+    });
   child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(`[server] ${chunk.toString('utf8')}`));
 
   const stop = async () => {

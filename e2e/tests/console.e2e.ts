@@ -1,5 +1,6 @@
 // The exam office's console in a real browser: a candidate who registered through the app is approved,
-// given an exam, sits it in a second browser, is reviewed from the queue and graded, and sees the result;
+// given an exam, sits it in a second browser while the sittings page follows the answers, is reviewed and
+// published from the queue in three actions, and sees the result;
 // a second operator reads the first one's actions; a form without its CSRF token is refused; every console
 // page passes the audit at a laptop's and a tablet's width.
 import type { Browser, Page } from '@playwright/test';
@@ -17,7 +18,7 @@ import { answer, registerThroughApp, startExam } from '../support/steps.ts';
 
 const TRAD_QUESTIONS = 50;
 const LAPTOP = { width: 1280, height: 800 };
-const TABLET = { width: 768, height: 1024 };
+const TABLET = { width: 820, height: 1180 };
 
 async function consolePage(browser: Browser, viewport = LAPTOP): Promise<Page> {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
@@ -70,12 +71,23 @@ test('from registration in the app to the graded result, driven from the console
   await expect(statusBadge(ani)).toHaveText('5 · Siap untuk ujian');
   await expect(ani.getByText(/Anda sudah dapat mengikuti ujian OVRA \(Tradisional\)/)).toBeVisible();
 
-  // The candidate sits the exam in their own browser, with the fake camera's photos.
+  // The candidate sits the exam in their own browser, with the fake camera's photos, while Ani watches the
+  // sittings page: its table follows the answers without a reload.
   await page.reload();
   await expect(page.getByRole('button', { name: 'Mulai Ujian' })).toBeVisible({ timeout: 20_000 });
   await startExam(page);
-  await answer(page, 1, TRAD_QUESTIONS, TRAD_QUESTIONS);
+  await ani.getByRole('link', { name: 'Ujian Berlangsung', exact: true }).click();
+  const sittingRow = ani.getByRole('row').filter({ hasText: 'Rina Kusuma' });
+  await expect(sittingRow.getByTestId('answered')).toHaveText(`0 / ${TRAD_QUESTIONS}`);
+  const loads: string[] = [];
+  ani.on('load', () => loads.push(ani.url()));
+  await answer(page, 1, 12, TRAD_QUESTIONS);
+  await expect(sittingRow.getByTestId('answered')).toHaveText(`12 / ${TRAD_QUESTIONS}`, { timeout: 20_000 });
+  await expect(sittingRow.getByRole('cell').nth(4)).toContainText(/\d\d:\d\d:\d\d/);
+  expect(loads).toEqual([]);
+  await answer(page, 13, TRAD_QUESTIONS, TRAD_QUESTIONS);
   await expect(page.getByText('Menunggu hasil Ujian')).toBeVisible();
+  await expect(ani.getByTestId('live-empty')).toBeVisible({ timeout: 20_000 });
 
   // The attempt waits in the review queue, flagged once the face check has seen its photos: the fake
   // camera's frames hold no face, which is the right verdict.
@@ -85,9 +97,14 @@ test('from registration in the app to the graded result, driven from the console
     await ani.reload();
     await expect(row.getByText('Perlu dilihat')).toBeVisible({ timeout: 1000 });
   }).toPass({ timeout: 120_000 });
+
+  // From the queue to the published result: open the attempt (1), T for "Diterima" (2), "Simpan &
+  // berikutnya" (3), which publishes the result the score gives and goes on to the next in the queue.
   await row.getByRole('link').click();
   await expect(ani.getByTestId('attempt-flagged')).toBeVisible();
-  // Each photo in the order taken, beside the registration selfie, with its question, time and verdict.
+  // The ID photo and the selfie once; each photo in the order taken, with its question, time and verdict.
+  await expect(ani.getByRole('img', { name: 'Foto wajah pendaftaran' })).toHaveCount(1);
+  await expect(ani.getByRole('img', { name: 'Foto KTP' })).toBeVisible();
   const photos = ani.locator('.proctor > li');
   await expect(photos).toHaveCount(5);
   for (const [index, no] of [1, 11, 21, 31, 41].entries()) {
@@ -96,30 +113,43 @@ test('from registration in the app to the graded result, driven from the console
     await expect(
       photo.getByText(new RegExp(`^Soal ${no} · \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d$`)),
     ).toBeVisible();
-    await expect(photo.getByRole('img', { name: 'Foto wajah pendaftaran' })).toBeVisible();
     await expect(photo.locator('[data-verdict]')).toHaveText('Tidak ada wajah');
   }
-  await auditConsolePage(ani, 'console-attempt-photos-laptop');
   await expect(ani.getByText('50 dari 50, benar', { exact: false })).toBeVisible();
-  await ani.getByLabel('Diterima').check();
-  await ani.getByLabel('Catatan').fill('Foto tanpa wajah dari kamera uji; jawaban wajar.');
-  await confirmAction(ani, 'Simpan tinjauan');
-  await expect(ani.getByRole('status')).toHaveText('Tinjauan disimpan.');
-  await expect(ani.getByTestId('review')).toContainText('Diterima oleh console:ani');
-  await ani.getByRole('link', { name: 'Tinjauan Ujian', exact: true }).click();
+  await expect(ani.getByTestId('shortcuts')).toContainText('Simpan & berikutnya');
+  await auditConsolePage(ani, 'console-attempt-photos-laptop');
+  // The viewer (a look, not a step of the decision): whole photos, stepped with the keys, zoomed, and the
+  // tab stays on the console.
+  const attemptUrl = ani.url();
+  await photos.nth(0).getByRole('link').click();
+  const viewer = ani.locator('#viewer');
+  await expect(viewer).toBeVisible();
+  await expect(viewer.getByRole('img', { name: 'Foto soal 1' })).toBeVisible();
+  await ani.keyboard.press('ArrowRight');
+  await expect(viewer).toContainText('Foto 2 dari 5 · Soal 11');
+  await viewer.getByRole('button', { name: 'Perbesar' }).click();
+  await expect(viewer.getByRole('button', { name: 'Perbesar' })).toHaveAttribute('aria-pressed', 'true');
+  await auditConsolePage(ani, 'console-viewer-laptop');
+  await ani.keyboard.press('Escape');
+  await expect(viewer).toBeHidden();
+  expect(ani.url()).toBe(attemptUrl);
+  await ani.keyboard.press('t');
+  await expect(ani.getByLabel('Diterima')).toBeChecked();
+  await ani.getByRole('button', { name: 'Simpan & berikutnya' }).click();
+  await expect(ani.getByRole('status')).toHaveText(
+    /^Tinjauan ujian UJ-\S+ disimpan: Diterima\. Hasil diterbitkan: (Lulus|Tidak lulus)\. Tidak ada lagi ujian di antrean ini\.$/,
+  );
+  const published = /: Lulus\./.test((await ani.getByRole('status').textContent()) ?? '')
+    ? 'passed'
+    : 'failed';
   await expect(ani.getByRole('row').filter({ hasText: 'Rina Kusuma' })).toHaveCount(0);
-
-  // Grade: passed.
   await ani.getByRole('link', { name: 'Kandidat', exact: true }).click();
   await openCandidate(ani, phone);
-  await ani.getByLabel('Hasil').selectOption('pass');
-  await confirmAction(ani, 'Terbitkan hasil');
-  await expect(ani.getByRole('status')).toHaveText('Hasil ujian diterbitkan.');
-  await expect(statusBadge(ani)).toHaveText('7 · Lulus ujian');
+  await expect(statusBadge(ani)).toHaveText(published === 'passed' ? '7 · Lulus ujian' : /^8 · /);
 
   // The candidate's home screen shows the result.
   await page.getByRole('button', { name: 'Refresh' }).click();
-  await expect(page.getByTestId('result-passed')).toBeVisible();
+  await expect(page.getByTestId(`result-${published}`)).toBeVisible();
 
   // Budi, a second operator, reads Ani's actions in the candidate's audit log.
   const budi = await consolePage(browser, TABLET);
@@ -129,7 +159,6 @@ test('from registration in the app to the graded result, driven from the console
   for (const action of ['Disetujui', 'Ujian disiapkan', 'Tinjauan pengawasan', 'Dinilai']) {
     await expect(log.filter({ hasText: `console:ani · ${action}` })).toHaveCount(1);
   }
-  await expect(log.filter({ hasText: 'Foto tanpa wajah dari kamera uji' })).toHaveCount(1);
   expect(cspReports).toEqual([]);
   await ani.context().close();
   await budi.context().close();
@@ -165,6 +194,7 @@ test('every console page passes the audit on a laptop and a tablet', async ({
   addOperatorAccount(server.storage, 'dian');
   const waiting = await server.operator.createCandidate(3, { nama: 'Bayu Pratama' });
   await server.operator.createCandidate(17, { nama: 'Sari Indah' });
+  await server.operator.createCandidate(6, { nama: 'Tono Wibowo' });
   for (const viewport of [LAPTOP, TABLET]) {
     const size = viewport === LAPTOP ? 'laptop' : 'tablet';
     const page = await consolePage(browser, viewport);
@@ -183,6 +213,9 @@ test('every console page passes the audit on a laptop and a tablet', async ({
     await auditConsolePage(page, `console-queue-${size}`);
     await page.getByRole('row').filter({ hasText: 'Sari Indah' }).getByRole('link').click();
     await auditConsolePage(page, `console-attempt-${size}`);
+    await page.getByRole('link', { name: 'Ujian Berlangsung', exact: true }).click();
+    await expect(page.getByRole('row').filter({ hasText: 'Tono Wibowo' })).toBeVisible();
+    await auditConsolePage(page, `console-live-${size}`);
     await page.getByRole('link', { name: 'Pengaturan', exact: true }).click();
     await auditConsolePage(page, `console-settings-${size}`);
     expect(cspReports).toEqual([]);

@@ -297,10 +297,16 @@ function startProcess(args: string[], env: NodeJS.ProcessEnv): Promise<Running> 
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let output = '';
+    let port = 0;
     child.stdout?.on('data', (chunk: Buffer) => {
+      // Once it listens, its log is only drained: a pipe left full would stall the server's writes.
+      if (port) return;
       output += chunk.toString();
       const match = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(output);
-      if (match) resolve({ child, port: Number(match[1]) });
+      if (match) {
+        port = Number(match[1]);
+        resolve({ child, port });
+      }
     });
     child.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
   });

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import Fastify, {
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -15,6 +16,7 @@ import { openDatabase } from './db/index.ts';
 import { FaceChecker } from './face/checker.ts';
 import { MAX_PHOTO_BYTES, removeUploads } from './form.ts';
 import { sessionAndMaintenance } from './identity.ts';
+import { RequestLog, requestId, routeOf } from './log.ts';
 import { databaseRateStore } from './rate_store.ts';
 import { Rejection } from './rejection.ts';
 import { STATUS_OF, refusalBody, rejectionBody, type Shape } from './refusal.ts';
@@ -111,7 +113,7 @@ async function openContext(settings: Settings): Promise<Ctx> {
   });
   const ctx = new Ctx(db, settings);
   ctx.photos.removeStaleUploads();
-  await applyEnvironmentSettings(ctx, settings, (message) => console.warn(`[settings] ${message}`));
+  await applyEnvironmentSettings(ctx, settings, (message) => ctx.log.warn(message));
   return ctx;
 }
 
@@ -209,8 +211,7 @@ function errorAnswers(app: FastifyInstance): void {
     if (error instanceof Rejection)
       return reply.code(STATUS_OF[error.kind]).send(rejectionBody(shapeOf(request), error));
     const { statusCode, text } = frameworkText(error);
-    if (statusCode >= 500)
-      console.error(`${request.method} ${request.routeOptions.url ?? request.url} failed:`, error);
+    if (statusCode >= 500) request.log.error({ err: error, route: routeOf(request) }, 'request failed');
     return refuse(reply, request, statusCode, text);
   });
 }
@@ -246,7 +247,10 @@ export async function buildApp(settings: Settings): Promise<App> {
   const ctx = await openContext(settings);
 
   const app = Fastify({
-    logger: false,
+    // As Fastify's own logger type, so that the app keeps the type every route module is written for.
+    loggerInstance: ctx.log as FastifyBaseLogger,
+    genReqId: requestId,
+    logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allErrors: false } },

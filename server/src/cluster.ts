@@ -3,30 +3,23 @@
 // instances in turn; every instance decides every request from the database alone, so any of them may
 // answer any request. An instance that dies is started again.
 import cluster from 'node:cluster';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createLogger, settingsOrExit } from './log.ts';
 
-function instanceCount(): number {
-  const raw = process.env.INSTANCES?.trim();
-  if (!raw) return Math.min(4, os.availableParallelism());
-  const count = Number(raw);
-  if (!Number.isInteger(count) || count < 1 || count > 64) {
-    console.error(`Setting error: INSTANCES must be a whole number from 1 to 64, not "${raw}".`);
-    process.exit(2);
-  }
-  return count;
-}
+// Every setting is checked here once, rather than by each instance as it starts.
+const { settings, instances: count } = settingsOrExit(process.env);
+// Written at once: the primary writes few lines, and may exit right after one.
+const log = createLogger({ level: settings.logLevel, format: settings.logFormat, sync: true });
 
-if (!process.env.DATABASE_URL?.trim()) {
-  console.error(
+if (!settings.databaseUrl) {
+  log.fatal(
     'Setting error: start:cluster needs DATABASE_URL=postgres://... (several instances share one PostgreSQL; ' +
       'SQLite in DATA_DIR is for one process: npm start).',
   );
   process.exit(2);
 }
 
-const count = instanceCount();
 // The instances share PostgreSQL's connections (max_connections, 100 by default): 80 of them between the
 // instances unless DATABASE_POOL_SIZE says otherwise.
 if (!process.env.DATABASE_POOL_SIZE?.trim()) {
@@ -34,13 +27,13 @@ if (!process.env.DATABASE_POOL_SIZE?.trim()) {
 }
 const main = path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.ts');
 cluster.setupPrimary({ exec: main, execArgv: ['--import', 'tsx'] });
-console.log(`Starting ${count} instances of the OVRA exam server on one port.`);
+log.info(`Starting ${count} instances of the OVRA exam server on one port.`);
 
 let stopping = false;
 for (let i = 0; i < count; i++) cluster.fork();
 cluster.on('exit', (worker, code, signal) => {
   if (stopping) return;
-  console.error(`Instance ${worker.id} stopped (${signal ?? `exit ${code}`}).`);
+  log.error(`Instance ${worker.id} stopped (${signal ?? `exit ${code}`}).`);
   if (code === 2) {
     // A setting error stops every instance alike: do not restart in a loop.
     stopping = true;
@@ -48,14 +41,14 @@ cluster.on('exit', (worker, code, signal) => {
     process.exitCode = 2;
     return;
   }
-  console.error('Starting another instance.');
+  log.info('Starting another instance.');
   cluster.fork();
 });
 
 const stop = (signal: NodeJS.Signals): void => {
   if (stopping) return;
   stopping = true;
-  console.log(`${signal}: closing the instances`);
+  log.info(`${signal}: closing the instances`);
   for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
 };
 process.on('SIGINT', () => stop('SIGINT'));

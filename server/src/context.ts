@@ -5,6 +5,7 @@ import type { Database } from './db/index.ts';
 import { Transactions } from './db/transactions.ts';
 import { Outbox } from './outbox.ts';
 import { PhotoStore } from './photos.ts';
+import { createLogger, type Logger } from './log.ts';
 import type { Settings } from './settings.ts';
 import { StoredSettings } from './stored_settings.ts';
 
@@ -12,16 +13,23 @@ export class Ctx extends Transactions {
   readonly photos: PhotoStore;
   readonly stored: StoredSettings;
   readonly outbox: Outbox;
+  /** The server's log (Fastify logs through it too). */
+  readonly log: Logger;
 
   constructor(
     database: Database,
     readonly settings: Settings,
   ) {
     super(database);
+    this.log = createLogger({
+      level: settings.logLevel,
+      format: settings.logFormat,
+      stream: settings.logStream,
+    });
     const now = () => this.now();
     this.photos = new PhotoStore(this, now, settings.dataDir);
     this.stored = new StoredSettings(this, settings.passMark);
-    this.outbox = new Outbox(this, now, settings.printOutbox ? (line) => console.log(line) : undefined);
+    this.outbox = new Outbox(this, now, settings.printOutbox ? (line) => this.log.info(line) : undefined);
   }
 
   /** Milliseconds since 1970; tests move it forward. */

@@ -12,10 +12,10 @@ import type { Upload } from './photos.ts';
 import { Rejection } from './rejection.ts';
 import { randomDigits } from './security.ts';
 
-/** An exam attempt as the exam rules read it (the row without its proctoring review). */
+/** An exam attempt as the exam rules read it (the row without its review and result, results.ts's). */
 export type Attempt = Omit<
   Selectable<AttemptsTable>,
-  'review' | 'review_note' | 'reviewed_by' | 'reviewed_at'
+  'review' | 'review_note' | 'reviewed_by' | 'reviewed_at' | 'version' | 'override_reason' | 'override_by'
 >;
 
 export const attemptById = prepared((db, id: number) =>
@@ -475,24 +475,22 @@ export async function finishAttempt(ctx: Ctx, candidate: Candidate, attempt: Att
   await updateCandidate(ctx, candidate.id, { status: Status.waitingResult });
 }
 
-export type Verdict = 'auto' | 'pass' | 'fail';
-
-/** Publishes the result: 7 with an agent code, or 8. "auto" compares the score with the pass mark. */
-export async function publishResult(ctx: Ctx, candidate: Candidate, verdict: Verdict): Promise<number> {
-  let passed: boolean;
-  if (verdict === 'auto') {
-    const attempt = await attemptOf(ctx, candidate);
-    const score = attempt ? (attempt.score ?? (await scoreOf(ctx, attempt)).score) : 0;
-    passed = attempt !== undefined && score >= (await ctx.stored.passMark());
-  } else {
-    passed = verdict === 'pass';
-  }
+/**
+ * Writes a result: 7 with an agent code (the one already given, else a new one), or 8 with the agent code
+ * withdrawn. Which result is results.ts's to decide.
+ */
+export async function publishResult(
+  ctx: Ctx,
+  candidate: Candidate,
+  result: 'pass' | 'fail',
+): Promise<number> {
+  const passed = result === 'pass';
   const status = passed ? Status.passed : Status.failed;
   await updateCandidate(ctx, candidate.id, {
     status,
     kode_agen: passed
       ? (candidate.kode_agen ?? `${candidate.kode_perusahaan ?? 'OVRA'}-${randomDigits(6)}`)
-      : candidate.kode_agen,
+      : null,
   });
   return status;
 }

@@ -16,15 +16,17 @@ import {
 } from './candidates.ts';
 import type { Ctx } from './context.ts';
 import { isCalendarDate, localDateTime } from './time.ts';
+import { attemptOf, finishAttempt, groupOf, publishResult, scoreOf, startAttempt } from './exam.ts';
+import type { Actor } from './audit.ts';
 import {
-  attemptOf,
-  finishAttempt,
-  groupOf,
-  publishResult,
-  scoreOf,
-  startAttempt,
-  type Verdict,
-} from './exam.ts';
+  endExam,
+  gradeAttempt,
+  reviewAttempt,
+  sittingOf,
+  type GradeRequest,
+  type Grading,
+  type ReviewRequest,
+} from './results.ts';
 import { examGroups, isExamGroup, type ExamGroupCode } from './exam_groups.ts';
 import { GUESS_KINDS, clearFailures } from './guessing.ts';
 import { issueUniqueCode, sendOtp } from './identity.ts';
@@ -70,7 +72,8 @@ export const ALLOWED = {
     Status.examCheckError,
     Status.examReady,
   ],
-  grade: [Status.examRunning, Status.waitingResult, Status.passed, Status.failed],
+  grade: [Status.waitingResult, Status.passed, Status.failed],
+  endExam: [Status.examRunning],
   examTime: [Status.examRunning],
 } as const satisfies Record<string, readonly number[]>;
 
@@ -257,19 +260,38 @@ export async function makeExamReady(ctx: Ctx, phone: string, group?: string, exp
   });
 }
 
-/** Publishes the result of a finished exam (a running one is closed first). */
-export async function grade(ctx: Ctx, phone: string, verdict: Verdict): Promise<number> {
-  return ctx.tx(async () => {
-    let candidate = await find(ctx, phone);
-    requireStatus(candidate, ALLOWED.grade, 'grade');
-    const attempt = await attemptOf(ctx, candidate);
-    if (!attempt) throw new Rejection('conflict', `Candidate ${phone} has not taken an exam.`);
-    if (candidate.status === Status.examRunning) {
-      await finishAttempt(ctx, candidate, attempt);
-      candidate = await find(ctx, phone);
-    }
-    return publishResult(ctx, candidate, verdict);
-  });
+/** Publishes the result of a finished exam by the rules of results.ts. */
+export async function grade(
+  ctx: Ctx,
+  actor: Actor,
+  phone: string,
+  request: GradeRequest,
+): Promise<Grading | Rejection> {
+  const candidate = await find(ctx, phone);
+  // A running exam gets results.ts's own refusal, which says how to end it.
+  if (candidate.status !== Status.examRunning) requireStatus(candidate, ALLOWED.grade, 'grade');
+  const sitting = await sittingOf(ctx, candidate);
+  if (!sitting) throw new Rejection('conflict', `Candidate ${phone} has not taken an exam.`);
+  return gradeAttempt(ctx, actor, candidate, sitting, request);
+}
+
+/** The review of the candidate's current attempt; the review it replaced, or the refusal of a stale save. */
+export async function reviewCandidateAttempt(
+  ctx: Ctx,
+  actor: Actor,
+  phone: string,
+  request: ReviewRequest,
+): Promise<{ before: string | null } | Rejection> {
+  const candidate = await find(ctx, phone);
+  const sitting = await sittingOf(ctx, candidate);
+  if (!sitting) throw new Rejection('conflict', `Candidate ${phone} has not taken an exam.`);
+  return (await reviewAttempt(ctx, actor, sitting, request)) ?? { before: sitting.review };
+}
+
+/** Ends the candidate's running exam early, with the reason (an administrator's act). */
+export async function endCandidateExam(ctx: Ctx, actor: Actor, phone: string, reason: string): Promise<void> {
+  const candidate = await find(ctx, phone);
+  await endExam(ctx, actor, candidate, await sittingOf(ctx, candidate), reason);
 }
 
 /** Asks this candidate for a unique code (sent by SMS to the candidate's phone); returns the code. */
@@ -538,35 +560,5 @@ export async function createCandidate(
       candidate = await pastExam(ctx, candidate, status);
     await created?.(candidate);
     return candidate;
-  });
-}
-
-export type Review = 'accepted' | 'suspicious';
-
-/** The proctoring reviewer's decision on a finished attempt, with a note. */
-export async function reviewAttempt(
-  ctx: Ctx,
-  attemptId: number,
-  review: Review,
-  note: string,
-  by: string,
-): Promise<void> {
-  if (review !== 'accepted' && review !== 'suspicious')
-    throw new Rejection('invalid', 'A review is accepted or suspicious.');
-  if (note.length > 2000) throw new Rejection('invalid', 'The note is at most 2000 characters.');
-  await ctx.tx(async () => {
-    const attempt = await ctx.db
-      .selectFrom('attempts')
-      .select('finished_at')
-      .where('id', '=', attemptId)
-      .executeTakeFirst();
-    if (!attempt) throw new Rejection('not_found', `No attempt ${attemptId}.`);
-    if (attempt.finished_at === null)
-      throw new Rejection('conflict', `Attempt ${attemptId} is still running.`);
-    await ctx.db
-      .updateTable('attempts')
-      .set({ review, review_note: note === '' ? null : note, reviewed_by: by, reviewed_at: ctx.now() })
-      .where('id', '=', attemptId)
-      .execute();
   });
 }

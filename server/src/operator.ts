@@ -1,6 +1,7 @@
 // The operator CLI: works directly on the database in DATA_DIR, with or without a running server.
 import fs from 'node:fs';
 import { Rejection } from './rejection.ts';
+import { isRole, type Role } from './roles.ts';
 import os from 'node:os';
 import { addOperator, disableOperator, listOperators, unlockOperator } from './console/accounts.ts';
 import { Ctx } from './context.ts';
@@ -54,7 +55,14 @@ const usage = `Usage: npm run operator -w server -- [--create-db] <command> [arg
   exclusive <phone>                      exclusive phase (3 -> 9)
   exam-ready <phone> [ul|trad] [yyyy-MM-dd]
                                          exam ready (-> 5) for a group, until a last day (default +3 days)
-  grade <phone> [auto|pass|fail]         publish the result (-> 7 or 8); auto uses PASS_MARK
+  review <phone> accepted|suspicious [note]
+                                         the proctoring review of the candidate's finished exam
+  grade <phone> [auto|pass|fail] [reason]
+                                         publish the result (-> 7 or 8): auto follows the score against
+                                         PASS_MARK and the review (a suspicious review blocks a pass); a
+                                         result against them is an override and needs its reason; a sitting
+                                         with a photo missing, unchecked or flagged needs a review first
+  end-exam <phone> <reason>              end a running exam now (-> 17); the phone sees its time up
   unique-code <phone>                    ask the candidate for a unique code (sent by SMS, printed here)
   lock <phone> on|off                    lock or unlock the registration's company
   unlock <phone>                         clear the failed logins and recoveries counted for a phone number
@@ -63,7 +71,11 @@ const usage = `Usage: npm run operator -w server -- [--create-db] <command> [arg
   photo-change <phone> approve|reject    decide the waiting face-photo change
   settings [maintenance=on|off] [latest=1.0.1] [ios=1.0.1] [pass=70]
                                          show or change the update check's answer and the pass mark
-  user add <name>                        an operator account of the console; the password is read from
+  user add <name> [--role admin|reviewer]
+                                         an operator account of the console (a reviewer unless said): a
+                                         reviewer reviews sittings and publishes the results that follow from
+                                         the score; an administrator also overrides results, ends exams,
+                                         manages candidates and changes settings. The password is read from
                                          OVRA_OPERATOR_PASSWORD, else asked (twice, not shown) on a terminal,
                                          else read as the first line of standard input
   user disable <name>                    disable an account and end its sessions
@@ -135,18 +147,30 @@ function settingsChange(pairs: string[]): Partial<ServerSettings> {
   return change;
 }
 
+/** The words after `user add NAME`: nothing, or `--role admin|reviewer`. */
+function roleWords(words: string[]): Role {
+  if (words.length === 0) return 'reviewer';
+  const [flag, role] = words;
+  if (words.length === 2 && flag === '--role' && isRole(role)) return role;
+  throw new Rejection(
+    'malformed',
+    'Give only the name and, if wanted, --role admin|reviewer: the password is never a command-line word (it stays in the shell history).',
+  );
+}
+
 async function userCommand(ctx: Ctx, actor: string, baseUrl: string, args: string[]): Promise<void> {
   need(args, 2);
-  const [verb, name] = args;
-  if (args.length > 2)
+  const [verb, name, ...rest] = args;
+  const role = verb === 'add' ? roleWords(rest) : undefined;
+  if (verb !== 'add' && rest.length > 0)
     throw new Rejection(
       'malformed',
       'Give only the name: the password is never a command-line word (it stays in the shell history).',
     );
-  if (verb === 'add') {
+  if (role) {
     const password = await readPassword(`Password for ${name}: `);
-    await addOperator(ctx, actor, name, password);
-    console.log(`Operator ${name} can sign in at ${baseUrl}/console/`);
+    await addOperator(ctx, actor, name, password, role);
+    console.log(`Operator ${name} (${role}) can sign in at ${baseUrl}/console/`);
   } else if (verb === 'disable') {
     await disableOperator(ctx, actor, name);
     console.log(`Operator ${name} is disabled; its sessions have ended.`);
@@ -223,12 +247,13 @@ async function main(): Promise<number> {
     parsed = settingsFromEnv(process.env);
   } catch (error) {
     if (error instanceof SettingsError) {
-      console.error(`Setting error: ${error.message}`);
+      for (const problem of error.problems) console.error(`Setting error: ${problem.message}`);
       return 2;
     }
     throw error;
   }
-  const { settings, listen } = parsed;
+  const { settings, listen, warnings } = parsed;
+  for (const warning of warnings) console.error(warning);
   const args = process.argv.slice(2);
   const createDb = args.includes('--create-db');
   const words = args.filter((arg) => arg !== '--create-db');
@@ -257,7 +282,9 @@ async function main(): Promise<number> {
   });
   const ctx = new Ctx(db, settings);
   try {
-    await run(ctx, publicBaseUrl(settings, listen), words);
+    // The address the server was last started at, unless this environment names one.
+    const started = settings.publicUrl ? '' : await ctx.stored.get('server_url');
+    await run(ctx, started || publicBaseUrl(settings, listen), words);
     return 0;
   } catch (error) {
     if (error instanceof Rejection) {

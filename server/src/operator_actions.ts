@@ -4,6 +4,9 @@
 // line in the audit log (audit.ts) in the transaction of its change, naming who acted.
 import { audited, writeAudit, type Actor } from './audit.ts';
 import { Rejection } from './rejection.ts';
+import { attemptById } from './exam.ts';
+import { reviewAttempt, type Grading, type Review, type ReviewRequest } from './results.ts';
+import { requireAdmin } from './roles.ts';
 import type { Ctx } from './context.ts';
 import {
   approve,
@@ -12,11 +15,11 @@ import {
   createCandidate,
   readSettings,
   requireUniqueCode,
-  reviewAttempt,
   type NewCandidate,
-  type Review,
   type ServerSettings,
   decidePhotoChange,
+  endCandidateExam,
+  reviewCandidateAttempt,
   exclusivePhase,
   grade,
   makeExamReady,
@@ -43,7 +46,12 @@ export type CandidateAction = {
 type TypedAction<B> = Omit<CandidateAction, 'runWords' | 'runBody'> & {
   /** The CLI's words as the route's body. */
   fromWords: (words: string[]) => B;
-  run: (ctx: Ctx, phone: string, body: B) => Promise<void>;
+  /** Runs the action; a rejection it returns rather than throws is logged as refused, then thrown. */
+  run: (ctx: Ctx, phone: string, body: B, actor: Actor) => Promise<unknown>;
+  /** Set for an administrator's action: what it does, completing "Hanya administrator yang dapat …". */
+  adminOnly?: string;
+  /** The audit note from what the action did, in place of its arguments. */
+  noteOfResult?: (result: unknown, body: B) => string;
 };
 
 /** The arguments of an action as its audit note; none when it takes none. */
@@ -53,9 +61,25 @@ function noteOf(body: unknown): string | null {
   return defined.length === 0 ? null : JSON.stringify(Object.fromEntries(defined));
 }
 
-function action<B>({ fromWords, run, ...rest }: TypedAction<B>): CandidateAction {
-  const logged = (ctx: Ctx, actor: Actor, phone: string, body: B) =>
-    audited(ctx, actor, rest.command, phone, noteOf(body), () => run(ctx, phone, body));
+function action<B>({ fromWords, run, adminOnly, noteOfResult, ...rest }: TypedAction<B>): CandidateAction {
+  // A refusal that the action's transaction logs before it is given (a save made on an older version).
+  const line = (body: B) => (result: unknown) => {
+    if (result instanceof Rejection) return { action: `${rest.command}-refused`, note: result.message };
+    return noteOfResult ? { note: noteOfResult(result, body) } : {};
+  };
+  const logged = async (ctx: Ctx, actor: Actor, phone: string, body: B) => {
+    if (adminOnly) await requireAdmin(ctx, actor, adminOnly);
+    const result = await audited(
+      ctx,
+      actor,
+      rest.command,
+      phone,
+      noteOf(body),
+      () => run(ctx, phone, body, actor),
+      line(body),
+    );
+    if (result instanceof Rejection) throw result;
+  };
   return {
     ...rest,
     runWords: (ctx, actor, phone, words) => logged(ctx, actor, phone, fromWords(words)),
@@ -73,16 +97,18 @@ export function candidateAction(command: string): CandidateAction {
 // --- the other actions, audited the same way ---
 
 /** Asks the candidate for a unique code; the log says that it was asked, never the code. */
-export function uniqueCodeAction(ctx: Ctx, actor: Actor, phone: string): Promise<string> {
+export async function uniqueCodeAction(ctx: Ctx, actor: Actor, phone: string): Promise<string> {
+  await requireAdmin(ctx, actor, 'meminta kode unik');
   return audited(ctx, actor, 'unique-code', phone, null, () => requireUniqueCode(ctx, phone));
 }
 
 /** Clears the guessing cap of a phone number (registered or not). */
-export function unlockAction(
+export async function unlockAction(
   ctx: Ctx,
   actor: Actor,
   phone: string,
 ): Promise<{ phone: string; cleared: number }> {
+  await requireAdmin(ctx, actor, 'mereset batas percobaan login');
   return audited(
     ctx,
     actor,
@@ -94,11 +120,12 @@ export function unlockAction(
   );
 }
 
-export function settingsAction(
+export async function settingsAction(
   ctx: Ctx,
   actor: Actor,
   change: Partial<ServerSettings>,
 ): Promise<ServerSettings> {
+  await requireAdmin(ctx, actor, 'mengubah pengaturan');
   return ctx.tx(async () => {
     const before = await readSettings(ctx);
     const after = await changeSettings(ctx, change);
@@ -113,6 +140,7 @@ export function settingsAction(
 
 /** A candidate made directly (a fixture); the password is hashed before the transaction. */
 export async function createAction(ctx: Ctx, actor: Actor, input: NewCandidate): Promise<void> {
+  await requireAdmin(ctx, actor, 'membuat kandidat');
   // Everything but the password (JSON leaves out undefined).
   const rest = { ...input, password: undefined };
   await createCandidate(ctx, input, undefined, (candidate) =>
@@ -127,30 +155,31 @@ export async function createAction(ctx: Ctx, actor: Actor, input: NewCandidate):
   );
 }
 
-/** The proctoring review of an attempt, with its note, logged on the attempt's candidate. */
-export function reviewAction(
+/**
+ * The proctoring review of an attempt, with its note, logged on the attempt's candidate; a save made on an
+ * older version is logged as refused, then refused.
+ */
+export async function reviewAction(
   ctx: Ctx,
   actor: Actor,
   attemptId: number,
-  review: Review,
-  note: string,
+  request: ReviewRequest,
 ): Promise<void> {
-  return ctx.tx(async () => {
-    const before = await ctx.db
-      .selectFrom('attempts')
-      .select(['review', 'candidate_id'])
-      .where('id', '=', attemptId)
-      .executeTakeFirst();
-    await reviewAttempt(ctx, attemptId, review, note, actor);
+  const refused = await ctx.tx(async () => {
+    const [attempt] = await attemptById(ctx, attemptId);
+    if (!attempt) throw new Rejection('not_found', `No attempt ${attemptId}.`);
+    const outcome = await reviewAttempt(ctx, actor, attempt, request);
     await writeAudit(ctx, {
       actor,
-      action: 'review',
-      candidateId: before?.candidate_id ?? null,
+      action: outcome ? 'review-refused' : 'review',
+      candidateId: attempt.candidate_id,
       attemptId,
-      changes: { review: [before?.review ?? null, review] },
-      note: note === '' ? null : note,
+      changes: outcome ? undefined : { review: [attempt.review, request.review] },
+      note: outcome ? outcome.message : request.note === '' ? null : request.note,
     });
+    return outcome;
   });
+  if (refused) throw refused;
 }
 
 /** on/off and its usual spellings, for the CLI. */
@@ -160,30 +189,37 @@ export function flag(value: string): boolean {
   throw new Rejection('malformed', `Expected on or off, not "${value}".`);
 }
 
-function plain(command: string, run: (ctx: Ctx, phone: string) => Promise<void>): CandidateAction {
+function plain(
+  command: string,
+  run: (ctx: Ctx, phone: string) => Promise<void>,
+  adminOnly: string,
+): CandidateAction {
   return action<unknown>({
     command,
     path: command,
     words: 0,
     fromWords: () => ({}),
     run: (ctx, phone) => run(ctx, phone),
+    adminOnly,
   });
 }
 
 export const CANDIDATE_ACTIONS: readonly CandidateAction[] = [
   action<{ status: number }>({
     command: 'status',
+    adminOnly: 'mengubah status kandidat',
     path: 'status',
     words: 1,
     body: { properties: { status: { type: 'integer' } }, required: ['status'] },
     fromWords: ([status]) => ({ status: Number(status) }),
     run: (ctx, phone, { status }) => setStatus(ctx, phone, status),
   }),
-  plain('approve', approve),
-  plain('reject', reject),
-  plain('exclusive', exclusivePhase),
+  plain('approve', approve, 'menyetujui pendaftaran'),
+  plain('reject', reject, 'menolak pendaftaran'),
+  plain('exclusive', exclusivePhase, 'mengubah tahap pendaftaran'),
   action<{ group?: string; expiry?: string }>({
     command: 'exam-ready',
+    adminOnly: 'menyiapkan ujian',
     path: 'exam',
     words: 0,
     body: {
@@ -196,25 +232,72 @@ export const CANDIDATE_ACTIONS: readonly CandidateAction[] = [
     fromWords: ([group, expiry]) => ({ group, expiry }),
     run: (ctx, phone, { group, expiry }) => makeExamReady(ctx, phone, group, expiry),
   }),
-  action<{ result?: 'auto' | 'pass' | 'fail' }>({
+  action<{ result?: 'auto' | 'pass' | 'fail'; reason?: string; version?: number }>({
     command: 'grade',
     path: 'grade',
     words: 0,
     body: {
       properties: {
         result: { type: 'string', enum: ['auto', 'pass', 'fail'] },
+        reason: { type: 'string', maxLength: 2000 },
+        version: { type: 'integer', minimum: 0 },
       },
       required: [],
     },
-    fromWords: ([verdict = 'auto']) => {
+    fromWords: ([verdict = 'auto', ...reason]) => {
       if (verdict !== 'auto' && verdict !== 'pass' && verdict !== 'fail')
         throw new Rejection('malformed', 'Use auto, pass or fail.');
-      return { result: verdict };
+      return { result: verdict, reason: reason.length > 0 ? reason.join(' ') : undefined };
     },
-    run: async (ctx, phone, { result }) => void (await grade(ctx, phone, result ?? 'auto')),
+    run: (ctx, phone, { result, reason, version }, actor): Promise<Grading | Rejection> =>
+      grade(ctx, actor, phone, { verdict: result ?? 'auto', reason, version }),
+    noteOfResult: (graded, { reason }) => {
+      const { result, score, passMark, expected } = graded as Grading;
+      return JSON.stringify({
+        result,
+        score,
+        pass_mark: passMark,
+        ...(expected ? { override: { expected, reason } } : {}),
+      });
+    },
+  }),
+  action<{ review: Review; note?: string; version?: number }>({
+    command: 'review',
+    path: 'review',
+    words: 1,
+    body: {
+      properties: {
+        review: { type: 'string', enum: ['accepted', 'suspicious'] },
+        note: { type: 'string', maxLength: 2000 },
+        version: { type: 'integer', minimum: 0 },
+      },
+      required: ['review'],
+    },
+    fromWords: ([review, ...note]) => {
+      if (review !== 'accepted' && review !== 'suspicious')
+        throw new Rejection('malformed', 'Use accepted or suspicious.');
+      return { review, note: note.join(' ') };
+    },
+    run: (ctx, phone, { review, note, version }, actor) =>
+      reviewCandidateAttempt(ctx, actor, phone, { review, note: (note ?? '').trim(), version }),
+    noteOfResult: (result, { review, note }) =>
+      JSON.stringify({
+        review: [(result as { before: string | null }).before, review],
+        note: note || undefined,
+      }),
+  }),
+  action<{ reason: string }>({
+    command: 'end-exam',
+    path: 'end-exam',
+    adminOnly: 'mengakhiri ujian',
+    words: 1,
+    body: { properties: { reason: { type: 'string', minLength: 1, maxLength: 2000 } }, required: ['reason'] },
+    fromWords: (reason) => ({ reason: reason.join(' ') }),
+    run: (ctx, phone, { reason }, actor) => endCandidateExam(ctx, actor, phone, reason),
   }),
   action<{ locked: boolean }>({
     command: 'lock',
+    adminOnly: 'mengunci perusahaan pendaftaran',
     path: 'lock',
     words: 1,
     body: { properties: { locked: { type: 'boolean' } }, required: ['locked'] },
@@ -223,6 +306,7 @@ export const CANDIDATE_ACTIONS: readonly CandidateAction[] = [
   }),
   action<{ ktp: string }>({
     command: 'set-ktp',
+    adminOnly: 'mengubah nomor KTP',
     path: 'ktp',
     words: 1,
     body: { properties: { ktp: { type: 'string' } }, required: ['ktp'] },
@@ -231,6 +315,7 @@ export const CANDIDATE_ACTIONS: readonly CandidateAction[] = [
   }),
   action<{ remaining: number }>({
     command: 'exam-time',
+    adminOnly: 'mengubah sisa waktu ujian',
     path: 'exam-time',
     words: 1,
     body: {
@@ -242,6 +327,7 @@ export const CANDIDATE_ACTIONS: readonly CandidateAction[] = [
   }),
   action<{ approve: boolean }>({
     command: 'photo-change',
+    adminOnly: 'memutuskan penggantian foto wajah',
     path: 'photo-change',
     words: 1,
     body: {

@@ -13,6 +13,7 @@ export const STATUS_OF: Record<RejectionKind, number> = {
   invalid: 422,
   malformed: 400,
   unauthorized: 401,
+  forbidden: 403,
   not_found: 404,
   conflict: 409,
   too_large: 413,

@@ -9,6 +9,8 @@ export type RejectionKind =
   | 'malformed'
   /** No valid session or key. */
   | 'unauthorized'
+  /** Signed in, but the role does not allow it. */
+  | 'forbidden'
   | 'not_found'
   /** Not possible in the state things are in (a status, an account that exists). */
   | 'conflict'

@@ -3,7 +3,8 @@
 import { prepared } from './db/prepared.ts';
 import type { Transactions } from './db/transactions.ts';
 
-export type SettingKey = 'latest_version' | 'ios_version' | 'maintenance' | 'pass_mark';
+// server_url: where the last started server is reached, for the addresses the CLI prints.
+export type SettingKey = 'latest_version' | 'ios_version' | 'maintenance' | 'pass_mark' | 'server_url';
 
 const settingQuery = prepared((db, key: string) =>
   db.selectFrom('settings').select('value').where('key', '=', key),

@@ -13,7 +13,7 @@ let operatorCount = 0;
 async function operator(): Promise<{ name: string; browser: Browser }> {
   operatorCount += 1;
   const name = `petugas${operatorCount}`;
-  await addOperator(server.app.ctx, 'test', name, PASSWORD);
+  await addOperator(server.app.ctx, 'test', name, PASSWORD, 'admin');
   const browser = new Browser(server);
   const signed = await browser.signIn(name);
   assert.equal(signed.status, 303, signed.html);
@@ -297,6 +297,7 @@ test('settings: maintenance, versions and the pass mark, each change audited; th
 
   // With a pass mark of 0 an exam with no right answer passes.
   const phone = await candidate(17);
+  await server.op.call('POST', `/candidates/${phone}/review`, { review: 'accepted' });
   await server.op.call('POST', `/candidates/${phone}/grade`, { result: 'auto' });
   assert.equal(await statusOf(phone), 7);
   await server.op.call('POST', '/settings', { pass_mark: 70 });

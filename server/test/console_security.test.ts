@@ -17,7 +17,7 @@ let operators = 0;
 async function signedIn(address = '203.0.113.1'): Promise<{ name: string; browser: Browser }> {
   operators += 1;
   const name = `jaga${operators}`;
-  await addOperator(server.app.ctx, 'test', name, PASSWORD);
+  await addOperator(server.app.ctx, 'test', name, PASSWORD, 'admin');
   const browser = from(address);
   assert.equal((await browser.signIn(name)).status, 303);
   return { name, browser };

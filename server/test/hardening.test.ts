@@ -482,20 +482,13 @@ test('maintenance holds for every spelling of an API path', async () => {
   }
 });
 
-async function captureConsole<T>(fn: () => Promise<T>): Promise<string> {
-  const lines: string[] = [];
-  const original = console.log;
-  console.log = (...args: unknown[]) => void lines.push(args.map(String).join(' '));
-  try {
-    await fn();
-  } finally {
-    console.log = original;
-  }
-  return lines.join('\n');
-}
-
 test('outside text reaches the operator console with its control characters escaped', async () => {
-  const loud: TestServer = await startServer({ printOutbox: true });
+  const lines: string[] = [];
+  const loud: TestServer = await startServer({
+    printOutbox: true,
+    logLevel: 'info',
+    logStream: { write: (line) => void lines.push(line) },
+  });
   try {
     const phone = newPhone();
     const email = `a\u001b]0;pwned\u0007\u001b[2J\u202e@example.com`;
@@ -503,9 +496,9 @@ test('outside text reaches the operator console with its control characters esca
     const registered = await loud.api.post('/api/auth/v2/register', { phone, email, password: 'rahasia1' });
     assert.equal(registered.status, 422);
     assert.equal((await loud.op.create({ phone, email, password: 'rahasia1', status: 3 })).status, 201);
-    const output = await captureConsole(async () => {
-      await loud.api.post('/api/user/LupaPassword', { phone, email });
-    });
+    await loud.api.post('/api/user/LupaPassword', { phone, email });
+    // The log's JSON escapes control characters itself; the message is what a terminal shows.
+    const output = lines.map((line) => (JSON.parse(line) as { msg: string }).msg).join('\n');
     assert.match(output, /\[outbox\] E-mail to a\\u001b\]0;pwned\\u0007\\u001b\[2j\\u202e@example\.com: /);
     assert.doesNotMatch(output, /[\u0000-\u0009\u000b-\u001f\u007f\u202e]/);
 

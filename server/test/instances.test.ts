@@ -312,3 +312,19 @@ for (const cap of caps) {
     await afterwards?.();
   });
 }
+
+test(`on ${ENGINE}: reviews of one attempt saved at once on one version, over two instances: exactly one is kept`, async () => {
+  const phone = newPhone();
+  await a.op.create({ phone, password: 'rahasia1', status: 17, exam_group: 'trad' });
+  const replies = await Promise.all(
+    Array.from({ length: 10 }, (_, i) =>
+      (i % 2 === 0 ? a : b).op.call('POST', `/candidates/${phone}/review`, {
+        review: i % 3 === 0 ? 'suspicious' : 'accepted',
+        version: 0,
+      }),
+    ),
+  );
+  const statuses = replies.map((reply) => reply.status);
+  assert.equal(statuses.filter((status) => status === 200).length, 1, statuses.join(' '));
+  assert.equal(statuses.filter((status) => status === 409).length, 9, statuses.join(' '));
+});

@@ -134,7 +134,16 @@ test('a candidate goes from registration to a passed exam over HTTP alone', asyn
   assert.match(String(finished.end_ujian), /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   assert.equal((await api.get('/api/GetCurrentSoal', token)).body.found, false);
 
-  // "Refresh" on the waiting screen publishes the graded result.
+  // "Refresh" on the waiting screen: the photos have no matching verdicts here (no face check runs), so
+  // the sitting waits for a reviewer instead of being graded by itself.
+  assert.deepEqual((await api.get('/api/refreshdata', token)).body, {
+    Success: false,
+    info: 'Hasil ujian Anda masih diproses, silahkan refresh beberapa saat lagi',
+  });
+  assert.equal((await status(token)).status_kode, 17);
+  // The reviewer accepts the sitting and publishes the result its score gives.
+  assert.equal((await op.call('POST', `/candidates/${phone}/review`, { review: 'accepted' })).status, 200);
+  assert.equal((await op.call('POST', `/candidates/${phone}/grade`, {})).status, 200);
   assert.deepEqual((await api.get('/api/refreshdata', token)).body, { Success: true });
   const passed = await status(token);
   assert.equal(passed.status_kode, 7);
@@ -176,7 +185,8 @@ test('a candidate who answers too few questions right is not passed', async () =
     );
   }
   assert.equal((await server.api.get('/api/FinishUjian', token)).status, 200);
-  await server.api.get('/api/refreshdata', token);
+  await server.op.call('POST', `/candidates/${phone}/review`, { review: 'accepted' });
+  assert.equal((await server.op.call('POST', `/candidates/${phone}/grade`, {})).status, 200);
   const result = (await server.api.get('/api/status_agen', token)).body;
   assert.equal(result.status_kode, 8);
   assert.equal(result.kode_agen, null);

@@ -378,7 +378,8 @@ test('status-bound refusals carry "message"; refreshdata says "Success" and "inf
     const refreshed = await manual.api.get('/api/refreshdata', waitingToken);
     assert.equal(refreshed.body.Success, false);
     assert.equal(typeof refreshed.body.info, 'string');
-    await manual.op.call('POST', `/candidates/${waiting}/grade`, { result: 'pass' });
+    // The fixture's sitting scored 0: a pass is an override, with its reason.
+    await manual.op.call('POST', `/candidates/${waiting}/grade`, { result: 'pass', reason: 'Dinilai ulang' });
     assert.equal((await manual.api.get('/api/status_agen', waitingToken)).body.status_kode, 7);
   } finally {
     await manual.close();

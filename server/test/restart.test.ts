@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mock, test } from 'node:test';
+import { test } from 'node:test';
 import { jpeg, login, newPhone, registeredCandidate, startServer } from './helpers.ts';
 
 test('accounts, sessions, exam progress, photos and settings survive a restart', async () => {
@@ -43,10 +43,19 @@ test('accounts, sessions, exam progress, photos and settings survive a restart',
 });
 
 test('a setting from the environment is written when the environment changes, never over a run-time change', async () => {
-  const first = { initialLatestVersion: '2.0.0', initialMaintenance: true, initialPassMark: 60 };
-  let server = await startServer(first);
+  // The warnings the servers log, as the log writes them.
   const warnings: string[] = [];
-  const warn = mock.method(console, 'warn', (message: string) => void warnings.push(message));
+  const logStream = {
+    write: (line: string) => void warnings.push((JSON.parse(line) as { msg: string }).msg),
+  };
+  const first = {
+    initialLatestVersion: '2.0.0',
+    initialMaintenance: true,
+    initialPassMark: 60,
+    logLevel: 'warn' as const,
+    logStream,
+  };
+  let server = await startServer(first);
   try {
     assert.deepEqual((await server.api.get('/api/isthereupdate')).body, {
       latest_version: '2.0.0',
@@ -81,7 +90,6 @@ test('a setting from the environment is written when the environment changes, ne
     assert.equal(warnings.length, 1);
     assert.match(warnings[0], /PASS_MARK=65 .* 50/);
   } finally {
-    warn.mock.restore();
     await server.close();
   }
 });

@@ -6,6 +6,7 @@ import type { Ctx } from '../context.ts';
 import { clearFailures, clearOperatorFailures, operatorKey, takeGuess } from '../guessing.ts';
 import { Rejection } from '../rejection.ts';
 import { hashPassword, newToken, sha256, verifyPassword } from '../security.ts';
+import { isRole, type Role } from '../roles.ts';
 
 export const OPERATOR_NAME = /^[a-z0-9][a-z0-9._-]{1,31}$/;
 export const MIN_PASSWORD = 10;
@@ -15,25 +16,36 @@ export interface OperatorAccount {
   name: string;
   password_hash: string;
   disabled_at: number | null;
+  role: string;
 }
 
 export interface ConsoleSession {
   operatorId: number;
   name: string;
+  /** What the pages offer; the actions check the account's role again when they run (roles.ts). */
+  role: Role;
   csrf: string;
   tokenHash: string;
 }
 
+const roleOfRow = (role: string): Role => (isRole(role) ? role : 'reviewer');
+
 function byName(ctx: Ctx, name: string): Promise<OperatorAccount | undefined> {
   return ctx.db
     .selectFrom('operators')
-    .select(['id', 'name', 'password_hash', 'disabled_at'])
+    .select(['id', 'name', 'password_hash', 'disabled_at', 'role'])
     .where('name', '=', name)
     .executeTakeFirst();
 }
 
-/** Makes an account, or gives a disabled one a new password and enables it again. */
-export async function addOperator(ctx: Ctx, actor: string, name: string, password: string): Promise<void> {
+/** Makes an account, or gives a disabled one a new password and role and enables it again. */
+export async function addOperator(
+  ctx: Ctx,
+  actor: string,
+  name: string,
+  password: string,
+  role: Role = 'reviewer',
+): Promise<void> {
   if (!OPERATOR_NAME.test(name))
     throw new Rejection('invalid', 'A name is 2 to 32 lower-case letters, digits, ".", "_" or "-".');
   if (password.length < MIN_PASSWORD)
@@ -46,16 +58,21 @@ export async function addOperator(ctx: Ctx, actor: string, name: string, passwor
     if (existing) {
       await ctx.db
         .updateTable('operators')
-        .set({ password_hash: hash, disabled_at: null })
+        .set({ password_hash: hash, disabled_at: null, role })
         .where('id', '=', existing.id)
         .execute();
     } else {
       await ctx.db
         .insertInto('operators')
-        .values({ name, password_hash: hash, created_at: ctx.now() })
+        .values({ name, password_hash: hash, created_at: ctx.now(), role })
         .execute();
     }
-    await writeAudit(ctx, { actor, action: existing ? 'user-enable' : 'user-add', note: name });
+    await writeAudit(ctx, {
+      actor,
+      action: existing ? 'user-enable' : 'user-add',
+      changes: existing?.role === role ? undefined : { role: [existing?.role ?? null, role] },
+      note: name,
+    });
   });
 }
 
@@ -119,7 +136,14 @@ async function startSession(ctx: Ctx, account: OperatorAccount, address: string)
       .execute();
     await auditSignIn(ctx, account.name, 'sign-in', address);
   });
-  return { token, session: { operatorId: account.id, name: account.name, csrf, tokenHash } };
+  const session = {
+    operatorId: account.id,
+    name: account.name,
+    role: roleOfRow(account.role),
+    csrf,
+    tokenHash,
+  };
+  return { token, session };
 }
 
 /**
@@ -154,17 +178,32 @@ export async function sessionOfToken(
   const row = await ctx.db
     .selectFrom('operator_sessions as s')
     .innerJoin('operators as o', 'o.id', 's.operator_id')
-    .select(['s.operator_id', 'o.name', 's.csrf'])
+    .select(['s.operator_id', 'o.name', 'o.role', 's.csrf'])
     .where('s.token_hash', '=', tokenHash)
     .where('s.expires_at', '>', ctx.now())
     .where('o.disabled_at', 'is', null)
     .executeTakeFirst();
-  return row ? { operatorId: row.operator_id, name: row.name, csrf: row.csrf, tokenHash } : undefined;
+  if (!row) return undefined;
+  return {
+    operatorId: row.operator_id,
+    name: row.name,
+    role: roleOfRow(row.role),
+    csrf: row.csrf,
+    tokenHash,
+  };
 }
 
-export async function listOperators(ctx: Ctx): Promise<{ name: string; disabled: boolean }[]> {
-  const rows = await ctx.db.selectFrom('operators').select(['name', 'disabled_at']).orderBy('name').execute();
-  return rows.map((row) => ({ name: row.name, disabled: row.disabled_at !== null }));
+export async function listOperators(ctx: Ctx): Promise<{ name: string; role: Role; disabled: boolean }[]> {
+  const rows = await ctx.db
+    .selectFrom('operators')
+    .select(['name', 'role', 'disabled_at'])
+    .orderBy('name')
+    .execute();
+  return rows.map((row) => ({
+    name: row.name,
+    role: roleOfRow(row.role),
+    disabled: row.disabled_at !== null,
+  }));
 }
 
 export async function signOut(ctx: Ctx, session: ConsoleSession, address: string): Promise<void> {

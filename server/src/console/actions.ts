@@ -6,6 +6,7 @@ import { groupOf } from '../exam.ts';
 import { examGroups } from '../exam_groups.ts';
 import { candidateAction, uniqueCodeAction, unlockAction } from '../operator_actions.ts';
 import { ALLOWED } from '../operations.ts';
+import type { Role } from '../roles.ts';
 import type { Form } from './guard.ts';
 import { attrs, markup, type Markup } from './html.ts';
 
@@ -13,6 +14,8 @@ import { attrs, markup, type Markup } from './html.ts';
 export interface CandidateState {
   photoChangeWaiting: boolean;
   passMark: number;
+  /** The signed-in operator's role: the page offers only what it allows. */
+  role: Role;
   /** The last day of an exam made ready today, as the form suggests it. */
   defaultExpiry: string;
 }
@@ -27,6 +30,10 @@ export interface ConsoleAction {
   run: (ctx: Ctx, actor: string, candidate: Candidate, form: Form) => Promise<unknown>;
   done: string;
   danger?: boolean;
+  /** A reviewer may run it too; every other action is an administrator's. */
+  reviewer?: boolean;
+  /** Its refusals are written for the office and shown as they are. */
+  ownRefusals?: boolean;
 }
 
 const among = (allowed: readonly number[]) => (candidate: Candidate) => allowed.includes(candidate.status);
@@ -45,13 +52,22 @@ function examFields(candidate: Candidate, state: CandidateState): Markup {
 }
 
 function gradeFields(_candidate: Candidate, state: CandidateState): Markup {
-  return markup`<label>Hasil
+  // Only an administrator may publish a result against the score and the review, with its reason.
+  const override =
+    state.role === 'admin'
+      ? markup`<label>Hasil
       <select name="result">
-        <option value="auto">Otomatis (batas lulus ${state.passMark}%)</option>
+        <option value="auto">Sesuai nilai dan tinjauan (batas lulus ${state.passMark}%)</option>
         <option value="pass">Lulus</option>
         <option value="fail">Tidak lulus</option>
-      </select></label>`;
+      </select></label>
+      <label>Alasan pengecualian <span class="muted">(hanya bila hasil tidak sesuai nilai dan tinjauan)</span>
+        <textarea name="reason" rows="2" maxlength="2000"></textarea></label>`
+      : markup`<p class="muted">Hasil mengikuti nilai (batas lulus ${state.passMark}%) dan tinjauan.</p>`;
+  return override;
 }
+
+const reasonField = markup`<label>Alasan <textarea name="reason" rows="2" maxlength="2000" required></textarea></label>`;
 
 /** An action of operator_actions.ts that takes the form's fields as its body. */
 const byCommand =
@@ -102,8 +118,22 @@ export const ACTIONS: readonly ConsoleAction[] = [
     fields: gradeFields,
     run: byCommand('grade', (form) => ({
       result: form.result === 'pass' || form.result === 'fail' ? form.result : 'auto',
+      reason: form.reason?.trim() || undefined,
     })),
     done: 'Hasil ujian diterbitkan.',
+    reviewer: true,
+    ownRefusals: true,
+  },
+  {
+    key: 'akhiri-ujian',
+    label: 'Akhiri ujian',
+    confirm: (c) => `Akhiri ujian ${named(c)} sekarang? Jawaban yang belum dikirim tidak dihitung.`,
+    offered: among(ALLOWED.endExam),
+    fields: () => reasonField,
+    run: byCommand('end-exam', (form) => ({ reason: (form.reason ?? '').trim() })),
+    done: 'Ujian diakhiri; hasilnya menunggu penilaian.',
+    danger: true,
+    ownRefusals: true,
   },
   {
     key: 'kunci',
@@ -158,4 +188,9 @@ export const ACTIONS: readonly ConsoleAction[] = [
 
 export function actionOf(key: string): ConsoleAction | undefined {
   return ACTIONS.find((a) => a.key === key);
+}
+
+/** Whether the page offers the action: the candidate's status and state allow it, and so does the role. */
+export function isOffered(action: ConsoleAction, candidate: Candidate, state: CandidateState): boolean {
+  return (state.role === 'admin' || action.reviewer === true) && action.offered(candidate, state);
 }

@@ -8,6 +8,7 @@ import { consoleGuard } from './guard.ts';
 import { attemptPage } from './pages/attempt.ts';
 import { candidatePage } from './pages/candidate.ts';
 import { candidatesTablePage } from './pages/candidates.ts';
+import { livePage } from './pages/live.ts';
 import { queuePage } from './pages/queue.ts';
 import { settingsPage } from './pages/settings.ts';
 import { signInPage } from './pages/signin.ts';
@@ -19,6 +20,8 @@ function staticFiles(web: FastifyInstance): void {
   const files = [
     ['console.css', 'text/css; charset=utf-8'],
     ['console.js', 'text/javascript; charset=utf-8'],
+    ['review.js', 'text/javascript; charset=utf-8'],
+    ['live.js', 'text/javascript; charset=utf-8'],
   ] as const;
   for (const [name, type] of files) {
     const bytes = fs.readFileSync(new URL(name, STATIC));
@@ -40,6 +43,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
       candidatePage,
       queuePage,
       attemptPage,
+      livePage,
       settingsPage,
     ])
       await web.register(plugin, { ctx });

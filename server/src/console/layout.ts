@@ -7,13 +7,16 @@ export interface Frame {
   /** The signed-in operator; none on the sign-in page. */
   operator?: { name: string; csrf: string };
   /** Which entry of the navigation is this page's. */
-  section?: 'kandidat' | 'ujian' | 'pengaturan';
+  section?: 'kandidat' | 'ujian' | 'langsung' | 'pengaturan';
   body: Markup;
+  /** The page's own scripts, files of /console/static/ beside the console's. */
+  scripts?: readonly string[];
 }
 
 const NAV = [
   ['kandidat', '/console/kandidat', 'Kandidat'],
   ['ujian', '/console/ujian', 'Tinjauan Ujian'],
+  ['langsung', '/console/langsung', 'Ujian Berlangsung'],
   ['pengaturan', '/console/pengaturan', 'Pengaturan'],
 ] as const;
 
@@ -33,7 +36,7 @@ function navigation(operator: { name: string; csrf: string }, section: Frame['se
       </nav>`;
 }
 
-export function page({ title, operator, section, body }: Frame): string {
+export function page({ title, operator, section, body, scripts = [] }: Frame): string {
   return html(markup`<!doctype html>
 <html lang="id">
 <head>
@@ -42,6 +45,7 @@ export function page({ title, operator, section, body }: Frame): string {
 <title>${title} · Konsol OVRA</title>
 <link rel="stylesheet" href="/console/static/console.css" />
 <script src="/console/static/console.js" defer></script>
+${scripts.map((name) => markup`<script src="/console/static/${name}" defer></script>`)}
 </head>
 <body>
 <header class="top">

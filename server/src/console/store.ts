@@ -1,6 +1,7 @@
 // The console's reads: the candidates table, a candidate's timeline and messages, the review queue and an
 // attempt's photos and answers. Every value goes in as a parameter.
 import { sql, type Selectable } from 'kysely';
+import { Status } from '../candidates.ts';
 import type { Ctx } from '../context.ts';
 import type { AttemptsTable } from '../db/schema.ts';
 
@@ -184,6 +185,9 @@ const ATTEMPT_COLUMNS = [
   'review_note',
   'reviewed_by',
   'reviewed_at',
+  'version',
+  'override_reason',
+  'override_by',
 ] as const;
 
 export type AttemptRow = Pick<Selectable<AttemptsTable>, (typeof ATTEMPT_COLUMNS)[number]>;
@@ -197,29 +201,334 @@ export function attemptsOf(ctx: Ctx, candidateId: number): Promise<AttemptRow[]>
     .execute();
 }
 
-export type QueueRow = AttemptRow & { phone: string; nama: string | null; photos: number };
+/** Which face check results a queue asks for. */
+export type FaceFilter = 'perlu' | 'ditandai' | 'kurang' | 'menunggu' | 'cocok';
 
-/** Finished attempts nobody has reviewed yet, oldest first (the caller puts the flagged ones on top). */
-export async function reviewQueue(ctx: Ctx, limit = 200): Promise<QueueRow[]> {
-  const rows = await ctx.db
+/** The queue's filters; a field left out does not filter. */
+export interface QueueFilter {
+  /** Finished at or after (ms). */
+  from?: number;
+  /** Finished before (ms). */
+  until?: number;
+  group?: string;
+  company?: string;
+  face?: FaceFilter;
+  /** 'none' (the default queue): not reviewed yet. */
+  review?: 'none' | 'accepted' | 'suspicious';
+  /** Whether the result has been published: 'no' while the candidate waits for it. */
+  published?: 'yes' | 'no';
+}
+
+export type QueueRow = AttemptRow & {
+  phone: string;
+  nama: string | null;
+  kode_perusahaan: string | null;
+  candidate_status: number;
+  /** The candidate's latest attempt. */
+  current: boolean;
+  photos: number;
+  /** Photos whose face check gave anything but a match. */
+  flagged: number;
+  /** Photos still waiting for their face check. */
+  pending: number;
+  answered: number;
+  /** Photo points of the questions answered: with a photo, and without one. */
+  taken: number;
+  missing: number;
+  /** The candidate waits for this attempt's result. */
+  awaiting: boolean;
+  /** 0 when the attempt needs a look (a flagged photo, a photo missing, no photo at all), else 1. */
+  rank: number;
+};
+
+// An exam photo is flagged once its face check gave any verdict but a match; face/verdicts.ts says the same
+// of the photos it reads (a test holds the two together).
+const FLAGGED = sql<number>`(SELECT COUNT(*) FROM exam_photos p JOIN face_checks fc ON fc.photo = p.file
+  WHERE p.attempt_id = a.id AND fc.verdict <> 'match')`;
+const PENDING = sql<number>`(SELECT COUNT(*) FROM exam_photos p
+  WHERE p.attempt_id = a.id AND NOT EXISTS (SELECT 1 FROM face_checks fc WHERE fc.photo = p.file))`;
+const PHOTOS = sql<number>`(SELECT COUNT(*) FROM exam_photos p WHERE p.attempt_id = a.id)`;
+const ANSWERED = sql<number>`(SELECT COUNT(*) FROM answers n WHERE n.attempt_id = a.id)`;
+
+/** Whether question `no` is a photo point (exam.ts isPhotoPoint); `every` is a setting, never outside input. */
+function isPointSql(no: ReturnType<typeof sql.ref>, every: number) {
+  return every > 0
+    ? sql<boolean>`(${no} = 1 OR (${no} - 1) % ${sql.lit(every)} = 0)`
+    : sql<boolean>`${no} = 1`;
+}
+
+/** The photo points among the questions answered (answers are questions 1..k) that have a photo. */
+function pointsTaken(every: number) {
+  return sql<number>`(SELECT COUNT(DISTINCT p.no_soal) FROM exam_photos p
+    WHERE p.attempt_id = a.id AND ${isPointSql(sql.ref('p.no_soal'), every)} AND p.no_soal <= ${ANSWERED})`;
+}
+
+/** The photo points among the first `answered` questions. */
+function pointsReached(every: number) {
+  return every > 0
+    ? sql<number>`(CASE WHEN q.answered = 0 THEN 0 ELSE 1 + (q.answered - 1) / ${sql.lit(every)} END)`
+    : sql<number>`(CASE WHEN q.answered = 0 THEN 0 ELSE 1 END)`;
+}
+
+/** A local calendar day as the range [start, end) of its milliseconds. */
+export function dayRange(text: string): [number, number] {
+  const [y, m, d] = text.split('-').map(Number);
+  return [new Date(y, m - 1, d).getTime(), new Date(y, m - 1, d + 1).getTime()];
+}
+
+/** Finished attempts with their photo and face check counts, ranked, filtered: one row per attempt. */
+function rankedAttempts(ctx: Ctx, filter: QueueFilter) {
+  const every = ctx.settings.photoEvery;
+  let base = ctx.db
     .selectFrom('attempts as a')
     .innerJoin('candidates as c', 'c.id', 'a.candidate_id')
     .select(ATTEMPT_COLUMNS.map((column) => `a.${column}` as const))
-    .select(['c.phone', 'c.nama'])
-    .select((eb) =>
-      eb
-        .selectFrom('exam_photos as p')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('p.attempt_id', '=', 'a.id')
-        .as('photos'),
-    )
-    .where('a.review', 'is', null)
-    .where('a.finished_at', 'is not', null)
-    .orderBy('a.finished_at')
-    .orderBy('a.id')
+    .select(['c.phone', 'c.nama', 'c.kode_perusahaan', 'c.status as candidate_status'])
+    .select([
+      sql<number>`(CASE WHEN c.attempt_id = a.id THEN 1 ELSE 0 END)`.as('current'),
+      PHOTOS.as('photos'),
+      FLAGGED.as('flagged'),
+      PENDING.as('pending'),
+      ANSWERED.as('answered'),
+      pointsTaken(every).as('taken'),
+      sql<number>`(CASE WHEN c.attempt_id = a.id AND c.status = ${sql.lit(Status.waitingResult)} THEN 1 ELSE 0 END)`.as(
+        'awaiting',
+      ),
+    ])
+    .where('a.finished_at', 'is not', null);
+  if (filter.from !== undefined) base = base.where('a.finished_at', '>=', filter.from);
+  if (filter.until !== undefined) base = base.where('a.finished_at', '<', filter.until);
+  if (filter.group) base = base.where('a.exam_group', '=', filter.group);
+  if (filter.company) base = base.where('c.kode_perusahaan', '=', filter.company);
+  if (filter.review === 'none') base = base.where('a.review', 'is', null);
+  else if (filter.review) base = base.where('a.review', '=', filter.review);
+  if (filter.published === 'no')
+    base = base.where((eb) =>
+      eb.and([eb('c.status', '=', Status.waitingResult), eb(eb.ref('c.attempt_id'), '=', eb.ref('a.id'))]),
+    );
+  else if (filter.published === 'yes')
+    base = base.where((eb) =>
+      eb.or([eb('c.status', '<>', Status.waitingResult), eb(eb.ref('c.attempt_id'), '<>', eb.ref('a.id'))]),
+    );
+  const missing = sql<number>`(${pointsReached(every)} - q.taken)`;
+  const needsLook = sql<boolean>`(q.flagged > 0 OR q.photos = 0 OR ${missing} > 0)`;
+  const face: Record<FaceFilter, ReturnType<typeof sql<boolean>>> = {
+    perlu: needsLook,
+    ditandai: sql<boolean>`q.flagged > 0`,
+    kurang: sql<boolean>`(q.photos = 0 OR ${missing} > 0)`,
+    menunggu: sql<boolean>`q.pending > 0`,
+    cocok: sql<boolean>`NOT ${needsLook} AND q.pending = 0`,
+  };
+  let ranked = ctx.db
+    .selectFrom(base.as('q'))
+    .selectAll('q')
+    .select([missing.as('missing'), sql<number>`(CASE WHEN ${needsLook} THEN 0 ELSE 1 END)`.as('rank')]);
+  if (filter.face) ranked = ranked.where(face[filter.face]);
+  return ctx.db.selectFrom(ranked.as('r'));
+}
+
+type RawQueueRow = Omit<QueueRow, 'awaiting' | 'current'> & {
+  awaiting: number;
+  current: number;
+};
+
+function queueRowOf(row: RawQueueRow): QueueRow {
+  return {
+    ...row,
+    taken: Number(row.taken),
+    photos: Number(row.photos),
+    flagged: Number(row.flagged),
+    pending: Number(row.pending),
+    answered: Number(row.answered),
+    missing: Number(row.missing),
+    rank: Number(row.rank),
+    candidate_status: Number(row.candidate_status),
+    awaiting: Number(row.awaiting) === 1,
+    current: Number(row.current) === 1,
+  };
+}
+
+export const QUEUE_PAGE_SIZE = 50;
+
+export interface QueuePage {
+  rows: QueueRow[];
+  total: number;
+  /** 1-based; pages past the last show the last. */
+  page: number;
+  pages: number;
+}
+
+/**
+ * One page of the queue: those that need a look first (a flagged photo, a photo point without a photo, no
+ * photo at all), then the oldest; ordered in SQL before the page is cut, so no flag hides behind a page.
+ */
+export async function reviewQueue(ctx: Ctx, filter: QueueFilter, page = 1): Promise<QueuePage> {
+  const counted = await rankedAttempts(ctx, filter)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  const total = Number(counted?.n ?? 0);
+  const pages = Math.max(1, Math.ceil(total / QUEUE_PAGE_SIZE));
+  const shown = Math.min(Math.max(1, page), pages);
+  const rows = await rankedAttempts(ctx, filter)
+    .selectAll('r')
+    .orderBy('r.rank')
+    .orderBy('r.finished_at')
+    .orderBy('r.id')
+    .limit(QUEUE_PAGE_SIZE)
+    .offset((shown - 1) * QUEUE_PAGE_SIZE)
+    .execute();
+  return { rows: (rows as RawQueueRow[]).map(queueRowOf), total, page: shown, pages };
+}
+
+/** The attempt after `attemptId` in the queue's order under `filter`; the first one when none follows. */
+export async function nextInQueue(
+  ctx: Ctx,
+  filter: QueueFilter,
+  attemptId: number,
+): Promise<number | undefined> {
+  const current = (await rankedAttempts(ctx, {})
+    .select(['r.rank', 'r.finished_at'])
+    .where('r.id', '=', attemptId)
+    .executeTakeFirst()) as { rank: number; finished_at: number } | undefined;
+  const inOrder = () =>
+    rankedAttempts(ctx, filter)
+      .select('r.id')
+      .where('r.id', '<>', attemptId)
+      .orderBy('r.rank')
+      .orderBy('r.finished_at')
+      .orderBy('r.id')
+      .limit(1);
+  if (current) {
+    const rank = Number(current.rank);
+    const at = Number(current.finished_at);
+    const after = await inOrder()
+      .where((eb) =>
+        eb.or([
+          eb('r.rank', '>', rank),
+          eb.and([eb('r.rank', '=', rank), eb('r.finished_at', '>', at)]),
+          eb.and([eb('r.rank', '=', rank), eb('r.finished_at', '=', at), eb('r.id', '>', attemptId)]),
+        ]),
+      )
+      .executeTakeFirst();
+    if (after) return Number(after.id);
+  }
+  const first = await inOrder().executeTakeFirst();
+  return first ? Number(first.id) : undefined;
+}
+
+/** At most this many results are published in one go. */
+export const BULK_LIMIT = 500;
+
+/** The attempts under `filter` reviewed as accepted whose result still waits: what bulk publishing takes. */
+export async function publishable(ctx: Ctx, filter: QueueFilter): Promise<number[]> {
+  const rows = await rankedAttempts(ctx, { ...filter, review: 'accepted', published: 'no' })
+    .select('r.id')
+    .orderBy('r.finished_at')
+    .orderBy('r.id')
+    .limit(BULK_LIMIT)
+    .execute();
+  return rows.map((row) => Number(row.id));
+}
+
+/** One attempt as the queue sees it, whatever the filters. */
+export async function queueRowById(ctx: Ctx, attemptId: number): Promise<QueueRow | undefined> {
+  const row = await rankedAttempts(ctx, {}).selectAll('r').where('r.id', '=', attemptId).executeTakeFirst();
+  return row ? queueRowOf(row as RawQueueRow) : undefined;
+}
+
+export interface LiveRow {
+  id: number;
+  kode: string;
+  exam_group: string;
+  jumlah: number;
+  started_at: number;
+  duration_s: number;
+  phone: string;
+  nama: string | null;
+  answered: number;
+  photos: number;
+  flagged: number;
+  pending: number;
+  missing: number;
+  last_photo_at: number | null;
+  /** The face check's verdict of the last photo; null while it waits (or without photos). */
+  last_verdict: string | null;
+}
+
+/** The exams running now, the most flagged first (flagged photos, then photo points without a photo). */
+export async function liveSittings(ctx: Ctx, limit = 500): Promise<LiveRow[]> {
+  const every = ctx.settings.photoEvery;
+  const running = ctx.db
+    .selectFrom('candidates as c')
+    .innerJoin('attempts as a', 'a.id', 'c.attempt_id')
+    .select([
+      'a.id',
+      'a.kode',
+      'a.exam_group',
+      'a.jumlah',
+      'a.started_at',
+      'a.duration_s',
+      'c.phone',
+      'c.nama',
+    ])
+    .select([
+      ANSWERED.as('answered'),
+      PHOTOS.as('photos'),
+      FLAGGED.as('flagged'),
+      PENDING.as('pending'),
+      pointsTaken(every).as('taken'),
+      sql<number | null>`(SELECT MAX(p.created_at) FROM exam_photos p WHERE p.attempt_id = a.id)`.as(
+        'last_photo_at',
+      ),
+      sql<string | null>`(SELECT fc.verdict FROM exam_photos p LEFT JOIN face_checks fc ON fc.photo = p.file
+        WHERE p.attempt_id = a.id ORDER BY p.created_at DESC, p.id DESC LIMIT 1)`.as('last_verdict'),
+    ])
+    .where('c.status', '=', Status.examRunning)
+    .where('a.finished_at', 'is', null);
+  const missing = sql<number>`(${pointsReached(every)} - q.taken)`;
+  const rows = await ctx.db
+    .selectFrom(running.as('q'))
+    .select([
+      'q.id',
+      'q.kode',
+      'q.exam_group',
+      'q.jumlah',
+      'q.started_at',
+      'q.duration_s',
+      'q.phone',
+      'q.nama',
+      'q.answered',
+      'q.photos',
+      'q.flagged',
+      'q.pending',
+      'q.last_photo_at',
+      'q.last_verdict',
+      missing.as('missing'),
+    ])
+    .orderBy('q.flagged', 'desc')
+    .orderBy(missing, 'desc')
+    .orderBy('q.started_at')
+    .orderBy('q.id')
     .limit(limit)
     .execute();
-  return rows.map((row) => ({ ...row, photos: Number(row.photos ?? 0) }));
+  return rows.map((row) => ({
+    ...row,
+    answered: Number(row.answered),
+    photos: Number(row.photos),
+    flagged: Number(row.flagged),
+    pending: Number(row.pending),
+    missing: Number(row.missing),
+    last_photo_at: row.last_photo_at === null ? null : Number(row.last_photo_at),
+  }));
+}
+
+export interface Company {
+  kode: string;
+  nama: string;
+}
+
+export function companyList(ctx: Ctx): Promise<Company[]> {
+  return ctx.db.selectFrom('companies').select(['kode', 'nama']).orderBy('sort').orderBy('kode').execute();
 }
 
 export interface PhotoRow {

@@ -328,6 +328,19 @@ export const migrations: Migration[] = [
     name: 'reset links by candidate',
     up: (m) => m.exec(`CREATE INDEX reset_links_candidate ON reset_links(candidate_id)`),
   },
+  {
+    // Roles: the accounts made before them could do everything, so they stay administrators. An attempt's
+    // version counts its reviews and results, so that a save made on an older one is refused; a result
+    // against the score and the review keeps its override's reason and author.
+    name: 'roles, attempt versions, overrides',
+    up: (m) =>
+      m.exec(`
+  ALTER TABLE operators ADD COLUMN role TEXT NOT NULL DEFAULT 'admin';
+  ALTER TABLE attempts ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE attempts ADD COLUMN override_reason TEXT;
+  ALTER TABLE attempts ADD COLUMN override_by TEXT;
+  `),
+  },
 ];
 
 const WORDS: Record<Engine, Record<string, string>> = {

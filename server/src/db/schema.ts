@@ -101,6 +101,11 @@ export interface AttemptsTable {
   review_note: string | null;
   reviewed_by: string | null;
   reviewed_at: number | null;
+  /** Counts the reviews and results saved on the attempt; a save made on an older version is refused. */
+  version: Generated<number>;
+  /** Why a result against the score and the review was published, and by whom. */
+  override_reason: string | null;
+  override_by: string | null;
 }
 
 export interface AttemptQuestionsTable {
@@ -204,6 +209,8 @@ export interface OperatorsTable {
   password_hash: string;
   disabled_at: number | null;
   created_at: number;
+  /** 'admin' or 'reviewer' (roles.ts). */
+  role: Generated<string>;
 }
 
 /** A console sign-in: the cookie's token as SHA-256, and the CSRF token of its forms. */

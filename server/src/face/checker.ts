@@ -116,7 +116,7 @@ export class FaceChecker {
         job = await claimJob(this.ctx, this.id, this.ctx.now() + this.leaseMs());
       } catch (error) {
         if (this.stopping) return;
-        console.error('Face check: the queue could not be read:', error);
+        this.ctx.log.error({ err: error }, 'Face check: the queue could not be read');
       }
       if (!job) {
         await this.sleep(this.options.pollMs);
@@ -126,7 +126,7 @@ export class FaceChecker {
         await this.check(thread, job);
       } catch (error) {
         if (this.stopping) return; // the job stays queued: released below and taken at the next start
-        console.error(`Face check of ${job.photo} failed:`, error);
+        this.ctx.log.error({ err: error, photo: job.photo }, 'Face check failed');
         await this.sleep(this.options.pollMs);
       }
     }
@@ -222,7 +222,7 @@ export class FaceChecker {
       return { result: await thread.analyse(bytes) };
     } catch (error) {
       if (!(error instanceof AnalysisError) || this.stopping) throw error;
-      if (error.crashed) console.error(`Face check: the analysis thread ended on ${photo}: ${error.message}`);
+      if (error.crashed) this.ctx.log.error({ err: error, photo }, 'Face check: the analysis thread ended');
       return { unchecked: { verdict: 'unchecked', reason: error.crashed ? 'crashed' : 'undecodable' } };
     }
   }

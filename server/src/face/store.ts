@@ -9,6 +9,8 @@ import type { FaceChecksTable } from '../db/schema.ts';
 /** What the face check works with: the database, the photos and the clock (the server's context has them). */
 export interface FaceCtx extends Transactions {
   readonly photos: Pick<PhotoStore, 'read'>;
+  /** Where a check that failed is told (the server's log). */
+  readonly log: { error(details: object, message: string): void };
   now(): number;
 }
 

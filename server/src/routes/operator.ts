@@ -43,14 +43,14 @@ function operatorGuard(operator: FastifyInstance, operatorKey: string): void {
     if (request.body === undefined || request.body === null) request.body = {};
   });
 
-  operator.setErrorHandler((error, _request, reply) => {
+  operator.setErrorHandler((error, request, reply) => {
     if (error instanceof Rejection) return reply.code(STATUS_OF[error.kind]).send({ message: error.message });
     const withCode = error as { statusCode?: number; validation?: unknown; message?: string };
     if (withCode.validation) return reply.code(422).send({ message: withCode.message ?? 'Invalid request.' });
     if (withCode.statusCode && withCode.statusCode < 500) {
       return reply.code(withCode.statusCode).send({ message: withCode.message ?? 'Invalid request.' });
     }
-    console.error('operator route failed:', error);
+    request.log.error({ err: error, route: request.routeOptions.url }, 'operator route failed');
     return reply.code(500).send({ message: 'Internal error.' });
   });
 }

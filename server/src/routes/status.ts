@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Status, applyDeadlines, deadlinePassed, freshCandidate, statusBody } from '../candidates.ts';
 import type { Ctx } from '../context.ts';
-import { publishResult } from '../exam.ts';
+import { gradeIfClean, sittingOf } from '../results.ts';
 import { api, baseUrlOf, sessionOf } from '../http.ts';
 
 async function status(ctx: Ctx, request: FastifyRequest) {
@@ -15,15 +15,19 @@ async function status(ctx: Ctx, request: FastifyRequest) {
   );
 }
 
+const RESULT_PENDING = 'Hasil ujian Anda masih diproses, silahkan refresh beberapa saat lagi';
+
 async function refreshResult(ctx: Ctx, request: FastifyRequest) {
   const { candidate } = sessionOf(request);
   return ctx.tx(async () => {
     const fresh = await freshCandidate(ctx, candidate);
     if (fresh.status !== Status.waitingResult) return { Success: true };
-    if (!ctx.settings.autoGrade) {
-      return { Success: false, info: 'Hasil ujian Anda masih diproses, silahkan refresh beberapa saat lagi' };
-    }
-    await publishResult(ctx, fresh, 'auto');
+    if (!ctx.settings.autoGrade) return { Success: false, info: RESULT_PENDING };
+    // Only a clean sitting is graded by itself; any other waits for a reviewer, and the phone keeps
+    // showing that the result is being processed.
+    const sitting = await sittingOf(ctx, fresh);
+    if (!sitting || !(await gradeIfClean(ctx, fresh, sitting)))
+      return { Success: false, info: RESULT_PENDING };
     return { Success: true };
   });
 }

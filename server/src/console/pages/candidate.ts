@@ -8,8 +8,9 @@ import type { Ctx } from '../../context.ts';
 import { PHONE_PATTERN } from '../../rules.ts';
 import { pendingPhotoChange } from '../../operations.ts';
 import { Rejection } from '../../rejection.ts';
+import type { Role } from '../../roles.ts';
 import type { ConsoleSession } from '../accounts.ts';
-import { ACTIONS, actionOf, type CandidateState } from '../actions.ts';
+import { ACTIONS, actionOf, isOffered, type CandidateState, type ConsoleAction } from '../actions.ts';
 import { photoChecks, type PhotoFaceCheck } from '../faces.ts';
 import { actorOf, refusePage, sendFramed, sessionOf, type Form, type PageOptions } from '../guard.ts';
 import { markup, time, when, type Markup } from '../html.ts';
@@ -41,12 +42,12 @@ export interface CandidateData {
   selfieCheck: PhotoFaceCheck | undefined;
 }
 
-async function stateOf(ctx: Ctx, candidate: Candidate): Promise<CandidateState> {
+async function stateOf(ctx: Ctx, candidate: Candidate, role: Role): Promise<CandidateState> {
   const [change, passMark] = await Promise.all([
     pendingPhotoChange(ctx, candidate.id),
     ctx.stored.passMark(),
   ]);
-  return { photoChangeWaiting: change !== undefined, passMark, defaultExpiry: defaultExpiry(ctx) };
+  return { photoChangeWaiting: change !== undefined, passMark, role, defaultExpiry: defaultExpiry(ctx) };
 }
 
 /** The messages with their codes and links masked, each with whether it was used. */
@@ -57,7 +58,7 @@ async function masked(ctx: Ctx, candidate: Candidate, messages: Message[]): Prom
   return messages.map((message) => maskMessage(message, secrets, ctx.now()));
 }
 
-async function candidateData(ctx: Ctx, candidate: Candidate): Promise<CandidateData> {
+async function candidateData(ctx: Ctx, candidate: Candidate, role: Role): Promise<CandidateData> {
   const selfie = candidate.foto_selfie;
   const [company, history, messages, attempts, audit, change, state, failures, checks] = await Promise.all([
     candidate.kode_perusahaan ? companyByCode(ctx, candidate.kode_perusahaan) : undefined,
@@ -66,7 +67,7 @@ async function candidateData(ctx: Ctx, candidate: Candidate): Promise<CandidateD
     attemptsOf(ctx, candidate.id),
     auditLines(ctx, candidate.id),
     pendingPhotoChange(ctx, candidate.id),
-    stateOf(ctx, candidate),
+    stateOf(ctx, candidate, role),
     guessCount(ctx, candidate.phone),
     photoChecks(ctx, selfie ? [selfie] : []),
   ]);
@@ -128,7 +129,7 @@ function actions({ candidate, state }: CandidateData, csrf: string): Markup {
   return markup`<section class="card" aria-labelledby="actions-h">
             <h2 id="actions-h">Tindakan</h2>
             <div class="actions">
-              ${ACTIONS.filter((a) => a.offered(candidate, state)).map((a) =>
+              ${ACTIONS.filter((a) => isOffered(a, candidate, state)).map((a) =>
                 actionForm(`${base}/${a.key}`, csrf, a.label, {
                   confirm: a.confirm(candidate),
                   fields: a.fields?.(candidate, state),
@@ -198,7 +199,8 @@ export function candidateView(data: CandidateData, csrf: string, notice?: Notice
           ${messageList(data.messages)}`;
 }
 
-function refusalText(error: Rejection, candidate: Candidate): string {
+function refusalText(error: Rejection, candidate: Candidate, action: ConsoleAction): string {
+  if (action.ownRefusals || error.kind === 'forbidden') return error.message;
   switch (error.kind) {
     case 'not_found':
       return 'Data tidak ditemukan.';
@@ -209,8 +211,12 @@ function refusalText(error: Rejection, candidate: Candidate): string {
   }
 }
 
-const refusalStatus = (error: Rejection) =>
-  error.kind === 'not_found' ? 404 : error.kind === 'conflict' ? 409 : 422;
+const REFUSAL_STATUS: Partial<Record<Rejection['kind'], number>> = {
+  not_found: 404,
+  conflict: 409,
+  forbidden: 403,
+};
+const refusalStatus = (error: Rejection) => REFUSAL_STATUS[error.kind] ?? 422;
 
 export const candidatePage: FastifyPluginAsync<PageOptions> = async (web, { ctx }) => {
   const show = async (
@@ -220,7 +226,7 @@ export const candidatePage: FastifyPluginAsync<PageOptions> = async (web, { ctx 
     candidate: Candidate,
     notice?: Notice,
   ) => {
-    const body = candidateView(await candidateData(ctx, candidate), session.csrf, notice);
+    const body = candidateView(await candidateData(ctx, candidate, session.role), session.csrf, notice);
     const title = candidate.nama ?? candidate.phone;
     return sendFramed(reply, status, session, { title, section: 'kandidat', body });
   };
@@ -247,13 +253,15 @@ export const candidatePage: FastifyPluginAsync<PageOptions> = async (web, { ctx 
       if (!chosen) return refusePage(reply, 404, 'Tindakan tidak dikenal.', session);
       try {
         // The page offered it at the status it showed; the action checks the status again itself.
-        if (!chosen.offered(candidate, await stateOf(ctx, candidate)))
+        if (session.role !== 'admin' && !chosen.reviewer)
+          throw new Rejection('forbidden', 'Hanya administrator yang dapat melakukan tindakan ini.');
+        if (!isOffered(chosen, candidate, await stateOf(ctx, candidate, session.role)))
           throw new Rejection('conflict', 'not offered');
         await chosen.run(ctx, actorOf(session), candidate, request.body ?? {});
       } catch (error) {
         if (!(error instanceof Rejection)) throw error;
         const now = (await candidateByPhone(ctx, candidate.phone)) ?? candidate;
-        const notice = { ok: false, text: refusalText(error, now) };
+        const notice = { ok: false, text: refusalText(error, now, chosen) };
         return show(reply, refusalStatus(error), session, now, notice);
       }
       keepNotice(ctx, request, reply, session, pathOf(candidate), chosen.done);

@@ -72,6 +72,7 @@ export const settingsPage: FastifyPluginAsync<PageOptions> = async (web, { ctx }
       await settingsAction(ctx, actorOf(session), settingsOf(request.body ?? {}));
     } catch (error) {
       if (!(error instanceof Rejection)) throw error;
+      if (error.kind === 'forbidden') return show(reply, 403, session, { ok: false, text: error.message });
       const text = 'Isian tidak valid: versi seperti 1.0.1, batas lulus 0 sampai 100.';
       return show(reply, 422, session, { ok: false, text });
     }
