@@ -208,6 +208,10 @@ test("a reviewer reviews and publishes what the score gives; the rest is an admi
   assert.equal((await reviewer.post(`/console/kandidat/${phone}/nilai`, {})).status, 303);
   assert.equal((await standing(phone)).status, 8);
 
+  const menu = (await reviewer.get('/console/ujian')).html;
+  assert.match(menu, /citra-tinjau · Peninjau/);
+  assert.doesNotMatch(menu, /href="\/console\/pengaturan"/);
+  assert.equal((await reviewer.get('/console/pengaturan')).status, 403);
   const settings = await reviewer.post('/console/pengaturan', {
     pass_mark: '10',
     latest_version: '1.0.0',

@@ -1,11 +1,12 @@
 // The console's page frame, its changing forms and its notices. No inline script or style: the console's
 // script and style sheet are files (script-src 'self').
+import { ROLE_NAMES, type Role } from '../roles.ts';
 import { attrs, html, markup, when, type Markup } from './html.ts';
 
 export interface Frame {
   title: string;
   /** The signed-in operator; none on the sign-in page. */
-  operator?: { name: string; csrf: string };
+  operator?: Operator;
   /** Which entry of the navigation is this page's. */
   section?: 'kandidat' | 'ujian' | 'langsung' | 'pengaturan';
   body: Markup;
@@ -20,17 +21,27 @@ const NAV = [
   ['pengaturan', '/console/pengaturan', 'Pengaturan'],
 ] as const;
 
-function navigation(operator: { name: string; csrf: string }, section: Frame['section']): Markup {
+interface Operator {
+  name: string;
+  role: Role;
+  csrf: string;
+}
+
+/** The sections only an administrator is offered (the server refuses the others' requests too). */
+const ADMIN_SECTIONS: ReadonlySet<string> = new Set(['pengaturan']);
+
+function navigation(operator: Operator, section: Frame['section']): Markup {
+  const offered = NAV.filter(([key]) => operator.role === 'admin' || !ADMIN_SECTIONS.has(key));
   return markup`<nav class="nav" aria-label="Menu utama">
         <ul>
-          ${NAV.map(
+          ${offered.map(
             ([key, href, label]) =>
               markup`<li><a${attrs({ href, 'aria-current': key === section && 'page' })}>${label}</a></li>`,
           )}
         </ul>
         <form method="post" action="/console/keluar" class="signout">
           <input type="hidden" name="_csrf" value="${operator.csrf}" />
-          <span class="who">${operator.name}</span>
+          <span class="who">${operator.name} · ${ROLE_NAMES[operator.role]}</span>
           <button type="submit" class="button quiet">Keluar</button>
         </form>
       </nav>`;
@@ -50,7 +61,7 @@ ${scripts.map((name) => markup`<script src="/console/static/${name}" defer></scr
 <body>
 <header class="top">
   <a class="brand" href="/console/">Konsol Ujian OVRA</a>
-  ${when(operator, () => navigation(operator ?? { name: '', csrf: '' }, section))}
+  ${when(operator, () => navigation(operator ?? { name: '', role: 'reviewer', csrf: '' }, section))}
 </header>
 <main id="isi">
 ${body}

@@ -6,7 +6,7 @@ import { settingsAction } from '../../operator_actions.ts';
 import { readSettings, type ServerSettings } from '../../operations.ts';
 import { Rejection } from '../../rejection.ts';
 import type { ConsoleSession } from '../accounts.ts';
-import { actorOf, sendFramed, sessionOf, type Form, type PageOptions } from '../guard.ts';
+import { actorOf, refusePage, sendFramed, sessionOf, type Form, type PageOptions } from '../guard.ts';
 import { attrs, markup, type Markup } from '../html.ts';
 import { noticeView, type Notice } from '../layout.ts';
 import { keepNotice, takeNotice } from '../notice.ts';
@@ -63,6 +63,8 @@ export const settingsPage: FastifyPluginAsync<PageOptions> = async (web, { ctx }
 
   web.get('/console/pengaturan', async (request, reply) => {
     const session = sessionOf(request);
+    if (session.role !== 'admin')
+      return refusePage(reply, 403, 'Hanya administrator yang dapat mengubah pengaturan.', session);
     return show(reply, 200, session, takeNotice(ctx, request, reply, session, PATH));
   });
 
