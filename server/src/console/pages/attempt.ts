@@ -1,6 +1,6 @@
 // One exam attempt: its facts, the proctoring photos with their verdicts, the reviewer's decision and the
 // answers.
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import { Status, candidateById, type Candidate } from '../../candidates.ts';
 import type { Ctx } from '../../context.ts';
@@ -251,31 +251,99 @@ async function attemptOfParam(ctx: Ctx, id: string): Promise<Selectable<Attempts
   return /^\d{1,12}$/.test(id) ? (await attemptById(ctx, Number(id)))[0] : undefined;
 }
 
-export const attemptPage: FastifyPluginAsync<PageOptions> = async (web, { ctx }) => {
-  const show = async (
-    reply: FastifyReply,
-    status: number,
-    session: ConsoleSession,
-    attempt: AttemptRow,
-    query: string,
-    notice?: Notice,
-  ) => {
-    const body = attemptView(await attemptData(ctx, attempt), session.csrf, query, notice);
-    return sendFramed(reply, status, session, {
-      title: `Ujian ${attempt.kode}`,
-      section: 'ujian',
-      body,
-      scripts: ['review.js'],
-    });
-  };
-  const queryOf = (source: Form) => formQuery(queueForm(source));
+async function showAttempt(
+  ctx: Ctx,
+  reply: FastifyReply,
+  status: number,
+  session: ConsoleSession,
+  attempt: AttemptRow,
+  query: string,
+  notice?: Notice,
+) {
+  const body = attemptView(await attemptData(ctx, attempt), session.csrf, query, notice);
+  return sendFramed(reply, status, session, {
+    title: `Ujian ${attempt.kode}`,
+    section: 'ujian',
+    body,
+    scripts: ['review.js'],
+  });
+}
 
+const queryOf = (source: Form) => formQuery(queueForm(source));
+
+type DecisionRequest = FastifyRequest<{ Params: { id: string }; Body: Form }>;
+
+/** Publishes the result the rules give, when the form asks and the sitting waits for it; the notice's words. */
+async function publishWith(ctx: Ctx, actor: string, attempt: AttemptRow): Promise<string> {
+  const candidate = await candidateById(ctx, attempt.candidate_id);
+  if (candidate?.attempt_id !== attempt.id || candidate.status !== Status.waitingResult) return '';
+  await candidateAction('grade').runBody(ctx, actor, candidate.phone, { result: 'auto' });
+  const after = await candidateById(ctx, candidate.id);
+  return ` Hasil diterbitkan: ${after?.status === Status.passed ? 'Lulus' : 'Tidak lulus'}.`;
+}
+
+/** After a decision: this attempt again, or the next of the same queue, or the queue when it is empty. */
+async function goOn(
+  ctx: Ctx,
+  request: DecisionRequest,
+  reply: FastifyReply,
+  attempt: AttemptRow,
+  text: string,
+) {
+  const session = sessionOf(request);
+  const queue = queueForm(Object.fromEntries(new URLSearchParams(request.body?.antrean ?? '')));
+  const query = formQuery(queue);
+  const next =
+    request.body?.lanjut === 'berikutnya' ? await nextInQueue(ctx, filterOf(queue), attempt.id) : attempt.id;
+  const path = next === undefined ? '/console/ujian' : `/console/ujian/${next}`;
+  const done = next === undefined ? `${text} Tidak ada lagi ujian di antrean ini.` : text;
+  keepNotice(ctx, request, reply, session, path, done);
+  return reply.redirect(`${path}${query}`, 303);
+}
+
+// The decision, the result published with it when asked, and on to the next attempt of the same queue:
+// one form, one page load per attempt.
+async function decide(ctx: Ctx, request: DecisionRequest, reply: FastifyReply) {
+  const session = sessionOf(request);
+  const attempt = await attemptOfParam(ctx, request.params.id);
+  if (!attempt) return refusePage(reply, 404, 'Ujian tidak ditemukan.', session);
+  const form = request.body ?? {};
+  const query = formQuery(queueForm(Object.fromEntries(new URLSearchParams(form.antrean ?? ''))));
+  const actor = actorOf(session);
+  try {
+    const note = (form.note ?? '').trim();
+    const version = /^\d{1,9}$/.test(form.version ?? '') ? Number(form.version) : undefined;
+    await reviewAction(ctx, actor, attempt.id, { review: form.review as Review, note, version });
+  } catch (error) {
+    if (!(error instanceof Rejection)) throw error;
+    // The page shows the attempt as it is now, beside the refusal.
+    const [now] = await attemptById(ctx, attempt.id);
+    const status = error.kind === 'conflict' ? 409 : 422;
+    return showAttempt(ctx, reply, status, session, now ?? attempt, query, {
+      ok: false,
+      text: error.message,
+    });
+  }
+  let text = `Tinjauan ujian ${attempt.kode} disimpan: ${REVIEW_TEXT[form.review ?? ''] ?? ''}.`;
+  if (form.terbitkan === 'ya') {
+    try {
+      text += await publishWith(ctx, actor, attempt);
+    } catch (error) {
+      if (!(error instanceof Rejection)) throw error;
+      const refused = `${text} Hasil tidak diterbitkan: ${error.message}`;
+      return showAttempt(ctx, reply, 409, session, attempt, query, { ok: false, text: refused });
+    }
+  }
+  return goOn(ctx, request, reply, attempt, text);
+}
+
+export const attemptPage: FastifyPluginAsync<PageOptions> = async (web, { ctx }) => {
   web.get<{ Params: { id: string } }>('/console/ujian/:id', async (request, reply) => {
     const session = sessionOf(request);
     const attempt = await attemptOfParam(ctx, request.params.id);
     if (!attempt) return refusePage(reply, 404, 'Ujian tidak ditemukan.', session);
     const notice = takeNotice(ctx, request, reply, session, `/console/ujian/${attempt.id}`);
-    return show(reply, 200, session, attempt, queryOf(request.query as Form), notice);
+    return showAttempt(ctx, reply, 200, session, attempt, queryOf(request.query as Form), notice);
   });
 
   web.get<{ Params: { id: string; index: string } }>(
@@ -297,58 +365,7 @@ export const attemptPage: FastifyPluginAsync<PageOptions> = async (web, { ctx })
     },
   );
 
-  // The decision, the result published with it when asked, and on to the next attempt of the same queue:
-  // one form, one page load per attempt.
-  web.post<{ Params: { id: string }; Body: Form }>('/console/ujian/:id/tinjau', async (request, reply) => {
-    const session = sessionOf(request);
-    const attempt = await attemptOfParam(ctx, request.params.id);
-    if (!attempt) return refusePage(reply, 404, 'Ujian tidak ditemukan.', session);
-    const form = request.body ?? {};
-    const queue = queueForm(Object.fromEntries(new URLSearchParams(form.antrean ?? '')));
-    const query = formQuery(queue);
-    const actor = actorOf(session);
-    try {
-      const note = (form.note ?? '').trim();
-      const version = /^\d{1,9}$/.test(form.version ?? '') ? Number(form.version) : undefined;
-      await reviewAction(ctx, actor, attempt.id, { review: form.review as Review, note, version });
-    } catch (error) {
-      if (!(error instanceof Rejection)) throw error;
-      // The page shows the attempt as it is now, beside the refusal.
-      const [now] = await attemptById(ctx, attempt.id);
-      const status = error.kind === 'conflict' ? 409 : 422;
-      return show(reply, status, session, now ?? attempt, query, { ok: false, text: error.message });
-    }
-    let text = `Tinjauan ujian ${attempt.kode} disimpan: ${REVIEW_TEXT[form.review ?? ''] ?? ''}.`;
-    const candidate = await candidateById(ctx, attempt.candidate_id);
-    const awaiting = candidate?.attempt_id === attempt.id && candidate.status === Status.waitingResult;
-    if (form.terbitkan === 'ya' && candidate && awaiting) {
-      try {
-        await candidateAction('grade').runBody(ctx, actor, candidate.phone, { result: 'auto' });
-      } catch (error) {
-        if (!(error instanceof Rejection)) throw error;
-        const refused = `${text} Hasil tidak diterbitkan: ${error.message}`;
-        return show(reply, 409, session, attempt, query, { ok: false, text: refused });
-      }
-      const after = await candidateById(ctx, candidate.id);
-      text += ` Hasil diterbitkan: ${after?.status === Status.passed ? 'Lulus' : 'Tidak lulus'}.`;
-    }
-    if (form.lanjut !== 'berikutnya') {
-      keepNotice(ctx, request, reply, session, `/console/ujian/${attempt.id}`, text);
-      return reply.redirect(`/console/ujian/${attempt.id}${query}`, 303);
-    }
-    const next = await nextInQueue(ctx, filterOf(queue), attempt.id);
-    if (next === undefined) {
-      keepNotice(
-        ctx,
-        request,
-        reply,
-        session,
-        '/console/ujian',
-        `${text} Tidak ada lagi ujian di antrean ini.`,
-      );
-      return reply.redirect(`/console/ujian${query}`, 303);
-    }
-    keepNotice(ctx, request, reply, session, `/console/ujian/${next}`, text);
-    return reply.redirect(`/console/ujian/${next}${query}`, 303);
-  });
+  web.post<{ Params: { id: string }; Body: Form }>('/console/ujian/:id/tinjau', (request, reply) =>
+    decide(ctx, request, reply),
+  );
 };
