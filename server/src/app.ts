@@ -110,6 +110,7 @@ async function openContext(settings: Settings): Promise<Ctx> {
     databaseUrl: settings.databaseUrl,
     databaseSchema: settings.databaseSchema,
     poolSize: settings.databasePoolSize,
+    sqliteSynchronous: settings.sqliteSynchronous,
   });
   const ctx = new Ctx(db, settings);
   ctx.photos.removeStaleUploads();

@@ -16,6 +16,8 @@ export interface Settings {
   databaseSchema: string | undefined;
   /** Connections of each instance's PostgreSQL pool. */
   databasePoolSize: number;
+  /** How SQLite makes a commit durable: "normal" (WAL) or "full" (an fsync at every commit). */
+  sqliteSynchronous: 'normal' | 'full';
   /** Key of the /operator routes; undefined turns them off. */
   operatorKey: string | undefined;
   /** Lowest score (percent of the questions) that passes. */
@@ -260,6 +262,12 @@ export const SETTINGS = {
     40,
     "connections of each instance's PostgreSQL pool. Every query waits for a free one: a pool too small for the load queues the requests (measured: 10 connections gave p50 0.6 s at 500 candidates, 40 gave 7 ms)",
     '`40`; with `start:cluster` 80 shared by the instances (20 each of 4)',
+  ),
+  sqliteSynchronous: setting(
+    'SQLITE_SYNCHRONOUS',
+    oneOf<'normal' | 'full'>(['normal', 'full']),
+    'normal',
+    'how SQLite makes a commit durable (unused with `DATABASE_URL`): `normal` keeps every acknowledged answer through a crash of the server process, but the last commits before a power loss or an operating-system crash may be lost (never the database); `full` writes each commit through to the disk before answering, so it survives those too, at a cost in time per answer ([docs/bench.md](../docs/bench.md))',
   ),
   instances: setting(
     'INSTANCES',

@@ -316,3 +316,22 @@ test(
     }
   },
 );
+
+test('SQLite commits as durably as SQLITE_SYNCHRONOUS says', { skip: ENGINE !== 'sqlite' }, async () => {
+  const storage = newStorage();
+  try {
+    for (const [setting, pragma] of [
+      ['normal', 1],
+      ['full', 2],
+    ] as const) {
+      const db = await openDatabase({ dataDir: storage.dataDir, sqliteSynchronous: setting });
+      try {
+        assert.equal(db.sqlite?.pragma('synchronous', { simple: true }), pragma, setting);
+      } finally {
+        await db.close();
+      }
+    }
+  } finally {
+    await removeStorage(storage);
+  }
+});

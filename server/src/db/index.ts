@@ -28,6 +28,8 @@ export interface DatabaseOptions {
   databaseSchema?: string;
   /** Connections of this instance's PostgreSQL pool. */
   poolSize?: number;
+  /** SQLite's `synchronous`: "normal" (the default) or "full". */
+  sqliteSynchronous?: 'normal' | 'full';
 }
 
 export interface Database {
@@ -47,7 +49,9 @@ export function databaseFile(dataDir: string): string {
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
-  const database = options.databaseUrl ? await openPostgres(options) : openSqlite(options.dataDir);
+  const database = options.databaseUrl
+    ? await openPostgres(options)
+    : openSqlite(options.dataDir, options.sqliteSynchronous ?? 'normal');
   try {
     await migrate(database);
     await seed(database.kysely);
@@ -58,11 +62,12 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
   return database;
 }
 
-function openSqlite(dataDir: string): Database {
+function openSqlite(dataDir: string, synchronous: 'normal' | 'full'): Database {
   fs.mkdirSync(dataDir, { recursive: true });
   const handle = new BetterSqlite3(databaseFile(dataDir));
   handle.pragma('journal_mode = WAL');
-  handle.pragma('synchronous = NORMAL');
+  // One of two fixed words, never outside text.
+  handle.pragma(`synchronous = ${synchronous === 'full' ? 'FULL' : 'NORMAL'}`);
   handle.pragma('foreign_keys = ON');
   handle.pragma('busy_timeout = 5000');
   const fair = new FairSqlite(handle);
