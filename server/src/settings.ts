@@ -267,7 +267,7 @@ export const SETTINGS = {
     'SQLITE_SYNCHRONOUS',
     oneOf<'normal' | 'full'>(['normal', 'full']),
     'normal',
-    'how SQLite makes a commit durable (unused with `DATABASE_URL`): `normal` keeps every acknowledged answer through a crash of the server process, but the last commits before a power loss or an operating-system crash may be lost (never the database); `full` writes each commit through to the disk before answering, so it survives those too, at a cost in time per answer ([docs/bench.md](../docs/bench.md))',
+    'how SQLite makes a commit durable (unused with `DATABASE_URL`): `normal` keeps every acknowledged answer through a crash of the server process, but the last commits before a power loss or an operating-system crash may be lost (never the database); `full` writes each commit through to the disk before answering, so it survives those too, at a cost in time per answer (measured: answer p99 384 ms against 7.7 ms at 500 candidates, [docs/bench.md](../docs/bench.md#sqlites-durability-sqlite_synchronousnormal-against-full))',
   ),
   instances: setting(
     'INSTANCES',
