@@ -382,6 +382,15 @@ export const migrations: Migration[] = [
   );
   `),
   },
+  {
+    // A lapsed or rejected registration's ID card and selfie may be deleted after the retention period:
+    // the time they went, so that the console says so instead of "no photo yet".
+    name: 'photo retention of registrations',
+    up: (m) =>
+      m.exec(`
+  ALTER TABLE candidates ADD COLUMN photos_deleted_at BIGINT;
+  `),
+  },
 ];
 
 const WORDS: Record<Engine, Record<string, string>> = {

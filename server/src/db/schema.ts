@@ -35,6 +35,8 @@ export interface CandidatesTable {
   last_step_key: string | null;
   created_at: number;
   updated_at: number;
+  /** When the retention job deleted the ID card and selfie of a lapsed or rejected registration. */
+  photos_deleted_at: number | null;
 }
 
 export interface TokensTable {

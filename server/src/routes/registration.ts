@@ -212,7 +212,8 @@ async function cancel(ctx: Ctx, request: FastifyRequest) {
     );
     const keepCompany = fresh.locked_excel === 1;
     await updateCandidate(ctx, fresh.id, {
-      status: Status.dataDue,
+      // An ID card deleted after the retention period is asked for again.
+      status: fresh.foto_ktp ? Status.dataDue : Status.ktpDue,
       nama: null,
       tanggal_lahir: null,
       jenis_perusahaan: keepCompany ? fresh.jenis_perusahaan : null,
@@ -247,7 +248,8 @@ async function reRegister(ctx: Ctx, request: FastifyRequest) {
     if (!mayReRegister(ctx, fresh))
       throw new Rejection('conflict', 'Pendaftaran ulang tidak dapat dilakukan pada status ini');
     await updateCandidate(ctx, fresh.id, {
-      status: Status.dataDue,
+      // An ID card deleted after the retention period is asked for again.
+      status: fresh.foto_ktp ? Status.dataDue : Status.ktpDue,
       nama: null,
       tanggal_lahir: null,
       jenis_perusahaan: null,
