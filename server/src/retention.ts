@@ -70,20 +70,22 @@ function finalAt(eb: AttemptScope) {
 
 /** Finished attempts whose photos are still kept, with the time their result became final. */
 function keptAttempts(ctx: Ctx) {
-  return ctx.db
-    .selectFrom('attempts as a')
-    .innerJoin('candidates as c', 'c.id', 'a.candidate_id')
-    .select((eb) => ['a.id as id', finalAt(eb).as('final_at')])
-    .where('a.photos_deleted_at', 'is', null)
-    .where('a.finished_at', 'is not', null)
-    // The candidate's current attempt is final only while its result is published.
-    .where((eb) =>
-      eb.or([
-        eb('c.attempt_id', 'is', null),
-        eb('c.attempt_id', '<>', eb.ref('a.id')),
-        eb('c.status', 'in', FINAL),
-      ]),
-    );
+  return (
+    ctx.db
+      .selectFrom('attempts as a')
+      .innerJoin('candidates as c', 'c.id', 'a.candidate_id')
+      .select((eb) => ['a.id as id', finalAt(eb).as('final_at')])
+      .where('a.photos_deleted_at', 'is', null)
+      .where('a.finished_at', 'is not', null)
+      // The candidate's current attempt is final only while its result is published.
+      .where((eb) =>
+        eb.or([
+          eb('c.attempt_id', 'is', null),
+          eb('c.attempt_id', '<>', eb.ref('a.id')),
+          eb('c.status', 'in', FINAL),
+        ]),
+      )
+  );
 }
 
 export type PhotoDeletion = { deletedAt: number } | { dueAt: number } | undefined;
@@ -219,10 +221,7 @@ async function takeLease(ctx: Ctx, holder: string, until: number): Promise<boole
     .insertInto('job_leases')
     .values({ name: RETENTION_JOB, holder, expires_at: until, last_run_at: null })
     .onConflict((oc) =>
-      oc
-        .column('name')
-        .doUpdateSet({ holder, expires_at: until })
-        .where('job_leases.expires_at', '<=', now),
+      oc.column('name').doUpdateSet({ holder, expires_at: until }).where('job_leases.expires_at', '<=', now),
     )
     .returning('name')
     .executeTakeFirst();
