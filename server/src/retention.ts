@@ -111,7 +111,8 @@ async function forgetFaces(ctx: Ctx, photos: string[]): Promise<void> {
 async function deleteExamPhotos(ctx: Ctx, cutoff: number, counts: RetentionCounts): Promise<void> {
   for (;;) {
     const due = await ctx.db
-      .selectFrom(keptAttempts(ctx).as('k'))
+      // A result is final after its sitting finished: younger sittings need no look.
+      .selectFrom(keptAttempts(ctx).where('a.finished_at', '<=', cutoff).as('k'))
       .select('k.id')
       .where('k.final_at', '<=', cutoff)
       .orderBy('k.id')

@@ -5,7 +5,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { addOperator } from '../src/console/accounts.ts';
-import { createCandidate } from '../src/operations.ts';
+import { candidateByPhone } from '../src/candidates.ts';
+import { finishAttempt, startAttempt } from '../src/exam.ts';
+import { createCandidate, makeExamReady } from '../src/operations.ts';
 import { RETENTION_ACTOR, runRetention } from '../src/retention.ts';
 import { hashPassword } from '../src/security.ts';
 import { localDateTime } from '../src/time.ts';
@@ -29,11 +31,9 @@ async function candidateAt(server: TestServer, status: number) {
   return { ...candidate, phone };
 }
 
-/** A sitting at `status` (7, 8: published now; 17: waiting) with `count` checked and reviewed photos. */
-async function sitting(server: TestServer, status: number, count = 2) {
-  const candidate = await candidateAt(server, status);
+/** `count` photos of the attempt, each checked as a match, and the attempt reviewed. */
+async function photographed(server: TestServer, attemptId: number, count: number): Promise<string[]> {
   const ctx = server.app.ctx;
-  const attemptId = Number(candidate.attempt_id);
   const files: string[] = [];
   for (let no = 1; no <= count; no++) {
     const file = await ctx.photos.save(jpeg().file);
@@ -61,7 +61,27 @@ async function sitting(server: TestServer, status: number, count = 2) {
     .set({ review: 'accepted', reviewed_by: 'console:peninjau', reviewed_at: server.clock.now })
     .where('id', '=', attemptId)
     .execute();
-  return { ...candidate, attemptId, files };
+  return files;
+}
+
+/** A sitting at `status` (7, 8: published now; 17: waiting) with `count` photos. */
+async function sitting(server: TestServer, status: number, count = 2) {
+  const candidate = await candidateAt(server, status);
+  const attemptId = Number(candidate.attempt_id);
+  return { ...candidate, attemptId, files: await photographed(server, attemptId, count) };
+}
+
+/** The candidate sits the exam again (made ready, started, finished: waiting for its result). */
+async function retake(server: TestServer, phone: string, count: number) {
+  const ctx = server.app.ctx;
+  await makeExamReady(ctx, phone);
+  const ready = await candidateByPhone(ctx, phone);
+  assert.ok(ready);
+  const attempt = await startAttempt(ctx, ready);
+  const running = await candidateByPhone(ctx, phone);
+  assert.ok(running);
+  await finishAttempt(ctx, running, attempt);
+  return { attemptId: attempt.id, files: await photographed(server, attempt.id, count) };
 }
 
 describe('photo retention', () => {
@@ -75,6 +95,7 @@ describe('photo retention', () => {
   test('final sittings past the age and lapsed or rejected registrations lose their photos; the rest stay', async () => {
     const ctx = server.app.ctx;
     const old = await sitting(server, 8);
+    const failedFirst = await sitting(server, 8, 1);
     const waiting = await sitting(server, 17, 1);
     const rejected = await candidateAt(server, 16);
     const lapsed = await candidateAt(server, 11);
@@ -88,15 +109,19 @@ describe('photo retention', () => {
     const youngAt = server.clock.now;
     const young = await sitting(server, 7, 1);
     const youngRejected = await candidateAt(server, 16);
+    // Failed 20 days ago and sat again: the first sitting's result stays final, the second waits.
+    const second = await retake(server, failedFirst.phone, 1);
     server.clock.advance(11 * DAY_S);
 
     const counts = await runRetention(ctx, 'test');
-    // The waiting sitting is 31 days old but not final; every other final sitting (none here) would count.
-    assert.deepEqual(counts, { attempts: 1, examPhotos: 2, registrations: 2, registrationPhotos: 4 });
+    // The waiting sitting is 31 days old but not final.
+    assert.deepEqual(counts, { attempts: 2, examPhotos: 3, registrations: 2, registrationPhotos: 4 });
 
     const kept = new Set(await ctx.photos.names());
-    for (const file of old.files) assert.ok(!kept.has(file), 'an old sitting photo is gone');
-    for (const file of [...waiting.files, ...young.files]) assert.ok(kept.has(file), 'a kept photo stays');
+    for (const file of [...old.files, ...failedFirst.files])
+      assert.ok(!kept.has(file), 'an old photo is gone');
+    for (const file of [...waiting.files, ...young.files, ...second.files])
+      assert.ok(kept.has(file), 'a kept photo stays');
     for (const c of [underWay, youngRejected])
       for (const file of [c.foto_ktp, c.foto_selfie].filter((f) => f !== null)) assert.ok(kept.has(file));
 
@@ -153,7 +178,7 @@ describe('photo retention', () => {
       .where('action', '=', 'photo-retention')
       .execute();
     assert.equal(line.actor, RETENTION_ACTOR);
-    assert.match(line.note ?? '', /2 foto ujian dari 1 ujian, 4 foto pendaftaran dari 2 pendaftaran/);
+    assert.match(line.note ?? '', /3 foto ujian dari 2 ujian, 4 foto pendaftaran dari 2 pendaftaran/);
 
     // The console (signed in again after the month): the notice where the photos were, the verdicts and
     // the review beside it, and the dates.

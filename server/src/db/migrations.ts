@@ -384,11 +384,13 @@ export const migrations: Migration[] = [
   },
   {
     // A lapsed or rejected registration's ID card and selfie may be deleted after the retention period:
-    // the time they went, so that the console says so instead of "no photo yet".
+    // the time they went, so that the console says so instead of "no photo yet". The daily job looks only
+    // at finished sittings whose photos are still kept.
     name: 'photo retention of registrations',
     up: (m) =>
       m.exec(`
   ALTER TABLE candidates ADD COLUMN photos_deleted_at BIGINT;
+  CREATE INDEX attempts_photos_kept ON attempts(finished_at) WHERE photos_deleted_at IS NULL;
   `),
   },
 ];
