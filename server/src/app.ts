@@ -19,6 +19,7 @@ import { sessionAndMaintenance } from './identity.ts';
 import { RequestLog, requestId, routeOf } from './log.ts';
 import { databaseRateStore } from './rate_store.ts';
 import { Rejection } from './rejection.ts';
+import { RetentionJob } from './retention.ts';
 import { STATUS_OF, refusalBody, rejectionBody, type Shape } from './refusal.ts';
 import { consoleRoutes } from './console/index.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -273,10 +274,13 @@ export async function buildApp(settings: Settings): Promise<App> {
   await webRoutes(app, settings.webDir);
   await app.ready();
   const faces = await startFaceCheck(ctx, settings);
+  const retention = new RetentionJob(ctx);
+  retention.start();
   return {
     fastify: app,
     ctx,
     async close() {
+      await retention.stop();
       await faces.stop();
       await app.close();
       await ctx.database.close();

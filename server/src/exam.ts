@@ -15,7 +15,14 @@ import { randomDigits } from './security.ts';
 /** An exam attempt as the exam rules read it (the row without its review and result, results.ts's). */
 export type Attempt = Omit<
   Selectable<AttemptsTable>,
-  'review' | 'review_note' | 'reviewed_by' | 'reviewed_at' | 'version' | 'override_reason' | 'override_by'
+  | 'review'
+  | 'review_note'
+  | 'reviewed_by'
+  | 'reviewed_at'
+  | 'version'
+  | 'override_reason'
+  | 'override_by'
+  | 'photos_deleted_at'
 >;
 
 export const attemptById = prepared((db, id: number) =>

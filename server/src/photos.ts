@@ -95,6 +95,17 @@ export class PhotoStore {
     if (name) this.store.afterCommit(() => this.remove(name));
   }
 
+  /** Removes many photos once the current transaction has committed, on PostgreSQL in one statement. */
+  discardAll(names: readonly string[]): void {
+    const valid = names.filter(isPhotoName);
+    if (valid.length === 0) return;
+    this.store.afterCommit(async () => {
+      if (this.store.engine === 'postgres')
+        await this.store.db.deleteFrom('photos').where('name', 'in', valid).execute();
+      else for (const name of valid) fs.rmSync(path.join(this.dir, name), { force: true });
+    });
+  }
+
   async remove(name: string | null | undefined): Promise<void> {
     if (!name || !isPhotoName(name)) return;
     if (this.store.engine === 'postgres')

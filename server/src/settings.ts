@@ -66,6 +66,8 @@ export interface Settings {
   examPhotoExtra: number;
   /** Bytes of proctoring photos one exam attempt may store. */
   examPhotoBytes: number;
+  /** Days after a result is final (or a registration lapsed or was rejected) that its photos are kept. */
+  photoRetentionDays: number;
   /** Print one line per outbox message (SMS and e-mail stand-ins). */
   printOutbox: boolean;
   /** Face analysis threads of this instance; 0 = photos are queued for the check but not analysed here. */
@@ -407,6 +409,12 @@ export const SETTINGS = {
     whole(1, 100_000),
     40,
     'megabytes of proctoring photos one exam attempt may store',
+  ),
+  photoRetentionDays: setting(
+    'PHOTO_RETENTION_DAYS',
+    whole(1, 3650),
+    90,
+    "days a sitting's proctoring photos and their face data are kept after its result is final (passed or failed), and a lapsed (10, 11) or rejected (16) registration's ID card and selfie after it reached that status; a daily job deletes them, the verdicts and reviews stay. The default covers the month a candidate has to appeal a result and the weeks the office needs to decide it, and keeps the faces no longer than that. `0` is refused: keeping them forever is what this setting ends",
   ),
   connectOrigins: setting(
     'CONNECT_ORIGINS',

@@ -79,10 +79,16 @@ export function auditList(entries: readonly AuditEntry[]): Markup {
   </ol>`;
 }
 
-export function photoLink(file: string | null, alt: string): Markup {
-  return file
-    ? markup`<a href="/files/${file}"><img src="/files/${file}" alt="${alt}" loading="lazy" /></a>`
-    : markup`<div class="nophoto">Belum ada foto</div>`;
+/** In the place of a photo the retention job deleted. */
+export function deletedPhoto(): Markup {
+  return markup`<div class="nophoto" data-testid="photo-deleted">foto dihapus sesuai masa simpan</div>`;
+}
+
+/** A photo, or what stands in its place: none yet, or deleted after the retention period. */
+export function photoLink(file: string | null, alt: string, deleted = false): Markup {
+  if (file)
+    return markup`<a href="/files/${file}"><img src="/files/${file}" alt="${alt}" loading="lazy" /></a>`;
+  return deleted ? deletedPhoto() : markup`<div class="nophoto">Belum ada foto</div>`;
 }
 
 /** The face check's verdict of a photo, with its numbers: faces found, the distance to the selfie. */

@@ -188,6 +188,7 @@ const ATTEMPT_COLUMNS = [
   'version',
   'override_reason',
   'override_by',
+  'photos_deleted_at',
 ] as const;
 
 export type AttemptRow = Pick<Selectable<AttemptsTable>, (typeof ATTEMPT_COLUMNS)[number]>;

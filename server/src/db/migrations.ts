@@ -341,6 +341,58 @@ export const migrations: Migration[] = [
   ALTER TABLE attempts ADD COLUMN override_by TEXT;
   `),
   },
+  {
+    // The question bank as the office manages it: a question's text, options and right answer are kept per
+    // version, and an attempt keeps the version it was given and the order its options were shown in
+    // (option_order: the stored letters in the order shown, "ABCD" when not shuffled), so an edit never
+    // changes a sitting or its score. Variant groups keep two versions of one exercise out of one sitting.
+    // A sitting's photos may be deleted after the retention period; job_leases lets one instance run a
+    // daily job.
+    name: 'question versions, variant groups, option order, photo retention',
+    up: (m) =>
+      m.exec(`
+  ALTER TABLE questions ADD COLUMN variant_group TEXT;
+  ALTER TABLE questions ADD COLUMN retired_at BIGINT;
+  ALTER TABLE questions ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE questions ADD COLUMN updated_at BIGINT;
+  CREATE INDEX questions_pool ON questions(pool, variant_group);
+  CREATE TABLE question_versions (
+    question_id BIGINT NOT NULL REFERENCES questions(id) ON DELETE CASCADE,
+    version INTEGER NOT NULL,
+    pertanyaan TEXT NOT NULL,
+    pilihan_a TEXT NOT NULL,
+    pilihan_b TEXT NOT NULL,
+    pilihan_c TEXT NOT NULL,
+    pilihan_d TEXT NOT NULL,
+    kunci TEXT NOT NULL,
+    created_at BIGINT NOT NULL,
+    created_by TEXT,
+    PRIMARY KEY (question_id, version)
+  );
+  INSERT INTO question_versions (question_id, version, pertanyaan, pilihan_a, pilihan_b, pilihan_c, pilihan_d, kunci, created_at)
+    SELECT id, 1, pertanyaan, pilihan_a, pilihan_b, pilihan_c, pilihan_d, kunci, 0 FROM questions;
+  ALTER TABLE attempt_questions ADD COLUMN question_version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE attempt_questions ADD COLUMN option_order TEXT NOT NULL DEFAULT 'ABCD';
+  ALTER TABLE attempts ADD COLUMN photos_deleted_at BIGINT;
+  CREATE TABLE job_leases (
+    name TEXT PRIMARY KEY,
+    holder TEXT,
+    expires_at BIGINT NOT NULL,
+    last_run_at BIGINT
+  );
+  `),
+  },
+  {
+    // A lapsed or rejected registration's ID card and selfie may be deleted after the retention period:
+    // the time they went, so that the console says so instead of "no photo yet". The daily job looks only
+    // at finished sittings whose photos are still kept.
+    name: 'photo retention of registrations',
+    up: (m) =>
+      m.exec(`
+  ALTER TABLE candidates ADD COLUMN photos_deleted_at BIGINT;
+  CREATE INDEX attempts_photos_kept ON attempts(finished_at) WHERE photos_deleted_at IS NULL;
+  `),
+  },
 ];
 
 const WORDS: Record<Engine, Record<string, string>> = {

@@ -35,6 +35,8 @@ export interface CandidatesTable {
   last_step_key: string | null;
   created_at: number;
   updated_at: number;
+  /** When the retention job deleted the ID card and selfie of a lapsed or rejected registration. */
+  photos_deleted_at: number | null;
 }
 
 export interface TokensTable {
@@ -84,6 +86,35 @@ export interface QuestionsTable {
   pilihan_c: string;
   pilihan_d: string;
   kunci: string;
+  /** Questions of one group are versions of one exercise: a sitting holds at most one of them. */
+  variant_group: string | null;
+  /** When the question was retired: no new sitting draws it. */
+  retired_at: number | null;
+  /** The current version (question_versions); the columns above hold its content. */
+  version: Generated<number>;
+  updated_at: number | null;
+}
+
+/** Every version a question has had: what an attempt that drew it was shown and scored against. */
+export interface QuestionVersionsTable {
+  question_id: number;
+  version: number;
+  pertanyaan: string;
+  pilihan_a: string;
+  pilihan_b: string;
+  pilihan_c: string;
+  pilihan_d: string;
+  kunci: string;
+  created_at: number;
+  created_by: string | null;
+}
+
+/** A daily job's lease: the instance holding it until `expires_at` runs the job. */
+export interface JobLeasesTable {
+  name: string;
+  holder: string | null;
+  expires_at: number;
+  last_run_at: number | null;
 }
 
 export interface AttemptsTable {
@@ -106,12 +137,18 @@ export interface AttemptsTable {
   /** Why a result against the score and the review was published, and by whom. */
   override_reason: string | null;
   override_by: string | null;
+  /** When the retention job deleted the sitting's proctoring photos. */
+  photos_deleted_at: number | null;
 }
 
 export interface AttemptQuestionsTable {
   attempt_id: number;
   no: number;
   question_id: number;
+  /** The question's version this attempt was given. */
+  question_version: Generated<number>;
+  /** The stored options' letters in the order shown: shown "A" is option_order[0]. */
+  option_order: Generated<string>;
 }
 
 export interface AnswersTable {
@@ -249,6 +286,8 @@ export interface Tables {
   reset_links: ResetLinksTable;
   companies: CompaniesTable;
   questions: QuestionsTable;
+  question_versions: QuestionVersionsTable;
+  job_leases: JobLeasesTable;
   attempts: AttemptsTable;
   attempt_questions: AttemptQuestionsTable;
   answers: AnswersTable;

@@ -243,11 +243,13 @@ async function reRegister(ctx: Ctx, request: FastifyRequest) {
   const { candidate } = sessionOf(request);
   await ctx.tx(async () => {
     const fresh = await freshCandidate(ctx, candidate);
-    if (isRepeat(ctx, fresh, 'exclusive', { status: Status.dataDue })) return;
+    // An ID card deleted after the retention period is asked for again.
+    const status = fresh.foto_ktp ? Status.dataDue : Status.ktpDue;
+    if (isRepeat(ctx, fresh, 'exclusive', { status })) return;
     if (!mayReRegister(ctx, fresh))
       throw new Rejection('conflict', 'Pendaftaran ulang tidak dapat dilakukan pada status ini');
     await updateCandidate(ctx, fresh.id, {
-      status: Status.dataDue,
+      status,
       nama: null,
       tanggal_lahir: null,
       jenis_perusahaan: null,

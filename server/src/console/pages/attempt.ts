@@ -15,7 +15,8 @@ import { actorOf, refusePage, sendFramed, sessionOf, type Form, type PageOptions
 import { attrs, markup, time, when, type Markup } from '../html.ts';
 import { noticeView, type Notice } from '../layout.ts';
 import { keepNotice, takeNotice } from '../notice.ts';
-import { REVIEW_TEXT, groupName, verdictBadge } from '../parts.ts';
+import { REVIEW_TEXT, deletedPhoto, groupName, verdictBadge } from '../parts.ts';
+import { photoDeletionOf, type PhotoDeletion } from '../../retention.ts';
 import {
   answersOf,
   nextInQueue,
@@ -36,16 +37,20 @@ export interface AttemptData {
   awaiting: boolean;
   score: number;
   passMark: number;
+  /** When the photos went or will go after the retention period. */
+  deletion: PhotoDeletion;
+  retentionDays: number;
 }
 
 const isRight = (a: AnswerRow) => a.jawaban !== null && a.jawaban === a.kunci;
 
 async function attemptData(ctx: Ctx, attempt: AttemptRow): Promise<AttemptData> {
-  const [candidate, photos, answers, passMark] = await Promise.all([
+  const [candidate, photos, answers, passMark, deletion] = await Promise.all([
     candidateById(ctx, attempt.candidate_id),
     photosOf(ctx, attempt.id),
     answersOf(ctx, attempt.id),
     ctx.stored.passMark(),
+    photoDeletionOf(ctx, attempt),
   ]);
   const verdicts = await photoChecks(
     ctx,
@@ -56,7 +61,19 @@ async function attemptData(ctx: Ctx, attempt: AttemptRow): Promise<AttemptData> 
     candidate?.attempt_id === attempt.id &&
     candidate.status === Status.waitingResult;
   const score = attempt.score ?? Math.floor((answers.filter(isRight).length * 100) / attempt.jumlah);
-  return { attempt, candidate, photos, answers, verdicts, awaiting, score, passMark };
+  const retentionDays = ctx.settings.photoRetentionDays;
+  return {
+    attempt,
+    candidate,
+    photos,
+    answers,
+    verdicts,
+    awaiting,
+    score,
+    passMark,
+    deletion,
+    retentionDays,
+  };
 }
 
 function reviewLine(attempt: AttemptRow): string {
@@ -86,7 +103,7 @@ function facts({ attempt, candidate, answers, score }: AttemptData): Markup {
 /** The ID photo and the registration selfie, once, whole: what every exam photo is compared with. */
 function references({ candidate }: AttemptData): Markup {
   const figure = (file: string | null | undefined, alt: string) =>
-    markup`<figure class="reference">${file ? markup`<img src="/files/${file}" alt="${alt}" />` : markup`<div class="nophoto">Belum ada foto</div>`}<figcaption>${alt}</figcaption></figure>`;
+    markup`<figure class="reference">${file ? markup`<img src="/files/${file}" alt="${alt}" />` : candidate?.photos_deleted_at ? deletedPhoto() : markup`<div class="nophoto">Belum ada foto</div>`}<figcaption>${alt}</figcaption></figure>`;
   return markup`<section class="card refs" aria-labelledby="refs-h">
             <h2 id="refs-h">Foto rujukan</h2>
             <div class="pair">${figure(candidate?.foto_ktp, 'Foto KTP')}${figure(candidate?.foto_selfie, 'Foto wajah pendaftaran')}</div>
@@ -102,17 +119,27 @@ function proctorPhoto(data: AttemptData, index: number, query: string): Markup {
   const caption = `Soal ${photo.no_soal} · ${time(photo.created_at)}`;
   return markup`<li${attrs({ class: isFlagged(check) ? 'flagged' : '' })}>
                       <figure>
-                        <a class="shot"${attrs({ href: photoHref(data.attempt.id, index, query), 'data-full': `/files/${photo.file}`, 'data-caption': caption, 'data-index': index })}><img src="/files/${photo.file}" alt="Foto soal ${photo.no_soal}" loading="lazy" /></a>
+                        ${data.attempt.photos_deleted_at !== null ? deletedPhoto() : markup`<a class="shot"${attrs({ href: photoHref(data.attempt.id, index, query), 'data-full': `/files/${photo.file}`, 'data-caption': caption, 'data-index': index })}><img src="/files/${photo.file}" alt="Foto soal ${photo.no_soal}" loading="lazy" /></a>`}
                         <figcaption>${caption}</figcaption>
                       </figure>
                       ${verdictBadge(check)}
                     </li>`;
 }
 
+/** When the sitting's photos go: a date once its result is final, else the rule. */
+function retentionLine({ deletion, retentionDays }: AttemptData): Markup {
+  const text =
+    deletion === undefined
+      ? `Foto dihapus ${retentionDays} hari setelah hasil ujian final.`
+      : `Foto dihapus pada ${time('deletedAt' in deletion ? deletion.deletedAt : deletion.dueAt)}.`;
+  return markup`<p class="muted" data-testid="photo-retention">${text}</p>`;
+}
+
 function proctoring(data: AttemptData, query: string): Markup {
   const { photos } = data;
   return markup`<section class="card photos-card" aria-labelledby="proctor-h">
             <h2 id="proctor-h">Foto pengawasan (${photos.length})</h2>
+            ${retentionLine(data)}
             ${
               photos.length === 0
                 ? markup`<p class="muted">Tidak ada foto.</p>`
@@ -239,7 +266,7 @@ export function photoView(data: AttemptData, index: number, query: string): Mark
   return markup`<p class="crumbs"><a href="/console/ujian${query}">Tinjauan ujian</a> › <a href="/console/ujian/${attempt.id}${query}">${attempt.kode}</a> › Foto ${index + 1} dari ${photos.length}</p>
           <h1>Soal ${photo.no_soal} · ${time(photo.created_at)}</h1>
           <p>${verdictBadge(data.verdicts.get(photo.file))}</p>
-          <figure class="whole"><img src="/files/${photo.file}" alt="Foto soal ${photo.no_soal}" /></figure>
+          <figure class="whole">${attempt.photos_deleted_at !== null ? deletedPhoto() : markup`<img src="/files/${photo.file}" alt="Foto soal ${photo.no_soal}" />`}</figure>
           <nav class="pager" aria-label="Foto lain">
             ${step(index - 1, '« Foto sebelumnya', 'prev')}
             <a href="/console/ujian/${attempt.id}${query}">Kembali ke ujian</a>

@@ -114,8 +114,8 @@ function photos({ candidate: c, change, selfieCheck }: CandidateData): Markup {
   return markup`<section class="card" aria-labelledby="photos-h">
             <h2 id="photos-h">Foto</h2>
             <div class="photos">
-              <figure class="card-photo">${photoLink(c.foto_ktp, 'Foto KTP')}<figcaption>Foto KTP</figcaption></figure>
-              <figure>${photoLink(c.foto_selfie, 'Foto wajah pendaftaran')}<figcaption>Foto wajah</figcaption>${when(
+              <figure class="card-photo">${photoLink(c.foto_ktp, 'Foto KTP', c.photos_deleted_at !== null)}<figcaption>Foto KTP</figcaption></figure>
+              <figure>${photoLink(c.foto_selfie, 'Foto wajah pendaftaran', c.photos_deleted_at !== null)}<figcaption>Foto wajah</figcaption>${when(
                 c.foto_selfie,
                 () => verdictBadge(selfieCheck),
               )}</figure>
