@@ -114,7 +114,11 @@ test('status 5: rules, the whole exam with photos, then the result on the home s
   expect(after.photos.map((p) => p.no_soal)).toEqual([1, 11, 21, 31, 41]);
   expect(uploads).toHaveLength(5);
 
-  await operatorCall(server, 'POST', `/candidates/${candidate.phone}/grade`, { result: 'pass' });
+  // The answers above score below the pass mark: a pass is the office's override, with its reason.
+  await operatorCall(server, 'POST', `/candidates/${candidate.phone}/grade`, {
+    result: 'pass',
+    reason: 'Dinilai ulang oleh panitia ujian',
+  });
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(page.getByTestId('result-passed')).toBeVisible();
 });
