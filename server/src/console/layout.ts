@@ -1,29 +1,38 @@
 // The console's page frame, its changing forms and its notices. No inline script or style: the console's
 // script and style sheet are files (script-src 'self').
+import type { Role } from '../roles.ts';
 import { attrs, html, markup, when, type Markup } from './html.ts';
 
 export interface Frame {
   title: string;
   /** The signed-in operator; none on the sign-in page. */
-  operator?: { name: string; csrf: string };
+  operator?: Operator;
   /** Which entry of the navigation is this page's. */
-  section?: 'kandidat' | 'ujian' | 'langsung' | 'pengaturan';
+  section?: 'kandidat' | 'ujian' | 'langsung' | 'bank' | 'pengaturan';
   body: Markup;
   /** The page's own scripts, files of /console/static/ beside the console's. */
   scripts?: readonly string[];
 }
 
-const NAV = [
+interface Operator {
+  name: string;
+  csrf: string;
+  role?: Role;
+}
+
+/** The navigation; an entry with a role is shown only to it. */
+const NAV: readonly (readonly [NonNullable<Frame['section']>, string, string, Role?])[] = [
   ['kandidat', '/console/kandidat', 'Kandidat'],
   ['ujian', '/console/ujian', 'Tinjauan Ujian'],
   ['langsung', '/console/langsung', 'Ujian Berlangsung'],
+  ['bank', '/console/bank', 'Bank Soal', 'admin'],
   ['pengaturan', '/console/pengaturan', 'Pengaturan'],
-] as const;
+];
 
-function navigation(operator: { name: string; csrf: string }, section: Frame['section']): Markup {
+function navigation(operator: Operator, section: Frame['section']): Markup {
   return markup`<nav class="nav" aria-label="Menu utama">
         <ul>
-          ${NAV.map(
+          ${NAV.filter(([, , , role]) => role === undefined || role === operator.role).map(
             ([key, href, label]) =>
               markup`<li><a${attrs({ href, 'aria-current': key === section && 'page' })}>${label}</a></li>`,
           )}
