@@ -314,7 +314,7 @@ export async function setRetired(ctx: Ctx, actor: Actor, id: number, retired: bo
     await writeAudit(ctx, {
       actor,
       action: retired ? 'question-retire' : 'question-restore',
-      changes: { retired_at: [question.retired_at, at] },
+      changes: { state: retired ? ['dipakai', 'dipensiunkan'] : ['dipensiunkan', 'dipakai'] },
       note: question.code,
     });
   });

@@ -69,6 +69,42 @@ export class Browser {
     };
   }
 
+  /** Sends a multipart form with one file, as the browser sends an upload form (the token before the file). */
+  async upload(
+    path: string,
+    file: { field: string; name: string; bytes: Buffer | string },
+    { csrf = true }: { csrf?: boolean } = {},
+  ): Promise<{ status: number; html: string; location: string | null }> {
+    const body = new FormData();
+    if (csrf) body.append('_csrf', this.csrf);
+    body.append(file.field, new Blob([file.bytes]), file.name);
+    const response = await fetch(this.server.url + path, {
+      method: 'POST',
+      headers: { ...this.headers, cookie: this.cookieHeader() },
+      body,
+      redirect: 'manual',
+    });
+    this.keep(response);
+    return {
+      status: response.status,
+      html: await response.text(),
+      location: response.headers.get('location'),
+    };
+  }
+
+  /** The bytes of a download. */
+  async download(path: string): Promise<{ status: number; bytes: Buffer; type: string | null }> {
+    const response = await fetch(this.server.url + path, {
+      headers: { ...this.headers, cookie: this.cookieHeader() },
+      redirect: 'manual',
+    });
+    return {
+      status: response.status,
+      bytes: Buffer.from(await response.arrayBuffer()),
+      type: response.headers.get('content-type'),
+    };
+  }
+
   async signIn(name: string, password = PASSWORD) {
     await this.get('/console/masuk');
     return this.post('/console/masuk', { name, password });
