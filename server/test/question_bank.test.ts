@@ -109,7 +109,9 @@ test('retiring and restoring are audited, and a repeated one is refused', async 
   const link = `href="/console/bank/${question.id}">U02<`;
   assert.ok(listed.html.includes(link));
   assert.ok(!(await browser.get('/console/bank?status=in_use&q=U02')).html.includes(link));
-  assert.ok((await browser.get('/console/bank?status=in_use&q=u02')).html.includes('Tidak ada soal yang cocok'));
+  assert.ok(
+    (await browser.get('/console/bank?status=in_use&q=u02')).html.includes('Tidak ada soal yang cocok'),
+  );
 
   assert.equal((await browser.post(`/console/bank/${question.id}/pulihkan`, {})).status, 303);
   assert.equal((await questionByCode('U02')).retired_at, null);
