@@ -264,7 +264,8 @@ test('a spreadsheet of questions is imported once its preview has named the bad 
   );
   await page.getByLabel('Cari kode atau teks soal').fill('BARU');
   await page.getByRole('button', { name: 'Saring' }).click();
-  await expect(page.getByRole('link', { name: /^BARU-/ })).toHaveText(['BARU-1', 'BARU-2']);
+  // Listed by pool, then code.
+  await expect(page.getByRole('link', { name: /^BARU-/ })).toHaveText(['BARU-2', 'BARU-1']);
   await page.getByRole('link', { name: 'BARU-2' }).click();
   await expect(page.getByLabel('Kelompok varian')).toHaveValue('dwiguna');
   await expect(page.getByLabel('C', { exact: true })).toBeChecked();

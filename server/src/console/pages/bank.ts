@@ -58,13 +58,11 @@ function listLink(filter: BankFilter): string {
 function filterForm(filter: BankFilter, listing: BankListing): Markup {
   const option = (value: string, label: string, current: string | undefined) =>
     markup`<option${attrs({ value, selected: value === (current ?? '') })}>${label}</option>`;
-  return markup`<form method="get" action="${PATH}" class="search stack" role="search">
-      <div class="grid">
-        <label>Cari kode atau teks soal <input name="q" type="search" value="${filter.q ?? ''}" maxlength="100" /></label>
-        <label>Pool <select name="pool">${option('', 'Semua pool', filter.pool)}${POOLS.map((p) => option(p, p, filter.pool))}</select></label>
-        <label>Kelompok varian <select name="varian">${option('', 'Semua', filter.variantGroup)}${listing.variantGroups.map((g) => option(g, g, filter.variantGroup))}</select></label>
-        <label>Status <select name="status">${option('', 'Semua', filter.state)}${option('in_use', 'Dipakai', filter.state)}${option('retired', 'Dipensiunkan', filter.state)}</select></label>
-      </div>
+  return markup`<form method="get" action="${PATH}" class="card queue-filters" role="search" aria-label="Saring bank soal">
+      <label>Cari kode atau teks soal <input name="q" type="search" value="${filter.q ?? ''}" maxlength="100" /></label>
+      <label>Pool <select name="pool">${option('', 'Semua pool', filter.pool)}${POOLS.map((p) => option(p, p, filter.pool))}</select></label>
+      <label>Kelompok varian <select name="varian">${option('', 'Semua', filter.variantGroup)}${listing.variantGroups.map((g) => option(g, g, filter.variantGroup))}</select></label>
+      <label>Status <select name="status">${option('', 'Semua', filter.state)}${option('in_use', 'Dipakai', filter.state)}${option('retired', 'Dipensiunkan', filter.state)}</select></label>
       <div class="row"><button type="submit" class="button">Saring</button> <a href="${PATH}">Hapus saringan</a></div>
     </form>`;
 }
@@ -134,7 +132,7 @@ export function bankView(
 function editForm(question: Question, content: QuestionContent, csrf: string): Markup {
   const text = (name: keyof QuestionContent, label: string) =>
     markup`<label>${label} <textarea${attrs({ name, rows: name === 'pertanyaan' ? 4 : 2, maxlength: 2000, required: true })}>${content[name] ?? ''}</textarea></label>`;
-  return markup`<form method="post" action="${PATH}/${question.id}" class="stack">
+  return markup`<form method="post" action="${PATH}/${question.id}" class="stack question-edit">
       <input type="hidden" name="_csrf" value="${csrf}" />
       <div class="grid">
         <label>Pool <select name="pool">${POOLS.map((p) => markup`<option${attrs({ value: p, selected: p === content.pool })}>${p}</option>`)}</select></label>
