@@ -191,17 +191,7 @@ test('a form sent without its CSRF token is refused and changes nothing', async 
 async function bankSheet(rows: string[][]): Promise<Buffer> {
   const workbook = new ExcelJS.Workbook();
   const sheet = workbook.addWorksheet('bank_soal');
-  sheet.addRow([
-    'code',
-    'pool',
-    'variant_group',
-    'pertanyaan',
-    'pilihan_a',
-    'pilihan_b',
-    'pilihan_c',
-    'pilihan_d',
-    'kunci',
-  ]);
+  sheet.addRow('code,pool,variant_group,pertanyaan,pilihan_a,pilihan_b,pilihan_c,pilihan_d,kunci'.split(','));
   for (const row of rows) sheet.addRow(row);
   return Buffer.from(await workbook.xlsx.writeBuffer());
 }

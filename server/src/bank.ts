@@ -7,6 +7,7 @@ import { stringify as stringifyCsv } from 'csv-stringify/sync';
 import ExcelJS from 'exceljs';
 import { writeAudit, type Actor, type Changes } from './audit.ts';
 import type { Ctx } from './context.ts';
+import type { QuestionsTable } from './db/schema.ts';
 import { examGroups } from './exam_groups.ts';
 import { Rejection } from './rejection.ts';
 import { requireAdmin } from './roles.ts';
@@ -31,16 +32,10 @@ export const COLUMNS = [
 export type Column = (typeof COLUMNS)[number];
 
 /** What an edit may change. */
-export interface QuestionContent {
-  pool: string;
-  variant_group: string | null;
-  pertanyaan: string;
-  pilihan_a: string;
-  pilihan_b: string;
-  pilihan_c: string;
-  pilihan_d: string;
-  kunci: string;
-}
+export type QuestionContent = Pick<
+  QuestionsTable,
+  'pool' | 'variant_group' | 'pertanyaan' | 'pilihan_a' | 'pilihan_b' | 'pilihan_c' | 'pilihan_d' | 'kunci'
+>;
 
 const CONTENT_FIELDS = [
   'pool',
@@ -519,13 +514,20 @@ function planOf(steps: readonly Step[], fileErrors: string[]): ImportPlan {
   return { rows: steps.map((s) => s.planned), fileErrors, counts };
 }
 
-const digestOf = (plan: ImportPlan) =>
-  sha256(JSON.stringify([plan.fileErrors, plan.rows.map((r) => [r.row, r.code, r.fate])]));
-
-/** What importing the rows would do, row by row; writes nothing. */
-export async function previewImport(ctx: Ctx, rows: readonly UploadRow[], fileErrors: string[] = []) {
-  return planOf(stepsOf(rows, await storedByCode(ctx)), fileErrors);
-}
+/** What a confirmation must find as the preview found it: each row's fate and the version it would change. */
+const digestOf = (steps: readonly Step[], fileErrors: readonly string[]) =>
+  sha256(
+    JSON.stringify([
+      fileErrors,
+      steps.map((s) => [
+        s.planned.row,
+        s.planned.code,
+        s.planned.fate,
+        s.stored?.version,
+        s.stored?.retired_at,
+      ]),
+    ]),
+  );
 
 const UPLOAD_TTL_MS = 60 * 60 * 1000;
 
@@ -542,7 +544,9 @@ export async function stageImport(
 ): Promise<{ token: string; plan: ImportPlan }> {
   await requireAdmin(ctx, actor, WHAT);
   const { rows, fileErrors } = await readUpload(fileName, bytes);
-  const plan = await previewImport(ctx, rows, fileErrors);
+  // What importing the rows would do, row by row; nothing is written but the upload itself.
+  const steps = stepsOf(rows, await storedByCode(ctx));
+  const plan = planOf(steps, fileErrors);
   const token = newToken();
   await ctx.tx(async () => {
     await ctx.db
@@ -556,7 +560,7 @@ export async function stageImport(
         session_hash: sessionHash,
         file_name: fileName.slice(0, 200),
         rows: JSON.stringify({ rows, fileErrors }),
-        plan: digestOf(plan),
+        plan: digestOf(steps, fileErrors),
         created_at: ctx.now(),
       })
       .execute();
@@ -593,7 +597,7 @@ export async function confirmImport(
       throw new Rejection('invalid', 'Berkas ini tidak dapat diimpor: perbaiki baris judulnya dulu.');
     const steps = stepsOf(kept.rows, await storedByCode(ctx));
     const plan = planOf(steps, kept.fileErrors);
-    if (digestOf(plan) !== upload.plan)
+    if (digestOf(steps, kept.fileErrors) !== upload.plan)
       throw new Rejection('conflict', 'Bank soal berubah sejak pratinjau. Unggah berkasnya lagi.');
     await writeSteps(ctx, actor, steps);
     const { counts } = plan;

@@ -51,13 +51,13 @@ export class Browser {
     { csrf = true }: { csrf?: boolean } = {},
   ): Promise<{ status: number; html: string; location: string | null }> {
     const body = new URLSearchParams(csrf ? { _csrf: this.csrf, ...fields } : fields);
+    return this.send(path, body, { 'content-type': 'application/x-www-form-urlencoded' });
+  }
+
+  private async send(path: string, body: URLSearchParams | FormData, headers: Record<string, string> = {}) {
     const response = await fetch(this.server.url + path, {
       method: 'POST',
-      headers: {
-        ...this.headers,
-        cookie: this.cookieHeader(),
-        'content-type': 'application/x-www-form-urlencoded',
-      },
+      headers: { ...this.headers, cookie: this.cookieHeader(), ...headers },
       body,
       redirect: 'manual',
     });
@@ -78,18 +78,7 @@ export class Browser {
     const body = new FormData();
     if (csrf) body.append('_csrf', this.csrf);
     body.append(file.field, new Blob([file.bytes]), file.name);
-    const response = await fetch(this.server.url + path, {
-      method: 'POST',
-      headers: { ...this.headers, cookie: this.cookieHeader() },
-      body,
-      redirect: 'manual',
-    });
-    this.keep(response);
-    return {
-      status: response.status,
-      html: await response.text(),
-      location: response.headers.get('location'),
-    };
+    return this.send(path, body);
   }
 
   /** The bytes of a download. */

@@ -220,6 +220,24 @@ test('the preview names each bad row by row, column and reason; confirming write
   assert.equal((await browser.post('/console/bank/impor/konfirmasi', { token })).status, 404);
 });
 
+test('a preview is not confirmed once the bank has changed under it', async () => {
+  const { browser } = await signedIn();
+  const question = await questionByCode('U07');
+  const csv = `${HEADER}\nU07,${question.pool},,Teks baru?,a,b,c,d,B\n`;
+  await browser.get('/console/bank');
+  const preview = await browser.upload('/console/bank/impor', {
+    field: 'berkas',
+    name: 'u07.csv',
+    bytes: csv,
+  });
+  assert.match(preview.html, /0 baru, 1 diubah/);
+  await editQuestion(ctx(), 'cli:test', question.id, { ...question, pilihan_a: 'Diubah di sela' });
+  const refused = await browser.post('/console/bank/impor/konfirmasi', { token: tokenOf(preview.html) });
+  assert.equal(refused.status, 409);
+  assert.match(refused.html, /Bank soal berubah sejak pratinjau/);
+  assert.equal((await questionByCode('U07')).pertanyaan, question.pertanyaan);
+});
+
 test('an upload with a missing column imports nothing, and one without its token is refused', async () => {
   const { browser } = await signedIn();
   await browser.get('/console/bank');

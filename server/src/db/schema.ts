@@ -114,7 +114,7 @@ export interface BankUploadsTable {
   file_name: string;
   /** The parsed rows, JSON. */
   rows: string;
-  /** A digest of the preview's fates, so a confirmation applies only what the preview showed. */
+  /** A digest of the preview's fates and the versions they change: a confirmation applies only what it showed. */
   plan: string;
   created_at: number;
 }
