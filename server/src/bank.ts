@@ -5,6 +5,7 @@
 import { parse as parseCsv } from 'csv-parse/sync';
 import { stringify as stringifyCsv } from 'csv-stringify/sync';
 import ExcelJS from 'exceljs';
+import { sql } from 'kysely';
 import { writeAudit, type Actor, type Changes } from './audit.ts';
 import type { Ctx } from './context.ts';
 import type { QuestionsTable } from './db/schema.ts';
@@ -143,11 +144,9 @@ export async function findQuestions(ctx: Ctx, filter: BankFilter, limit = 200): 
   const q = filter.q?.trim();
   if (q) {
     const pattern = likePattern(q.toLowerCase());
-    query = query.where((eb) =>
-      eb.or([
-        eb(eb.fn('lower', ['code']), 'like', eb.val(pattern)),
-        eb(eb.fn('lower', ['pertanyaan']), 'like', eb.val(pattern)),
-      ]),
+    // Both engines lower-case the column alike; the escape keeps % and _ as typed.
+    query = query.where(
+      sql<boolean>`(lower(code) LIKE ${pattern} ESCAPE '\\' OR lower(pertanyaan) LIKE ${pattern} ESCAPE '\\')`,
     );
   }
   if (filter.pool) query = query.where('pool', '=', filter.pool);
