@@ -18,6 +18,11 @@ const BENCHES = [
     cwd: 'server',
     args: ['tsx', 'bench/console.ts'],
   },
+  {
+    name: 'Question bank: importing 10,000 questions',
+    cwd: 'server',
+    args: ['tsx', 'bench/bank.ts'],
+  },
   { name: 'Face check of proctoring photos', cwd: 'server', args: ['tsx', 'bench/face.ts'] },
   { name: 'Web client start-up', cwd: 'e2e', args: ['tsx', 'bench/startup.ts'] },
   { name: 'Exam client', cwd: 'e2e', args: ['tsx', 'bench/exam.ts'] },

@@ -1,9 +1,11 @@
 // The exam office's console in a real browser: a candidate who registered through the app is approved,
 // given an exam, sits it in a second browser while the sittings page follows the answers, is reviewed and
 // published from the queue in three actions, and sees the result;
-// a second operator reads the first one's actions; a form without its CSRF token is refused; every console
-// page passes the audit at a laptop's and a tablet's width.
+// a second operator reads the first one's actions; a form without its CSRF token is refused; a spreadsheet
+// of questions is imported after its preview named its bad row; every console page passes the audit at a
+// laptop's and a tablet's width.
 import type { Browser, Page } from '@playwright/test';
+import ExcelJS from 'exceljs';
 
 import { expect, test, type AppServer } from '../support/fixtures.ts';
 import {
@@ -185,6 +187,83 @@ test('a form sent without its CSRF token is refused and changes nothing', async 
   await page.context().close();
 });
 
+/** A question bank spreadsheet as the office would fill it in. */
+async function bankSheet(rows: string[][]): Promise<Buffer> {
+  const workbook = new ExcelJS.Workbook();
+  const sheet = workbook.addWorksheet('bank_soal');
+  sheet.addRow('code,pool,variant_group,pertanyaan,pilihan_a,pilihan_b,pilihan_c,pilihan_d,kunci'.split(','));
+  for (const row of rows) sheet.addRow(row);
+  return Buffer.from(await workbook.xlsx.writeBuffer());
+}
+
+test('a spreadsheet of questions is imported once its preview has named the bad row', async ({
+  browser,
+  startPrivateServer,
+}) => {
+  test.setTimeout(120_000);
+  const server = await startPrivateServer();
+  addOperatorAccount(server.storage, 'eka');
+  const page = await consolePage(browser);
+  const cspReports = watchCsp(page);
+  await signInToConsole(page, server.url, 'eka');
+  await page.getByRole('link', { name: 'Bank Soal', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Bank Soal', exact: true })).toBeVisible();
+  await auditConsolePage(page, 'console-bank-laptop');
+
+  const file = await bankSheet([
+    [
+      'BARU-1',
+      'umum',
+      '',
+      'Apa arti premi?',
+      'Pembayaran untuk pertanggungan',
+      'Klaim',
+      'Polis',
+      'Agen',
+      'A',
+    ],
+    [
+      'BARU-2',
+      'trad',
+      'dwiguna',
+      'Apa itu dwiguna?',
+      'Asuransi kesehatan',
+      'Tabungan biasa',
+      'Asuransi jiwa dan tabungan',
+      'Reksa dana',
+      'C',
+    ],
+    ['BARU-3', 'ul', '', 'Soal dengan pilihan kembar?', 'Ya', 'Ya', 'Tidak', 'Mungkin', 'B'],
+  ]);
+  await page.getByLabel('Berkas CSV atau XLSX').setInputFiles({
+    name: 'soal-baru.xlsx',
+    mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    buffer: file,
+  });
+  await page.getByRole('button', { name: 'Unggah dan pratinjau' }).click();
+  await expect(page.getByRole('heading', { name: 'Pratinjau impor: soal-baru.xlsx' })).toBeVisible();
+  await expect(page.getByRole('status')).toHaveText(/^2 baru, 0 diubah, 0 tidak berubah, 1 bermasalah\./);
+  const bad = page.locator('table.import-errors tbody tr');
+  await expect(bad).toHaveCount(1);
+  await expect(bad).toHaveText(/4\s*pilihan_b\s*sama dengan pilihan A/);
+  await auditConsolePage(page, 'console-bank-preview-laptop');
+
+  await confirmAction(page, 'Impor 2 soal');
+  await expect(page.getByRole('status')).toHaveText(
+    'Impor soal-baru.xlsx selesai: 2 soal baru, 0 diubah, 0 tidak berubah, 1 baris dilewati.',
+  );
+  await page.getByLabel('Cari kode atau teks soal').fill('BARU');
+  await page.getByRole('button', { name: 'Saring' }).click();
+  // Listed by pool, then code.
+  await expect(page.getByRole('link', { name: /^BARU-/ })).toHaveText(['BARU-2', 'BARU-1']);
+  await page.getByRole('link', { name: 'BARU-2' }).click();
+  await expect(page.getByLabel('Kelompok varian')).toHaveValue('dwiguna');
+  await expect(page.getByLabel('C', { exact: true })).toBeChecked();
+  await auditConsolePage(page, 'console-bank-question-laptop');
+  expect(cspReports).toEqual([]);
+  await page.context().close();
+});
+
 test('every console page passes the audit on a laptop and a tablet', async ({
   browser,
   startPrivateServer,
@@ -218,6 +297,8 @@ test('every console page passes the audit on a laptop and a tablet', async ({
     await auditConsolePage(page, `console-live-${size}`);
     await page.getByRole('link', { name: 'Pengaturan', exact: true }).click();
     await auditConsolePage(page, `console-settings-${size}`);
+    await page.getByRole('link', { name: 'Bank Soal', exact: true }).click();
+    await auditConsolePage(page, `console-bank-${size}`);
     expect(cspReports).toEqual([]);
     await page.context().close();
   }

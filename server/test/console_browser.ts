@@ -51,13 +51,13 @@ export class Browser {
     { csrf = true }: { csrf?: boolean } = {},
   ): Promise<{ status: number; html: string; location: string | null }> {
     const body = new URLSearchParams(csrf ? { _csrf: this.csrf, ...fields } : fields);
+    return this.send(path, body, { 'content-type': 'application/x-www-form-urlencoded' });
+  }
+
+  private async send(path: string, body: URLSearchParams | FormData, headers: Record<string, string> = {}) {
     const response = await fetch(this.server.url + path, {
       method: 'POST',
-      headers: {
-        ...this.headers,
-        cookie: this.cookieHeader(),
-        'content-type': 'application/x-www-form-urlencoded',
-      },
+      headers: { ...this.headers, cookie: this.cookieHeader(), ...headers },
       body,
       redirect: 'manual',
     });
@@ -66,6 +66,31 @@ export class Browser {
       status: response.status,
       html: await response.text(),
       location: response.headers.get('location'),
+    };
+  }
+
+  /** Sends a multipart form with one file, as the browser sends an upload form (the token before the file). */
+  async upload(
+    path: string,
+    file: { field: string; name: string; bytes: Buffer | string },
+    { csrf = true }: { csrf?: boolean } = {},
+  ): Promise<{ status: number; html: string; location: string | null }> {
+    const body = new FormData();
+    if (csrf) body.append('_csrf', this.csrf);
+    body.append(file.field, new Blob([file.bytes]), file.name);
+    return this.send(path, body);
+  }
+
+  /** The bytes of a download. */
+  async download(path: string): Promise<{ status: number; bytes: Buffer; type: string | null }> {
+    const response = await fetch(this.server.url + path, {
+      headers: { ...this.headers, cookie: this.cookieHeader() },
+      redirect: 'manual',
+    });
+    return {
+      status: response.status,
+      bytes: Buffer.from(await response.arrayBuffer()),
+      type: response.headers.get('content-type'),
     };
   }
 

@@ -14,14 +14,46 @@ export const LOGIN_COOKIE = 'ovra_console_login';
 declare module 'fastify' {
   interface FastifyRequest {
     consoleSession: ConsoleSession | null;
+    /** The file of an upload form (a route with `upload`), read by the guard with the form's fields. */
+    consoleUpload: ConsoleUpload | null;
   }
   interface FastifyContextConfig {
     /** The route's scope sets its own security headers, in place of the app's. */
     ownHeaders?: boolean;
+    /** The route takes a multipart form with one file of at most this many bytes. */
+    upload?: number;
   }
 }
 
 export type Form = Record<string, string | undefined>;
+
+export interface ConsoleUpload {
+  field: string;
+  fileName: string;
+  bytes: Buffer;
+}
+
+/**
+ * An upload form's fields and its one file, read whole within the route's cap, so that the CSRF check
+ * below reads the form's token as it does for every other form.
+ */
+async function readUploadForm(request: FastifyRequest, maxBytes: number): Promise<Form | string> {
+  const fields: Form = {};
+  try {
+    for await (const part of request.parts({ limits: { fileSize: maxBytes, files: 1, fields: 10 } })) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        request.consoleUpload = { field: part.fieldname, fileName: part.filename, bytes };
+      } else if (typeof part.value === 'string') fields[part.fieldname] ??= part.value;
+    }
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    return code === 'FST_REQ_FILE_TOO_LARGE'
+      ? `Berkas terlalu besar (paling besar ${Math.round(maxBytes / 1024 / 1024)} MB).`
+      : 'Formulir unggahan tidak dapat dibaca.';
+  }
+  return fields;
+}
 
 /** The options of a console page's plugin. */
 export interface PageOptions {
@@ -127,6 +159,7 @@ export async function consoleGuard(web: FastifyInstance, ctx: Ctx): Promise<void
     strictTransportSecurity: ctx.settings.publicUrl?.startsWith('https://') ? { maxAge: 15552000 } : false,
   });
   web.decorateRequest('consoleSession', null);
+  web.decorateRequest('consoleUpload', null);
   // Pages are never cached; the static files say otherwise themselves.
   web.addHook('onRequest', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
@@ -147,6 +180,12 @@ export async function consoleGuard(web: FastifyInstance, ctx: Ctx): Promise<void
       return refusePage(reply, 403, 'Sesi Anda telah berakhir. Silakan masuk kembali.');
     }
     request.consoleSession = session;
+    const upload = request.routeOptions.config?.upload;
+    if (request.method === 'POST' && upload !== undefined && request.isMultipart()) {
+      const form = await readUploadForm(request, upload);
+      if (typeof form === 'string') return refusePage(reply, 413, form, session);
+      request.body = form;
+    }
     if (
       request.method === 'POST' &&
       !sameSecret((request.body as Form | undefined)?._csrf ?? '', session.csrf)

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { consoleGuard } from './guard.ts';
 import { attemptPage } from './pages/attempt.ts';
+import { bankPage } from './pages/bank.ts';
 import { candidatePage } from './pages/candidate.ts';
 import { candidatesTablePage } from './pages/candidates.ts';
 import { livePage } from './pages/live.ts';
@@ -44,6 +45,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
       queuePage,
       attemptPage,
       livePage,
+      bankPage,
       settingsPage,
     ])
       await web.register(plugin, { ctx });

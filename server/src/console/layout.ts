@@ -8,33 +8,31 @@ export interface Frame {
   /** The signed-in operator; none on the sign-in page. */
   operator?: Operator;
   /** Which entry of the navigation is this page's. */
-  section?: 'kandidat' | 'ujian' | 'langsung' | 'pengaturan';
+  section?: 'kandidat' | 'ujian' | 'langsung' | 'bank' | 'pengaturan';
   body: Markup;
   /** The page's own scripts, files of /console/static/ beside the console's. */
   scripts?: readonly string[];
 }
 
-const NAV = [
+interface Operator {
+  name: string;
+  csrf: string;
+  role: Role;
+}
+
+/** The navigation; an entry with a role is shown only to it (the server refuses the others' requests too). */
+const NAV: readonly (readonly [NonNullable<Frame['section']>, string, string, Role?])[] = [
   ['kandidat', '/console/kandidat', 'Kandidat'],
   ['ujian', '/console/ujian', 'Tinjauan Ujian'],
   ['langsung', '/console/langsung', 'Ujian Berlangsung'],
-  ['pengaturan', '/console/pengaturan', 'Pengaturan'],
-] as const;
-
-interface Operator {
-  name: string;
-  role: Role;
-  csrf: string;
-}
-
-/** The sections only an administrator is offered (the server refuses the others' requests too). */
-const ADMIN_SECTIONS: ReadonlySet<string> = new Set(['pengaturan']);
+  ['bank', '/console/bank', 'Bank Soal', 'admin'],
+  ['pengaturan', '/console/pengaturan', 'Pengaturan', 'admin'],
+];
 
 function navigation(operator: Operator, section: Frame['section']): Markup {
-  const offered = NAV.filter(([key]) => operator.role === 'admin' || !ADMIN_SECTIONS.has(key));
   return markup`<nav class="nav" aria-label="Menu utama">
         <ul>
-          ${offered.map(
+          ${NAV.filter(([, , , role]) => role === undefined || role === operator.role).map(
             ([key, href, label]) =>
               markup`<li><a${attrs({ href, 'aria-current': key === section && 'page' })}>${label}</a></li>`,
           )}
@@ -61,7 +59,7 @@ ${scripts.map((name) => markup`<script src="/console/static/${name}" defer></scr
 <body>
 <header class="top">
   <a class="brand" href="/console/">Konsol Ujian OVRA</a>
-  ${when(operator, () => navigation(operator ?? { name: '', role: 'reviewer', csrf: '' }, section))}
+  ${when(operator, () => navigation(operator ?? { name: '', csrf: '', role: 'reviewer' }, section))}
 </header>
 <main id="isi">
 ${body}

@@ -393,6 +393,22 @@ export const migrations: Migration[] = [
   CREATE INDEX attempts_photos_kept ON attempts(finished_at) WHERE photos_deleted_at IS NULL;
   `),
   },
+  {
+    // A question bank upload between its preview and its confirmation: the parsed rows, for the session that
+    // sent them, so that any instance can confirm what the preview showed.
+    name: 'question bank uploads',
+    up: (m) =>
+      m.exec(`
+  CREATE TABLE bank_uploads (
+    token TEXT PRIMARY KEY,
+    session_hash TEXT NOT NULL,
+    file_name TEXT NOT NULL,
+    rows TEXT NOT NULL,
+    plan TEXT NOT NULL,
+    created_at BIGINT NOT NULL
+  );
+  `),
+  },
 ];
 
 const WORDS: Record<Engine, Record<string, string>> = {

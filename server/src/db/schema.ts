@@ -109,6 +109,18 @@ export interface QuestionVersionsTable {
   created_by: string | null;
 }
 
+/** An upload of the question bank awaiting its confirmation, for the session that sent it. */
+export interface BankUploadsTable {
+  token: string;
+  session_hash: string;
+  file_name: string;
+  /** The parsed rows, JSON. */
+  rows: string;
+  /** A digest of the preview's fates and the versions they change: a confirmation applies only what it showed. */
+  plan: string;
+  created_at: number;
+}
+
 /** A daily job's lease: the instance holding it until `expires_at` runs the job. */
 export interface JobLeasesTable {
   name: string;
@@ -288,6 +300,7 @@ export interface Tables {
   questions: QuestionsTable;
   question_versions: QuestionVersionsTable;
   job_leases: JobLeasesTable;
+  bank_uploads: BankUploadsTable;
   attempts: AttemptsTable;
   attempt_questions: AttemptQuestionsTable;
   answers: AnswersTable;
