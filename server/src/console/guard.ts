@@ -65,7 +65,7 @@ function fromHere(ctx: Ctx, request: FastifyRequest, origin: string): boolean {
 }
 
 function frameOf(session: ConsoleSession) {
-  return { name: session.name, csrf: session.csrf };
+  return { name: session.name, csrf: session.csrf, role: session.role };
 }
 
 export function sendPage(reply: FastifyReply, status: number, document: string): FastifyReply {

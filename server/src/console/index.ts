@@ -9,9 +9,12 @@ import { attemptPage } from './pages/attempt.ts';
 import { candidatePage } from './pages/candidate.ts';
 import { candidatesTablePage } from './pages/candidates.ts';
 import { livePage } from './pages/live.ts';
+import { exportsPage } from './pages/exports.ts';
 import { queuePage } from './pages/queue.ts';
+import { reportsPage } from './pages/reports.ts';
 import { settingsPage } from './pages/settings.ts';
 import { signInPage } from './pages/signin.ts';
+import { statisticsPage } from './pages/statistics.ts';
 
 const STATIC = new URL('./static/', import.meta.url);
 
@@ -22,6 +25,7 @@ function staticFiles(web: FastifyInstance): void {
     ['console.js', 'text/javascript; charset=utf-8'],
     ['review.js', 'text/javascript; charset=utf-8'],
     ['live.js', 'text/javascript; charset=utf-8'],
+    ['print.js', 'text/javascript; charset=utf-8'],
   ] as const;
   for (const [name, type] of files) {
     const bytes = fs.readFileSync(new URL(name, STATIC));
@@ -44,6 +48,9 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
       queuePage,
       attemptPage,
       livePage,
+      statisticsPage,
+      reportsPage,
+      exportsPage,
       settingsPage,
     ])
       await web.register(plugin, { ctx });

@@ -5,25 +5,34 @@ import { attrs, html, markup, when, type Markup } from './html.ts';
 export interface Frame {
   title: string;
   /** The signed-in operator; none on the sign-in page. */
-  operator?: { name: string; csrf: string };
+  operator?: Operator;
   /** Which entry of the navigation is this page's. */
-  section?: 'kandidat' | 'ujian' | 'langsung' | 'pengaturan';
+  section?: 'kandidat' | 'ujian' | 'langsung' | 'statistik' | 'laporan' | 'pengaturan';
   body: Markup;
   /** The page's own scripts, files of /console/static/ beside the console's. */
   scripts?: readonly string[];
+}
+
+interface Operator {
+  name: string;
+  csrf: string;
+  /** Entries for administrators only are left out for other roles. */
+  role?: string;
 }
 
 const NAV = [
   ['kandidat', '/console/kandidat', 'Kandidat'],
   ['ujian', '/console/ujian', 'Tinjauan Ujian'],
   ['langsung', '/console/langsung', 'Ujian Berlangsung'],
+  ['statistik', '/console/statistik', 'Statistik', 'admin'],
+  ['laporan', '/console/laporan', 'Laporan'],
   ['pengaturan', '/console/pengaturan', 'Pengaturan'],
 ] as const;
 
-function navigation(operator: { name: string; csrf: string }, section: Frame['section']): Markup {
+function navigation(operator: Operator, section: Frame['section']): Markup {
   return markup`<nav class="nav" aria-label="Menu utama">
         <ul>
-          ${NAV.map(
+          ${NAV.filter((entry) => entry[3] === undefined || entry[3] === operator.role).map(
             ([key, href, label]) =>
               markup`<li><a${attrs({ href, 'aria-current': key === section && 'page' })}>${label}</a></li>`,
           )}
