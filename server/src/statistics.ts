@@ -4,7 +4,8 @@
 //
 // The figures follow from a few sums per question, version and exam group (item_tallies). A finished
 // attempt is added to them once, claimed by marking it (tallied_at) in the transaction that adds it, so two
-// instances never count one attempt twice. Reading the statistics then costs a few hundred rows, not every
+// instances never count one attempt twice. A question without its version rows (the seed's, written after
+// the migrations) is scored against its own columns, which then hold its only version. Reading the statistics then costs a few hundred rows, not every
 // answer ever given.
 import { sql } from 'kysely';
 import type { Actor } from './audit.ts';
@@ -136,10 +137,11 @@ async function addToTallies(ctx: Ctx, attemptIds: number[]): Promise<void> {
     chosen_d: number;
   }>`WITH marks AS (
       SELECT aq.attempt_id, aq.question_id, aq.question_version, a.exam_group, an.jawaban,
-        CASE WHEN an.jawaban = qv.kunci THEN 1 ELSE 0 END AS x
+        CASE WHEN an.jawaban = COALESCE(qv.kunci, q.kunci) THEN 1 ELSE 0 END AS x
       FROM attempt_questions aq
       JOIN attempts a ON a.id = aq.attempt_id
-      JOIN question_versions qv ON qv.question_id = aq.question_id AND qv.version = aq.question_version
+      JOIN questions q ON q.id = aq.question_id
+      LEFT JOIN question_versions qv ON qv.question_id = aq.question_id AND qv.version = aq.question_version
       LEFT JOIN answers an ON an.attempt_id = aq.attempt_id AND an.no = aq.no
       WHERE aq.attempt_id IN (${ids})
     ), totals AS (
@@ -302,7 +304,7 @@ export async function itemStatistics(
   let query = ctx.db
     .selectFrom('item_tallies as t')
     .innerJoin('questions as q', 'q.id', 't.question_id')
-    .innerJoin('question_versions as v', (join) =>
+    .leftJoin('question_versions as v', (join) =>
       join.onRef('v.question_id', '=', 't.question_id').onRef('v.version', '=', 't.question_version'),
     )
     .select([
@@ -320,8 +322,8 @@ export async function itemStatistics(
       't.chosen_d',
       'q.code',
       'q.pool',
-      'v.pertanyaan',
-      'v.kunci',
+      (eb) => eb.fn.coalesce('v.pertanyaan', 'q.pertanyaan').as('pertanyaan'),
+      (eb) => eb.fn.coalesce('v.kunci', 'q.kunci').as('kunci'),
     ]);
   if (filter.group) query = query.where('t.exam_group', '=', filter.group);
   if (filter.pool) query = query.where('q.pool', '=', filter.pool);

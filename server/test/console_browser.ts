@@ -69,6 +69,11 @@ export class Browser {
     };
   }
 
+  /** A GET whose body is read as bytes (a download). */
+  async download(path: string): Promise<Response> {
+    return fetch(this.server.url + path, { headers: { ...this.headers, cookie: this.cookieHeader() } });
+  }
+
   async signIn(name: string, password = PASSWORD) {
     await this.get('/console/masuk');
     return this.post('/console/masuk', { name, password });

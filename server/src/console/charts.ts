@@ -47,7 +47,7 @@ export function barChart(name: string, bars: readonly Bar[], unit = ''): Markup 
   const plotH = HEIGHT - PAD.top - PAD.bottom;
   const step = plotW / Math.max(1, bars.length);
   const width = Math.max(1, step * 0.7);
-  return markup`<svg class="chart"${attrs({ viewBox: `0 0 ${WIDTH} ${HEIGHT}`, role: 'img', 'aria-label': name })}>
+  return markup`<svg class="chart" viewBox="0 0 ${WIDTH} ${HEIGHT}"${attrs({ role: 'img', 'aria-label': name })}>
     ${axis(max, unit)}
     ${bars.map((bar, index) => {
       const h = (bar.value / max) * plotH;
@@ -79,7 +79,7 @@ export function lineChart(
   const plotH = HEIGHT - PAD.top - PAD.bottom;
   const x = (i: number) => PAD.left + (buckets.length <= 1 ? plotW / 2 : (plotW * i) / (buckets.length - 1));
   const y = (v: number) => PAD.top + plotH * (1 - v / max);
-  return markup`<svg class="chart"${attrs({ viewBox: `0 0 ${WIDTH} ${HEIGHT}`, role: 'img', 'aria-label': name })}>
+  return markup`<svg class="chart" viewBox="0 0 ${WIDTH} ${HEIGHT}"${attrs({ role: 'img', 'aria-label': name })}>
     ${axis(max, unit)}
     ${buckets.map((bucket, i) =>
       labelled(buckets.length, i)
@@ -113,7 +113,7 @@ export function miniBars(bars: readonly Bar[]): Markup {
   const rowH = 10;
   const labelW = 16;
   const width = 120;
-  return markup`<svg class="mini"${attrs({ viewBox: `0 0 ${width} ${bars.length * rowH}`, width, height: bars.length * rowH, 'aria-hidden': 'true', focusable: 'false' })}>
+  return markup`<svg class="mini" viewBox="0 0 ${width} ${bars.length * rowH}"${attrs({ width, height: bars.length * rowH, 'aria-hidden': 'true', focusable: 'false' })}>
     ${bars.map(
       (bar, i) =>
         markup`<text class="tick"${attrs({ x: 0, y: i * rowH + 8 })}>${bar.label}</text><rect${attrs({ class: `bar ${bar.tone ?? ''}`.trim(), x: labelW, y: i * rowH + 1, width: round(((width - labelW) * bar.value) / max), height: rowH - 2, 'data-label': bar.label, 'data-value': bar.value })} />`,
@@ -130,7 +130,7 @@ export function sparkline(values: readonly (number | null)[]): Markup {
   const points = values
     .map((v, i) => (v === null ? null : `${round(x(i))},${round(y(v))}`))
     .filter((p): p is string => p !== null);
-  return markup`<svg class="mini spark"${attrs({ viewBox: `0 0 ${width} ${height}`, width, height, 'aria-hidden': 'true', focusable: 'false' })}>
+  return markup`<svg class="mini spark" viewBox="0 0 ${width} ${height}"${attrs({ width, height, 'aria-hidden': 'true', focusable: 'false' })}>
     <polyline${attrs({ points: points.join(' '), fill: 'none' })} />
     ${values.map((v, i) => (v === null ? '' : markup`<circle${attrs({ cx: round(x(i)), cy: round(y(v)), r: 2, 'data-value': v })} />`))}
   </svg>`;

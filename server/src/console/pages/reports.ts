@@ -63,7 +63,7 @@ function rateTable(
       <thead><tr><th scope="col">Nama</th>${data.weeks.map((week) => markup`<th scope="col" class="num">${week.slice(5)}</th>`)}${when(spark, () => markup`<th scope="col">Tren</th>`)}</tr></thead>
       <tbody>${lines.map(
         (line) =>
-          markup`<tr${attrs({ 'data-series': name(line.key) })}><th scope="row">${name(line.key)}</th>${data.weeks.map(
+          markup`<tr${attrs({ 'data-series': line.key })}><th scope="row">${name(line.key)}</th>${data.weeks.map(
             (_week, i) => {
               const value = rate(line, i);
               return value === null
