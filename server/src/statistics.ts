@@ -5,8 +5,9 @@
 // The figures follow from a few sums per question, version and exam group (item_tallies). A finished
 // attempt is added to them once, claimed by marking it (tallied_at) in the transaction that adds it, so two
 // instances never count one attempt twice. A question without its version rows (the seed's, written after
-// the migrations) is scored against its own columns, which then hold its only version. Reading the statistics then costs a few hundred rows, not every
-// answer ever given.
+// the migrations) is scored against its own columns, which then hold its only version. Reading the
+// statistics then costs a few hundred rows, not every answer ever given.
+import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import type { Actor } from './audit.ts';
 import type { Ctx } from './context.ts';
@@ -19,6 +20,13 @@ export const TOO_HARD = 0.2;
 
 /** Attempts added to the tallies per transaction: enough to be quick, few enough to keep each short. */
 const FOLD_BATCH = 2000;
+
+/**
+ * How long a read of the statistics spends adding sittings to the tallies (about 0.2 ms each): a backlog
+ * of many thousands (the first read after an upgrade) is added over several reads, each answering in time
+ * and saying how many still wait.
+ */
+const FOLD_BUDGET_MS = 1200;
 
 export const LETTERS = ['A', 'B', 'C', 'D'] as const;
 export type Letter = (typeof LETTERS)[number];
@@ -80,10 +88,26 @@ export function flagsOf(facility: number, discrimination: number | null): Flag[]
   return flags;
 }
 
-/** Adds the finished attempts not yet counted to the tallies; returns how many it added. */
-export async function foldFinishedAttempts(ctx: Ctx): Promise<number> {
+/**
+ * Adds the finished attempts not yet counted to the tallies, batch by batch until none is left or `budgetMs`
+ * has passed; returns how many it added and how many still wait.
+ */
+export async function foldFinishedAttempts(
+  ctx: Ctx,
+  budgetMs = Number.POSITIVE_INFINITY,
+): Promise<{ added: number; waiting: number }> {
+  const started = performance.now();
   let added = 0;
   for (;;) {
+    if (performance.now() - started > budgetMs) {
+      const left = await ctx.db
+        .selectFrom('attempts')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('tallied_at', 'is', null)
+        .where('finished_at', 'is not', null)
+        .executeTakeFirst();
+      return { added, waiting: Number(left?.n ?? 0) };
+    }
     const batch = await ctx.tx(async () => {
       const waiting = await ctx.db
         .selectFrom('attempts')
@@ -114,7 +138,7 @@ export async function foldFinishedAttempts(ctx: Ctx): Promise<number> {
       return claimed.length;
     });
     added += batch;
-    if (batch < FOLD_BATCH) return added;
+    if (batch < FOLD_BATCH) return { added, waiting: 0 };
   }
 }
 
@@ -222,6 +246,8 @@ export interface Statistics {
   summary: FlagSummary[];
   /** Finished attempts counted. */
   attempts: number;
+  /** Finished attempts not counted yet (this read ran out of time adding them). */
+  waiting: number;
 }
 
 type TallyRow = Tally & {
@@ -300,7 +326,7 @@ export async function itemStatistics(
   sort: StatsSort = { key: 'code', descending: false },
 ): Promise<Statistics> {
   await requireAdmin(ctx, actor, 'melihat statistik soal');
-  await foldFinishedAttempts(ctx);
+  const { waiting } = await foldFinishedAttempts(ctx, FOLD_BUDGET_MS);
   let query = ctx.db
     .selectFrom('item_tallies as t')
     .innerJoin('questions as q', 'q.id', 't.question_id')
@@ -351,7 +377,7 @@ export async function itemStatistics(
       };
     })
     .sort((a, b) => (a.pool + a.group < b.pool + b.group ? -1 : 1));
-  return { items, summary, attempts: Number(attempts?.n ?? 0) };
+  return { items, summary, attempts: Number(attempts?.n ?? 0), waiting };
 }
 
 /** The pools the exam groups draw from, for the filter. */

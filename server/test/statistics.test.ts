@@ -2,6 +2,7 @@
 // fresh database: figures worked out by hand on a small fixture, the charts against their tables, an
 // export's rows against its filter, and the audit line.
 import assert from 'node:assert/strict';
+import { Readable } from 'node:stream';
 import { test } from 'node:test';
 import ExcelJS from 'exceljs';
 import { addOperator } from '../src/console/accounts.ts';
@@ -110,7 +111,7 @@ async function questions(): Promise<{ ids: number[] } & Fixture> {
 /** The numbers in a row of the statistics table, by its data-cell names. */
 function statsRow(html: string, code: string): Record<string, string> {
   const row = new RegExp(`<tr[^>]*data-question="${code}"[^>]*>([\\s\\S]*?)</tr>`).exec(html);
-  assert.ok(row, `no row for ${code}: ${html.slice(html.indexOf("<tbody"), html.indexOf("<tbody") + 1500)}`);
+  assert.ok(row, `no row for ${code}: ${html.slice(html.indexOf('<tbody'), html.indexOf('<tbody') + 1500)}`);
   const cells: Record<string, string> = {};
   for (const match of row[1].matchAll(/data-cell="([a-z-A-D]+)">([\s\S]*?)<\/td>/g))
     cells[match[1]] = match[2].replace(/<[^>]+>/g, '').trim();
@@ -238,7 +239,7 @@ test('exports: the rows match the filter, CSV and XLSX, each with its audit line
   assert.equal(response.status, 200);
   assert.match(response.headers.get('content-disposition') ?? '', /hasil-.*\.xlsx/);
   const workbook = new ExcelJS.Workbook();
-  await workbook.xlsx.load(Buffer.from(await response.arrayBuffer()));
+  await workbook.xlsx.read(Readable.from([Buffer.from(await response.arrayBuffer())]));
   const sheet = workbook.getWorksheet('Data');
   assert.ok(sheet);
   const rows = sheet.getSheetValues().filter(Boolean) as unknown[][];

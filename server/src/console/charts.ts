@@ -12,7 +12,7 @@ export interface Bar {
 
 const WIDTH = 640;
 const HEIGHT = 220;
-const PAD = { left: 40, right: 12, top: 12, bottom: 36 };
+const PAD = { left: 44, right: 24, top: 12, bottom: 36 };
 
 /** A rounded top for the axis: 1, 2, 5 times a power of ten. */
 function niceMax(value: number): number {
@@ -37,7 +37,8 @@ function axis(max: number, unit: string): Markup {
 function labelled(count: number, index: number): boolean {
   if (count <= 12) return true;
   const every = Math.ceil(count / 8);
-  return index % every === 0 || index === count - 1;
+  // The last one too, unless it would touch the one before it.
+  return index % every === 0 || (index === count - 1 && index % every >= every / 2);
 }
 
 /** Vertical bars with their labels under them; `name` is the chart's accessible name. */

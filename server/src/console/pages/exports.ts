@@ -84,13 +84,16 @@ class BrokenOff extends Error {}
 /** Waits until `stream` drains, or fails once the reply's stream `out` has closed. */
 async function drained(stream: Writable, out: PassThrough): Promise<void> {
   if (out.destroyed) throw new BrokenOff();
-  const closed = once(out, 'close').then(() => {
-    throw new BrokenOff();
-  });
+  const done = new AbortController();
   try {
-    await Promise.race([once(stream, 'drain'), closed]);
+    await Promise.race([
+      once(stream, 'drain', { signal: done.signal }),
+      once(out, 'close', { signal: done.signal }).then(() => {
+        throw new BrokenOff();
+      }),
+    ]);
   } finally {
-    closed.catch(() => undefined);
+    done.abort();
   }
 }
 

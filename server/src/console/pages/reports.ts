@@ -120,6 +120,16 @@ function backlog(data: Dashboard, now: number): Markup {
   );
 }
 
+/** The verdicts' short names under the bars; the table beside has their full text. */
+const VERDICT_SHORT: Record<string, string> = {
+  match: 'Cocok',
+  mismatch: 'Tidak cocok',
+  no_face: 'Tanpa wajah',
+  several_faces: 'Banyak wajah',
+  unchecked: 'Tak terperiksa',
+  pending: 'Menunggu',
+};
+
 function verdicts(data: Dashboard): Markup {
   const label = (verdict: string) => verdictText[verdict as keyof typeof verdictText] ?? verdict;
   return figure(
@@ -127,7 +137,11 @@ function verdicts(data: Dashboard): Markup {
     'Hasil pemeriksaan wajah foto ujian',
     barChart(
       'Foto ujian per hasil pemeriksaan wajah',
-      data.verdicts.map((v) => ({ label: label(v.verdict), value: v.count, tone: `verdict-${v.verdict}` })),
+      data.verdicts.map((v) => ({
+        label: VERDICT_SHORT[v.verdict] ?? v.verdict,
+        value: v.count,
+        tone: `verdict-${v.verdict}`,
+      })),
     ),
     markup`<table><caption>Foto ujian diperiksa dalam periode ini (menunggu: saat ini)</caption>
       <thead><tr><th scope="col">Hasil</th><th scope="col" class="num">Foto</th></tr></thead>

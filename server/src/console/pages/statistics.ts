@@ -20,7 +20,7 @@ import {
 } from '../../statistics.ts';
 import { miniBars } from '../charts.ts';
 import { actorOf, refusePage, sendFramed, sessionOf, type PageOptions } from '../guard.ts';
-import { attrs, markup, type Markup } from '../html.ts';
+import { attrs, markup, when, type Markup } from '../html.ts';
 import { groupName } from '../parts.ts';
 
 export const FLAG_TEXT: Record<Flag, string> = {
@@ -125,6 +125,7 @@ function itemRow(item: ItemStats): Markup {
 export function statisticsView(stats: Statistics, form: StatsForm): Markup {
   return markup`<h1>Statistik soal</h1>
           <p class="muted">Dari ${stats.attempts} ujian yang selesai. Tingkat kemudahan: bagian yang menjawab benar (terlalu mudah di atas ${percent(TOO_EASY)}, terlalu sulit di bawah ${percent(TOO_HARD)}). Daya beda: korelasi antara soal ini dan nilai sisa ujian (negatif: peserta yang lebih baik lebih sering salah).</p>
+          ${when(stats.waiting > 0, () => markup`<p class="alert" role="status" data-testid="stats-waiting">${stats.waiting} ujian yang selesai belum masuk hitungan; muat ulang halaman ini untuk melanjutkan penghitungan.</p>`)}
           ${filterForm(form)}
           ${summaryTable(stats)}
           ${
