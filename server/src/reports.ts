@@ -50,9 +50,13 @@ function periodStart(now: number, days: number): number {
   return new Date(today.getFullYear(), today.getMonth(), today.getDate() - (days - 1)).getTime();
 }
 
-/** The index of the `size`-ms step since `start` of a timestamp column: days or weeks of the period. */
+/**
+ * The index of the `size`-ms step since `start` of a timestamp column: days or weeks of the period. The
+ * numbers are the server's own, written into the SQL, so that PostgreSQL sees the grouped expression and the
+ * selected one as the same (as parameters they would be $1 and $3).
+ */
 function stepOf(column: string, start: number, size: number) {
-  return sql<number>`CAST((${sql.ref(column)} - ${start}) / ${sql.lit(size)} AS INTEGER)`;
+  return sql<number>`CAST((${sql.ref(column)} - ${sql.lit(Math.trunc(start))}) / ${sql.lit(size)} AS INTEGER)`;
 }
 
 /**
