@@ -213,7 +213,7 @@ test("the dashboard's tables hold the figures its charts draw", async () => {
   assert.ok(days[6] >= 2, 'the sittings of today');
   assert.equal(/data-testid="backlog-total">(\d+)</.exec(html)?.[1], '1', 'the sitting waiting at 17');
   // A company's weekly rate: the passed one of AJ002 is published, the waiting one is not counted.
-  assert.match(html, /data-series="AJ002"><th scope="row">[^<]+<\/th>[^\n]*?100% \(1\/1\)/);
+  assert.match(html, /data-series="AJ002"><th scope="row">[^<]+<\/th>(?:(?!<\/tr>)[\s\S])*?100% \(1\/1\)/);
 });
 
 test('exports: the rows match the filter, CSV and XLSX, each with its audit line', async () => {

@@ -59,18 +59,20 @@ function rateTable(
   name: (key: string) => string,
   spark: boolean,
 ): Markup {
+  const trend = (line: RateSeries) =>
+    when(spark, () => markup`<td>${sparkline(data.weeks.map((_week, i) => rate(line, i)))}</td>`);
   return markup`<table><caption>${caption}</caption>
-      <thead><tr><th scope="col">Nama</th>${data.weeks.map((week) => markup`<th scope="col" class="num">${week.slice(5)}</th>`)}${when(spark, () => markup`<th scope="col">Tren</th>`)}</tr></thead>
+      <thead><tr><th scope="col">Nama</th>${when(spark, () => markup`<th scope="col">Tren</th>`)}${data.weeks.map((week) => markup`<th scope="col" class="num">${week.slice(5)}</th>`)}</tr></thead>
       <tbody>${lines.map(
         (line) =>
-          markup`<tr${attrs({ 'data-series': line.key })}><th scope="row">${name(line.key)}</th>${data.weeks.map(
+          markup`<tr${attrs({ 'data-series': line.key })}><th scope="row">${name(line.key)}</th>${trend(line)}${data.weeks.map(
             (_week, i) => {
               const value = rate(line, i);
               return value === null
                 ? markup`<td class="num muted">–</td>`
                 : cell(value, `${value}% (${line.passed[i]}/${line.sittings[i]})`);
             },
-          )}${when(spark, () => markup`<td>${sparkline(data.weeks.map((_week, i) => rate(line, i)))}</td>`)}</tr>`,
+          )}</tr>`,
       )}</tbody></table>`;
 }
 

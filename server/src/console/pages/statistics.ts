@@ -115,10 +115,10 @@ function itemRow(item: ItemStats): Markup {
               <td class="num" data-cell="used">${item.used}</td>
               <td class="num" data-cell="facility">${percent(item.facility)}</td>
               <td class="num" data-cell="discrimination">${decimal(item.discrimination)}</td>
-              ${LETTERS.map((letter) => markup`<td${attrs({ class: letter === item.kunci ? 'num right' : 'num', 'data-cell': `chosen-${letter}` })}>${item.chosen[letter]}${letter === item.kunci ? markup`<span class="visually-hidden"> (kunci)</span>` : ''}</td>`)}
-              <td class="num" data-cell="unanswered">${item.unanswered}</td>
               <td>${miniBars(bars)}</td>
               <td data-cell="flags">${item.flags.map((flag) => markup`<span${attrs({ class: `badge flag-${flag}` })}>${FLAG_TEXT[flag]}</span> `)}</td>
+              ${LETTERS.map((letter) => markup`<td${attrs({ class: letter === item.kunci ? 'num right' : 'num', 'data-cell': `chosen-${letter}` })}>${item.chosen[letter]}${letter === item.kunci ? markup`<span class="visually-hidden"> (kunci)</span>` : ''}</td>`)}
+              <td class="num" data-cell="unanswered">${item.unanswered}</td>
             </tr>`;
 }
 
@@ -139,10 +139,10 @@ export function statisticsView(stats: Statistics, form: StatsForm): Markup {
               ${header(form, 'used', 'Dipakai', true)}
               ${header(form, 'facility', 'Kemudahan', true)}
               ${header(form, 'discrimination', 'Daya beda', true)}
-              ${LETTERS.map((letter) => markup`<th scope="col" class="num">${letter}</th>`)}
-              <th scope="col" class="num">Kosong</th>
               <th scope="col">Pilihan</th>
               <th scope="col">Tanda</th>
+              ${LETTERS.map((letter) => markup`<th scope="col" class="num">${letter}</th>`)}
+              <th scope="col" class="num">Kosong</th>
             </tr></thead>
             <tbody>${stats.items.map(itemRow)}</tbody>
           </table></div>`
