@@ -31,7 +31,7 @@ function figure(name: string, title: string, chart: Markup, table: Markup, note?
             ${note}
             <div class="figure-body">
               <div class="figure-chart">${chart}</div>
-              <div class="figure-table table-wrap">${table}</div>
+              <div class="figure-table table-wrap" tabindex="0" role="region"${attrs({ 'aria-label': `Angka: ${title}` })}>${table}</div>
             </div>
           </section>`;
 }
