@@ -23,6 +23,11 @@ const BENCHES = [
     cwd: 'server',
     args: ['tsx', 'bench/bank.ts'],
   },
+  {
+    name: 'Item statistics and exports at 100,000 sittings',
+    cwd: 'server',
+    args: ['tsx', 'bench/statistics.ts'],
+  },
   { name: 'Face check of proctoring photos', cwd: 'server', args: ['tsx', 'bench/face.ts'] },
   { name: 'Web client start-up', cwd: 'e2e', args: ['tsx', 'bench/startup.ts'] },
   { name: 'Exam client', cwd: 'e2e', args: ['tsx', 'bench/exam.ts'] },

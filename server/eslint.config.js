@@ -24,8 +24,10 @@ const DOMAIN = [
   'src/printable.ts',
   'src/rejection.ts',
   'src/repeat.ts',
+  'src/reports.ts',
   'src/rules.ts',
   'src/security.ts',
+  'src/statistics.ts',
   'src/stored_settings.ts',
   'src/time.ts',
 ];

@@ -23,6 +23,7 @@ export type Attempt = Omit<
   | 'override_reason'
   | 'override_by'
   | 'photos_deleted_at'
+  | 'tallied_at'
 >;
 
 export const attemptById = prepared((db, id: number) =>

@@ -82,7 +82,9 @@ export class Browser {
   }
 
   /** The bytes of a download. */
-  async download(path: string): Promise<{ status: number; bytes: Buffer; type: string | null }> {
+  async download(
+    path: string,
+  ): Promise<{ status: number; bytes: Buffer; type: string | null; disposition: string | null }> {
     const response = await fetch(this.server.url + path, {
       headers: { ...this.headers, cookie: this.cookieHeader() },
       redirect: 'manual',
@@ -91,6 +93,7 @@ export class Browser {
       status: response.status,
       bytes: Buffer.from(await response.arrayBuffer()),
       type: response.headers.get('content-type'),
+      disposition: response.headers.get('content-disposition'),
     };
   }
 

@@ -10,9 +10,12 @@ import { bankPage } from './pages/bank.ts';
 import { candidatePage } from './pages/candidate.ts';
 import { candidatesTablePage } from './pages/candidates.ts';
 import { livePage } from './pages/live.ts';
+import { exportsPage } from './pages/exports.ts';
 import { queuePage } from './pages/queue.ts';
+import { reportsPage } from './pages/reports.ts';
 import { settingsPage } from './pages/settings.ts';
 import { signInPage } from './pages/signin.ts';
+import { statisticsPage } from './pages/statistics.ts';
 
 const STATIC = new URL('./static/', import.meta.url);
 
@@ -23,6 +26,7 @@ function staticFiles(web: FastifyInstance): void {
     ['console.js', 'text/javascript; charset=utf-8'],
     ['review.js', 'text/javascript; charset=utf-8'],
     ['live.js', 'text/javascript; charset=utf-8'],
+    ['print.js', 'text/javascript; charset=utf-8'],
   ] as const;
   for (const [name, type] of files) {
     const bytes = fs.readFileSync(new URL(name, STATIC));
@@ -46,6 +50,9 @@ export function consoleRoutes(app: FastifyInstance, ctx: Ctx): void {
       attemptPage,
       livePage,
       bankPage,
+      statisticsPage,
+      reportsPage,
+      exportsPage,
       settingsPage,
     ])
       await web.register(plugin, { ctx });

@@ -8,7 +8,7 @@ export interface Frame {
   /** The signed-in operator; none on the sign-in page. */
   operator?: Operator;
   /** Which entry of the navigation is this page's. */
-  section?: 'kandidat' | 'ujian' | 'langsung' | 'bank' | 'pengaturan';
+  section?: 'kandidat' | 'ujian' | 'langsung' | 'bank' | 'statistik' | 'laporan' | 'pengaturan';
   body: Markup;
   /** The page's own scripts, files of /console/static/ beside the console's. */
   scripts?: readonly string[];
@@ -26,6 +26,8 @@ const NAV: readonly (readonly [NonNullable<Frame['section']>, string, string, Ro
   ['ujian', '/console/ujian', 'Tinjauan Ujian'],
   ['langsung', '/console/langsung', 'Ujian Berlangsung'],
   ['bank', '/console/bank', 'Bank Soal', 'admin'],
+  ['statistik', '/console/statistik', 'Statistik', 'admin'],
+  ['laporan', '/console/laporan', 'Laporan'],
   ['pengaturan', '/console/pengaturan', 'Pengaturan', 'admin'],
 ];
 

@@ -41,6 +41,7 @@ const ACTION_NAMES: Record<string, string> = {
   'sign-in': 'Masuk ke konsol',
   'sign-in-failed': 'Gagal masuk ke konsol',
   'sign-out': 'Keluar dari konsol',
+  export: 'Ekspor data',
 };
 
 export const REVIEW_TEXT: Record<string, string> = { accepted: 'Diterima', suspicious: 'Mencurigakan' };

@@ -409,6 +409,32 @@ export const migrations: Migration[] = [
   );
   `),
   },
+  {
+    // Item statistics: the sums each question's figures follow from, per version drawn and exam group, so
+    // that the statistics read a few hundred rows instead of every answer. A finished attempt is added to
+    // them once; tallied_at marks the attempts already counted.
+    name: 'item statistics tallies',
+    up: (m) =>
+      m.exec(`
+  CREATE TABLE item_tallies (
+    question_id BIGINT NOT NULL REFERENCES questions(id) ON DELETE CASCADE,
+    question_version INTEGER NOT NULL,
+    exam_group TEXT NOT NULL,
+    used INTEGER NOT NULL,
+    correct INTEGER NOT NULL,
+    sum_total BIGINT NOT NULL,
+    sum_total2 BIGINT NOT NULL,
+    sum_correct_total BIGINT NOT NULL,
+    chosen_a INTEGER NOT NULL,
+    chosen_b INTEGER NOT NULL,
+    chosen_c INTEGER NOT NULL,
+    chosen_d INTEGER NOT NULL,
+    PRIMARY KEY (question_id, question_version, exam_group)
+  );
+  ALTER TABLE attempts ADD COLUMN tallied_at BIGINT;
+  CREATE INDEX attempts_untallied ON attempts(id) WHERE tallied_at IS NULL AND finished_at IS NOT NULL;
+  `),
+  },
 ];
 
 const WORDS: Record<Engine, Record<string, string>> = {

@@ -151,6 +151,27 @@ export interface AttemptsTable {
   override_by: string | null;
   /** When the retention job deleted the sitting's proctoring photos. */
   photos_deleted_at: number | null;
+  /** When the attempt was added to the item statistics' tallies (statistics.ts). */
+  tallied_at: number | null;
+}
+
+/**
+ * The sums of one question's figures over the finished attempts that drew this version in this exam group:
+ * `total` is an attempt's number of right answers, `correct` whether this question was answered right.
+ */
+export interface ItemTalliesTable {
+  question_id: number;
+  question_version: number;
+  exam_group: string;
+  used: number;
+  correct: number;
+  sum_total: number;
+  sum_total2: number;
+  sum_correct_total: number;
+  chosen_a: number;
+  chosen_b: number;
+  chosen_c: number;
+  chosen_d: number;
 }
 
 export interface AttemptQuestionsTable {
@@ -303,6 +324,7 @@ export interface Tables {
   bank_uploads: BankUploadsTable;
   attempts: AttemptsTable;
   attempt_questions: AttemptQuestionsTable;
+  item_tallies: ItemTalliesTable;
   answers: AnswersTable;
   exam_photos: ExamPhotosTable;
   photo_changes: PhotoChangesTable;

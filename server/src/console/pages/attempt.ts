@@ -236,7 +236,7 @@ function answerTable({ attempt, answers }: AttemptData): Markup {
 export function attemptView(data: AttemptData, csrf: string, query: string, notice?: Notice): Markup {
   const { attempt } = data;
   const flagged = data.photos.some((p) => isFlagged(data.verdicts.get(p.file)));
-  return markup`<p class="crumbs"><a href="/console/ujian${query}">Tinjauan ujian</a> › ${attempt.kode}</p>
+  return markup`<p class="crumbs"><a href="/console/ujian${query}">Tinjauan ujian</a> › ${attempt.kode} · <a href="/console/ujian/${attempt.id}/cetak">Laporan untuk dicetak</a></p>
           <h1>Ujian ${attempt.kode}</h1>
           ${noticeView(notice)}
           ${when(flagged, () => markup`<p class="alert error" data-testid="attempt-flagged">Pemeriksaan wajah menandai foto ujian ini.</p>`)}
