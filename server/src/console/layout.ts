@@ -39,12 +39,12 @@ function navigation(operator: Operator, section: Frame['section']): Markup {
               markup`<li><a${attrs({ href, 'aria-current': key === section && 'page' })}>${label}</a></li>`,
           )}
         </ul>
-        <form method="post" action="/console/keluar" class="signout">
-          <input type="hidden" name="_csrf" value="${operator.csrf}" />
-          <span class="who">${operator.name} · ${ROLE_NAMES[operator.role]}</span>
-          <button type="submit" class="button quiet">Keluar</button>
-        </form>
-      </nav>`;
+      </nav>
+      <form method="post" action="/console/keluar" class="signout">
+        <input type="hidden" name="_csrf" value="${operator.csrf}" />
+        <span class="who">${operator.name} · ${ROLE_NAMES[operator.role]}</span>
+        <button type="submit" class="button quiet">Keluar</button>
+      </form>`;
 }
 
 export function page({ title, operator, section, body, scripts = [] }: Frame): string {
