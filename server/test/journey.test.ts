@@ -185,11 +185,7 @@ test('a candidate who answers too few questions right is not passed', async () =
   assert.equal(first.group_soal, 'Tradisional');
   for (let n = 1; n <= 5; n++) {
     const soal = (await server.api.get(`/api/soal/${n}`, token)).body.data as Record<string, string>;
-    await server.api.post(
-      '/api/jawab_soal',
-      { no_soal: n, jawaban: rightLetter(soal) ?? 'A' },
-      token,
-    );
+    await server.api.post('/api/jawab_soal', { no_soal: n, jawaban: rightLetter(soal) ?? 'A' }, token);
   }
   assert.equal((await server.api.get('/api/FinishUjian', token)).status, 200);
   await server.op.call('POST', `/candidates/${phone}/review`, { review: 'accepted' });
