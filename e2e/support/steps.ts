@@ -1,6 +1,7 @@
 // Steps of the app that more than one journey walks: registration through the app, and the exam.
 import type { Page } from '@playwright/test';
 
+import { questionBank } from '../../server/src/seed/questions.ts';
 import { expect, expectLoginScreen, takePhoto, typeOtp, type AppServer } from './fixtures.ts';
 
 /** "Daftar" with a phone, an e-mail and the password rahasia123, up to the OTP screen. */
@@ -64,11 +65,31 @@ export async function startExam(page: Page) {
 
 export const questionTitle = (page: Page, n: number) => page.getByText(`Pertanyaan ${n}`, { exact: true });
 
-/** Answers questions `from` to `to` with option A; photo views in between are waited out. */
+// The right option's text of each seed question: a fresh server's bank is the seed.
+const rightText = new Map(
+  questionBank().map((q) => [q.pertanyaan, q[`pilihan_${q.kunci.toLowerCase()}` as 'pilihan_a']]),
+);
+
+/**
+ * The option that is right, found as a candidate who knows would: by its text among the options the phone
+ * shows (the server shows them in an order of its own).
+ */
+async function rightOption(page: Page) {
+  const question = (await page.getByTestId('exam-question').textContent()) ?? '';
+  const right = rightText.get(question);
+  if (right === undefined) throw new Error(`not a seed question: ${question}`);
+  for (const letter of ['A', 'B', 'C', 'D']) {
+    const option = page.getByRole('radio', { name: `${letter}. ${right}`, exact: true });
+    if ((await option.count()) === 1) return option;
+  }
+  throw new Error(`the right option of "${question}" is not shown`);
+}
+
+/** Answers questions `from` to `to` with the right option; photo views in between are waited out. */
 export async function answer(page: Page, from: number, to: number, total: number) {
   for (let n = from; n <= to; n += 1) {
     await expect(questionTitle(page, n)).toBeVisible({ timeout: 20_000 });
-    await page.getByRole('radio').first().click();
+    await (await rightOption(page)).click();
     await page.getByRole('button', { name: n === total ? 'Simpan' : 'Lanjutkan', exact: true }).click();
   }
 }
