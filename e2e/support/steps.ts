@@ -65,9 +65,15 @@ export async function startExam(page: Page) {
 
 export const questionTitle = (page: Page, n: number) => page.getByText(`Pertanyaan ${n}`, { exact: true });
 
+// Texts compared with their spaces as one plain space each: the app may keep "Rp 500.000" on one line.
+const plain = (text: string) => text.replace(/\s+/g, ' ').trim();
+
 // The right option's text of each seed question: a fresh server's bank is the seed.
 const rightText = new Map(
-  questionBank().map((q) => [q.pertanyaan, q[`pilihan_${q.kunci.toLowerCase()}` as 'pilihan_a']]),
+  questionBank().map((q) => [
+    plain(q.pertanyaan),
+    plain(q[`pilihan_${q.kunci.toLowerCase()}` as 'pilihan_a']),
+  ]),
 );
 
 /**
@@ -75,14 +81,16 @@ const rightText = new Map(
  * shows (the server shows them in an order of its own).
  */
 async function rightOption(page: Page) {
-  const question = (await page.getByTestId('exam-question').textContent()) ?? '';
+  const question = plain((await page.getByTestId('exam-question').textContent()) ?? '');
   const right = rightText.get(question);
   if (right === undefined) throw new Error(`not a seed question: ${question}`);
-  for (const letter of ['A', 'B', 'C', 'D']) {
-    const option = page.getByRole('radio', { name: `${letter}. ${right}`, exact: true });
-    if ((await option.count()) === 1) return option;
-  }
-  throw new Error(`the right option of "${question}" is not shown`);
+  const options = page.getByRole('radio');
+  const labels = await options.evaluateAll((radios) =>
+    radios.map((radio) => radio.getAttribute('aria-label') ?? ''),
+  );
+  const index = labels.findIndex((label) => plain(label).replace(/^[A-D]\. /, '') === right);
+  if (index < 0) throw new Error(`the right option of "${question}" is not shown`);
+  return options.nth(index);
 }
 
 /** Answers questions `from` to `to` with the right option; photo views in between are waited out. */
