@@ -92,12 +92,6 @@ export function drawSitting(
   });
 }
 
-/** The stored option's letter of the letter shown to the phone; undefined for a letter not shown. */
-export function storedLetter(optionOrder: string, shown: string): string | undefined {
-  const index = LETTERS.indexOf(shown as Letter);
-  return index < 0 ? undefined : optionOrder[index];
-}
-
 /** The letter the phone showed for a stored option's letter. */
 export function shownLetter(optionOrder: string, stored: string): string | undefined {
   const index = optionOrder.indexOf(stored);
