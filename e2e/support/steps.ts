@@ -1,6 +1,7 @@
 // Steps of the app that more than one journey walks: registration through the app, and the exam.
 import type { Page } from '@playwright/test';
 
+import { questionBank } from '../../server/src/seed/questions.ts';
 import { expect, expectLoginScreen, takePhoto, typeOtp, type AppServer } from './fixtures.ts';
 
 /** "Daftar" with a phone, an e-mail and the password rahasia123, up to the OTP screen. */
@@ -64,11 +65,39 @@ export async function startExam(page: Page) {
 
 export const questionTitle = (page: Page, n: number) => page.getByText(`Pertanyaan ${n}`, { exact: true });
 
-/** Answers questions `from` to `to` with option A; photo views in between are waited out. */
+// Texts compared with their spaces as one plain space each: the app may keep "Rp 500.000" on one line.
+const plain = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+// The right option's text of each seed question: a fresh server's bank is the seed.
+const rightText = new Map(
+  questionBank().map((q) => [
+    plain(q.pertanyaan),
+    plain(q[`pilihan_${q.kunci.toLowerCase()}` as 'pilihan_a']),
+  ]),
+);
+
+/**
+ * The option that is right, found as a candidate who knows would: by its text among the options the phone
+ * shows (the server shows them in an order of its own).
+ */
+async function rightOption(page: Page) {
+  const question = plain((await page.getByTestId('exam-question').textContent()) ?? '');
+  const right = rightText.get(question);
+  if (right === undefined) throw new Error(`not a seed question: ${question}`);
+  const options = page.getByRole('radio');
+  const labels = await options.evaluateAll((radios) =>
+    radios.map((radio) => radio.getAttribute('aria-label') ?? ''),
+  );
+  const index = labels.findIndex((label) => plain(label).replace(/^[A-D]\. /, '') === right);
+  if (index < 0) throw new Error(`the right option of "${question}" is not shown`);
+  return options.nth(index);
+}
+
+/** Answers questions `from` to `to` with the right option; photo views in between are waited out. */
 export async function answer(page: Page, from: number, to: number, total: number) {
   for (let n = from; n <= to; n += 1) {
     await expect(questionTitle(page, n)).toBeVisible({ timeout: 20_000 });
-    await page.getByRole('radio').first().click();
+    await (await rightOption(page)).click();
     await page.getByRole('button', { name: n === total ? 'Simpan' : 'Lanjutkan', exact: true }).click();
   }
 }

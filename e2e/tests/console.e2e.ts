@@ -136,7 +136,7 @@ test('from registration in the app to the graded result, driven from the console
   await expect(viewer).toBeHidden();
   expect(ani.url()).toBe(attemptUrl);
   await ani.keyboard.press('t');
-  await expect(ani.getByLabel('Diterima')).toBeChecked();
+  await expect(ani.getByRole('radio', { name: 'Diterima' })).toBeChecked();
   await ani.getByRole('button', { name: 'Simpan & berikutnya' }).click();
   await expect(ani.getByRole('status')).toHaveText(
     /^Tinjauan ujian UJ-\S+ disimpan: Diterima\. Hasil diterbitkan: (Lulus|Tidak lulus)\. Tidak ada lagi ujian di antrean ini\.$/,

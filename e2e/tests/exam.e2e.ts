@@ -114,11 +114,9 @@ test('status 5: rules, the whole exam with photos, then the result on the home s
   expect(after.photos.map((p) => p.no_soal)).toEqual([1, 11, 21, 31, 41]);
   expect(uploads).toHaveLength(5);
 
-  // The answers above score below the pass mark: a pass is the office's override, with its reason.
-  await operatorCall(server, 'POST', `/candidates/${candidate.phone}/grade`, {
-    result: 'pass',
-    reason: 'Dinilai ulang oleh panitia ujian',
-  });
+  // The fake camera's frames hold no face: a reviewer accepts the sitting before its result.
+  await operatorCall(server, 'POST', `/candidates/${candidate.phone}/review`, { review: 'accepted' });
+  await operatorCall(server, 'POST', `/candidates/${candidate.phone}/grade`, { result: 'pass' });
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(page.getByTestId('result-passed')).toBeVisible();
 });

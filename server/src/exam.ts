@@ -1,5 +1,3 @@
-import { randomInt } from 'node:crypto';
-
 import { sql, type Kysely, type Selectable } from 'kysely';
 
 import { Status, locksCandidate, updateCandidate, type Candidate } from './candidates.ts';
@@ -7,6 +5,7 @@ import type { Ctx } from './context.ts';
 import { localDateTime } from './time.ts';
 import { defaultGroupFor, examGroups, isExamGroup, type ExamGroupCode } from './exam_groups.ts';
 import { prepared } from './db/prepared.ts';
+import { LETTERS, drawSitting, shownOptions, type Letter, type Options } from './draw.ts';
 import type { AttemptsTable, Tables } from './db/schema.ts';
 import type { Upload } from './photos.ts';
 import { Rejection } from './rejection.ts';
@@ -110,22 +109,23 @@ export function groupOf(candidate: Candidate): ExamGroupCode {
     : defaultGroupFor(candidate.jenis_perusahaan);
 }
 
-/** Draws the questions at random from the group's pools and starts the clock (status 6). */
+/**
+ * Draws the sitting from the group's pools (draw.ts: one question per exercise, options shuffled) and starts
+ * the clock (status 6). Retired questions are not drawn; each drawn question keeps its current version.
+ */
 export async function startAttempt(ctx: Ctx, candidate: Candidate, startedAt = ctx.now()): Promise<Attempt> {
   const code = groupOf(candidate);
   const group = examGroups[code];
-  const ids = (
-    await ctx.db.selectFrom('questions').select('id').where('pool', 'in', group.pools).orderBy('id').execute()
-  ).map((row) => row.id);
-  if (ids.length < group.jumlah) {
-    throw new Error(
-      `The question bank holds ${ids.length} questions for "${group.name}", fewer than ${group.jumlah}.`,
-    );
-  }
-  for (let i = ids.length - 1; i > 0; i--) {
-    const j = randomInt(i + 1);
-    [ids[i], ids[j]] = [ids[j], ids[i]];
-  }
+  const drawn = drawSitting(
+    await ctx.db
+      .selectFrom('questions')
+      .select(['id', 'variant_group', 'version', 'kunci'])
+      .where('pool', 'in', group.pools)
+      .where('retired_at', 'is', null)
+      .orderBy('id')
+      .execute(),
+    group.jumlah,
+  );
   const inserted = await ctx.db
     .insertInto('attempts')
     .values({
@@ -143,11 +143,7 @@ export async function startAttempt(ctx: Ctx, candidate: Candidate, startedAt = c
   await ctx.db.updateTable('attempts').set({ kode }).where('id', '=', attemptId).execute();
   await ctx.db
     .insertInto('attempt_questions')
-    .values(
-      ids
-        .slice(0, group.jumlah)
-        .map((questionId, index) => ({ attempt_id: attemptId, no: index + 1, question_id: questionId })),
-    )
+    .values(drawn.map((question, index) => ({ attempt_id: attemptId, no: index + 1, ...question })))
     .execute();
   await updateCandidate(ctx, candidate.id, {
     status: Status.examRunning,
@@ -284,25 +280,27 @@ export function positionBody(ctx: Ctx, progress: Progress): Record<string, unkno
   };
 }
 
-export interface QuestionRow {
+export interface QuestionRow extends Options {
   pertanyaan: string;
-  pilihan_a: string;
-  pilihan_b: string;
-  pilihan_c: string;
-  pilihan_d: string;
 }
 
+/** The version of the question the attempt drew, as stored, with the order its options are shown in. */
 const questionQuery = prepared((db, attemptId: number, no: number) =>
   db
     .selectFrom('attempt_questions as aq')
-    .innerJoin('questions as q', 'q.id', 'aq.question_id')
-    .select(['q.pertanyaan', 'q.pilihan_a', 'q.pilihan_b', 'q.pilihan_c', 'q.pilihan_d'])
+    .innerJoin('question_versions as v', (join) =>
+      join.onRef('v.question_id', '=', 'aq.question_id').onRef('v.version', '=', 'aq.question_version'),
+    )
+    .select(['v.pertanyaan', 'v.pilihan_a', 'v.pilihan_b', 'v.pilihan_c', 'v.pilihan_d', 'aq.option_order'])
     .where('aq.attempt_id', '=', attemptId)
     .where('aq.no', '=', no),
 );
 
+/** Question `no` of the attempt as the phone shows it: the drawn version, its options in the drawn order. */
 export async function questionAt(ctx: Ctx, attempt: Attempt, no: number): Promise<QuestionRow | undefined> {
-  return (await questionQuery(ctx, attempt.id, no))[0];
+  const [row] = await questionQuery(ctx, attempt.id, no);
+  if (!row) return undefined;
+  return { pertanyaan: row.pertanyaan, ...shownOptions(row, row.option_order) };
 }
 
 const answerQuery = prepared((db, attemptId: number, no: number) =>
@@ -313,20 +311,41 @@ export async function storedAnswer(ctx: Ctx, attemptId: number, no: number): Pro
   return (await answerQuery(ctx, attemptId, no))[0]?.jawaban;
 }
 
+/** The option order's position (1 to 4) of a letter as shown to the phone; 0 for any other text. */
+function shownPosition(jawaban: string): number {
+  return LETTERS.indexOf(jawaban as Letter) + 1;
+}
+
 /**
  * The first answer to a question is the one kept; a repeat (a retry after a lost reply) changes nothing.
- * The primary key (attempt_id, no) carries "each answer once" on both engines, whichever instance answers.
+ * The phone's letter is kept as the letter of the stored option it showed (the attempt's option order), so
+ * scoring and statistics compare stored letters. The primary key (attempt_id, no) carries "each answer
+ * once" on both engines, whichever instance answers.
  */
-const insertAnswer = prepared((db, attemptId: number, no: number, jawaban: string, at: number) =>
+const insertAnswer = prepared((db, attemptId: number, no: number, position: number, at: number) =>
   db
     .insertInto('answers')
-    .values({ attempt_id: attemptId, no, jawaban, answered_at: at })
+    .columns(['attempt_id', 'no', 'jawaban', 'answered_at'])
+    .expression(
+      db
+        .selectFrom('attempt_questions')
+        .select([
+          'attempt_id',
+          'no',
+          sql<string>`SUBSTR(option_order, CAST(${position} AS INTEGER), 1)`.as('jawaban'),
+          sql<number>`CAST(${at} AS BIGINT)`.as('answered_at'),
+        ])
+        .where('attempt_id', '=', attemptId)
+        .where('no', '=', no),
+    )
     .onConflict((oc) => oc.doNothing())
     .returning('no'),
 );
 
 export async function saveAnswer(ctx: Ctx, attemptId: number, no: number, jawaban: string): Promise<boolean> {
-  return (await insertAnswer(ctx, attemptId, no, jawaban, ctx.now())).length === 1;
+  const position = shownPosition(jawaban);
+  if (position === 0) return false;
+  return (await insertAnswer(ctx, attemptId, no, position, ctx.now())).length === 1;
 }
 
 /**
@@ -354,13 +373,13 @@ const RUNNING = sql.lit(Status.examRunning);
 // else inserts nothing, and the route's transaction decides. On PostgreSQL the candidate's row is locked
 // for the statement, as that transaction locks it, so an answer and the exam's end stay one after another.
 function answerIfOpenSql(lock: string) {
-  return prepared((db, candidateId: number, no: number, jawaban: string, at: number, before: number) => ({
+  return prepared((db, candidateId: number, no: number, position: number, at: number, before: number) => ({
     compile: () =>
       sql<{ no: number }>`INSERT INTO answers (attempt_id, "no", jawaban, answered_at)
-          SELECT a.id, CAST(${no} AS INTEGER), CAST(${jawaban} AS TEXT), CAST(${at} AS BIGINT)
+          SELECT a.id, q."no", SUBSTR(q.option_order, CAST(${position} AS INTEGER), 1), CAST(${at} AS BIGINT)
           FROM candidates c JOIN attempts a ON a.id = c.attempt_id
+          JOIN attempt_questions q ON q.attempt_id = a.id AND q."no" = CAST(${no} AS INTEGER)
           WHERE c.id = ${candidateId} AND c.status = ${RUNNING}
-            AND CAST(${no} AS INTEGER) <= a.jumlah
             AND CAST(${at} AS BIGINT) < a.started_at + a.duration_s * 1000
             AND (SELECT COUNT(*) FROM answers WHERE attempt_id = a.id) = ${before}
             AND NOT EXISTS (SELECT 1 FROM answers WHERE attempt_id = a.id AND "no" >= ${no})
@@ -378,9 +397,10 @@ export async function answerIfOpen(
   no: number,
   jawaban: string,
 ): Promise<boolean> {
-  if (!Number.isInteger(no) || no < 1) return false;
+  const position = shownPosition(jawaban);
+  if (!Number.isInteger(no) || no < 1 || position === 0) return false;
   const query = answerIfOpenQuery[ctx.engine];
-  return (await query(ctx, candidateId, no, jawaban, ctx.now(), no - 1)).length === 1;
+  return (await query(ctx, candidateId, no, position, ctx.now(), no - 1)).length === 1;
 }
 
 /** The photo points among an attempt's questions: the photos the server asks for. */
@@ -449,14 +469,16 @@ export async function scoreOf(
 ): Promise<{ correct: number; answered: number; score: number }> {
   const row = await ctx.db
     .selectFrom('attempt_questions as aq')
-    .innerJoin('questions as q', 'q.id', 'aq.question_id')
+    .innerJoin('question_versions as v', (join) =>
+      join.onRef('v.question_id', '=', 'aq.question_id').onRef('v.version', '=', 'aq.question_version'),
+    )
     .leftJoin('answers as a', (join) =>
       join.onRef('a.attempt_id', '=', 'aq.attempt_id').onRef('a.no', '=', 'aq.no'),
     )
     .select((eb) => [
       eb.fn
         .coalesce(
-          eb.fn.sum<number>(eb.case().when('a.jawaban', '=', eb.ref('q.kunci')).then(1).else(0).end()),
+          eb.fn.sum<number>(eb.case().when('a.jawaban', '=', eb.ref('v.kunci')).then(1).else(0).end()),
           eb.lit(0),
         )
         .as('correct'),

@@ -18,6 +18,7 @@ import type { Ctx } from './context.ts';
 import { isCalendarDate, localDateTime } from './time.ts';
 import { attemptOf, finishAttempt, groupOf, publishResult, scoreOf, startAttempt } from './exam.ts';
 import type { Actor } from './audit.ts';
+import { shownLetter } from './draw.ts';
 import {
   endExam,
   gradeAttempt,
@@ -123,12 +124,19 @@ export async function candidateDetail(
           .innerJoin('attempt_questions as aq', (join) =>
             join.onRef('aq.attempt_id', '=', 'a.attempt_id').onRef('aq.no', '=', 'a.no'),
           )
-          .innerJoin('questions as q', 'q.id', 'aq.question_id')
-          .select(['a.no', 'a.jawaban', 'q.kunci'])
+          .innerJoin('question_versions as v', (join) =>
+            join.onRef('v.question_id', '=', 'aq.question_id').onRef('v.version', '=', 'aq.question_version'),
+          )
+          .select(['a.no', 'a.jawaban', 'v.kunci', 'aq.option_order'])
           .where('a.attempt_id', '=', attempt.id)
           .orderBy('a.no')
           .execute()
-      ).map((row) => ({ no_soal: row.no, jawaban: row.jawaban, benar: row.jawaban === row.kunci }))
+      ).map((row) => ({
+        no_soal: row.no,
+        // The letter as the phone sent it (the options in the order it showed them).
+        jawaban: shownLetter(row.option_order, row.jawaban) ?? row.jawaban,
+        benar: row.jawaban === row.kunci,
+      }))
     : [];
   const photos = attempt
     ? (

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { exerciseCount } from '../src/draw.ts';
 import { examGroups } from '../src/exam_groups.ts';
 import { questionBank } from '../src/seed/questions.ts';
 
@@ -7,7 +8,9 @@ test('the question bank fills both exams with well-formed questions', () => {
   const bank = questionBank();
   for (const group of Object.values(examGroups)) {
     const pool = bank.filter((q) => (group.pools as readonly string[]).includes(q.pool));
-    assert.ok(pool.length >= group.jumlah, `${group.name}: ${pool.length} questions for ${group.jumlah}`);
+    // A sitting holds one version of each exercise: more exercises than it takes leave the draw a choice.
+    const exercises = exerciseCount(pool.map((q, id) => ({ ...q, id, version: 1 })));
+    assert.ok(exercises > group.jumlah, `${group.name}: ${exercises} exercises for ${group.jumlah}`);
   }
   assert.equal(new Set(bank.map((q) => q.code)).size, bank.length, 'codes are unique');
   assert.equal(new Set(bank.map((q) => q.pertanyaan)).size, bank.length, 'questions are unique');

@@ -2,6 +2,7 @@
 // On PostgreSQL (TEST_DATABASE_URL) the instances share one schema; on SQLite they share one data folder.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import { shownLetter } from '../src/draw.ts';
 import { scoreOf } from '../src/exam.ts';
 import {
   ENGINE,
@@ -82,15 +83,15 @@ test(`on ${ENGINE}: an answer and the end of the exam sent to two instances at o
     const { phone, token } = await examCandidate();
     const attemptId = Number((await candidateRow(a, phone)).attempt_id);
     // The right answer, so that an answer kept after the score was counted would change it.
-    const { kunci } = await ctx.db
+    const { kunci, option_order: order } = await ctx.db
       .selectFrom('attempt_questions as aq')
       .innerJoin('questions as q', 'q.id', 'aq.question_id')
-      .select('q.kunci')
+      .select(['q.kunci', 'aq.option_order'])
       .where('aq.attempt_id', '=', attemptId)
       .where('aq.no', '=', 1)
       .executeTakeFirstOrThrow();
     const [answered, finished] = await Promise.all([
-      a.api.post('/api/jawab_soal', { no_soal: 1, jawaban: kunci }, token),
+      a.api.post('/api/jawab_soal', { no_soal: 1, jawaban: shownLetter(order, kunci) ?? 'A' }, token),
       b.api.get('/api/FinishUjian', token),
     ]);
     assert.equal(answered.status, 200);

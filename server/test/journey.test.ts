@@ -5,7 +5,14 @@ import { jpeg, login, newPhone, tokenOf, withServer } from './helpers.ts';
 
 const server = withServer({ photoEvery: 10, passMark: 70 });
 
-const keyByQuestion = new Map(questionBank().map((q) => [q.pertanyaan, q.kunci]));
+// The phone sees the options in an order of the server's choosing: the right one is found by its text.
+const rightByQuestion = new Map(
+  questionBank().map((q) => [q.pertanyaan, q[`pilihan_${q.kunci.toLowerCase()}` as 'pilihan_a']]),
+);
+const rightLetter = (shown: Record<string, string>) =>
+  ['A', 'B', 'C', 'D'].find(
+    (l) => shown[`pilihan_${l.toLowerCase()}`] === rightByQuestion.get(shown.pertanyaan),
+  );
 
 async function status(token: string): Promise<Record<string, unknown>> {
   const reply = await server.api.get('/api/status_agen', token);
@@ -117,7 +124,7 @@ test('a candidate goes from registration to a passed exam over HTTP alone', asyn
     for (const key of ['pertanyaan', 'pilihan_a', 'pilihan_b', 'pilihan_c', 'pilihan_d'])
       assert.equal(typeof data[key], 'string');
     // Right answers except for the first ten: 70 of 80 is 87 %, above the pass mark.
-    const right = keyByQuestion.get(data.pertanyaan);
+    const right = rightLetter(data);
     assert.ok(right, `question not in the bank: ${data.pertanyaan}`);
     const letter = n <= 10 ? (['A', 'B', 'C', 'D'].find((l) => l !== right) ?? 'A') : right;
     const jawab = await api.post('/api/jawab_soal', { no_soal: n, jawaban: letter }, token);
@@ -178,11 +185,7 @@ test('a candidate who answers too few questions right is not passed', async () =
   assert.equal(first.group_soal, 'Tradisional');
   for (let n = 1; n <= 5; n++) {
     const soal = (await server.api.get(`/api/soal/${n}`, token)).body.data as Record<string, string>;
-    await server.api.post(
-      '/api/jawab_soal',
-      { no_soal: n, jawaban: keyByQuestion.get(soal.pertanyaan) ?? 'A' },
-      token,
-    );
+    await server.api.post('/api/jawab_soal', { no_soal: n, jawaban: rightLetter(soal) ?? 'A' }, token);
   }
   assert.equal((await server.api.get('/api/FinishUjian', token)).status, 200);
   await server.op.call('POST', `/candidates/${phone}/review`, { review: 'accepted' });

@@ -557,15 +557,20 @@ export interface AnswerRow {
   answered_at: number | null;
 }
 
-/** Every question of the attempt with the answer given (or none). */
+/**
+ * Every question of the attempt, in the version it drew, with the answer given (or none). Letters are the
+ * stored options' (the answer mapped back from the order the phone showed).
+ */
 export function answersOf(ctx: Ctx, attemptId: number): Promise<AnswerRow[]> {
   return ctx.db
     .selectFrom('attempt_questions as aq')
-    .innerJoin('questions as q', 'q.id', 'aq.question_id')
+    .innerJoin('question_versions as v', (join) =>
+      join.onRef('v.question_id', '=', 'aq.question_id').onRef('v.version', '=', 'aq.question_version'),
+    )
     .leftJoin('answers as a', (join) =>
       join.onRef('a.attempt_id', '=', 'aq.attempt_id').onRef('a.no', '=', 'aq.no'),
     )
-    .select(['aq.no', 'q.pertanyaan', 'a.jawaban', 'q.kunci', 'a.answered_at'])
+    .select(['aq.no', 'v.pertanyaan', 'a.jawaban', 'v.kunci', 'a.answered_at'])
     .where('aq.attempt_id', '=', attemptId)
     .orderBy('aq.no')
     .execute();

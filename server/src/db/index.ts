@@ -6,7 +6,6 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { companies } from '../seed/companies.ts';
-import { questionBank } from '../seed/questions.ts';
 import { migrationTools, migrations, type Engine } from './migrations.ts';
 import { statementNames } from './prepared.ts';
 import { FairSqlite } from './sqlite_driver.ts';
@@ -184,7 +183,10 @@ export const SEEDED_SETTINGS: Readonly<Record<string, string>> = {
   maintenance: 'false',
 };
 
-/** Companies and questions are reference data: added when missing, never removed (answers point at them). */
+/**
+ * Companies are reference data: added when missing, never removed (candidates point at them). The questions
+ * came with a migration and are the office's to edit.
+ */
 async function seed(kysely: Kysely<Tables>): Promise<void> {
   await kysely.transaction().execute(async (db) => {
     await db
@@ -192,14 +194,6 @@ async function seed(kysely: Kysely<Tables>): Promise<void> {
       .values(companies.map((c, index) => ({ kode: c.kode, nama: c.nama, jenis: c.jenis, sort: index })))
       .onConflict((oc) => oc.doNothing())
       .execute();
-    const bank = questionBank();
-    for (let i = 0; i < bank.length; i += 200) {
-      await db
-        .insertInto('questions')
-        .values(bank.slice(i, i + 200))
-        .onConflict((oc) => oc.doNothing())
-        .execute();
-    }
     await db
       .insertInto('settings')
       .values(Object.entries(SEEDED_SETTINGS).map(([key, value]) => ({ key, value })))

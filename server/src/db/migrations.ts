@@ -11,6 +11,7 @@
 // every column that points at an ID), REFERENCES ... ON DELETE CASCADE, UNIQUE, partial indexes. Flags are
 // INTEGER 0/1, not BOOLEAN. Kysely's schema builder (`m.db.schema`) works as well.
 import { sql, type Kysely } from 'kysely';
+import { questionBank } from '../seed/questions.ts';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -434,6 +435,41 @@ export const migrations: Migration[] = [
   ALTER TABLE attempts ADD COLUMN tallied_at BIGINT;
   CREATE INDEX attempts_untallied ON attempts(id) WHERE tallied_at IS NULL AND finished_at IS NOT NULL;
   `),
+  },
+  {
+    // The seed questions become the bank's first content: added where their code is missing (a new
+    // database, or one whose bank lacks the later ones), the calculations' versions given their variant
+    // groups, and every question's current version recorded (a database seeded after the previous entry
+    // had none). From here on the office edits the bank; seed/questions.ts is this entry's data.
+    name: 'seed questions and their variant groups',
+    up: async (m) => {
+      const bank = questionBank();
+      for (let i = 0; i < bank.length; i += 200) {
+        await m.db
+          .insertInto('questions')
+          .values(bank.slice(i, i + 200))
+          .onConflict((oc) => oc.column('code').doNothing())
+          .execute();
+      }
+      for (const { code, variant_group: group } of bank) {
+        if (group === null) continue;
+        await m.db
+          .updateTable('questions')
+          .set({ variant_group: group })
+          .where('code', '=', code)
+          .where('variant_group', 'is', null)
+          .execute();
+      }
+      await sql`INSERT INTO question_versions
+          (question_id, version, pertanyaan, pilihan_a, pilihan_b, pilihan_c, pilihan_d, kunci, created_at)
+        SELECT q.id, q.version, q.pertanyaan, q.pilihan_a, q.pilihan_b, q.pilihan_c, q.pilihan_d, q.kunci,
+          CAST(${Date.now()} AS BIGINT)
+        FROM questions q
+        WHERE NOT EXISTS (
+          SELECT 1 FROM question_versions v WHERE v.question_id = q.id AND v.version = q.version)`.execute(
+        m.db,
+      );
+    },
   },
 ];
 

@@ -1,9 +1,12 @@
 import { createHash } from 'node:crypto';
 
 /**
- * The seed question bank. Pools: "umum" (life insurance in general, used by both exams), "ul" (unit link and
- * bancassurance) and "trad" (traditional products). Each entry lists the right option first; the position
- * of the right option among A to D is derived from the code, so it is stable across starts.
+ * The bank's first content, written into the database once by its migration (db/migrations.ts, "seed
+ * questions"). The office edits questions in the bank from then on; a change here reaches no database
+ * that has run that migration. Pools: "umum" (life insurance in general, used by both exams), "ul" (unit
+ * link and bancassurance) and "trad" (traditional products). Each entry lists the right option first; the
+ * position of the right option among A to D is derived from the code, so it is stable. A sitting shows the
+ * options in an order of its own (draw.ts).
  */
 export type Pool = 'umum' | 'ul' | 'trad';
 
@@ -16,6 +19,8 @@ export interface SeedQuestion {
   pilihan_c: string;
   pilihan_d: string;
   kunci: 'A' | 'B' | 'C' | 'D';
+  /** The exercise the question is a version of (the calculations); null for a question of its own. */
+  variant_group: string | null;
 }
 
 type Entry = [code: string, question: string, right: string, wrong1: string, wrong2: string, wrong3: string];
@@ -357,6 +362,54 @@ const umum: Entry[] = [
     'Spekulasi atas kematian peserta',
     'Pinjaman berbunga dari perusahaan',
   ],
+  [
+    'U43',
+    'Lembaga yang mengatur dan mengawasi perusahaan asuransi di Indonesia adalah...',
+    'Otoritas Jasa Keuangan (OJK)',
+    'Badan Pusat Statistik',
+    'Kementerian Pariwisata',
+    'Badan Pemeriksa Keuangan',
+  ],
+  [
+    'U44',
+    'Sebelum menandatangani surat permintaan asuransi jiwa, calon pemegang polis sebaiknya...',
+    'Membaca dan memahami manfaat, biaya, pengecualian dan kewajibannya',
+    'Menyerahkan seluruh pengisian formulir kepada agen tanpa membacanya',
+    'Menyembunyikan riwayat kesehatannya agar premi lebih murah',
+    'Menunggu polis terbit untuk mengetahui apa yang dibeli',
+  ],
+  [
+    'U45',
+    'Pengecualian (exclusion) dalam polis asuransi jiwa adalah...',
+    'Keadaan atau penyebab yang tidak dijamin oleh polis',
+    'Daftar agen yang boleh menjual polis',
+    'Potongan harga premi untuk nasabah baru',
+    'Daftar rumah sakit rekanan',
+  ],
+  [
+    'U46',
+    'Pemulihan polis (reinstatement) adalah...',
+    'Memberlakukan kembali polis yang batal karena premi tidak dibayar, dengan memenuhi syarat penanggung',
+    'Mengganti nama perusahaan asuransi',
+    'Membayar klaim dua kali untuk satu peristiwa',
+    'Mengembalikan seluruh premi yang pernah dibayar',
+  ],
+  [
+    'U47',
+    'Agen asuransi yang mengganti polis nasabah dengan polis baru tanpa manfaat bagi nasabah, hanya untuk mendapat komisi, melakukan...',
+    'Praktik twisting yang dilarang',
+    'Pelayanan purna jual yang dianjurkan',
+    'Underwriting',
+    'Diversifikasi',
+  ],
+  [
+    'U48',
+    'Kerahasiaan data nasabah oleh agen asuransi berarti...',
+    'Agen tidak mengungkapkan data pribadi dan kesehatan nasabah kepada pihak yang tidak berhak',
+    'Agen boleh membagikan data nasabah kepada teman untuk referensi',
+    'Agen wajib mengumumkan klaim nasabah di media sosial',
+    'Data nasabah hanya rahasia selama masa tenggang',
+  ],
 ];
 
 const ul: Entry[] = [
@@ -552,6 +605,102 @@ const ul: Entry[] = [
     'Menghapus seluruh risiko investasi',
     'Menjamin keuntungan yang pasti',
   ],
+  [
+    'L25',
+    'Dana investasi unit link yang ditempatkan pada instrumen pasar uang seperti deposito dan surat berharga jangka pendek disebut...',
+    'Dana pasar uang (money market fund)',
+    'Dana saham (equity fund)',
+    'Dana properti',
+    'Dana valuta asing berjangka',
+  ],
+  [
+    'L26',
+    'Profil risiko nasabah perlu diketahui sebelum memilih jenis dana unit link karena...',
+    'Jenis dana harus sesuai dengan kesediaan dan kemampuan nasabah menanggung naik turunnya nilai investasi',
+    'Profil risiko menentukan besarnya komisi agen',
+    'Nasabah dengan profil risiko rendah tidak boleh membeli asuransi',
+    'Profil risiko hanya diperlukan untuk klaim meninggal dunia',
+  ],
+  [
+    'L27',
+    'Biaya akuisisi pada produk unit link adalah...',
+    'Biaya yang dipotong dari premi, terutama pada tahun-tahun awal, untuk menutup biaya penerbitan dan pemasaran polis',
+    'Biaya yang dibayar nasabah ketika mengajukan klaim',
+    'Biaya pembelian saham oleh nasabah di bursa',
+    'Denda keterlambatan pembayaran premi',
+  ],
+  [
+    'L28',
+    'Biaya pengelolaan investasi (fund management fee) pada unit link dibebankan...',
+    'Oleh manajer investasi atas dana yang dikelola, tercermin dalam NAB',
+    'Hanya ketika polis dibatalkan',
+    'Kepada agen yang menjual polis',
+    'Kepada Otoritas Jasa Keuangan setiap tahun',
+  ],
+  [
+    'L29',
+    'Penebusan seluruh polis unit link (surrender) berarti...',
+    'Pemegang polis mengakhiri polis dan menerima nilai investasi setelah dikurangi biaya yang berlaku',
+    'Pemegang polis menambah uang pertanggungan',
+    'Penanggung membayar manfaat meninggal dunia',
+    'Pemegang polis memindahkan polis kepada perusahaan lain tanpa biaya',
+  ],
+  [
+    'L30',
+    'Jika NAB per unit turun, maka nilai investasi pemegang polis dengan jumlah unit yang sama akan...',
+    'Ikut turun',
+    'Tetap sama karena dijamin penanggung',
+    'Naik',
+    'Berubah menjadi nol',
+  ],
+  [
+    'L31',
+    'Masa bebas pelajari polis (free look period) memberi pemegang polis hak untuk...',
+    'Mempelajari polis dan membatalkannya dalam jangka waktu tertentu bila tidak setuju dengan isinya',
+    'Tidak membayar premi selama setahun pertama',
+    'Menarik seluruh dana tanpa biaya kapan saja',
+    'Mengganti tertanggung setiap bulan',
+  ],
+  [
+    'L32',
+    'Laporan perkembangan nilai investasi unit link yang dikirim kepada pemegang polis berguna untuk...',
+    'Memantau jumlah unit, NAB dan nilai investasi polisnya',
+    'Menggantikan polis sebagai bukti perjanjian',
+    'Menentukan besarnya komisi agen',
+    'Mengajukan klaim rawat inap',
+  ],
+  [
+    'L33',
+    'Dalam bancassurance, data nasabah bank boleh digunakan untuk memasarkan asuransi apabila...',
+    'Nasabah telah memberikan persetujuan sesuai ketentuan perlindungan data',
+    'Petugas bank membutuhkan target penjualan',
+    'Nasabah memiliki saldo tabungan yang besar',
+    'Data tersebut sudah tersimpan lebih dari satu tahun',
+  ],
+  [
+    'L34',
+    'Nasabah yang membeli unit link terutama untuk tujuan investasi jangka pendek perlu dijelaskan bahwa...',
+    'Unit link adalah produk jangka panjang dan biaya awalnya membuat penarikan dini dapat merugikan',
+    'Unit link selalu lebih menguntungkan daripada deposito dalam jangka pendek',
+    'Nilai investasi unit link tidak dapat turun',
+    'Unit link tidak memiliki biaya apa pun',
+  ],
+  [
+    'L35',
+    'Uang pertanggungan pada produk unit link dibayarkan ketika...',
+    'Tertanggung meninggal dunia dalam masa polis, bersama nilai investasi sesuai ketentuan polis',
+    'NAB mencapai nilai tertinggi',
+    'Pemegang polis melakukan top up',
+    'Pemegang polis berpindah jenis dana',
+  ],
+  [
+    'L36',
+    'Cuti premi (premium holiday) pada unit link berarti...',
+    'Pemegang polis berhenti membayar premi sementara, dan biaya polis dipotong dari nilai investasi',
+    'Penanggung membebaskan semua biaya polis selamanya',
+    'Pemegang polis mendapat hadiah liburan dari penanggung',
+    'Polis otomatis berakhir pada bulan itu',
+  ],
 ];
 
 const trad: Entry[] = [
@@ -693,8 +842,18 @@ function units(value: number): string {
   return `${value.toLocaleString('de-DE')} unit`;
 }
 
-/** Calculation questions: the same exercise with different figures, each one a complete question. */
-function calculations(): { pool: Pool; entries: Entry[] }[] {
+interface Family {
+  pool: Pool;
+  /** The variant group of the family's questions; none for questions that are each their own exercise. */
+  group: string | null;
+  entries: Entry[];
+}
+
+/**
+ * Calculation questions: the same exercise with different figures, each one a complete question. The
+ * versions of one exercise form a variant group, so a sitting holds one of them at most.
+ */
+function calculations(): Family[] {
   const annual: Entry[] = [250_000, 350_000, 500_000, 750_000].map((monthly, i) => [
     `UK${i + 1}`,
     `Premi dibayar bulanan sebesar ${rupiah(monthly)}. Berapa total premi yang dibayar dalam satu tahun?`,
@@ -766,15 +925,22 @@ function calculations(): { pool: Pool; entries: Entry[] }[] {
     rupiah(sum * 2),
   ]);
   return [
-    { pool: 'umum', entries: annual },
-    { pool: 'ul', entries: [...bought, ...worth, ...allocated] },
-    { pool: 'trad', entries: [...term, ...endowment] },
+    { pool: 'umum', group: 'premi-setahun', entries: annual },
+    { pool: 'ul', group: 'unit-dibeli', entries: bought },
+    { pool: 'ul', group: 'nilai-investasi', entries: worth },
+    { pool: 'ul', group: 'alokasi-investasi', entries: allocated },
+    { pool: 'trad', group: 'manfaat-berjangka', entries: term },
+    { pool: 'trad', group: 'manfaat-dwiguna', entries: endowment },
   ];
 }
 
 const letters = ['A', 'B', 'C', 'D'] as const;
 
-function toQuestion(pool: Pool, [code, pertanyaan, right, ...wrong]: Entry): SeedQuestion {
+function toQuestion(
+  pool: Pool,
+  group: string | null,
+  [code, pertanyaan, right, ...wrong]: Entry,
+): SeedQuestion {
   const position = createHash('sha256').update(code).digest()[0] % 4;
   const options = [...wrong];
   options.splice(position, 0, right);
@@ -787,16 +953,17 @@ function toQuestion(pool: Pool, [code, pertanyaan, right, ...wrong]: Entry): See
     pilihan_c: options[2],
     pilihan_d: options[3],
     kunci: letters[position],
+    variant_group: group,
   };
 }
 
 export function questionBank(): SeedQuestion[] {
-  const written: { pool: Pool; entries: Entry[] }[] = [
-    { pool: 'umum', entries: umum },
-    { pool: 'ul', entries: ul },
-    { pool: 'trad', entries: trad },
+  const written: Family[] = [
+    { pool: 'umum', group: null, entries: umum },
+    { pool: 'ul', group: null, entries: ul },
+    { pool: 'trad', group: null, entries: trad },
   ];
-  return [...written, ...calculations()].flatMap(({ pool, entries }) =>
-    entries.map((entry) => toQuestion(pool, entry)),
+  return [...written, ...calculations()].flatMap(({ pool, group, entries }) =>
+    entries.map((entry) => toQuestion(pool, group, entry)),
   );
 }
