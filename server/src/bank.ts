@@ -9,6 +9,7 @@ import { sql } from 'kysely';
 import { writeAudit, type Actor, type Changes } from './audit.ts';
 import type { Ctx } from './context.ts';
 import type { QuestionsTable } from './db/schema.ts';
+import { exerciseCount } from './draw.ts';
 import { examGroups } from './exam_groups.ts';
 import { Rejection } from './rejection.ts';
 import { requireAdmin } from './roles.ts';
@@ -285,6 +286,7 @@ export async function editQuestion(
     const changes = changesOf(question, content);
     if (Object.keys(changes).length === 0) return { version: question.version, changed: false };
     const version = await writeVersion(ctx, actor, question, content);
+    await requireDrawableExams(ctx);
     await writeAudit(ctx, {
       actor,
       action: 'question-edit',
@@ -293,6 +295,28 @@ export async function editQuestion(
     });
     return { version, changed: true };
   });
+}
+
+/**
+ * Refuses a change to the bank that would leave an exam group fewer exercises in use than one sitting takes:
+ * no sitting of that group could be drawn. Run it in the change's transaction, after the change.
+ */
+async function requireDrawableExams(ctx: Ctx): Promise<void> {
+  for (const group of Object.values(examGroups)) {
+    const questions = await ctx.db
+      .selectFrom('questions')
+      .select(['id', 'variant_group', 'version', 'kunci'])
+      .where('pool', 'in', [...group.pools])
+      .where('retired_at', 'is', null)
+      .execute();
+    const exercises = exerciseCount(questions);
+    if (exercises < group.jumlah) {
+      throw new Rejection(
+        'conflict',
+        `Perubahan ini menyisakan ${exercises} latihan soal untuk ujian ${group.name}, padahal satu ujian memerlukan ${group.jumlah}. Tambahkan atau pulihkan soal terlebih dahulu.`,
+      );
+    }
+  }
 }
 
 /** Retires a question (no new sitting draws it) or puts it back in use; audited. */
@@ -305,6 +329,7 @@ export async function setRetired(ctx: Ctx, actor: Actor, id: number, retired: bo
       throw new Rejection('conflict', retired ? 'Soal ini sudah dipensiunkan.' : 'Soal ini sedang dipakai.');
     const at = retired ? ctx.now() : null;
     await ctx.db.updateTable('questions').set({ retired_at: at }).where('id', '=', id).execute();
+    if (retired) await requireDrawableExams(ctx);
     await writeAudit(ctx, {
       actor,
       action: retired ? 'question-retire' : 'question-restore',
@@ -599,6 +624,7 @@ export async function confirmImport(
     if (digestOf(steps, kept.fileErrors) !== upload.plan)
       throw new Rejection('conflict', 'Bank soal berubah sejak pratinjau. Unggah berkasnya lagi.');
     await writeSteps(ctx, actor, steps);
+    await requireDrawableExams(ctx);
     const { counts } = plan;
     await writeAudit(ctx, {
       actor,

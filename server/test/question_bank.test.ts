@@ -4,10 +4,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import ExcelJS from 'exceljs';
-import { editQuestion } from '../src/bank.ts';
+import { editQuestion, setRetired } from '../src/bank.ts';
+import { Rejection } from '../src/rejection.ts';
 import { addOperator } from '../src/console/accounts.ts';
 import { Browser } from './console_browser.ts';
-import { withServer } from './helpers.ts';
+import { newPhone, startServer, withServer } from './helpers.ts';
 
 const server = withServer();
 const ctx = () => server.app.ctx;
@@ -320,4 +321,46 @@ test('a reviewer is refused the bank, and the navigation does not offer it', asy
 
   const { browser: admin } = await signedIn();
   assert.match((await admin.get('/console/kandidat')).html, /Bank Soal/);
+});
+
+test('retiring is refused where it would leave an exam too few exercises for one sitting', async () => {
+  const own = await startServer();
+  try {
+    const ctx = own.app.ctx;
+    // Questions of the general and traditional pools without variant groups: each retirement takes one
+    // exercise away from an exam, until the first exam would have one too few.
+    const singles = await ctx.db
+      .selectFrom('questions')
+      .select('id')
+      .where('pool', 'in', ['umum', 'trad'])
+      .where('variant_group', 'is', null)
+      .orderBy('id')
+      .execute();
+    let retired = 0;
+    let refusal: unknown;
+    for (const { id } of singles) {
+      try {
+        await setRetired(ctx, 'api', id, true);
+        retired += 1;
+      } catch (error) {
+        refusal = error;
+        break;
+      }
+    }
+    assert.ok(refusal instanceof Rejection, 'a retirement was refused');
+    const [, left, needed] =
+      /menyisakan (\d+) latihan soal untuk ujian .+, padahal satu ujian memerlukan (\d+)/.exec(
+        refusal.message,
+      ) ?? [];
+    assert.equal(Number(left), Number(needed) - 1, refusal.message);
+    assert.ok(retired > 0);
+    // The refused retirement changed nothing, and a sitting can still be drawn.
+    const phone = newPhone();
+    assert.equal(
+      (await own.op.create({ phone, password: 'rahasia1', status: 6, exam_group: 'trad' })).status,
+      201,
+    );
+  } finally {
+    await own.close();
+  }
 });
