@@ -37,6 +37,13 @@ async function openCandidate(page: Page, phone: string) {
 const statusBadge = (page: Page) => page.getByTestId('status');
 
 /** The candidate's home screen, with nothing leaving this machine. */
+/** The dashboard's count of sittings started today: the last row of its table of sittings per day. */
+async function sittingsToday(page: Page, url: string): Promise<string> {
+  await page.goto(`${url}/console/laporan`);
+  const table = page.getByRole('table', { name: 'Ujian dimulai per hari' });
+  return ((await table.getByRole('row').last().getByRole('cell').last().textContent()) ?? '').trim();
+}
+
 async function isolate(page: Page) {
   await page.context().route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
 }
@@ -61,6 +68,11 @@ test('from registration in the app to the graded result, driven from the console
   const ani = await consolePage(browser);
   const cspReports = watchCsp(ani);
   await signInToConsole(ani, server.url, 'ani');
+  // Before any sitting: no item statistics, and no sitting started today on the dashboard.
+  await ani.goto(`${server.url}/console/statistik`);
+  await expect(ani.getByTestId('stats-empty')).toBeVisible();
+  await expect(sittingsToday(ani, server.url)).resolves.toBe('0');
+  await ani.getByRole('link', { name: 'Kandidat', exact: true }).click();
   await openCandidate(ani, phone);
   await expect(statusBadge(ani)).toHaveText('3 · Menunggu proses perusahaan');
   await expect(ani.getByRole('img', { name: 'Foto KTP' })).toBeVisible();
@@ -152,6 +164,11 @@ test('from registration in the app to the graded result, driven from the console
   // The candidate's home screen shows the result.
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(page.getByTestId(`result-${published}`)).toBeVisible();
+
+  // The numbers moved: the sitting's 50 questions have their statistics, and today has one sitting.
+  await ani.goto(`${server.url}/console/statistik`);
+  await expect(ani.getByTestId('item-stats').locator('tbody tr')).toHaveCount(TRAD_QUESTIONS);
+  await expect(sittingsToday(ani, server.url)).resolves.toBe('1');
 
   // Budi, a second operator, reads Ani's actions in the candidate's audit log.
   const budi = await consolePage(browser, TABLET);
