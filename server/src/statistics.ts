@@ -11,6 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import type { Actor } from './audit.ts';
 import type { Ctx } from './context.ts';
+import type { ItemTalliesTable } from './db/schema.ts';
 import { examGroups, isExamGroup } from './exam_groups.ts';
 import { requireAdmin } from './roles.ts';
 
@@ -146,20 +147,7 @@ async function addToTallies(ctx: Ctx, attemptIds: number[]): Promise<void> {
   const ids = sql.join(attemptIds);
   const chosen = (letter: Letter) =>
     sql<number>`SUM(CASE WHEN m.jawaban = ${sql.lit(letter)} THEN 1 ELSE 0 END)`;
-  const rows = await sql<{
-    question_id: number;
-    question_version: number;
-    exam_group: string;
-    used: number;
-    correct: number;
-    sum_total: number;
-    sum_total2: number;
-    sum_correct_total: number;
-    chosen_a: number;
-    chosen_b: number;
-    chosen_c: number;
-    chosen_d: number;
-  }>`WITH marks AS (
+  const rows = await sql<ItemTalliesTable>`WITH marks AS (
       SELECT aq.attempt_id, aq.question_id, aq.question_version, a.exam_group, an.jawaban,
         CASE WHEN an.jawaban = COALESCE(qv.kunci, q.kunci) THEN 1 ELSE 0 END AS x
       FROM attempt_questions aq
