@@ -350,7 +350,7 @@ export const SETTINGS = {
     'LOGIN_MAX_FAILURES',
     whole(1, 1000),
     10,
-    'failed logins of one phone number, and apart failed password recoveries, after which that number is refused (429) for the rest of the window',
+    'wrong passwords of one phone number (at login, and where a change of the account asks for it again), and apart failed password recoveries, after which that number is refused (429) for the rest of the window',
   ),
   loginWindow: setting(
     'LOGIN_WINDOW',

@@ -237,6 +237,36 @@ const caps: Cap[] = [
     },
   },
   {
+    name: 'wrong passwords asked again by the account changes',
+    requests: 24,
+    allowed: 10,
+    async setup() {
+      const phone = newPhone();
+      await a.op.create({ phone, password: 'rahasia1', status: 3 });
+      const token = await login(a, phone);
+      const changes = [
+        (via: TestServer, i: number) =>
+          via.api.post('/api/changepass', { old_password: `salah-${i}`, password: 'barubaru1' }, token),
+        (via: TestServer, i: number) =>
+          via.api.post('/api/changephone', { phone: newPhone(), old_password: `salah-${i}` }, token),
+        (via: TestServer, i: number) =>
+          via.api.post(
+            '/api/tools/changecompany',
+            { oldpassword: `salah-${i}`, jenis_perusahaan: 0, kode_perusahaan: 'X' },
+            token,
+          ),
+      ];
+      return {
+        send: (via, i) => changes[i % changes.length](via, i),
+        passed: (reply) => reply.status === 422,
+        afterwards: async () => {
+          const right = await b.api.post('/api/auth/login', { phone, password: 'rahasia1' });
+          assert.equal(right.status, 429, 'the same count holds at login');
+        },
+      };
+    },
+  },
+  {
     name: 'recovery codes sent',
     requests: 12,
     allowed: 1,
@@ -269,7 +299,9 @@ const caps: Cap[] = [
   {
     name: 'phone change codes sent',
     requests: 12,
-    allowed: 12, // a repeat of the change answers as the change did, without sending again
+    // A repeat of the change answers as the change did, without sending again; past ten password checks at
+    // once the rest are refused as guesses, as at login.
+    allowed: 10,
     async setup() {
       const phone = newPhone();
       const next = newPhone();

@@ -35,7 +35,7 @@ async function changePassword(ctx: Ctx, request: FastifyRequest) {
   checkNewPassword(password);
   // Only the token from the SMS recovery may set a password without the old one.
   if (!(session.mayResetPassword && !form.has('old_password'))) {
-    await requirePassword(session.candidate, form, 'old_password');
+    await requirePassword(ctx, session.candidate, form, 'old_password');
   }
   const passwordHash = await hashPassword(password);
   await ctx.tx(async () => {

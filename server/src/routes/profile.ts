@@ -41,7 +41,7 @@ async function changePhone(ctx: Ctx, request: FastifyRequest) {
   const form = await readForm(request);
   const phone = form.text('phone', 'Nomor Handphone harus diisi.', { field: 'phone' });
   checkPhone(phone);
-  await requirePassword(candidate, form, 'old_password');
+  await requirePassword(ctx, candidate, form, 'old_password');
   await ctx.tx(async () => {
     const fresh = await freshCandidate(ctx, candidate);
     if (!(await phoneChangeNeeded(ctx, fresh, phone))) return;
@@ -61,7 +61,7 @@ async function changePhone(ctx: Ctx, request: FastifyRequest) {
 const changeCompany = (exclusivePhase: boolean) => async (ctx: Ctx, request: FastifyRequest) => {
   const { candidate } = sessionOf(request);
   const form = await readForm(request);
-  await requirePassword(candidate, form, 'oldpassword');
+  await requirePassword(ctx, candidate, form, 'oldpassword');
   const { jenis, kode } = await companyFields(ctx, form);
   const key = fieldsKey([jenis, kode]);
   await ctx.tx(async () => {

@@ -3,8 +3,9 @@ import type { FastifyRequest } from 'fastify';
 import { companyByCode, type Candidate } from '../candidates.ts';
 import type { Ctx } from '../context.ts';
 import { readForm, type Form } from '../form.ts';
+import { clearFailures, takeGuess } from '../guessing.ts';
 import type { Upload } from '../photos.ts';
-import { Rejection } from '../rejection.ts';
+import { Rejection, throwIfRejected } from '../rejection.ts';
 import { verifyPassword } from '../security.ts';
 
 /** A photo route's form and its JPEG under `field`; `label` names the photo in the refusals. */
@@ -36,9 +37,19 @@ export async function companyFields(ctx: Ctx, form: Form): Promise<{ jenis: numb
   return { jenis, kode };
 }
 
-/** Refuses unless the form's field `name` holds the candidate's password. */
-export async function requirePassword(candidate: Candidate, form: Form, name: string): Promise<void> {
+/**
+ * Refuses unless the form's field `name` holds the candidate's password. Wrong passwords count against the
+ * phone as at login, so a session in other hands cannot guess the password that changes the account.
+ */
+export async function requirePassword(
+  ctx: Ctx,
+  candidate: Candidate,
+  form: Form,
+  name: string,
+): Promise<void> {
   const password = form.secret(name, 'Password harus diisi.');
+  throwIfRejected(await takeGuess(ctx, 'login', candidate.phone));
   if (!(await verifyPassword(password, candidate.password_hash)))
     throw new Rejection('invalid', 'Password salah');
+  await clearFailures(ctx, 'login', candidate.phone);
 }
