@@ -27,7 +27,7 @@ export class Ctx extends Transactions {
       stream: settings.logStream,
     });
     const now = () => this.now();
-    this.photos = new PhotoStore(this, now, settings.dataDir);
+    this.photos = PhotoStore.forEngine(this, now, settings.dataDir);
     this.stored = new StoredSettings(this, settings.passMark);
     this.outbox = new Outbox(this, now, settings.printOutbox ? (line) => this.log.info(line) : undefined);
   }

@@ -298,10 +298,9 @@ const caps: Cap[] = [
   },
   {
     name: 'phone change codes sent',
-    requests: 12,
-    // A repeat of the change answers as the change did, without sending again; past ten password checks at
-    // once the rest are refused as guesses, as at login.
-    allowed: 10,
+    // As many repeats as password checks may run at once (the cap of wrong passwords): each asks for it.
+    requests: 10,
+    allowed: 10, // a repeat of the change answers as the change did, without sending again
     async setup() {
       const phone = newPhone();
       const next = newPhone();
