@@ -6,8 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../src/app.ts';
-import { addOperator } from '../src/console/accounts.ts';
 import { settingsWith } from '../src/settings.ts';
+import { consoleSession } from './console_session.ts';
 
 const CANDIDATES = Number(process.env.BENCH_CANDIDATES ?? 100_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 200);
@@ -66,21 +66,7 @@ async function main(): Promise<number> {
       `candidates: ${CANDIDATES} inserted in ${((performance.now() - started) / 1000).toFixed(1)} s`,
     );
 
-    await addOperator(ctx, 'bench', 'bench', 'kata-sandi-bench');
-    const login = await app.fastify.inject({ method: 'GET', url: '/console/masuk' });
-    const loginCookie = String(login.headers['set-cookie']).split(';')[0];
-    const token = /name="_csrf" value="([0-9a-f]+)"/.exec(login.body)?.[1] ?? '';
-    const signed = await app.fastify.inject({
-      method: 'POST',
-      url: '/console/masuk',
-      headers: { cookie: loginCookie, 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ _csrf: token, name: 'bench', password: 'kata-sandi-bench' }).toString(),
-    });
-    const cookies = signed.headers['set-cookie'];
-    const session = (Array.isArray(cookies) ? cookies : [String(cookies)])
-      .find((line) => line.startsWith('ovra_console='))
-      ?.split(';')[0];
-    if (!session) throw new Error(`sign-in failed: ${signed.statusCode}`);
+    const session = await consoleSession(app);
 
     const deepCursor = await (async () => {
       const page = await app.fastify.inject({ url: '/console/kandidat', headers: { cookie: session } });

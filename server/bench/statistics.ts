@@ -11,10 +11,10 @@ import { performance } from 'node:perf_hooks';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { buildApp } from '../src/app.ts';
-import { addOperator } from '../src/console/accounts.ts';
 import type { Ctx } from '../src/context.ts';
 import { examGroups } from '../src/exam_groups.ts';
 import { settingsWith } from '../src/settings.ts';
+import { consoleSession } from './console_session.ts';
 
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc') as () => void;
@@ -130,20 +130,7 @@ async function main(): Promise<number> {
     await fill(ctx, 0, ATTEMPTS, now);
     console.log(`sittings: ${ATTEMPTS} filled in ${((performance.now() - filling) / 1000).toFixed(1)} s`);
 
-    await addOperator(ctx, 'bench', 'bench', 'kata-sandi-bench', 'admin');
-    const login = await app.fastify.inject({ method: 'GET', url: '/console/masuk' });
-    const loginCookie = String(login.headers['set-cookie']).split(';')[0];
-    const token = /name="_csrf" value="([0-9a-f]+)"/.exec(login.body)?.[1] ?? '';
-    const signed = await app.fastify.inject({
-      method: 'POST',
-      url: '/console/masuk',
-      headers: { cookie: loginCookie, 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ _csrf: token, name: 'bench', password: 'kata-sandi-bench' }).toString(),
-    });
-    const cookies = signed.headers['set-cookie'];
-    const cookie = (Array.isArray(cookies) ? cookies : [String(cookies)])
-      .map((line) => line.split(';')[0])
-      .join('; ');
+    const cookie = await consoleSession(app, 'admin');
 
     const read = async (url: string) => {
       const started = performance.now();
