@@ -284,13 +284,18 @@ export interface QuestionRow extends Options {
   pertanyaan: string;
 }
 
-/** The version of the question the attempt drew, as stored, with the order its options are shown in. */
-const questionQuery = prepared((db, attemptId: number, no: number) =>
-  db
+/** The attempts' questions (`aq`), each with the version of it that the attempt drew (`v`). */
+export function drawnVersions(db: Kysely<Tables>) {
+  return db
     .selectFrom('attempt_questions as aq')
     .innerJoin('question_versions as v', (join) =>
       join.onRef('v.question_id', '=', 'aq.question_id').onRef('v.version', '=', 'aq.question_version'),
-    )
+    );
+}
+
+/** The version of the question the attempt drew, as stored, with the order its options are shown in. */
+const questionQuery = prepared((db, attemptId: number, no: number) =>
+  drawnVersions(db)
     .select(['v.pertanyaan', 'v.pilihan_a', 'v.pilihan_b', 'v.pilihan_c', 'v.pilihan_d', 'aq.option_order'])
     .where('aq.attempt_id', '=', attemptId)
     .where('aq.no', '=', no),
@@ -467,11 +472,7 @@ export async function scoreOf(
   ctx: Ctx,
   attempt: Attempt,
 ): Promise<{ correct: number; answered: number; score: number }> {
-  const row = await ctx.db
-    .selectFrom('attempt_questions as aq')
-    .innerJoin('question_versions as v', (join) =>
-      join.onRef('v.question_id', '=', 'aq.question_id').onRef('v.version', '=', 'aq.question_version'),
-    )
+  const row = await drawnVersions(ctx.db)
     .leftJoin('answers as a', (join) =>
       join.onRef('a.attempt_id', '=', 'aq.attempt_id').onRef('a.no', '=', 'aq.no'),
     )

@@ -16,7 +16,15 @@ import {
 } from './candidates.ts';
 import type { Ctx } from './context.ts';
 import { isCalendarDate, localDateTime } from './time.ts';
-import { attemptOf, finishAttempt, groupOf, publishResult, scoreOf, startAttempt } from './exam.ts';
+import {
+  attemptOf,
+  drawnVersions,
+  finishAttempt,
+  groupOf,
+  publishResult,
+  scoreOf,
+  startAttempt,
+} from './exam.ts';
 import type { Actor } from './audit.ts';
 import { shownLetter } from './draw.ts';
 import {
@@ -119,13 +127,9 @@ export async function candidateDetail(
   const attempt = await attemptOf(ctx, candidate);
   const answers = attempt
     ? (
-        await ctx.db
-          .selectFrom('answers as a')
-          .innerJoin('attempt_questions as aq', (join) =>
-            join.onRef('aq.attempt_id', '=', 'a.attempt_id').onRef('aq.no', '=', 'a.no'),
-          )
-          .innerJoin('question_versions as v', (join) =>
-            join.onRef('v.question_id', '=', 'aq.question_id').onRef('v.version', '=', 'aq.question_version'),
+        await drawnVersions(ctx.db)
+          .innerJoin('answers as a', (join) =>
+            join.onRef('a.attempt_id', '=', 'aq.attempt_id').onRef('a.no', '=', 'aq.no'),
           )
           .select(['a.no', 'a.jawaban', 'v.kunci', 'aq.option_order'])
           .where('a.attempt_id', '=', attempt.id)

@@ -4,6 +4,7 @@ import { sql, type Selectable } from 'kysely';
 import { Status } from '../candidates.ts';
 import type { Ctx } from '../context.ts';
 import type { AttemptsTable } from '../db/schema.ts';
+import { drawnVersions } from '../exam.ts';
 
 export const PAGE_SIZE = 50;
 
@@ -562,11 +563,7 @@ export interface AnswerRow {
  * stored options' (the answer mapped back from the order the phone showed).
  */
 export function answersOf(ctx: Ctx, attemptId: number): Promise<AnswerRow[]> {
-  return ctx.db
-    .selectFrom('attempt_questions as aq')
-    .innerJoin('question_versions as v', (join) =>
-      join.onRef('v.question_id', '=', 'aq.question_id').onRef('v.version', '=', 'aq.question_version'),
-    )
+  return drawnVersions(ctx.db)
     .leftJoin('answers as a', (join) =>
       join.onRef('a.attempt_id', '=', 'aq.attempt_id').onRef('a.no', '=', 'aq.no'),
     )
