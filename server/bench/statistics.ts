@@ -11,10 +11,9 @@ import { performance } from 'node:perf_hooks';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { buildApp } from '../src/app.ts';
-import type { Ctx } from '../src/context.ts';
-import { examGroups } from '../src/exam_groups.ts';
 import { settingsWith } from '../src/settings.ts';
 import { consoleSession } from './console_session.ts';
+import { fill } from './sittings.ts';
 
 v8.setFlagsFromString('--expose-gc');
 const gc = vm.runInNewContext('gc') as () => void;
@@ -22,102 +21,6 @@ const gc = vm.runInNewContext('gc') as () => void;
 const ATTEMPTS = Number(process.env.BENCH_ATTEMPTS ?? 100_000);
 const READ_TARGET_MS = 2000;
 const HEAP_TARGET_MB = 64;
-
-/** A small fast generator, so that every run fills the same data. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-async function fill(ctx: Ctx, from: number, count: number, now: number): Promise<void> {
-  const questions = await ctx.db.selectFrom('questions').select(['id', 'pool', 'kunci']).execute();
-  const rand = random(from + 1);
-  const difficulty = new Map(questions.map((q) => [q.id, rand() * 2 - 1]));
-  const codes = Object.keys(examGroups) as (keyof typeof examGroups)[];
-  const pools = new Map(
-    codes.map((code) => [
-      code,
-      questions.filter((q) => (examGroups[code].pools as readonly string[]).includes(q.pool)),
-    ]),
-  );
-  const companies = (await ctx.db.selectFrom('companies').select('kode').execute()).map((c) => c.kode);
-  for (let start = from; start < from + count; start += 1000) {
-    await ctx.tx(async () => {
-      const end = Math.min(from + count, start + 1000);
-      const candidates = [];
-      for (let i = start; i < end; i++) {
-        const at = now - (ATTEMPTS - i) * 20_000;
-        candidates.push({
-          phone: `0814${String(i).padStart(8, '0')}`,
-          password_hash: 'x',
-          status: 8,
-          nama: `Kandidat ${i}`,
-          kode_perusahaan: companies[i % companies.length],
-          exam_group: codes[i % codes.length],
-          created_at: at,
-          updated_at: at,
-        });
-      }
-      const ids = await ctx.db.insertInto('candidates').values(candidates).returning('id').execute();
-      const attempts = ids.map((row, k) => {
-        const i = start + k;
-        const code = codes[i % codes.length];
-        const at = now - (ATTEMPTS - i) * 20_000;
-        return {
-          candidate_id: Number(row.id),
-          exam_group: code,
-          jumlah: examGroups[code].jumlah,
-          duration_s: examGroups[code].durationS,
-          started_at: at - 3_600_000,
-          finished_at: at,
-          score: 0,
-          kode: `UJ-B${i}`,
-        };
-      });
-      const attemptIds = await ctx.db.insertInto('attempts').values(attempts).returning('id').execute();
-      let drawn: { attempt_id: number; no: number; question_id: number }[] = [];
-      let answers: { attempt_id: number; no: number; jawaban: string; answered_at: number }[] = [];
-      const flush = async (force: boolean) => {
-        if (drawn.length >= 8000 || (force && drawn.length > 0)) {
-          await ctx.db.insertInto('attempt_questions').values(drawn).execute();
-          drawn = [];
-        }
-        if (answers.length >= 6000 || (force && answers.length > 0)) {
-          await ctx.db.insertInto('answers').values(answers).execute();
-          answers = [];
-        }
-      };
-      for (let k = 0; k < attemptIds.length; k++) {
-        const attemptId = Number(attemptIds[k].id);
-        const group = examGroups[attempts[k].exam_group as keyof typeof examGroups];
-        const pool = pools.get(attempts[k].exam_group) ?? [];
-        const ability = rand() * 3 - 1.5;
-        for (let no = 1; no <= group.jumlah; no++) {
-          const q = pool[Math.floor(rand() * pool.length)];
-          drawn.push({ attempt_id: attemptId, no, question_id: q.id });
-          const chance = 1 / (1 + Math.exp(-(ability - (difficulty.get(q.id) ?? 0)) * 1.7));
-          if (rand() < 0.03) continue;
-          const right = rand() < chance;
-          const wrong = ['A', 'B', 'C', 'D'].filter((l) => l !== q.kunci);
-          answers.push({
-            attempt_id: attemptId,
-            no,
-            jawaban: right ? q.kunci : wrong[Math.floor(rand() * 3)],
-            answered_at: attempts[k].finished_at,
-          });
-        }
-        await flush(false);
-      }
-      await flush(true);
-    });
-  }
-}
 
 async function main(): Promise<number> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovra-stats-bench-'));
@@ -127,7 +30,7 @@ async function main(): Promise<number> {
     const { ctx } = app;
     const now = Date.now();
     const filling = performance.now();
-    await fill(ctx, 0, ATTEMPTS, now);
+    await fill(ctx, 0, ATTEMPTS, now - ATTEMPTS * 20_000);
     console.log(`sittings: ${ATTEMPTS} filled in ${((performance.now() - filling) / 1000).toFixed(1)} s`);
 
     const cookie = await consoleSession(app, 'admin');
@@ -158,7 +61,7 @@ async function main(): Promise<number> {
     console.log(
       `statistics, ${ATTEMPTS} sittings never counted: added over ${backlogReads} reads in ${((performance.now() - backlogStarted) / 1000).toFixed(1)} s, slowest read ${slowest.toFixed(0)} ms (target < ${READ_TARGET_MS} ms) ${backlogOk ? 'ok' : 'MISSED'}`,
     );
-    await fill(ctx, ATTEMPTS, 500, now);
+    await fill(ctx, ATTEMPTS, 500, now - ATTEMPTS * 20_000);
     const after = await read('/console/statistik');
     const afterOk = after < READ_TARGET_MS;
     console.log(
