@@ -22,7 +22,8 @@ import {
   rerunWithPostgres,
   spreadLine,
   spreadOf,
-  treeCpuMs,
+  treeCpuByPid,
+  cpuSpentMs,
 } from './proc.ts';
 
 const CANDIDATES = Number(process.env.BENCH_CANDIDATES ?? 1500);
@@ -788,9 +789,9 @@ async function mixAgainst(
     return job;
   });
   const pid = server.child.pid ?? 0;
-  const postgresCpu = () => (postmaster ? treeCpuMs(postmaster) : 0);
+  const postgresCpu = () => (postmaster ? treeCpuByPid(postmaster) : new Map<number, number>());
   let cpuBefore = 0;
-  let postgresBefore = 0;
+  let postgresBefore = new Map<number, number>();
   let startAt = 0;
   let sampled: Promise<unknown> = Promise.resolve();
   const report = await inClients(jobs, (at) => {
@@ -802,7 +803,7 @@ async function mixAgainst(
   });
   await sampled;
   const cpu = cpuMs(pid) - cpuBefore;
-  const postgres = postgresCpu() - postgresBefore;
+  const postgres = cpuSpentMs(postgresBefore, postgresCpu());
   return {
     report,
     cpuPerRequest: cpu / report.requests,
@@ -1024,6 +1025,11 @@ async function main(): Promise<number> {
     console.log(
       `SQLite server / bare Fastify (reference)     ${(serverMedian / baseline.cpuPerRequest).toFixed(2)} x   (the server's median)`,
     );
+    if (process.env.BENCH_CPU_PROF) {
+      console.log('');
+      for (const setup of setups)
+        for (const line of breakdownLines(process.env.BENCH_CPU_PROF, setup)) console.log(line);
+    }
     return ok ? 0 : 1;
   } finally {
     for (const setup of setups) {
@@ -1034,6 +1040,122 @@ async function main(): Promise<number> {
     if (schema && databaseUrl) await dropSchema(databaseUrl, schema);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Where the server's time goes beside the floor's: their CPU profiles (BENCH_CPU_PROF) by category
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string };
+  children?: number[];
+}
+
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+// A sample counts where its innermost frame of a named kind is; framework and Node frames only when no
+// named kind is on the stack (Fastify calling a hook of app.ts counts as that hook).
+const NAMED: [string, (frame: ProfileNode['callFrame']) => boolean][] = [
+  [
+    'the statements (driver)',
+    (f) =>
+      (f.url === '' && /^(all|run|get|exec)$/.test(f.functionName)) ||
+      /\/node_modules\/(pg|pg-protocol|pg-pool)\//.test(f.url),
+  ],
+  [
+    'serialisation',
+    (f) => (f.url === '' && f.functionName === 'stringify') || f.url.includes('/fast-json-stringify/'),
+  ],
+  [
+    'body parsing',
+    (f) => /\/(@fastify\/multipart|@fastify\/busboy|busboy)\/|\/src\/(form|small_form)\.ts/.test(f.url),
+  ],
+  ['logging', (f) => /\/node_modules\/(pino|pino-std-serializers|sonic-boom)\/|\/src\/log\.ts/.test(f.url)],
+  ['hooks: cors', (f) => f.url.includes('/@fastify/cors/')],
+  ['the token check', (f) => f.url.includes('/src/identity.ts')],
+  ['query layer (Kysely, db/)', (f) => f.url.includes('/kysely/') || f.url.includes('/src/db/')],
+  ['hooks: app.ts, http.ts (gate, headers, clean-up)', (f) => /\/src\/(app|http)\.ts/.test(f.url)],
+  ['route code', (f) => f.url.includes('/src/') || f.url.includes('/bench/load.ts')],
+];
+const TRANSPARENT: [string, (frame: ProfileNode['callFrame']) => boolean][] = [
+  ['Fastify core', (f) => f.url.includes('/node_modules/')],
+  ['Node http, net, streams', (f) => f.url.startsWith('node:')],
+  ['garbage collection', (f) => f.functionName === '(garbage collector)'],
+];
+const IGNORED = new Set(['(idle)', '(root)']);
+
+/** Microseconds of the main thread by category; start-up (module loading) and idle time left out. */
+function categories(profile: Profile): Map<string, number> {
+  const parent = new Map<number, ProfileNode>();
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node);
+  const kindOf = new Map<number, string | undefined>();
+  const kind = (leaf: ProfileNode): string | undefined => {
+    if (kindOf.has(leaf.id)) return kindOf.get(leaf.id);
+    let found: string | undefined;
+    let fallback: string | undefined;
+    for (let node: ProfileNode | undefined = leaf; node; node = parent.get(node.id)) {
+      const frame = node.callFrame;
+      if (IGNORED.has(frame.functionName) && node === leaf) break;
+      if (/node:internal\/modules|\/tsx\/|esbuild/.test(frame.url)) {
+        found = 'start-up';
+        break;
+      }
+      found ??= NAMED.find(([, test]) => test(frame))?.[0];
+      fallback ??= TRANSPARENT.find(([, test]) => test(frame))?.[0];
+    }
+    const result = IGNORED.has(leaf.callFrame.functionName)
+      ? undefined
+      : (found ?? fallback ?? 'other native');
+    kindOf.set(leaf.id, result);
+    return result;
+  };
+  const totals = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const node = byId.get(id);
+    const name = node && kind(node);
+    if (name && name !== 'start-up') totals.set(name, (totals.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0));
+  });
+  return totals;
+}
+
+/** The main thread's profile of a process that has ended (Node names it CPU.<date>.<pid>.0.<n>.cpuprofile). */
+function profileOf(folder: string, pid: number | undefined): Profile | undefined {
+  const file = fs
+    .readdirSync(folder)
+    .find((name) => name.split('.')[2] === String(pid) && name.split('.')[3] === '0');
+  return file ? (JSON.parse(fs.readFileSync(path.join(folder, file), 'utf8')) as Profile) : undefined;
+}
+
+/** The table of µs per request by category, the server's beside its floor's. */
+function breakdownLines(folder: string, setup: Setup): string[] {
+  const server = profileOf(folder, setup.server.child.pid);
+  const floor = profileOf(folder, setup.floor.child.pid);
+  if (!server || !floor) return [`${setup.engine}: no CPU profiles found in ${folder}`];
+  const requests = (list: MixFigures[]) => list.reduce((sum, run) => sum + run.report.requests, 0);
+  const perRequest = (totals: Map<string, number>, count: number) =>
+    new Map([...totals].map(([name, us]) => [name, us / count]));
+  const mine = perRequest(
+    categories(server),
+    requests(setup.servers) + LOGINS * Number(setup.engine === 'SQLite'),
+  );
+  const theirs = perRequest(categories(floor), requests(setup.floors));
+  const names = [...new Set([...mine.keys(), ...theirs.keys()])].sort(
+    (a, b) => (mine.get(b) ?? 0) - (theirs.get(b) ?? 0) - ((mine.get(a) ?? 0) - (theirs.get(a) ?? 0)),
+  );
+  const sum = (m: Map<string, number>) => [...m.values()].reduce((a, b) => a + b, 0);
+  const row = (name: string, a: number, b: number) =>
+    `  ${name.padEnd(50)} ${a.toFixed(1).padStart(7)} ${b.toFixed(1).padStart(7)} ${(a - b).toFixed(1).padStart(7)}`;
+  return [
+    `${setup.engine}: main thread's CPU per request by category, µs (profiles; start-up and idle left out)`,
+    `  ${''.padEnd(50)}  server   floor    rest`,
+    ...names.map((name) => row(name, mine.get(name) ?? 0, theirs.get(name) ?? 0)),
+    row('total', sum(mine), sum(theirs)),
+  ];
 }
 
 async function dropSchema(databaseUrl: string, schema: string): Promise<void> {

@@ -1,4 +1,5 @@
-// CPU time of processes, read from /proc (Linux): what a server and its database spent on a load.
+// CPU time of processes, read from /proc (Linux): what a server and its database spent on a load; and what
+// the server benches share: a ratio judged on the median of three runs, the PostgreSQL a bench runs against.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -41,6 +42,14 @@ export function cpuMs(pid: number): number {
 
 /** CPU time so far of a process and all its descendants (the instances of a cluster), in milliseconds. */
 export function treeCpuMs(root: number): number {
+  return [...treeCpuByPid(root).values()].reduce((sum, ms) => sum + ms, 0);
+}
+
+/**
+ * CPU time so far of each process of a tree, by pid. Two of them give what the tree spent between: a
+ * process that ended meanwhile (an idle PostgreSQL connection closed by its pool) takes its time with it.
+ */
+export function treeCpuByPid(root: number): Map<number, number> {
   const stats = all();
   const inTree = new Set([root]);
   for (let grew = true; grew;) {
@@ -52,7 +61,14 @@ export function treeCpuMs(root: number): number {
       }
     }
   }
-  return stats.filter((s) => inTree.has(s.pid)).reduce((sum, s) => sum + s.cpuMs, 0);
+  return new Map(stats.filter((s) => inTree.has(s.pid)).map((s) => [s.pid, s.cpuMs]));
+}
+
+/** What the processes alive at `after` spent since `before` (each process's own times, from 0 if new). */
+export function cpuSpentMs(before: Map<number, number>, after: Map<number, number>): number {
+  let spent = 0;
+  for (const [pid, ms] of after) spent += ms - (before.get(pid) ?? 0);
+  return spent;
 }
 
 /** The parent process of a process: for a PostgreSQL backend, its cluster's postmaster. */
