@@ -1127,7 +1127,7 @@ function categories(profile: Profile): Map<string, number> {
 function profileOf(folder: string, pid: number | undefined): Profile | undefined {
   const file = fs
     .readdirSync(folder)
-    .find((name) => name.split('.')[2] === String(pid) && name.split('.')[3] === '0');
+    .find((name) => name.split('.')[3] === String(pid) && name.split('.')[4] === '0');
   return file ? (JSON.parse(fs.readFileSync(path.join(folder, file), 'utf8')) as Profile) : undefined;
 }
 
