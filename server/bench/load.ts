@@ -1060,26 +1060,25 @@ interface Profile {
 // A sample counts where its innermost frame of a named kind is; framework and Node frames only when no
 // named kind is on the stack (Fastify calling a hook of app.ts counts as that hook).
 const NAMED: [string, (frame: ProfileNode['callFrame']) => boolean][] = [
-  [
-    'the statements (driver)',
-    (f) =>
-      (f.url === '' && /^(all|run|get|exec)$/.test(f.functionName)) ||
-      /\/node_modules\/(pg|pg-protocol|pg-pool)\//.test(f.url),
-  ],
-  [
-    'serialisation',
-    (f) => (f.url === '' && f.functionName === 'stringify') || f.url.includes('/fast-json-stringify/'),
-  ],
+  // JSON.stringify runs inside Fastify's serialize (native code has no frames of its own).
+  ['serialisation', (f) => f.functionName === 'serialize' && f.url.includes('/fastify/lib/')],
   [
     'body parsing',
     (f) => /\/(@fastify\/multipart|@fastify\/busboy|busboy)\/|\/src\/(form|small_form)\.ts/.test(f.url),
   ],
-  ['logging', (f) => /\/node_modules\/(pino|pino-std-serializers|sonic-boom)\/|\/src\/log\.ts/.test(f.url)],
+  ['logging, request ids', (f) => /\/node_modules\/(pino[^/]*|sonic-boom)\/|\/src\/log\.ts/.test(f.url)],
   ['hooks: cors', (f) => f.url.includes('/@fastify/cors/')],
-  ['the token check', (f) => f.url.includes('/src/identity.ts')],
-  ['query layer (Kysely, db/)', (f) => f.url.includes('/kysely/') || f.url.includes('/src/db/')],
+  ['the token check (its JavaScript)', (f) => f.url.includes('/src/identity.ts')],
   ['hooks: app.ts, http.ts (gate, headers, clean-up)', (f) => /\/src\/(app|http)\.ts/.test(f.url)],
-  ['route code', (f) => f.url.includes('/src/') || f.url.includes('/bench/load.ts')],
+  // better-sqlite3's statements and pg's protocol count with the code that calls them.
+  [
+    'statements, query layer, route code',
+    (f) =>
+      f.url.includes('/src/') ||
+      f.url.includes('/kysely/') ||
+      /\/node_modules\/(pg|pg-protocol|pg-pool|better-sqlite3)\//.test(f.url) ||
+      f.url.includes('/bench/load.ts'),
+  ],
 ];
 const TRANSPARENT: [string, (frame: ProfileNode['callFrame']) => boolean][] = [
   ['Fastify core', (f) => f.url.includes('/node_modules/')],
@@ -1150,11 +1149,18 @@ function breakdownLines(folder: string, setup: Setup): string[] {
   const sum = (m: Map<string, number>) => [...m.values()].reduce((a, b) => a + b, 0);
   const row = (name: string, a: number, b: number) =>
     `  ${name.padEnd(50)} ${a.toFixed(1).padStart(7)} ${b.toFixed(1).padStart(7)} ${(a - b).toFixed(1).padStart(7)}`;
+  const processUs = (list: MixFigures[]) =>
+    (1000 * list.reduce((t, run) => t + run.cpuPerRequest, 0)) / list.length;
   return [
-    `${setup.engine}: main thread's CPU per request by category, µs (profiles; start-up and idle left out)`,
+    `${setup.engine}: CPU per request by category, µs (main thread's profile, start-up and idle left out)`,
     `  ${''.padEnd(50)}  server   floor    rest`,
     ...names.map((name) => row(name, mine.get(name) ?? 0, theirs.get(name) ?? 0)),
-    row('total', sum(mine), sum(theirs)),
+    row("main thread's total", sum(mine), sum(theirs)),
+    row(
+      'other threads (process CPU less the main thread)',
+      processUs(setup.servers) - sum(mine),
+      processUs(setup.floors) - sum(theirs),
+    ),
   ];
 }
 
