@@ -1,11 +1,16 @@
 // Load bench (not a test), against a server in its own process, driven from several client processes:
 //   1. a burst of logins at once (the start of an exam session): their p99;
-//   2. the client's real mix for SECONDS: each candidate reads its status once, then answers one question a
-//      second (the answer, the next position, the next question) and uploads a photo every tenth answer;
-//      p50/p99 per route, the errors, and the server's CPU time per request;
-//   3. the same requests against a bare Fastify route in its own process, in the same run: the CPU time a
-//      request costs at the least, to which the server's is compared.
-// Prints each figure with its target; exits non-zero when one is missed.
+//   2. the client's real mix: each candidate reads its status once, then answers one question a second (the
+//      answer, the next position, the next question) and uploads a photo every tenth answer; p50/p99 per
+//      route, the errors, and the CPU time per request of the server and, on PostgreSQL, of PostgreSQL;
+//   3. the same mix against the floor route, a Fastify process running the server's own SQL with the driver
+//      directly (better-sqlite3, pg) and answering the same JSON: the server's CPU is compared to it;
+//   4. 2 and 3 on SQLite and on PostgreSQL (BENCH_DATABASE_URL, else a throw-away cluster; BENCH_POSTGRES=0
+//      for SQLite alone), three runs of BENCH_SECONDS each, server and floor alternated; each ratio with a
+//      target prints min, median and max, and the median is judged;
+//   5. once, the same requests against a bare Fastify route: printed for reference.
+// BENCH_CPU_PROF=<folder>: CPU profiles of the servers and floors, and the server's time per request beside
+// the floor's by category. Prints each figure with its target; exits non-zero when one is missed.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -1157,7 +1162,7 @@ function breakdownLines(folder: string, setup: Setup): string[] {
     ...names.map((name) => row(name, mine.get(name) ?? 0, theirs.get(name) ?? 0)),
     row("main thread's total", sum(mine), sum(theirs)),
     row(
-      'other threads (process CPU less the main thread)',
+      'other threads, the profiler included',
       processUs(setup.servers) - sum(mine),
       processUs(setup.floors) - sum(theirs),
     ),
