@@ -970,7 +970,7 @@ async function main(): Promise<number> {
     const p99s = first.servers.map((run) => routeLines(run.report).worstP99);
     const errors = first.servers.reduce((sum, run) => sum + run.report.errors, 0);
     const p99 = spreadLine(`${CANDIDATES} candidates, real mix, SQLite, p99`, p99s, {
-      atMost: TARGET_P99_MS,
+      below: TARGET_P99_MS,
       digits: 1,
       unit: 'ms',
     });
@@ -1062,8 +1062,7 @@ interface Profile {
   timeDeltas: number[];
 }
 
-// A sample counts where its innermost frame of a named kind is; framework and Node frames only when no
-// named kind is on the stack (Fastify calling a hook of app.ts counts as that hook).
+// A sample counts as its innermost frame of a named kind, or of Fastify's or Node's (see categories).
 const NAMED: [string, (frame: ProfileNode['callFrame']) => boolean][] = [
   // JSON.stringify runs inside Fastify's serialize (native code has no frames of its own).
   ['serialisation', (f) => f.functionName === 'serialize' && f.url.includes('/fastify/lib/')],
@@ -1100,8 +1099,10 @@ function categories(profile: Profile): Map<string, number> {
   const kindOf = new Map<number, string | undefined>();
   const kind = (leaf: ProfileNode): string | undefined => {
     if (kindOf.has(leaf.id)) return kindOf.get(leaf.id);
+    // Node's frames count as their nearest caller outside Node when that is of a named kind (a hash for the
+    // token check), else as Node's; Fastify's likewise (a header set by a hook counts as the hook).
     let found: string | undefined;
-    let fallback: string | undefined;
+    let first: string | undefined;
     for (let node: ProfileNode | undefined = leaf; node; node = parent.get(node.id)) {
       const frame = node.callFrame;
       if (IGNORED.has(frame.functionName) && node === leaf) break;
@@ -1109,12 +1110,15 @@ function categories(profile: Profile): Map<string, number> {
         found = 'start-up';
         break;
       }
-      found ??= NAMED.find(([, test]) => test(frame))?.[0];
-      fallback ??= TRANSPARENT.find(([, test]) => test(frame))?.[0];
+      if (found) continue;
+      found = NAMED.find(([, test]) => test(frame))?.[0];
+      // A native function (no script, not the garbage collector) counts as its caller.
+      if (found || (frame.url === '' && !frame.functionName.startsWith('('))) continue;
+      const transparent = TRANSPARENT.find(([, test]) => test(frame))?.[0] ?? 'other native';
+      if (first === undefined) first = transparent;
+      else if (transparent !== first) found = first;
     }
-    const result = IGNORED.has(leaf.callFrame.functionName)
-      ? undefined
-      : (found ?? fallback ?? 'other native');
+    const result = IGNORED.has(leaf.callFrame.functionName) ? undefined : (found ?? first ?? 'other native');
     kindOf.set(leaf.id, result);
     return result;
   };

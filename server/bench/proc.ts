@@ -92,25 +92,25 @@ export function spreadOf(values: readonly number[]): Spread {
 }
 
 /**
- * A figure's line: min, median and max of its measurements, and with a target (at most `atMost`) the
- * verdict on the median. `digits` and `unit` say how the figures are written.
+ * A figure's line: min, median and max of its measurements, and with a target (at most `atMost`, or under
+ * `below`) the verdict on the median. `digits` and `unit` say how the figures are written.
  */
 export function spreadLine(
   label: string,
   values: readonly number[],
-  options: { atMost?: number; digits?: number; unit?: string } = {},
+  options: { atMost?: number; below?: number; digits?: number; unit?: string } = {},
 ): { line: string; ok: boolean } {
   const { min, median, max } = spreadOf(values);
   const digits = options.digits ?? 2;
   const unit = options.unit ?? 'x';
   const figure = (value: number) => value.toFixed(digits);
   const measured = `median ${figure(median)} ${unit}  (min ${figure(min)}, max ${figure(max)}; ${values.length} runs)`;
-  if (options.atMost === undefined) return { line: `${label.padEnd(50)} ${measured}`, ok: true };
-  const ok = median <= options.atMost;
-  return {
-    line: `${label.padEnd(50)} ${measured}   target <= ${options.atMost} ${unit} ${ok ? 'ok' : 'MISSED'}`,
-    ok,
-  };
+  const { atMost, below } = options;
+  if (atMost === undefined && below === undefined)
+    return { line: `${label.padEnd(50)} ${measured}`, ok: true };
+  const ok = atMost !== undefined ? median <= atMost : median < (below ?? 0);
+  const target = atMost !== undefined ? `<= ${atMost}` : `< ${below}`;
+  return { line: `${label.padEnd(50)} ${measured}   target ${target} ${unit} ${ok ? 'ok' : 'MISSED'}`, ok };
 }
 
 // --- PostgreSQL for a bench: the one given, else a throw-away cluster ---
