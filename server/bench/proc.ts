@@ -1,5 +1,9 @@
-// CPU time of processes, read from /proc (Linux): what a server and its database spent on a load.
+// CPU time of processes, read from /proc (Linux): what a server and its database spent on a load; and what
+// the server benches share: a ratio judged on the median of three runs, the PostgreSQL a bench runs against.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
+import pg from 'pg';
 
 interface ProcStat {
   pid: number;
@@ -38,6 +42,14 @@ export function cpuMs(pid: number): number {
 
 /** CPU time so far of a process and all its descendants (the instances of a cluster), in milliseconds. */
 export function treeCpuMs(root: number): number {
+  return [...treeCpuByPid(root).values()].reduce((sum, ms) => sum + ms, 0);
+}
+
+/**
+ * CPU time so far of each process of a tree, by pid. Two of them give what the tree spent between: a
+ * process that ended meanwhile (an idle PostgreSQL connection closed by its pool) takes its time with it.
+ */
+export function treeCpuByPid(root: number): Map<number, number> {
   const stats = all();
   const inTree = new Set([root]);
   for (let grew = true; grew;) {
@@ -49,10 +61,87 @@ export function treeCpuMs(root: number): number {
       }
     }
   }
-  return stats.filter((s) => inTree.has(s.pid)).reduce((sum, s) => sum + s.cpuMs, 0);
+  return new Map(stats.filter((s) => inTree.has(s.pid)).map((s) => [s.pid, s.cpuMs]));
+}
+
+/** What the processes alive at `after` spent since `before` (each process's own times, from 0 if new). */
+export function cpuSpentMs(before: Map<number, number>, after: Map<number, number>): number {
+  let spent = 0;
+  for (const [pid, ms] of after) spent += ms - (before.get(pid) ?? 0);
+  return spent;
 }
 
 /** The parent process of a process: for a PostgreSQL backend, its cluster's postmaster. */
 export function parentOf(pid: number): number | undefined {
   return stat(pid)?.ppid;
+}
+
+// --- A ratio judged on a noisy machine: measured three times in one run, the median decides ---
+
+export interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
+
+export function spreadOf(values: readonly number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  return { min: sorted[0], median, max: sorted[sorted.length - 1] };
+}
+
+/**
+ * A figure's line: min, median and max of its measurements, and with a target (at most `atMost`, or under
+ * `below`) the verdict on the median. `digits` and `unit` say how the figures are written.
+ */
+export function spreadLine(
+  label: string,
+  values: readonly number[],
+  options: { atMost?: number; below?: number; digits?: number; unit?: string } = {},
+): { line: string; ok: boolean } {
+  const { min, median, max } = spreadOf(values);
+  const digits = options.digits ?? 2;
+  const unit = options.unit ?? 'x';
+  const figure = (value: number) => value.toFixed(digits);
+  const measured = `median ${figure(median)} ${unit}  (min ${figure(min)}, max ${figure(max)}; ${values.length} runs)`;
+  const { atMost, below } = options;
+  if (atMost === undefined && below === undefined)
+    return { line: `${label.padEnd(50)} ${measured}`, ok: true };
+  const ok = atMost !== undefined ? median <= atMost : median < (below ?? 0);
+  const target = atMost !== undefined ? `<= ${atMost}` : `< ${below}`;
+  return { line: `${label.padEnd(50)} ${measured}   target ${target} ${unit} ${ok ? 'ok' : 'MISSED'}`, ok };
+}
+
+// --- PostgreSQL for a bench: the one given, else a throw-away cluster ---
+
+/** The PostgreSQL a bench was given: BENCH_DATABASE_URL, else TEST_DATABASE_URL (inside with-postgres.sh). */
+export function benchDatabaseUrl(): string | undefined {
+  return process.env.BENCH_DATABASE_URL?.trim() || process.env.TEST_DATABASE_URL?.trim() || undefined;
+}
+
+/**
+ * Runs a bench file again inside a throw-away cluster (scripts/with-postgres.sh, Debian's postgresql, set up
+ * for benches) and returns its exit status.
+ */
+export function rerunWithPostgres(benchFile: string): number {
+  const script = path.resolve(path.dirname(benchFile), '..', 'scripts', 'with-postgres.sh');
+  const result = spawnSync(script, [process.execPath, '--import', 'tsx', benchFile], {
+    stdio: 'inherit',
+    env: { ...process.env, PG_BENCH: '1' },
+  });
+  return result.status ?? 1;
+}
+
+/** The postmaster of the cluster behind a URL when it runs on this machine: its processes' CPU is countable. */
+export async function postmasterOf(databaseUrl: string): Promise<number | undefined> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+    const parent = parentOf(rows[0].pid);
+    return parent && parent > 1 ? parent : undefined;
+  } finally {
+    await client.end();
+  }
 }

@@ -16,7 +16,7 @@ import { openDatabase } from './db/index.ts';
 import { FaceChecker } from './face/checker.ts';
 import { MAX_PHOTO_BYTES, removeUploads } from './form.ts';
 import { sessionAndMaintenance } from './identity.ts';
-import { RequestLog, requestId, routeOf } from './log.ts';
+import { RequestLog, requestId, requestLogger, routeOf, type Logger } from './log.ts';
 import { databaseRateStore } from './rate_store.ts';
 import { Rejection } from './rejection.ts';
 import { RetentionJob } from './retention.ts';
@@ -192,18 +192,24 @@ function requestGate(app: FastifyInstance, ctx: Ctx, limits: ClientLimits): void
  */
 function uploadCleanup(app: FastifyInstance): void {
   app.decorateRequest('uploads', null);
-  app.addHook('onSend', async (request, reply) => {
+  // Callback hooks: they run on every request, and an async hook costs its promises each time.
+  app.addHook('onSend', (request, reply, payload, done) => {
     removeUploads(request);
-    if (request.raw.complete) return;
-    const length = Number(request.headers['content-length']);
-    if (length <= UNREAD_BODY_DROPPED) {
-      request.raw.unpipe();
-      request.raw.resume();
-    } else {
-      reply.header('connection', 'close');
+    if (!request.raw.complete) {
+      const length = Number(request.headers['content-length']);
+      if (length <= UNREAD_BODY_DROPPED) {
+        request.raw.unpipe();
+        request.raw.resume();
+      } else {
+        reply.header('connection', 'close');
+      }
     }
+    done(null, payload);
   });
-  app.addHook('onResponse', async (request) => removeUploads(request));
+  app.addHook('onResponse', (request, _reply, done) => {
+    removeUploads(request);
+    done();
+  });
   app.addHook('onRequestAbort', async (request) => removeUploads(request));
 }
 
@@ -252,6 +258,8 @@ export async function buildApp(settings: Settings): Promise<App> {
     // As Fastify's own logger type, so that the app keeps the type every route module is written for.
     loggerInstance: ctx.log as FastifyBaseLogger,
     genReqId: requestId,
+    childLoggerFactory: (logger, bindings, options) =>
+      requestLogger(logger as Logger, bindings, options) as FastifyBaseLogger,
     logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
