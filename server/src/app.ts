@@ -16,7 +16,7 @@ import { openDatabase } from './db/index.ts';
 import { FaceChecker } from './face/checker.ts';
 import { MAX_PHOTO_BYTES, removeUploads } from './form.ts';
 import { sessionAndMaintenance } from './identity.ts';
-import { RequestLog, requestId, requestLogger, routeOf, type Logger } from './log.ts';
+import { RequestLog, requestId, routeOf } from './log.ts';
 import { databaseRateStore } from './rate_store.ts';
 import { Rejection } from './rejection.ts';
 import { RetentionJob } from './retention.ts';
@@ -258,8 +258,6 @@ export async function buildApp(settings: Settings): Promise<App> {
     // As Fastify's own logger type, so that the app keeps the type every route module is written for.
     loggerInstance: ctx.log as FastifyBaseLogger,
     genReqId: requestId,
-    childLoggerFactory: (logger, bindings, options) =>
-      requestLogger(logger as Logger, bindings, options) as FastifyBaseLogger,
     logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
