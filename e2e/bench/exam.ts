@@ -105,13 +105,13 @@ const PROBES = `
       const start = performance.now();
       const drawn = offscreenDraw.call(this, source, ...rest);
       if ((window.VideoFrame && source instanceof window.VideoFrame) || source instanceof ImageBitmap)
-        b.draws.push(performance.now() - start);
+        b.draws.push([start, performance.now()]);
       return drawn;
     };
     const convert = OffscreenCanvas.prototype.convertToBlob;
     OffscreenCanvas.prototype.convertToBlob = function (...args) {
       const start = performance.now();
-      return convert.apply(this, args).then((blob) => { b.encodes.push(performance.now() - start); return blob; });
+      return convert.apply(this, args).then((blob) => { b.encodes.push([start, performance.now()]); return blob; });
     };
   }
   const open = XMLHttpRequest.prototype.open;
@@ -142,7 +142,7 @@ const PROBES = `
 `;
 
 /** A one-frame 1920 × 1080 Y4M clip for Chromium's fake camera. */
-function cameraFrame(): { file: string } {
+export function cameraFrame(): { file: string } {
   const width = 1920;
   const height = 1080;
   const y = Buffer.alloc(width * height);
@@ -164,7 +164,7 @@ function cameraFrame(): { file: string } {
   return { file };
 }
 
-async function launch(extraArgs: string[] = []): Promise<Browser> {
+export async function launch(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -180,7 +180,12 @@ async function launch(extraArgs: string[] = []): Promise<Browser> {
 }
 
 /** Logs a fresh candidate in and opens the running exam. */
-async function openExam(browser: Browser, server: RunningServer, status: number, group: 'ul' | 'trad') {
+export async function openExam(
+  browser: Browser,
+  server: RunningServer,
+  status: number,
+  group: 'ul' | 'trad',
+) {
   const operator = new Operator(server.url, server.operatorKey);
   const candidate = await operator.createCandidate(status, {
     exam_group: group,
@@ -199,7 +204,7 @@ async function openExam(browser: Browser, server: RunningServer, status: number,
   return { page, candidate, operator };
 }
 
-const title = (page: Page, n: number) => page.getByText(`Pertanyaan ${n}`, { exact: true });
+export const title = (page: Page, n: number) => page.getByText(`Pertanyaan ${n}`, { exact: true });
 
 /**
  * The API requests' lifetimes since `since`, merged where they overlap: the time spent at the server, and
@@ -234,7 +239,7 @@ type AnswerTime = {
 };
 
 /** One answer: the client's own time, tap to the next question painted with no loading indicator left. */
-async function timedAnswer(page: Page, n: number, label: string): Promise<AnswerTime> {
+export async function timedAnswer(page: Page, n: number, label: string): Promise<AnswerTime> {
   await title(page, n).waitFor();
   await page.getByRole('radio').first().click();
   // A script text, not a function: the bundler's helpers do not exist in the page.
@@ -258,7 +263,7 @@ async function timedAnswer(page: Page, n: number, label: string): Promise<Answer
 }
 
 /** The floor: a tap on the bare React root's button to the paint of its new text. */
-async function timedFloor(page: Page): Promise<number> {
+export async function timedFloor(page: Page): Promise<number> {
   await page.evaluate(`(() => {
     const b = window.__bench;
     const before = window.__floor.text;
@@ -291,7 +296,8 @@ type Sitting = {
   memory: boolean;
 };
 
-type Photo = { ms: number; draw?: number; encode?: number };
+/** A photo's capture to its upload's start, and where the app drew and encoded it within that time. */
+type Photo = { ms: number; parts?: { toDraw: number; draw: number; encode: number; toUpload: number } };
 
 type SittingFigures = {
   answers: AnswerTime[];
@@ -366,8 +372,8 @@ async function sit(browser: Browser, server: RunningServer, { questions, slowdow
           __bench: {
             captures: number[];
             sizes: number[][];
-            draws: number[];
-            encodes: number[];
+            draws: number[][];
+            encodes: number[][];
             uploads: number[];
           };
         }
@@ -379,11 +385,21 @@ async function sit(browser: Browser, server: RunningServer, { questions, slowdow
       throw new Error(`saw ${probe.captures.length} captures and ${probe.uploads.length} uploads`);
     // The draw and the encoding are counted only where each photo had exactly one of them.
     const parts = probe.draws.length === taken && probe.encodes.length === taken;
-    const photos = probe.uploads.slice(1, taken).map((sent, i) => ({
-      ms: sent - probe.captures[i + 1],
-      draw: parts ? probe.draws[i + 1] : undefined,
-      encode: parts ? probe.encodes[i + 1] : undefined,
-    }));
+    const photos = probe.uploads.slice(1, taken).map((sent, i): Photo => {
+      const captured = probe.captures[i + 1];
+      if (!parts) return { ms: sent - captured };
+      const [drawFrom, drawTo] = probe.draws[i + 1];
+      const [encodeFrom, encodeTo] = probe.encodes[i + 1];
+      return {
+        ms: sent - captured,
+        parts: {
+          toDraw: drawFrom - captured,
+          draw: drawTo - drawFrom,
+          encode: encodeTo - encodeFrom,
+          toUpload: sent - encodeTo,
+        },
+      };
+    });
     await page.evaluate(photoBaselineScript());
     const baselines: number[] = [];
     for (let i = 0; i < photos.length; i++)
@@ -425,9 +441,13 @@ function clientLines(figures: SittingFigures): { ok: boolean; lines: string[] } 
     { digits: 1 },
   );
   const pipeline = median(photos.map((p) => p.ms));
-  const drawn = photos.every((p) => p.draw !== undefined && p.encode !== undefined)
-    ? `; of it drawing ${median(photos.map((p) => p.draw ?? 0)).toFixed(1)} ms, encoding ${median(photos.map((p) => p.encode ?? 0)).toFixed(1)} ms`
-    : '';
+  const photoPart = (key: 'toDraw' | 'draw' | 'encode' | 'toUpload') =>
+    median(photos.map((p) => p.parts?.[key] ?? NaN)).toFixed(1);
+  const drawn = photos.every((p) => p.parts)
+    ? [
+        `  of it: ${photoPart('toDraw')} ms to the drawing, ${photoPart('draw')} ms drawing 720 wide, ${photoPart('encode')} ms encoding (quality 100), ${photoPart('toUpload')} ms from the JPEG to the upload's start`,
+      ]
+    : [];
   const fullFrame = size.width === 1920;
   return {
     ok: ratio.ok && indicatorLeft === 0 && speedup.ok && fullFrame,
@@ -437,7 +457,8 @@ function clientLines(figures: SittingFigures): { ok: boolean; lines: string[] } 
       `same-page floor                 ${median(floors).toFixed(1)} ms      (a bare React commit that swaps a text and paints; median of ${floors.length})`,
       `${ratio.line}, ${floorRounds[0].length} answers each`,
       `loading indicator at the new question's first paint  ${indicatorLeft} of ${answers.length}   target 0 ${indicatorLeft === 0 ? 'ok' : 'MISSED'}`,
-      `photo capture -> upload         ${pipeline.toFixed(0)} ms      (${size.width} x ${size.height} frame, median of ${photos.length}${drawn})`,
+      `photo capture -> upload         ${pipeline.toFixed(0)} ms      (${size.width} x ${size.height} frame, median of ${photos.length})`,
+      ...drawn,
       `plain-JS scale/encode/store     ${median(baselines).toFixed(0)} ms      (same frame, same page: jpeg-js, private storage, upload start; median of ${baselines.length})`,
       `${speedup.line}, ${baselineRounds[0].length} photo${baselineRounds[0].length === 1 ? '' : 's'} each${fullFrame ? '' : ` MISSED: the camera gave ${size.width} x ${size.height}`}`,
     ],
