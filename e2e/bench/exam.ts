@@ -142,7 +142,7 @@ const PROBES = `
 `;
 
 /** A one-frame 1920 × 1080 Y4M clip for Chromium's fake camera. */
-export function cameraFrame(): { file: string } {
+function cameraFrame(): { file: string } {
   const width = 1920;
   const height = 1080;
   const y = Buffer.alloc(width * height);
@@ -164,7 +164,7 @@ export function cameraFrame(): { file: string } {
   return { file };
 }
 
-export async function launch(extraArgs: string[] = []): Promise<Browser> {
+async function launch(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -180,12 +180,7 @@ export async function launch(extraArgs: string[] = []): Promise<Browser> {
 }
 
 /** Logs a fresh candidate in and opens the running exam. */
-export async function openExam(
-  browser: Browser,
-  server: RunningServer,
-  status: number,
-  group: 'ul' | 'trad',
-) {
+async function openExam(browser: Browser, server: RunningServer, status: number, group: 'ul' | 'trad') {
   const operator = new Operator(server.url, server.operatorKey);
   const candidate = await operator.createCandidate(status, {
     exam_group: group,
@@ -204,7 +199,7 @@ export async function openExam(
   return { page, candidate, operator };
 }
 
-export const title = (page: Page, n: number) => page.getByText(`Pertanyaan ${n}`, { exact: true });
+const title = (page: Page, n: number) => page.getByText(`Pertanyaan ${n}`, { exact: true });
 
 /**
  * The API requests' lifetimes since `since`, merged where they overlap: the time spent at the server, and
@@ -239,7 +234,7 @@ type AnswerTime = {
 };
 
 /** One answer: the client's own time, tap to the next question painted with no loading indicator left. */
-export async function timedAnswer(page: Page, n: number, label: string): Promise<AnswerTime> {
+async function timedAnswer(page: Page, n: number, label: string): Promise<AnswerTime> {
   await title(page, n).waitFor();
   await page.getByRole('radio').first().click();
   // A script text, not a function: the bundler's helpers do not exist in the page.
@@ -263,7 +258,7 @@ export async function timedAnswer(page: Page, n: number, label: string): Promise
 }
 
 /** The floor: a tap on the bare React root's button to the paint of its new text. */
-export async function timedFloor(page: Page): Promise<number> {
+async function timedFloor(page: Page): Promise<number> {
   await page.evaluate(`(() => {
     const b = window.__bench;
     const before = window.__floor.text;
