@@ -1,4 +1,4 @@
-// Figures of the exam client in a real browser against the reference server:
+// Figures of the exam client in a real browser against the reference server, from one sitting of the exam:
 //   1. client overhead per answer: the tap on "Lanjutkan" to the first paint of the next question with no
 //      loading indicator left on screen, less the time its requests spent at the server, beside a floor
 //      measured in the same page between the answers (a bare React commit that swaps a text and paints);
@@ -6,6 +6,8 @@
 //      same frame in the same page scaled and encoded in plain JavaScript (jpeg-js), written to the same
 //      storage and handed to an upload;
 //   3. the JavaScript heap after an 80-question exam with 10 photos, and the timers left once it closed.
+// The two ratios are measured in three rounds of the sitting and judged on their median. A second, shorter
+// sitting gives 1 and 2 again with Chromium's CPU throttled four times (a phone-class CPU), for information.
 // Prints each figure with its target; exits non-zero when one is missed.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,24 +16,25 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { chromiumPath } from '../support/chromium.ts';
+import { judged, median } from './judge.ts';
 import { floorScript, photoBaselineScript } from './page_scripts.ts';
 import { Operator } from '../support/operator.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
 import { ensureWebBuild } from '../support/web_build.ts';
 
-const ANSWERS = 50;
-const PHOTO_RUNS = 5;
+const ROUNDS = 3;
+// A photo at questions 1, 9, 17 ... 73. The answers into and out of a photo question are not timed.
+const PHOTO_EVERY = 8;
 const TARGET_ANSWER_RATIO = 2.5;
 const TARGET_PHOTO_SPEEDUP = 5;
 const TARGET_HEAP_MB = 5;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const PHONE_CPU_SLOWDOWN = 4;
 
 // Installed before the app loads: when a photo capture starts (the camera's video frame taken, as a
 // VideoFrame, a bitmap or drawn to a canvas) and its size, when an upload has been handed its body (the
 // point where the baseline stops its clock too), and every pending timer.
 const PROBES = `
-  window.__bench = { captures: [], sizes: [], uploads: [], timers: new Map(), commits: 0, frames: 0 };
+  window.__bench = { captures: [], sizes: [], draws: [], encodes: [], uploads: [], timers: new Map(), commits: 0, frames: 0 };
   const b = window.__bench;
   // React's commits, counted through the developer-tools hook it reports to, and the app's own
   // animation-frame callbacks (the bench's own go to the original).
@@ -95,6 +98,22 @@ const PROBES = `
     seen(source);
     return draw.call(this, source, ...rest);
   };
+  // The app's own drawing of a camera picture and its JPEG encoding, each timed.
+  if (window.OffscreenCanvasRenderingContext2D) {
+    const offscreenDraw = OffscreenCanvasRenderingContext2D.prototype.drawImage;
+    OffscreenCanvasRenderingContext2D.prototype.drawImage = function (source, ...rest) {
+      const start = performance.now();
+      const drawn = offscreenDraw.call(this, source, ...rest);
+      if ((window.VideoFrame && source instanceof window.VideoFrame) || source instanceof ImageBitmap)
+        b.draws.push([start, performance.now()]);
+      return drawn;
+    };
+    const convert = OffscreenCanvas.prototype.convertToBlob;
+    OffscreenCanvas.prototype.convertToBlob = function (...args) {
+      const start = performance.now();
+      return convert.apply(this, args).then((blob) => { b.encodes.push([start, performance.now()]); return blob; });
+    };
+  }
   const open = XMLHttpRequest.prototype.open;
   XMLHttpRequest.prototype.open = function (method, url, ...rest) {
     this.__url = String(url);
@@ -254,99 +273,6 @@ async function timedFloor(page: Page): Promise<number> {
   })()`);
 }
 
-async function answerFigure(): Promise<{ ok: boolean; lines: string[] }> {
-  // Photos only at the start, so that no photo view sits between two answers.
-  const server = await startServer({ env: { PHOTO_SCHEDULE: '0' } });
-  const browser = await launch();
-  try {
-    const { page } = await openExam(browser, server, 6, 'ul');
-    await page.getByRole('button', { name: 'Lanjutkan Ujian' }).click();
-    await title(page, 1).waitFor({ timeout: 30_000 });
-    // Evaluated through the debugging protocol: the page's CSP refuses inline scripts.
-    await page.evaluate(floorScript());
-    const times: AnswerTime[] = [];
-    const floors: number[] = [];
-    let indicatorLeft = 0;
-    for (let n = 1; n <= ANSWERS; n++) {
-      const answer = await timedAnswer(page, n, 'Lanjutkan');
-      times.push(answer);
-      if (answer.indicatorLeft) indicatorLeft += 1;
-      floors.push(await timedFloor(page));
-    }
-    const ms = median(times.map((t) => t.ms));
-    const part = (key: 'before' | 'between' | 'after' | 'commits' | 'frames') =>
-      median(times.map((t) => t[key])).toFixed(key === 'commits' || key === 'frames' ? 0 : 1);
-    const floor = median(floors);
-    const ratio = ms / floor;
-    const ratioOk = ratio <= TARGET_ANSWER_RATIO;
-    const indicatorOk = indicatorLeft === 0;
-    return {
-      ok: ratioOk && indicatorOk,
-      lines: [
-        `client overhead per answer      ${ms.toFixed(1)} ms      (tap to the next question painted, less server time; median of ${ANSWERS})`,
-        `  of it: ${part('before')} ms to the first request, ${part('between')} ms between requests, ${part('after')} ms from the last answer to the paint; ${part('commits')} React commits, ${part('frames')} animation-frame callbacks`,
-        `same-page floor                 ${floor.toFixed(1)} ms      (a bare React commit that swaps a text and paints; median of ${ANSWERS})`,
-        `answer overhead / floor         ${ratio.toFixed(2)} x     target <= ${TARGET_ANSWER_RATIO} x ${ratioOk ? 'ok' : 'MISSED'}`,
-        `loading indicator at the new question's first paint  ${indicatorLeft} of ${ANSWERS}   target 0 ${indicatorOk ? 'ok' : 'MISSED'}`,
-      ],
-    };
-  } finally {
-    await browser.close();
-    await server.dispose();
-  }
-}
-
-async function photoFigure(): Promise<{ ok: boolean; lines: string[] }> {
-  // A photo at every question, taken from a 1920 × 1080 camera.
-  const server = await startServer({ env: { PHOTO_SCHEDULE: '1' } });
-  const frame = cameraFrame();
-  const browser = await launch([`--use-file-for-fake-video-capture=${frame.file}`]);
-  try {
-    const { page } = await openExam(browser, server, 6, 'ul');
-    await page.getByRole('button', { name: 'Lanjutkan Ujian' }).click();
-    for (let n = 1; n <= PHOTO_RUNS; n++) {
-      await title(page, n).waitFor({ timeout: 30_000 });
-      if (n < PHOTO_RUNS) {
-        await page.getByRole('radio').first().click();
-        await page.getByRole('button', { name: 'Lanjutkan', exact: true }).click();
-      }
-    }
-    const probe = await page.evaluate(() => {
-      const b = (
-        window as unknown as {
-          __bench: { captures: number[]; sizes: number[][]; uploads: number[] };
-        }
-      ).__bench;
-      return { captures: b.captures, sizes: b.sizes, uploads: b.uploads };
-    });
-    if (probe.captures.length < PHOTO_RUNS || probe.uploads.length < PHOTO_RUNS)
-      throw new Error(`saw ${probe.captures.length} captures and ${probe.uploads.length} uploads`);
-    const size = { width: probe.sizes[0][0], height: probe.sizes[0][1] };
-    const pipeline = probe.uploads.slice(0, PHOTO_RUNS).map((sent, i) => sent - probe.captures[i]);
-    const ms = median(pipeline);
-    await page.evaluate(photoBaselineScript());
-    const baselines: number[] = [];
-    for (let i = 0; i < PHOTO_RUNS; i++)
-      baselines.push(
-        await page.evaluate(`window.__photoBaseline(${JSON.stringify(server.url + '/bench-baseline')})`),
-      );
-    const base = median(baselines);
-    const speedup = base / ms;
-    const ok = speedup >= TARGET_PHOTO_SPEEDUP && size.width === 1920;
-    return {
-      ok,
-      lines: [
-        `photo capture -> upload         ${ms.toFixed(0)} ms      (${size.width} x ${size.height} frame, median of ${PHOTO_RUNS})`,
-        `plain-JS scale/encode/store     ${base.toFixed(0)} ms      (same frame, same page: jpeg-js, private storage, upload start)`,
-        `photo pipeline speed-up         ${speedup.toFixed(1)} x      target >= ${TARGET_PHOTO_SPEEDUP} x ${ok ? 'ok' : 'MISSED'}`,
-      ],
-    };
-  } finally {
-    await browser.close();
-    await server.dispose();
-  }
-}
-
 async function heapUsed(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -356,79 +282,232 @@ async function heapUsed(page: Page): Promise<number> {
   return usedSize;
 }
 
-async function memoryFigure(): Promise<{ ok: boolean; lines: string[] }> {
-  // 80 questions, photos at 1, 9, 17 ... 73: ten of them.
-  const server = await startServer({ env: { PHOTO_SCHEDULE: '8' } });
-  const browser = await launch();
+type Sitting = {
+  /** The questions answered, the last with "Simpan" when it is the exam's last. */
+  questions: number;
+  /** Chromium's CPU slowdown for the page; 1 is none. */
+  slowdown: number;
+  /** The heap before and after, and the timers left, once the exam closed. */
+  memory: boolean;
+};
+
+/** A photo's capture to its upload's start, and where the app drew and encoded it within that time. */
+type Photo = { ms: number; parts?: { toDraw: number; draw: number; encode: number; toUpload: number } };
+
+type SittingFigures = {
+  answers: AnswerTime[];
+  floors: number[];
+  size: { width: number; height: number };
+  photos: Photo[];
+  baselines: number[];
+  heapGrowthMb?: number;
+  uploads: number;
+  timers?: { kind: string; ms: number }[];
+};
+
+const timedQuestion = (n: number) => n % PHOTO_EVERY !== 0 && n % PHOTO_EVERY !== 1;
+
+/** `values` cut into ROUNDS consecutive rounds of the same length (the rest left out). */
+function rounds<T>(values: readonly T[]): T[][] {
+  const size = Math.floor(values.length / ROUNDS);
+  if (size === 0) throw new Error(`${values.length} values cannot make ${ROUNDS} rounds`);
+  return Array.from({ length: ROUNDS }, (_, i) => values.slice(i * size, (i + 1) * size));
+}
+
+/**
+ * One candidate's sitting on the 1920 × 1080 camera: every question answered up to `questions`, the answers
+ * between two photo questions timed beside the floor, every photo's pipeline timed (the first, the camera's
+ * and the code's warm-up, left out), then the plain-JavaScript baseline as many times in the same page.
+ */
+async function sit(browser: Browser, server: RunningServer, { questions, slowdown, memory }: Sitting) {
+  const { page } = await openExam(browser, server, 6, 'ul');
+  const context = page.context();
   try {
-    const { page, candidate, operator } = await openExam(browser, server, 6, 'ul');
-    void operator;
-    void candidate;
-    const before = await heapUsed(page);
-    await page.getByRole('button', { name: 'Lanjutkan Ujian' }).click();
-    for (let n = 1; n <= 80; n++) {
-      await title(page, n).waitFor({ timeout: 30_000 });
-      await page.getByRole('radio').first().click();
-      await page
-        .getByRole('button', {
-          name: n === 80 ? 'Simpan' : 'Lanjutkan',
-          exact: true,
-        })
-        .click();
+    if (slowdown > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     }
-    await page.getByText('Menunggu hasil Ujian').waitFor({ timeout: 30_000 });
-    const uploads = await page.evaluate(
-      () => (window as unknown as { __bench: { uploads: number[] } }).__bench.uploads.length,
-    );
-    // Let the home screen's own delayed work (messages, review prompt) run out.
-    await page.waitForTimeout(8000);
-    const after = await heapUsed(page);
-    const timers = await page.evaluate(() =>
-      [
-        ...(
-          window as unknown as {
-            __bench: { timers: Map<number, { kind: string; ms: number }> };
-          }
-        ).__bench.timers.values(),
-      ].filter((t) => t.kind === 'interval' || t.ms >= 1000),
-    );
-    const growthMb = (after - before) / (1024 * 1024);
-    const heapOk = growthMb <= TARGET_HEAP_MB && uploads === 10;
-    const timersOk = timers.length === 0;
+    await page.evaluate(floorScript());
+    const before = memory ? await heapUsed(page) : 0;
+    await page.getByRole('button', { name: 'Lanjutkan Ujian' }).click();
+    const answers: AnswerTime[] = [];
+    const floors: number[] = [];
+    for (let n = 1; n <= questions; n++) {
+      await title(page, n).waitFor({ timeout: 30_000 });
+      const label = n === 80 ? 'Simpan' : 'Lanjutkan';
+      if (timedQuestion(n) && n < 80) {
+        answers.push(await timedAnswer(page, n, label));
+        floors.push(await timedFloor(page));
+      } else {
+        await page.getByRole('radio').first().click();
+        await page.getByRole('button', { name: label, exact: true }).click();
+      }
+    }
+    const figures: Partial<SittingFigures> = {};
+    if (memory) {
+      await page.getByText('Menunggu hasil Ujian').waitFor({ timeout: 30_000 });
+      // Let the home screen's own delayed work (messages, review prompt) run out.
+      await page.waitForTimeout(8000);
+      figures.heapGrowthMb = ((await heapUsed(page)) - before) / (1024 * 1024);
+      figures.timers = await page.evaluate(() =>
+        [
+          ...(
+            window as unknown as {
+              __bench: { timers: Map<number, { kind: string; ms: number }> };
+            }
+          ).__bench.timers.values(),
+        ].filter((t) => t.kind === 'interval' || t.ms >= 1000),
+      );
+    } else {
+      await title(page, questions + 1).waitFor({ timeout: 30_000 });
+    }
+    const probe = await page.evaluate(() => {
+      const b = (
+        window as unknown as {
+          __bench: {
+            captures: number[];
+            sizes: number[][];
+            draws: number[][];
+            encodes: number[][];
+            uploads: number[];
+          };
+        }
+      ).__bench;
+      return { captures: b.captures, sizes: b.sizes, draws: b.draws, encodes: b.encodes, uploads: b.uploads };
+    });
+    const taken = Math.min(probe.captures.length, probe.uploads.length);
+    if (taken < 1 + ROUNDS)
+      throw new Error(`saw ${probe.captures.length} captures and ${probe.uploads.length} uploads`);
+    // The draw and the encoding are counted only where each photo had exactly one of them.
+    const parts = probe.draws.length === taken && probe.encodes.length === taken;
+    const photos = probe.uploads.slice(1, taken).map((sent, i): Photo => {
+      const captured = probe.captures[i + 1];
+      if (!parts) return { ms: sent - captured };
+      const [drawFrom, drawTo] = probe.draws[i + 1];
+      const [encodeFrom, encodeTo] = probe.encodes[i + 1];
+      return {
+        ms: sent - captured,
+        parts: {
+          toDraw: drawFrom - captured,
+          draw: drawTo - drawFrom,
+          encode: encodeTo - encodeFrom,
+          toUpload: sent - encodeTo,
+        },
+      };
+    });
+    await page.evaluate(photoBaselineScript());
+    const baselines: number[] = [];
+    for (let i = 0; i < photos.length; i++)
+      baselines.push(
+        await page.evaluate(`window.__photoBaseline(${JSON.stringify(server.url + '/bench-baseline')})`),
+      );
     return {
-      ok: heapOk && timersOk,
-      lines: [
-        `JS heap growth over the exam    ${growthMb.toFixed(2)} MB     target <= ${TARGET_HEAP_MB} MB ${heapOk ? 'ok' : 'MISSED'} (80 questions, ${uploads} photos)`,
-        `timers left after the exam      ${timers.length}          target 0 ${timersOk ? 'ok' : 'MISSED'}${timersOk ? '' : ' ' + JSON.stringify(timers)}`,
-      ],
-    };
+      ...figures,
+      answers,
+      floors,
+      size: { width: probe.sizes[1][0], height: probe.sizes[1][1] },
+      photos,
+      baselines,
+      uploads: probe.uploads.length,
+    } satisfies SittingFigures;
   } finally {
-    await browser.close();
-    await server.dispose();
+    await context.close();
   }
 }
 
+/** The lines of a sitting's answer and photo figures, and whether their targets were met. */
+function clientLines(figures: SittingFigures): { ok: boolean; lines: string[] } {
+  const { answers, floors, photos, baselines, size } = figures;
+  const ms = median(answers.map((t) => t.ms));
+  const part = (key: 'before' | 'between' | 'after' | 'commits' | 'frames') =>
+    median(answers.map((t) => t[key])).toFixed(key === 'commits' || key === 'frames' ? 0 : 1);
+  const floorRounds = rounds(floors);
+  const ratio = judged(
+    'answer overhead / floor',
+    rounds(answers).map((round, i) => median(round.map((t) => t.ms)) / median(floorRounds[i])),
+    { atMost: TARGET_ANSWER_RATIO },
+  );
+  const indicatorLeft = answers.filter((t) => t.indicatorLeft).length;
+  const baselineRounds = rounds(baselines);
+  const speedup = judged(
+    'photo pipeline speed-up',
+    rounds(photos).map((round, i) => median(baselineRounds[i]) / median(round.map((p) => p.ms))),
+    { atLeast: TARGET_PHOTO_SPEEDUP },
+    { digits: 1 },
+  );
+  const pipeline = median(photos.map((p) => p.ms));
+  const photoPart = (key: 'toDraw' | 'draw' | 'encode' | 'toUpload') =>
+    median(photos.map((p) => p.parts?.[key] ?? NaN)).toFixed(1);
+  const drawn = photos.every((p) => p.parts)
+    ? [
+        `  of it: ${photoPart('toDraw')} ms to the drawing, ${photoPart('draw')} ms drawing 720 wide, ${photoPart('encode')} ms encoding (quality 100), ${photoPart('toUpload')} ms from the JPEG to the upload's start`,
+      ]
+    : [];
+  const fullFrame = size.width === 1920;
+  return {
+    ok: ratio.ok && indicatorLeft === 0 && speedup.ok && fullFrame,
+    lines: [
+      `client overhead per answer      ${ms.toFixed(1)} ms      (tap to the next question painted, less server time; median of ${answers.length})`,
+      `  of it: ${part('before')} ms to the first request, ${part('between')} ms between requests, ${part('after')} ms from the last answer to the paint; ${part('commits')} React commits, ${part('frames')} animation-frame callbacks`,
+      `same-page floor                 ${median(floors).toFixed(1)} ms      (a bare React commit that swaps a text and paints; median of ${floors.length})`,
+      `${ratio.line}, ${floorRounds[0].length} answers each`,
+      `loading indicator at the new question's first paint  ${indicatorLeft} of ${answers.length}   target 0 ${indicatorLeft === 0 ? 'ok' : 'MISSED'}`,
+      `photo capture -> upload         ${pipeline.toFixed(0)} ms      (${size.width} x ${size.height} frame, median of ${photos.length})`,
+      ...drawn,
+      `plain-JS scale/encode/store     ${median(baselines).toFixed(0)} ms      (same frame, same page: jpeg-js, private storage, upload start; median of ${baselines.length})`,
+      `${speedup.line}, ${baselineRounds[0].length} photo${baselineRounds[0].length === 1 ? '' : 's'} each${fullFrame ? '' : ` MISSED: the camera gave ${size.width} x ${size.height}`}`,
+    ],
+  };
+}
+
+function memoryLines(figures: SittingFigures): { ok: boolean; lines: string[] } {
+  const growthMb = figures.heapGrowthMb ?? NaN;
+  const timers = figures.timers ?? [];
+  const heapOk = growthMb <= TARGET_HEAP_MB && figures.uploads === 10;
+  const timersOk = timers.length === 0;
+  return {
+    ok: heapOk && timersOk,
+    lines: [
+      `JS heap growth over the exam    ${growthMb.toFixed(2)} MB     target <= ${TARGET_HEAP_MB} MB ${heapOk ? 'ok' : 'MISSED'} (80 questions, ${figures.uploads} photos)`,
+      `timers left after the exam      ${timers.length}          target 0 ${timersOk ? 'ok' : 'MISSED'}${timersOk ? '' : ' ' + JSON.stringify(timers)}`,
+    ],
+  };
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
-  // `tsx bench/exam.ts answer photo memory` runs some of the figures; no argument runs them all.
+  // `tsx bench/exam.ts phone` runs the throttled sitting alone, `tsx bench/exam.ts exam` the other.
   const wanted = new Set(process.argv.slice(2));
   const runs = (name: string) => wanted.size === 0 || wanted.has(name);
   ensureWebBuild();
-  console.log('Exam client');
+  const server = await startServer({ env: { PHOTO_SCHEDULE: String(PHOTO_EVERY) } });
+  const frame = cameraFrame();
+  const browser = await launch([`--use-file-for-fake-video-capture=${frame.file}`]);
   let ok = true;
-  if (runs('answer')) {
-    const answer = await answerFigure();
-    for (const line of answer.lines) console.log('  ' + line);
-    ok &&= answer.ok;
-  }
-  if (runs('photo')) {
-    const photo = await photoFigure();
-    for (const line of photo.lines) console.log('  ' + line);
-    ok &&= photo.ok;
-  }
-  if (runs('memory')) {
-    const memory = await memoryFigure();
-    for (const line of memory.lines) console.log('  ' + line);
-    ok &&= memory.ok;
+  try {
+    if (runs('exam')) {
+      console.log(`Exam client: one sitting of 80 questions, ${ROUNDS} rounds of its answers and photos`);
+      const figures = await sit(browser, server, { questions: 80, slowdown: 1, memory: true });
+      for (const part of [clientLines(figures), memoryLines(figures)]) {
+        for (const line of part.lines) console.log('  ' + line);
+        ok &&= part.ok;
+      }
+    }
+    if (runs('phone')) {
+      // Throttling slows the page's main thread alone; the frame clock, the compositor and other threads keep
+      // their pace, so these figures are shown for information and judge nothing.
+      console.log(
+        `Phone-class CPU (Chromium's CPU throttling x${PHONE_CPU_SLOWDOWN}; for information, not judged): 31 questions`,
+      );
+      const figures = await sit(browser, server, {
+        questions: 31,
+        slowdown: PHONE_CPU_SLOWDOWN,
+        memory: false,
+      });
+      for (const line of clientLines(figures).lines) console.log('  ' + line);
+    }
+  } finally {
+    await browser.close();
+    await server.dispose();
   }
   process.exit(ok ? 0 : 1);
 }

@@ -4,6 +4,7 @@
 import { chromium, type Page } from '@playwright/test';
 
 import { chromiumPath } from '../support/chromium.ts';
+import { median } from './judge.ts';
 import { startServer } from '../support/server.ts';
 import { ensureWebBuild } from '../support/web_build.ts';
 
@@ -52,11 +53,6 @@ async function countTransfers(page: Page): Promise<{ stop(): Transfer }> {
       return transfer;
     },
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 export async function startupFigures(): Promise<{
@@ -112,8 +108,8 @@ export async function startupFigures(): Promise<{
     lines: [
       `transferred to login ready      ${kb.toFixed(0)} KB        target <= ${TARGET_TRANSFER_KB} KB ${kb <= TARGET_TRANSFER_KB ? 'ok' : 'MISSED'} (${transfer.requests} requests, ${transfer.compressed} compressed)`,
       `  of it JavaScript              ${((transfer.byKind.Script ?? 0) / 1024).toFixed(0)} KB        (${kinds})`,
-      `navigation start -> splash logo ${logoMs.toFixed(0)} ms        target <= ${TARGET_LOGO_MS} ms ${logoMs <= TARGET_LOGO_MS ? 'ok' : 'MISSED'}`,
-      `navigation start -> login ready ${loginMs.toFixed(0)} ms        (less the 1 s splash pause; median of ${RUNS})`,
+      `navigation start -> splash logo ${logoMs.toFixed(0)} ms        target <= ${TARGET_LOGO_MS} ms ${logoMs <= TARGET_LOGO_MS ? 'ok' : 'MISSED'} (median of ${RUNS}; min ${Math.min(...logo).toFixed(0)}, max ${Math.max(...logo).toFixed(0)})`,
+      `navigation start -> login ready ${loginMs.toFixed(0)} ms        (less the 1 s splash pause; median of ${RUNS}; min ${Math.min(...login).toFixed(0)}, max ${Math.max(...login).toFixed(0)})`,
     ],
   };
 }
