@@ -56,3 +56,44 @@ export function treeCpuMs(root: number): number {
 export function parentOf(pid: number): number | undefined {
   return stat(pid)?.ppid;
 }
+
+// --- a figure measured several times in one run: judged on its median ---
+
+export interface Spread {
+  min: number;
+  median: number;
+  max: number;
+}
+
+/** Smallest, median (the lower middle of an even count) and largest of repeated measurements. */
+export function spread(values: readonly number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  return {
+    min: sorted[0] ?? NaN,
+    median: sorted[Math.floor((sorted.length - 1) / 2)] ?? NaN,
+    max: sorted.at(-1) ?? NaN,
+  };
+}
+
+/** "label  min a  median b  max c  unit   target ... ok|MISSED": the verdict on the median. */
+export function spreadLine(
+  label: string,
+  values: readonly number[],
+  format: (value: number) => string,
+  target?: { text: string; met: (median: number) => boolean },
+): { line: string; met: boolean } {
+  const { min, median, max } = spread(values);
+  const met = target ? target.met(median) : true;
+  const verdict = target ? `   target ${target.text} ${met ? 'ok' : 'MISSED'}` : '';
+  return {
+    line: `${label}  min ${format(min)}  median ${format(median)}  max ${format(max)}  (${values.length} runs)${verdict}`,
+    met,
+  };
+}
+
+/** The processes named `comm` whose parent is `pid` (the instances of a cluster: "node"). */
+export function childrenOf(pid: number, comm: string): number[] {
+  return all()
+    .filter((s) => s.ppid === pid && s.comm === comm)
+    .map((s) => s.pid);
+}
