@@ -17,7 +17,7 @@
 //
 // PostgreSQL: BENCH_DATABASE_URL (not pinned: not ours), else a throw-away cluster (scripts/with-postgres.sh,
 // Debian's postgresql). BENCH_CONFIGS (sqlite-1,pg-1,pg-4,bare), BENCH_WARMUP (3 s), BENCH_SECONDS (6 s),
-// BENCH_SEARCHES (3), BENCH_PG_CORES (4).
+// BENCH_SEARCHES (3), BENCH_PG_CORES (4); BENCH_SIZES=1000,1500 probes those sizes instead of searching.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -41,6 +41,8 @@ const WARMUP = Number(process.env.BENCH_WARMUP ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 6);
 const SEARCHES = Number(process.env.BENCH_SEARCHES ?? 3);
 const PG_CORES = Number(process.env.BENCH_PG_CORES ?? 4);
+/** Fixed sizes to probe instead of searching (for comparing one change at a time). */
+const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : undefined;
 const P99_LIMIT_MS = 50;
 const STEP = 250;
 /** The exam's questions: a candidate answers one a second, so a probe spends WARMUP + SECONDS of them. */
@@ -626,6 +628,8 @@ async function withServer<T>(
   }
 }
 
+const began = performance.now();
+
 async function main(): Promise<number> {
   const pin = canPin();
   const cores = allowedCores();
@@ -692,7 +696,9 @@ async function main(): Promise<number> {
         for (let search = 0; search < SEARCHES; search++) {
           console.log(`  ${config} search ${search + 1}:`);
           const start = found.length ? spread(found.map((k) => k.size)).median || undefined : undefined;
-          found.push(await findKnee((size) => probe(bench, config, server, candidates, size), start));
+          const run = (size: number) => probe(bench, config, server, candidates, size);
+          if (SIZES) for (const size of SIZES) await run(size);
+          else found.push(await findKnee(run, start));
         }
       });
       knees.set(config, found);
@@ -779,6 +785,7 @@ function report(
   };
   ratio(`knee pg-4 / pg-1    `, 'pg-4', 'pg-1', 3.5);
   ratio(`knee pg-1 / sqlite-1`, 'pg-1', 'sqlite-1', 0.75);
+  console.log(`(${((performance.now() - began) / 1000).toFixed(0)} s)`);
   return failed ? 1 : 0;
 }
 
