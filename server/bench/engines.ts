@@ -48,7 +48,7 @@ const STEP = 250;
 /** The exam's questions: a candidate answers one a second, so a probe spends WARMUP + SECONDS of them. */
 const QUESTIONS = 80;
 /** Candidates prepared per engine (pg-1 and pg-4 share theirs): the largest probe each may run. */
-const POOL = { sqlite: 4500, postgres: 10000 };
+const POOL = { sqlite: 4500, postgres: 12000 };
 
 type Route = 'jawab_soal' | 'GetCurrentSoal';
 const ROUTES = ['jawab_soal', 'GetCurrentSoal'] as const;
@@ -767,6 +767,12 @@ function report(
       `bare Fastify on one core at ${bare.size} candidates: p99 ${bare.p99.jawab_soal.toFixed(1)} / ${bare.p99.GetCurrentSoal.toFixed(1)} ms, ` +
         `CPU per request ${ms(bare.server)}${holds(bare) ? '' : ' (it did not hold this size either)'}`,
     );
+  }
+  const cpuAt = (config: string) =>
+    spread((knees.get(config) ?? []).flatMap((k) => (k.at ? [k.at.server] : []))).median;
+  if (knees.has('pg-1') && knees.has('sqlite-1')) {
+    const over = cpuAt('pg-1') / cpuAt('sqlite-1');
+    console.log(`server CPU per request at the knee, pg-1 / sqlite-1 (medians): ${over.toFixed(2)} x`);
   }
   let failed = false;
   const ratio = (label: string, over: string, under: string, target: number) => {
