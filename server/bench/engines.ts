@@ -655,6 +655,7 @@ async function main(): Promise<number> {
     });
     return result.status ?? 1;
   }
+  const usesPostgres = wanted.some((config) => config.startsWith('pg'));
   const pgPinned = !ownUrl && process.env.BENCH_PG_PINNED ? process.env.BENCH_PG_PINNED : undefined;
   console.log(
     `Engines bench: knees in steps of ${STEP} candidates (p99 under ${P99_LIMIT_MS} ms, no errors), ${SEARCHES} searches per ` +
@@ -663,8 +664,8 @@ async function main(): Promise<number> {
   );
   console.log(
     pin
-      ? `cores ${coreList(cores)}: servers on ${coreList(layout.server)} (one instance a core), ` +
-          `PostgreSQL on ${pgPinned ?? '(not pinned)'}, load clients on ${coreList(layout.clients)}`
+      ? `cores ${coreList(cores)} (all configurations need ${NEEDED}): servers on ${coreList(layout.server)} (one instance a core), ` +
+          `${usesPostgres ? `PostgreSQL on ${pgPinned ?? '(not pinned)'}, ` : ''}load clients on ${coreList(layout.clients)}`
       : 'taskset is missing: nothing is pinned, the figures are not judged',
   );
   const pgJudged = layout.postgres.length === PG_CORES;
@@ -734,6 +735,7 @@ function report(
   const count = (value: number) => `${value.toFixed(0)}`;
   const ms = (value: number) => `${value.toFixed(3)} ms`;
   for (const [config, found] of knees) {
+    if (!found.length) continue; // fixed sizes only
     const cores = config === 'pg-4' ? 'four instances, a core each' : 'one instance on one core';
     const lowerBound = found.some((k) => k.atLeast) ? ' (at least: the largest probe held)' : '';
     console.log(
@@ -778,7 +780,7 @@ function report(
   const ratio = (label: string, over: string, under: string, target: number) => {
     const a = knees.get(over);
     const b = knees.get(under);
-    if (!a || !b) {
+    if (!a?.length || !b?.length) {
       console.log(`${label}: not measured (${!a ? over : under} did not run)`);
       return;
     }
