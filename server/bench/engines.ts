@@ -3,12 +3,13 @@
 //   sqlite-1  one process on SQLite (npm start) on one core
 //   pg-1      one process on PostgreSQL on one core
 //   pg-4      four instances on PostgreSQL behind one port (npm run start:cluster), each on a core of its own
-//   bare      a bare Fastify process on one core answering the same two routes with fixed bodies: the ceiling
+//   bare      a bare Fastify process on one core answering the same two routes with fixed bodies: the ceiling,
+//             probed once at one SQLite process's knee
 // PostgreSQL runs on cores of its own (the throw-away cluster is started pinned), the load clients on the
 // rest of the cores this process may use (its affinity, so it runs the same under `taskset`). For each
 // configuration it finds the knee three times: the most candidates, in steps of 250, at p99 under 50 ms with
 // no errors, searched with short probes (a warm-up, then the measured seconds): doubling, then bisection; the
-// second and third searches start from the first one's knee. Each probe prints p50/p99 of both routes,
+// second and third searches start from the knee found before. Each probe prints p50/p99 of both routes,
 // throughput, and the CPU time per request of the server's processes, of PostgreSQL's (when its cluster runs
 // on this machine) and the load clients' share of their cores. Prints the knees and the judged ratios as
 // min/median/max of the three, and exits non-zero when a median misses its target:
@@ -676,7 +677,7 @@ async function main(): Promise<number> {
   }
   if (wanted.some((config) => config.startsWith('pg')) && !pgPinned) {
     console.log(
-      'PostgreSQL at BENCH_DATABASE_URL was not started by this bench: it cannot be pinned, and runs where it runs.',
+      'PostgreSQL named by BENCH_DATABASE_URL or TEST_DATABASE_URL was not started by this bench: it cannot be pinned, and runs where it runs.',
     );
   }
   if (databaseUrl) postmaster = await findPostmaster(databaseUrl);
