@@ -33,7 +33,16 @@ import { issueToken } from '../src/identity.ts';
 import { createCandidate } from '../src/operations.ts';
 import { hashPassword } from '../src/security.ts';
 import { settingsWith } from '../src/settings.ts';
-import { childrenOf, cpuMs, parentOf, spread, spreadLine, treeCpuMs } from './proc.ts';
+import {
+  childrenOf,
+  cpuMs,
+  cpuSince,
+  parentOf,
+  spread,
+  spreadLine,
+  treeCpuByPid,
+  treeCpuMs,
+} from './proc.ts';
 
 const here = fileURLToPath(import.meta.url);
 const serverDir = path.resolve(path.dirname(here), '..');
@@ -464,7 +473,7 @@ async function probe(
   const startAt = jobs[0].startAt;
   const cpuNow = () => ({
     server: treeCpuMs(server.child.pid ?? 0),
-    postgres: postmaster ? treeCpuMs(postmaster) : 0,
+    postgres: postmaster ? treeCpuByPid(postmaster) : new Map<number, number>(),
     clients: clients.reduce((sum, client) => sum + cpuMs(client.pid), 0),
     at: performance.now(),
   });
@@ -503,7 +512,7 @@ async function probe(
     unsent: results.reduce((sum, r) => sum + r.unsent, 0),
     throughput: total / SECONDS,
     server: (after.server - before.server) / requests,
-    postgres: config.startsWith('pg') ? (after.postgres - before.postgres) / requests : 0,
+    postgres: config.startsWith('pg') ? cpuSince(before.postgres, after.postgres) / requests : 0,
     clientShare: (after.clients - before.clients) / Math.max(1, elapsed * clients.length),
     sample: results.flatMap((r) => r.samples)[0],
   };

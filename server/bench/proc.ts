@@ -97,3 +97,29 @@ export function childrenOf(pid: number, comm: string): number[] {
     .filter((s) => s.ppid === pid && s.comm === comm)
     .map((s) => s.pid);
 }
+
+/** CPU time so far of each process of a tree, by pid: see cpuSince. */
+export function treeCpuByPid(root: number): Map<number, number> {
+  const stats = all();
+  const inTree = new Set([root]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const s of stats) {
+      if (!inTree.has(s.pid) && inTree.has(s.ppid)) {
+        inTree.add(s.pid);
+        grew = true;
+      }
+    }
+  }
+  return new Map(stats.filter((s) => inTree.has(s.pid)).map((s) => [s.pid, s.cpuMs]));
+}
+
+/**
+ * CPU milliseconds a tree spent between two samples. A process that ended meanwhile (a PostgreSQL backend
+ * closed by its pool, an autovacuum worker) counts nothing rather than taking its earlier time away.
+ */
+export function cpuSince(before: Map<number, number>, after: Map<number, number>): number {
+  let sum = 0;
+  for (const [pid, ms] of after) sum += ms - (before.get(pid) ?? 0);
+  return sum;
+}
