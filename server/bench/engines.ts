@@ -756,23 +756,11 @@ function report(
       ).line + lowerBound,
     );
     const at = found.map((k) => k.at).filter((p): p is Probe => p !== undefined);
-    if (at.length) {
-      console.log(
-        spreadLine(
-          `  server CPU per request at the knee    `,
-          at.map((p) => p.server),
-          ms,
-        ).line,
-      );
-      if (config.startsWith('pg'))
-        console.log(
-          spreadLine(
-            `  PostgreSQL CPU per request at the knee`,
-            at.map((p) => p.postgres),
-            ms,
-          ).line,
-        );
-    }
+    const cpu: [string, (p: Probe) => number][] = [['server    ', (p) => p.server]];
+    if (config.startsWith('pg')) cpu.push(['PostgreSQL', (p) => p.postgres]);
+    if (at.length)
+      for (const [who, of] of cpu)
+        console.log(spreadLine(`  ${who} CPU per request at the knee`, at.map(of), ms).line);
   }
   if (bare) {
     console.log(

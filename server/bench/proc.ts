@@ -38,18 +38,7 @@ export function cpuMs(pid: number): number {
 
 /** CPU time so far of a process and all its descendants (the instances of a cluster), in milliseconds. */
 export function treeCpuMs(root: number): number {
-  const stats = all();
-  const inTree = new Set([root]);
-  for (let grew = true; grew;) {
-    grew = false;
-    for (const s of stats) {
-      if (!inTree.has(s.pid) && inTree.has(s.ppid)) {
-        inTree.add(s.pid);
-        grew = true;
-      }
-    }
-  }
-  return stats.filter((s) => inTree.has(s.pid)).reduce((sum, s) => sum + s.cpuMs, 0);
+  return [...treeCpuByPid(root).values()].reduce((sum, ms) => sum + ms, 0);
 }
 
 /** The parent process of a process: for a PostgreSQL backend, its cluster's postmaster. */
