@@ -26,9 +26,9 @@ import {
   postmasterOf,
   rerunWithPostgres,
   spreadLine,
-  spreadOf,
+  spread,
   treeCpuByPid,
-  cpuSpentMs,
+  cpuSince,
 } from './proc.ts';
 
 const CANDIDATES = Number(process.env.BENCH_CANDIDATES ?? 1500);
@@ -226,7 +226,9 @@ async function runJob(job: Job): Promise<Report> {
         record('GetCurrentSoal', position, ok(position, `"current_soal":${no + 1}`));
         const question = await request(agent, job.port, 'GET', `/api/soal/${no + 1}`, token);
         record('soal/N', question, ok(question, `"no_soal":${no + 1}`));
-        if (no % PHOTO_EVERY === 0) {
+        // A tenth of the candidates each second, not a tenth of the questions: every run of a few seconds
+        // then carries the same share of photos, whichever questions it covers.
+        if ((job.first + index + no) % PHOTO_EVERY === 0) {
           const stored = await request(
             agent,
             job.port,
@@ -808,7 +810,7 @@ async function mixAgainst(
   });
   await sampled;
   const cpu = cpuMs(pid) - cpuBefore;
-  const postgres = cpuSpentMs(postgresBefore, postgresCpu());
+  const postgres = cpuSince(postgresBefore, postgresCpu());
   return {
     report,
     cpuPerRequest: cpu / report.requests,
@@ -1023,7 +1025,7 @@ async function main(): Promise<number> {
       console.log(line);
       ok &&= met;
     }
-    const serverMedian = spreadOf(cpu(first.servers)).median;
+    const serverMedian = spread(cpu(first.servers)).median;
     console.log(
       `bare Fastify CPU per request                 ${baseline.cpuPerRequest.toFixed(3)} ms   (same requests, one run)`,
     );

@@ -45,10 +45,19 @@ export function treeCpuMs(root: number): number {
   return [...treeCpuByPid(root).values()].reduce((sum, ms) => sum + ms, 0);
 }
 
-/**
- * CPU time so far of each process of a tree, by pid. Two of them give what the tree spent between: a
- * process that ended meanwhile (an idle PostgreSQL connection closed by its pool) takes its time with it.
- */
+/** The parent process of a process: for a PostgreSQL backend, its cluster's postmaster. */
+export function parentOf(pid: number): number | undefined {
+  return stat(pid)?.ppid;
+}
+
+/** The processes named `comm` whose parent is `pid` (the instances of a cluster: "node"). */
+export function childrenOf(pid: number, comm: string): number[] {
+  return all()
+    .filter((s) => s.ppid === pid && s.comm === comm)
+    .map((s) => s.pid);
+}
+
+/** CPU time so far of each process of a tree, by pid: see cpuSince. */
 export function treeCpuByPid(root: number): Map<number, number> {
   const stats = all();
   const inTree = new Set([root]);
@@ -64,16 +73,14 @@ export function treeCpuByPid(root: number): Map<number, number> {
   return new Map(stats.filter((s) => inTree.has(s.pid)).map((s) => [s.pid, s.cpuMs]));
 }
 
-/** What the processes alive at `after` spent since `before` (each process's own times, from 0 if new). */
-export function cpuSpentMs(before: Map<number, number>, after: Map<number, number>): number {
-  let spent = 0;
-  for (const [pid, ms] of after) spent += ms - (before.get(pid) ?? 0);
-  return spent;
-}
-
-/** The parent process of a process: for a PostgreSQL backend, its cluster's postmaster. */
-export function parentOf(pid: number): number | undefined {
-  return stat(pid)?.ppid;
+/**
+ * CPU milliseconds a tree spent between two samples. A process that ended meanwhile (a PostgreSQL backend
+ * closed by its pool, an autovacuum worker) counts nothing rather than taking its earlier time away.
+ */
+export function cpuSince(before: Map<number, number>, after: Map<number, number>): number {
+  let sum = 0;
+  for (const [pid, ms] of after) sum += ms - (before.get(pid) ?? 0);
+  return sum;
 }
 
 // --- A ratio judged on a noisy machine: measured three times in one run, the median decides ---
@@ -84,33 +91,44 @@ export interface Spread {
   max: number;
 }
 
-export function spreadOf(values: readonly number[]): Spread {
+/** Smallest, median (the lower middle of an even count) and largest of repeated measurements. */
+export function spread(values: readonly number[]): Spread {
   const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-  return { min: sorted[0], median, max: sorted[sorted.length - 1] };
+  return {
+    min: sorted[0] ?? NaN,
+    median: sorted[Math.floor((sorted.length - 1) / 2)] ?? NaN,
+    max: sorted.at(-1) ?? NaN,
+  };
 }
 
 /**
- * A figure's line: min, median and max of its measurements, and with a target (at most `atMost`, or under
- * `below`) the verdict on the median. `digits` and `unit` say how the figures are written.
+ * A figure's line: min, median and max of its measurements, and with a target (at most `atMost`, at least
+ * `atLeast`, or under `below`) the verdict on the median. `digits` and `unit` say how the figures are written.
  */
 export function spreadLine(
   label: string,
   values: readonly number[],
-  options: { atMost?: number; below?: number; digits?: number; unit?: string } = {},
+  options: { atMost?: number; atLeast?: number; below?: number; digits?: number; unit?: string } = {},
 ): { line: string; ok: boolean } {
-  const { min, median, max } = spreadOf(values);
+  const { min, median, max } = spread(values);
   const digits = options.digits ?? 2;
   const unit = options.unit ?? 'x';
-  const figure = (value: number) => value.toFixed(digits);
-  const measured = `median ${figure(median)} ${unit}  (min ${figure(min)}, max ${figure(max)}; ${values.length} runs)`;
-  const { atMost, below } = options;
-  if (atMost === undefined && below === undefined)
-    return { line: `${label.padEnd(50)} ${measured}`, ok: true };
-  const ok = atMost !== undefined ? median <= atMost : median < (below ?? 0);
-  const target = atMost !== undefined ? `<= ${atMost}` : `< ${below}`;
-  return { line: `${label.padEnd(50)} ${measured}   target ${target} ${unit} ${ok ? 'ok' : 'MISSED'}`, ok };
+  const figure = (value: number) => `${value.toFixed(digits)}${unit ? ` ${unit}` : ''}`;
+  const measured = `median ${figure(median)}  (min ${figure(min)}, max ${figure(max)}; ${values.length} runs)`;
+  const { atMost, atLeast, below } = options;
+  const targets: [number | undefined, string, (m: number, t: number) => boolean][] = [
+    [atMost, '<=', (m, t) => m <= t],
+    [atLeast, '>=', (m, t) => m >= t],
+    [below, '<', (m, t) => m < t],
+  ];
+  const target = targets.find(([value]) => value !== undefined);
+  if (!target) return { line: `${label.padEnd(50)} ${measured}`, ok: true };
+  const [value, sign, holds] = target as [number, string, (m: number, t: number) => boolean];
+  const ok = holds(median, value);
+  return {
+    line: `${label.padEnd(50)} ${measured}   target ${sign} ${figure(value)} ${ok ? 'ok' : 'MISSED'}`,
+    ok,
+  };
 }
 
 // --- PostgreSQL for a bench: the one given, else a throw-away cluster ---

@@ -1,6 +1,8 @@
 import { Status, type Candidate } from './candidates.ts';
 import type { Ctx } from './context.ts';
+import { sql, type Kysely } from 'kysely';
 import { prepared } from './db/prepared.ts';
+import type { Tables } from './db/schema.ts';
 import { Rejection } from './rejection.ts';
 import { newSalt, newToken, randomDigits, saltedHash, sameSecret, sha256 } from './security.ts';
 
@@ -45,18 +47,48 @@ export async function sessionFor(ctx: Ctx, authorization: string | undefined): P
   return (await sessionAndMaintenance(ctx, authorization)).session;
 }
 
+const maintenanceFlag = (db: Kysely<Tables>) =>
+  db.selectFrom('settings').select('value').where('key', '=', 'maintenance');
+
 const sessionQuery = prepared((db, tokenHash: string, now: number) =>
   db
     .selectFrom('tokens')
     .innerJoin('candidates', 'candidates.id', 'tokens.candidate_id')
     .selectAll('candidates')
     .select('tokens.may_reset_password')
-    .select((eb) =>
-      eb.selectFrom('settings').select('value').where('key', '=', 'maintenance').as('maintenance_flag'),
-    )
+    .select(maintenanceFlag(db).as('maintenance_flag'))
     .where('tokens.token_hash', '=', tokenHash)
     .where('tokens.expires_at', '>', now),
 );
+
+// On PostgreSQL the candidate comes as one JSON value: the driver then reads one field description and
+// parses one value per request instead of the row's thirty-odd (measured: its field descriptions were 7 %
+// of the server's time per request). Its columns are TEXT, INTEGER and BIGINT, which JSON gives alike.
+const sessionJsonQuery = prepared((db, tokenHash: string, now: number) =>
+  db
+    .selectFrom('tokens')
+    .innerJoin('candidates', 'candidates.id', 'tokens.candidate_id')
+    .select(sql<Candidate>`row_to_json(candidates)`.as('candidate'))
+    .select('tokens.may_reset_password')
+    .select(maintenanceFlag(db).as('maintenance_flag'))
+    .where('tokens.token_hash', '=', tokenHash)
+    .where('tokens.expires_at', '>', now),
+);
+
+async function sessionRow(
+  ctx: Ctx,
+  tokenHash: string,
+): Promise<{ candidate: Candidate; mayReset: number; flag: string | null } | undefined> {
+  const now = ctx.now();
+  if (ctx.engine === 'postgres') {
+    const [row] = await sessionJsonQuery(ctx, tokenHash, now);
+    return row && { candidate: row.candidate, mayReset: row.may_reset_password, flag: row.maintenance_flag };
+  }
+  const [row] = await sessionQuery(ctx, tokenHash, now);
+  if (!row) return undefined;
+  const { may_reset_password: mayReset, maintenance_flag: flag, ...candidate } = row;
+  return { candidate, mayReset, flag };
+}
 
 /**
  * The session and the maintenance flag, in one round trip when the token is valid (the token, its candidate
@@ -69,12 +101,11 @@ export async function sessionAndMaintenance(
   const match = authorization ? BEARER.exec(authorization.trim()) : null;
   if (!match) return { session: undefined, maintenance: await ctx.stored.maintenance() };
   const tokenHash = sha256(match[1]);
-  const [row] = await sessionQuery(ctx, tokenHash, ctx.now());
+  const row = await sessionRow(ctx, tokenHash);
   if (!row) return { session: undefined, maintenance: await ctx.stored.maintenance() };
-  const { may_reset_password: mayReset, maintenance_flag: flag, ...candidate } = row;
   return {
-    session: { candidate, tokenHash, mayResetPassword: mayReset === 1 },
-    maintenance: flag === 'true',
+    session: { candidate: row.candidate, tokenHash, mayResetPassword: row.mayReset === 1 },
+    maintenance: row.flag === 'true',
   };
 }
 

@@ -7,7 +7,7 @@ import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { companies } from '../seed/companies.ts';
 import { migrationTools, migrations, type Engine } from './migrations.ts';
-import { statementNames } from './prepared.ts';
+import { directPools, statementNames } from './prepared.ts';
 import { FairSqlite } from './sqlite_driver.ts';
 import type { Tables } from './schema.ts';
 
@@ -104,6 +104,7 @@ async function openPostgres(options: DatabaseOptions): Promise<Database> {
     options: schema !== undefined ? `-c search_path=${schema}` : undefined,
   });
   const kysely = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  directPools.set(kysely, pool);
   return {
     engine: 'postgres',
     kysely,

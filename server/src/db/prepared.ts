@@ -4,6 +4,7 @@
 // On PostgreSQL they also run as named statements, parsed and planned once per connection: planning them
 // anew took 2.5 times as long as running them (measured with pg_stat_statements under the engines bench).
 import { type Compilable, type CompiledQuery, type Kysely } from 'kysely';
+import type pg from 'pg';
 import type { Engine } from './migrations.ts';
 import type { Tables } from './schema.ts';
 import { directConnection } from './sqlite_driver.ts';
@@ -20,6 +21,12 @@ interface Runner {
 
 /** Statement names of the prepared queries' PostgreSQL SQL, by text (read by the PostgreSQL client). */
 export const statementNames = new Map<string, string>();
+
+/**
+ * The pool behind a PostgreSQL query layer outside any transaction: a prepared query runs on it directly,
+ * skipping Kysely's executor (its connection provider and promises), as on SQLite.
+ */
+export const directPools = new WeakMap<Kysely<Tables>, pg.Pool>();
 
 export type Prepared<Args extends unknown[], Row> = (runner: Runner, ...args: Args) => Promise<Row[]>;
 
@@ -41,7 +48,10 @@ export function checkPreparedShapes(on: boolean): void {
 export function prepared<Args extends unknown[], Row>(
   build: (db: Kysely<Tables>, ...args: Args) => Compilable<Row>,
 ): Prepared<Args, Row> {
-  const compiled = new Map<Engine, { query: CompiledQuery<Row>; slots: (number | undefined)[] }>();
+  const compiled = new Map<
+    Engine,
+    { query: CompiledQuery<Row>; slots: (number | undefined)[]; name: string | undefined }
+  >();
   const compile = (runner: Runner, arity: number) => {
     const placeholders = Array.from({ length: arity }, (_, i) => new Slot(i)) as unknown as Args;
     const query = build(runner.db, ...placeholders).compile();
@@ -49,15 +59,17 @@ export function prepared<Args extends unknown[], Row>(
     for (let i = 0; i < arity; i++) {
       if (!slots.includes(i)) throw new Error(`prepared query: argument ${i} is not a value of ${query.sql}`);
     }
-    if (runner.engine === 'postgres' && !statementNames.has(query.sql)) {
-      statementNames.set(query.sql, `ovra_${statementNames.size + 1}`);
+    let name: string | undefined;
+    if (runner.engine === 'postgres') {
+      name = statementNames.get(query.sql) ?? `ovra_${statementNames.size + 1}`;
+      statementNames.set(query.sql, name);
     }
-    const entry = { query, slots };
+    const entry = { query, slots, name };
     compiled.set(runner.engine, entry);
     return entry;
   };
   return async (runner, ...args) => {
-    const { query, slots } = compiled.get(runner.engine) ?? compile(runner, args.length);
+    const { query, slots, name } = compiled.get(runner.engine) ?? compile(runner, args.length);
     if (checkingShapes) {
       const built = build(runner.db, ...args).compile().sql;
       if (built !== query.sql)
@@ -69,6 +81,9 @@ export function prepared<Args extends unknown[], Row>(
     });
     const connection = runner.engine === 'sqlite' ? directConnection(runner.db) : undefined;
     if (connection) return connection.run<Row>(query.sql, parameters).rows;
+    const pool = runner.engine === 'postgres' ? directPools.get(runner.db) : undefined;
+    if (pool)
+      return (await pool.query<Row & pg.QueryResultRow>({ name, text: query.sql, values: parameters })).rows;
     const result = await runner.db.executeQuery<Row>({ ...query, parameters });
     return result.rows;
   };
