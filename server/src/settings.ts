@@ -72,6 +72,12 @@ export interface Settings {
   printOutbox: boolean;
   /** Face analysis threads of this instance; 0 = photos are queued for the check but not analysed here. */
   faceWorkers: number;
+  /** Where the analysis runs: a worker thread of the server, or a child process of its own per thread. */
+  faceIsolation: 'thread' | 'process';
+  /** Nice value of the analysis (0 to 19). */
+  faceNice: number;
+  /** Cores the analysis processes run on (`taskset -c` list); undefined = the server's cores. */
+  faceCpus: string | undefined;
   /** Lowest detection score (0 to 1) that counts as a face. */
   faceMinScore: number;
   /** Largest descriptor distance at which the face of an exam photo is the registration selfie's. */
@@ -427,6 +433,25 @@ export const SETTINGS = {
     whole(0, 64),
     1,
     'face analysis threads of this instance; `0` = photos are queued for the face check but this instance analyses none (another instance, or this one after a restart, takes them). Tests and the CLI start none',
+  ),
+  faceIsolation: setting(
+    'FACE_ISOLATION',
+    oneOf(['thread', 'process'] as const),
+    'thread',
+    'where each analysis runs: `thread`, a worker thread of the server process; `process`, a child process of its own (its memory and its V8 helper threads apart from the requests)',
+  ),
+  faceNice: setting(
+    'FACE_PRIORITY',
+    whole(0, 19),
+    10,
+    'nice value of the analysis (19 = the lowest priority), so that answers go first on a busy machine',
+  ),
+  faceCpus: setting(
+    'FACE_CPUS',
+    matching('a list of core numbers and ranges such as `3` or `2-3,6`', /^\d+(-\d+)?(,\d+(-\d+)?)*$/),
+    undefined,
+    'cores the analysis runs on (with `FACE_ISOLATION=process`, through `taskset`), apart from the cores of the server processes',
+    "the server's",
   ),
   faceMinScore: setting(
     'FACE_MIN_SCORE',
