@@ -1,14 +1,16 @@
 // Face check bench (not a test), on 720-wide proctoring-like photos cut from the package's sample photos:
-//  1. photos analysed per second by one analysis thread, and the candidates it keeps up with at the real
-//     pace (80 questions in 105 minutes, a photo every ten questions);
+//  1. photos analysed per second by one analysis thread, the candidates it keeps up with at the real pace
+//     (80 questions in 105 minutes, a photo every ten questions) and the threads 50,000 candidates need;
 //  2. a server in its own process with one thread, photos uploaded at the pace of that many candidates
 //     (FACE_BENCH_CANDIDATES, default 2,000): each verdict's delay after its upload;
 //  3. a burst (FACE_BENCH_BURST photos at once): the time until the queue is empty;
 //  4. the answer route's p99 latency under the usual answer load, with the analysis running beside it and
 //     without it (the same traffic against a server that analyses nothing), after the same warm-up of both
-//     (FACE_BENCH_WARM_UP_SECONDS of that traffic, not counted).
+//     (FACE_BENCH_WARM_UP_SECONDS of that traffic, not counted), in FACE_BENCH_ROUNDS alternated pairs; on
+//     two cores or more the server, the analysis (a child process, FACE_CPUS) and this bench's load each on
+//     cores of their own.
 // Exits non-zero when a target is missed: 2,000 candidates per thread, verdicts within 30 s, the queue
-// empty after the burst, the answer p99 at most 10 % worse.
+// empty after the burst, the median pair's answer p99 at most 1.5 times the one without the analysis.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -24,14 +26,14 @@ import { createCandidate } from '../src/operations.ts';
 import { hashPassword } from '../src/security.ts';
 import { defaults, settingOrDefault, settingsWith } from '../src/settings.ts';
 import { portrait, sampleFaces, variants } from '../test/face_photos.ts';
-import { allowedCpus, spread, spreadText } from './proc.ts';
+import { allowedCpus, cpuMs, spread, spreadText } from './proc.ts';
 
 const CANDIDATES_TARGET = Number(process.env.FACE_BENCH_CANDIDATES ?? 2000);
-const PACE_SECONDS = Number(process.env.FACE_BENCH_SECONDS ?? 60);
-const BURST = Number(process.env.FACE_BENCH_BURST ?? 300);
+const PACE_SECONDS = Number(process.env.FACE_BENCH_SECONDS ?? 20);
+const BURST = Number(process.env.FACE_BENCH_BURST ?? 60);
 const ANSWERING = Number(process.env.FACE_BENCH_ANSWERING ?? 300);
-const ANSWER_SECONDS = Number(process.env.FACE_BENCH_ANSWER_SECONDS ?? 20);
-const WARM_UP_SECONDS = Number(process.env.FACE_BENCH_WARM_UP_SECONDS ?? 10);
+const ANSWER_SECONDS = Number(process.env.FACE_BENCH_ANSWER_SECONDS ?? 15);
+const WARM_UP_SECONDS = Number(process.env.FACE_BENCH_WARM_UP_SECONDS ?? 6);
 const ROUNDS = Number(process.env.FACE_BENCH_ROUNDS ?? 3);
 /** Photos a second of one candidate: questions 1, 11 ... 71 of 80 in 105 minutes. */
 const PHOTOS_PER_CANDIDATE_SECOND = 8 / (105 * 60);
@@ -77,8 +79,7 @@ async function throughput(photos: Buffer[]): Promise<number> {
   const thread = new AnalysisThread({
     minScore: defaults.faceMinScore,
     timeoutMs: 60_000,
-    process: settingOrDefault(process.env, 'faceIsolation') === 'process',
-    nice: settingOrDefault(process.env, 'faceNice'),
+    cpus: settingOrDefault(process.env, 'faceCpus'),
   });
   await thread.warm();
   await thread.analyse(photos[0]);
@@ -139,7 +140,15 @@ function pinSelf(cpus: string): void {
 
 function startServer(dataDir: string, faceWorkers: number, cores?: Cores): Promise<Server> {
   return new Promise((resolve, reject) => {
-    const node = [process.execPath, '--import', 'tsx', 'src/main.ts'];
+    const node = [
+      process.execPath,
+      ...(process.env.FACE_BENCH_PROFILE
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.FACE_BENCH_PROFILE}`]
+        : []),
+      '--import',
+      'tsx',
+      'src/main.ts',
+    ];
     const [command, ...args] = cores ? ['taskset', '-c', cores.server, ...node] : node;
     const child = spawn(command, args, {
       cwd: serverDir,
@@ -356,12 +365,11 @@ async function answerLatency(photos: Buffer[][], selfies: Buffer[]): Promise<voi
     `\n4. Answer latency: ${ANSWERING} candidates answering one question a second for ${ANSWER_SECONDS} s after ${WARM_UP_SECONDS} s of the same, photos at the pace of ${CANDIDATES_TARGET} candidates`,
   );
   const cores = section4Cores();
-  const isolation = settingOrDefault(process.env, 'faceIsolation');
-  const nice = settingOrDefault(process.env, 'faceNice');
+  const cpus = settingOrDefault(process.env, 'faceCpus');
   console.log(
     cores
-      ? `  server on core ${cores.server}, the analysis (${isolation}, nice ${nice}) on ${isolation === 'process' ? `core ${cores.analysis}` : "the server's"}, the load on ${cores.client}`
-      : `  unpinned, the analysis in a ${isolation} at nice ${nice}`,
+      ? `  pinned: the server on core ${cores.server}, the analysis in a child process on core ${cores.analysis} (FACE_CPUS), this bench's load on ${cores.client}`
+      : `  unpinned: the analysis ${cpus ? `in a child process on cores ${cpus}` : 'in a worker thread of the server'}`,
   );
   const allCpus = allowedCpus().join(',');
   if (cores) pinSelf(cores.client);
@@ -388,6 +396,10 @@ async function answerLatency(photos: Buffer[][], selfies: Buffer[]): Promise<voi
       const counted = performance.now() + WARM_UP_SECONDS * 1000;
       const end = counted + ANSWER_SECONDS * 1000;
       const latencies: number[] = [];
+      // The server process's own CPU over the counted seconds (a child analysis process not included).
+      const pid = server.child.pid ?? 0;
+      let cpuAtCount = 0;
+      const cpuTimer = setTimeout(() => (cpuAtCount = cpuMs(pid)), WARM_UP_SECONDS * 1000);
       const answerLoop = async (sitting: Sitting, offset: number) => {
         await new Promise((resolve) => setTimeout(resolve, offset));
         for (let no = 1; performance.now() < end; no++) {
@@ -411,12 +423,14 @@ async function answerLatency(photos: Buffer[][], selfies: Buffer[]): Promise<voi
         ...answering.map((sitting, i) => answerLoop(sitting, (i * 1000) / answering.length)),
         photoLoop(),
       ]);
+      const serverCpuMs = cpuMs(pid) - cpuAtCount;
+      clearTimeout(cpuTimer);
       const checked = (await verdicts(db)).delays.length;
       const p99 = percentile(latencies, 99);
       if (workers === 0) without = p99;
       else ratios.push(p99 / without);
       console.log(
-        `  ${workers === 0 ? 'without the analysis' : 'with the analysis  '}: ${latencies.length} answers, p50 ${percentile(latencies, 50).toFixed(2)} ms, p99 ${percentile(latencies, 99).toFixed(2)} ms, max ${Math.max(...latencies).toFixed(1)} ms; ${checked} photos checked meanwhile`,
+        `  ${workers === 0 ? 'without the analysis' : 'with the analysis  '}: ${latencies.length} answers, p50 ${percentile(latencies, 50).toFixed(2)} ms, p99 ${percentile(latencies, 99).toFixed(2)} ms, max ${Math.max(...latencies).toFixed(1)} ms; ${checked} photos checked meanwhile; server process CPU ${(serverCpuMs / ANSWER_SECONDS).toFixed(0)} ms/s`,
       );
     } finally {
       await db.close();

@@ -235,8 +235,6 @@ function apiRoutes(app: FastifyInstance, ctx: Ctx, settings: Settings): void {
 async function startFaceCheck(ctx: Ctx, settings: Settings): Promise<FaceChecker> {
   const faces = new FaceChecker(ctx, {
     workers: settings.faceWorkers,
-    process: settings.faceIsolation === 'process',
-    nice: settings.faceNice,
     cpus: settings.faceCpus,
     minScore: settings.faceMinScore,
     matchDistance: settings.faceMatchDistance,

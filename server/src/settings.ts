@@ -72,11 +72,7 @@ export interface Settings {
   printOutbox: boolean;
   /** Face analysis threads of this instance; 0 = photos are queued for the check but not analysed here. */
   faceWorkers: number;
-  /** Where the analysis runs: a worker thread of the server, or a child process of its own per thread. */
-  faceIsolation: 'thread' | 'process';
-  /** Nice value of the analysis (0 to 19). */
-  faceNice: number;
-  /** Cores the analysis processes run on (`taskset -c` list); undefined = the server's cores. */
+  /** Cores of the analysis (`taskset -c` list), each thread a child process there; undefined = worker threads. */
   faceCpus: string | undefined;
   /** Lowest detection score (0 to 1) that counts as a face. */
   faceMinScore: number;
@@ -434,24 +430,12 @@ export const SETTINGS = {
     1,
     'face analysis threads of this instance; `0` = photos are queued for the face check but this instance analyses none (another instance, or this one after a restart, takes them). Tests and the CLI start none',
   ),
-  faceIsolation: setting(
-    'FACE_ISOLATION',
-    oneOf(['thread', 'process'] as const),
-    'thread',
-    'where each analysis runs: `thread`, a worker thread of the server process; `process`, a child process of its own (its memory and its V8 helper threads apart from the requests)',
-  ),
-  faceNice: setting(
-    'FACE_PRIORITY',
-    whole(0, 19),
-    10,
-    'nice value of the analysis (19 = the lowest priority), so that answers go first on a busy machine',
-  ),
   faceCpus: setting(
     'FACE_CPUS',
     matching('a list of core numbers and ranges such as `3` or `2-3,6`', /^\d+(-\d+)?(,\d+(-\d+)?)*$/),
     undefined,
-    'cores the analysis runs on (with `FACE_ISOLATION=process`, through `taskset`), apart from the cores of the server processes',
-    "the server's",
+    'cores the face analysis runs on, apart from those of the server processes: each analysis thread is then a child process pinned there (with `taskset`), its memory and garbage collection off the cores that answer requests. Unset, the analysis runs in worker threads of the server process, on its cores',
+    'unset (worker threads)',
   ),
   faceMinScore: setting(
     'FACE_MIN_SCORE',

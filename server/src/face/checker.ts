@@ -21,11 +21,7 @@ import { AnalysisError, AnalysisThread, type ThreadResult } from './thread.ts';
 export interface FaceCheckOptions {
   /** Analysis threads of this instance; 0 = photos are queued but not analysed here. */
   workers: number;
-  /** Each thread a child process of its own (else a worker thread of this process). */
-  process?: boolean;
-  /** Nice value of the analysis (0 to 19). */
-  nice?: number;
-  /** Cores of the analysis processes (`taskset -c` list). */
+  /** Cores of the analysis (`taskset -c` list): each thread a child process pinned there; else worker threads. */
   cpus?: string;
   /** Lowest detection score (0 to 1) that counts as a face. */
   minScore: number;
@@ -79,8 +75,6 @@ export class FaceChecker {
         minScore: this.options.minScore,
         timeoutMs: this.options.timeoutMs,
         script: this.options.script,
-        process: this.options.process,
-        nice: this.options.nice,
         cpus: this.options.cpus,
       });
       this.threads.push(thread);

@@ -1,5 +1,5 @@
 // One analysis thread seen from the server: a promise per photo, a new thread after a crash or a hang. It
-// runs as a worker thread of the server or as a child process of its own (lower priority, its own cores).
+// runs as a worker thread of the server, or as a child process of its own pinned to other cores.
 import { spawn } from 'node:child_process';
 import type { EventEmitter } from 'node:events';
 import { fileURLToPath } from 'node:url';
@@ -39,16 +39,14 @@ export class AnalysisError extends Error {
 /** What the analysis script is told at its start (a worker's `workerData`, a child's first argument). */
 export interface ThreadStart {
   minScore: number;
-  nice: number;
 }
 
 export interface ThreadOptions {
   minScore: number;
-  /** A child process instead of a worker thread of this one. */
-  process?: boolean;
-  /** Nice value of the analysis (0 to 19): the answers go first on a busy machine. */
-  nice?: number;
-  /** Cores of the child process, as `taskset -c` takes them ("3", "2-3"); empty = the server's. */
+  /**
+   * Cores as `taskset -c` takes them ("3", "2-3"): the analysis runs in a child process of its own pinned
+   * there. Without them it is a worker thread of this process.
+   */
   cpus?: string;
   /** Longest wait for one photo before the thread is ended and started again. */
   timeoutMs: number;
@@ -75,10 +73,9 @@ function workerRunner(script: URL, start: ThreadStart): Runner {
 }
 
 function processRunner(script: URL, start: ThreadStart, cpus: string): Runner {
-  const node = [process.execPath, fileURLToPath(script), JSON.stringify(start)];
-  const [command, ...args] = cpus ? ['taskset', '-c', cpus, ...node] : node;
+  const args = ['-c', cpus, process.execPath, fileURLToPath(script), JSON.stringify(start)];
   // 'advanced': the photo's bytes and the descriptor go as binary, not as JSON arrays of numbers.
-  const child = spawn(command, args, {
+  const child = spawn('taskset', args, {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     serialization: 'advanced',
   });
@@ -106,10 +103,9 @@ export class AnalysisThread {
 
   private start(): Promise<void> {
     const script = this.options.script ?? defaultScript;
-    const start: ThreadStart = { minScore: this.options.minScore, nice: this.options.nice ?? 10 };
-    const worker = this.options.process
-      ? processRunner(script, start, this.options.cpus ?? '')
-      : workerRunner(script, start);
+    const start: ThreadStart = { minScore: this.options.minScore };
+    const cpus = this.options.cpus;
+    const worker = cpus ? processRunner(script, start, cpus) : workerRunner(script, start);
     this.worker = worker;
     let started = false;
     const ready = new Promise<void>((resolve, reject) => {

@@ -10,7 +10,7 @@ import type { ThreadReply, ThreadRequest, ThreadStart } from './thread.ts';
 const child = !parentPort && process.send !== undefined;
 const port = parentPort ?? (child ? channelOfProcess() : undefined);
 if (!port) throw new Error('the face analysis runs in a worker thread or a child process');
-const { minScore, nice } = (child ? JSON.parse(process.argv[2]) : workerData) as ThreadStart;
+const { minScore } = (child ? JSON.parse(process.argv[2]) : workerData) as ThreadStart;
 
 function channelOfProcess() {
   // The server gone, its analysis has no one to answer.
@@ -25,7 +25,7 @@ function channelOfProcess() {
 // itself alone, a child process all of its threads (V8's helpers were started before this runs).
 try {
   const threads = child ? fs.readdirSync('/proc/self/task').map(Number) : [0];
-  for (const thread of threads) os.setPriority(thread, nice);
+  for (const thread of threads) os.setPriority(thread, 10);
 } catch {
   // not allowed here (or no /proc): the analysis runs at the usual priority
 }
