@@ -7,11 +7,10 @@
 //  4. the answer route's p99 latency under the usual answer load, with the analysis running beside it and
 //     without it (the same traffic against a server that analyses nothing), after the same warm-up of both
 //     (FACE_BENCH_WARM_UP_SECONDS of that traffic, not counted), in FACE_BENCH_ROUNDS alternated pairs; on
-//     two cores or more the server, the analysis (a child process, FACE_CPUS) and this bench's load each on
-//     cores of their own.
+//     two cores or more the analysis runs as a child process pinned to the last of them (FACE_CPUS).
 // Exits non-zero when a target is missed: 2,000 candidates per thread, verdicts within 30 s, the queue
 // empty after the burst, the median pair's answer p99 at most 1.5 times the one without the analysis.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -112,49 +111,28 @@ interface Server {
   stop(): Promise<void>;
 }
 
-interface Cores {
-  server: string;
-  analysis: string;
-  client: string;
-}
-
 /**
- * Section 4's cores: the server on the first the bench may use, the analysis on the next (`FACE_CPUS`), the
- * bench's load on the rest (beside the analysis when there are only two). None with FACE_BENCH_PIN=0.
+ * Section 4's core for the analysis (`FACE_CPUS`, so a child process): the last one the bench may use; the
+ * server and this bench's load keep all of them. None on one core, with FACE_BENCH_PIN=0 or FACE_CPUS given.
  */
-function section4Cores(): Cores | undefined {
+function analysisCore(): string | undefined {
   const cpus = allowedCpus();
-  if (process.env.FACE_BENCH_PIN === '0' || cpus.length < 2) return undefined;
-  const [server, analysis, ...rest] = cpus;
-  return {
-    server: String(server),
-    analysis: String(analysis),
-    client: (rest.length > 0 ? rest : [analysis]).join(','),
-  };
+  if (process.env.FACE_BENCH_PIN === '0' || process.env.FACE_CPUS || cpus.length < 2) return undefined;
+  return String(cpus[cpus.length - 1]);
 }
 
-/** Moves this process (all its threads) to these cores. */
-function pinSelf(cpus: string): void {
-  spawnSync('taskset', ['-a', '-p', '-c', cpus, String(process.pid)], { stdio: 'ignore' });
-}
-
-function startServer(dataDir: string, faceWorkers: number, cores?: Cores): Promise<Server> {
+function startServer(dataDir: string, faceWorkers: number, analysisCpus?: string): Promise<Server> {
   return new Promise((resolve, reject) => {
-    const node = [
-      process.execPath,
-      ...(process.env.FACE_BENCH_PROFILE
-        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.FACE_BENCH_PROFILE}`]
-        : []),
-      '--import',
-      'tsx',
-      'src/main.ts',
+    const profile = process.env.FACE_BENCH_PROFILE;
+    const args = [
+      ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []),
+      ...['--import', 'tsx', 'src/main.ts'],
     ];
-    const [command, ...args] = cores ? ['taskset', '-c', cores.server, ...node] : node;
-    const child = spawn(command, args, {
+    const child = spawn(process.execPath, args, {
       cwd: serverDir,
       env: {
         ...process.env,
-        ...(cores && { FACE_CPUS: cores.analysis }),
+        ...(analysisCpus && { FACE_CPUS: analysisCpus }),
         DATA_DIR: dataDir,
         PORT: '0',
         HOST: '127.0.0.1',
@@ -364,15 +342,11 @@ async function answerLatency(photos: Buffer[][], selfies: Buffer[]): Promise<voi
   console.log(
     `\n4. Answer latency: ${ANSWERING} candidates answering one question a second for ${ANSWER_SECONDS} s after ${WARM_UP_SECONDS} s of the same, photos at the pace of ${CANDIDATES_TARGET} candidates`,
   );
-  const cores = section4Cores();
-  const cpus = settingOrDefault(process.env, 'faceCpus');
+  const core = analysisCore();
+  const cpus = core ?? settingOrDefault(process.env, 'faceCpus');
   console.log(
-    cores
-      ? `  pinned: the server on core ${cores.server}, the analysis in a child process on core ${cores.analysis} (FACE_CPUS), this bench's load on ${cores.client}`
-      : `  unpinned: the analysis ${cpus ? `in a child process on cores ${cpus}` : 'in a worker thread of the server'}`,
+    `  the analysis ${cpus ? `in a child process on core(s) ${cpus} (FACE_CPUS)` : 'in a worker thread of the server'}; the server and this bench's load on cores ${allowedCpus().join(',')}`,
   );
-  const allCpus = allowedCpus().join(',');
-  if (cores) pinSelf(cores.client);
   const ratios: number[] = [];
   let without = NaN;
   // Alternated pairs, so that a busy moment of the machine falls on both sides alike.
@@ -387,7 +361,7 @@ async function answerLatency(photos: Buffer[][], selfies: Buffer[]): Promise<voi
       '73',
       selfies,
     );
-    const server = await startServer(dataDir, workers, cores);
+    const server = await startServer(dataDir, workers, core);
     const db = await openDatabase({ dataDir });
     try {
       if (workers > 0) await until(async () => (await verdicts(db)).waiting === 0, 120);
@@ -438,7 +412,6 @@ async function answerLatency(photos: Buffer[][], selfies: Buffer[]): Promise<voi
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   }
-  if (cores) pinSelf(allCpus);
   const ratio = spread(ratios).median;
   console.log(
     `  answer p99 with the analysis / without, each pair: ${spreadText(ratios)} (target at most ${LATENCY_SLACK})`,
