@@ -241,6 +241,7 @@ function apiRoutes(app: FastifyInstance, ctx: Ctx, settings: Settings): void {
 async function startFaceCheck(ctx: Ctx, settings: Settings): Promise<FaceChecker> {
   const faces = new FaceChecker(ctx, {
     workers: settings.faceWorkers,
+    cpus: settings.faceCpus,
     minScore: settings.faceMinScore,
     matchDistance: settings.faceMatchDistance,
     pollMs: 2000,

@@ -72,6 +72,8 @@ export interface Settings {
   printOutbox: boolean;
   /** Face analysis threads of this instance; 0 = photos are queued for the check but not analysed here. */
   faceWorkers: number;
+  /** Cores of the analysis (`taskset -c` list), each thread a child process there; undefined = worker threads. */
+  faceCpus: string | undefined;
   /** Lowest detection score (0 to 1) that counts as a face. */
   faceMinScore: number;
   /** Largest descriptor distance at which the face of an exam photo is the registration selfie's. */
@@ -427,6 +429,13 @@ export const SETTINGS = {
     whole(0, 64),
     1,
     'face analysis threads of this instance; `0` = photos are queued for the face check but this instance analyses none (another instance, or this one after a restart, takes them). Tests and the CLI start none',
+  ),
+  faceCpus: setting(
+    'FACE_CPUS',
+    matching('a list of core numbers and ranges such as `3` or `2-3,6`', /^\d+(-\d+)?(,\d+(-\d+)?)*$/),
+    undefined,
+    'cores the face analysis runs on, apart from those of the server processes: each analysis thread is then a child process pinned there (with `taskset`), its memory and garbage collection off the cores that answer requests. Unset, the analysis runs in worker threads of the server process, on its cores',
+    'unset (worker threads)',
   ),
   faceMinScore: setting(
     'FACE_MIN_SCORE',

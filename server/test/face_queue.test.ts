@@ -69,6 +69,12 @@ function reviewed(server: TestServer, attemptId: number, photos: number): Promis
   );
 }
 
+/** The first core this process may run on: a child analysis process pinned there can start. */
+function ownCore(): string {
+  const status = fs.readFileSync('/proc/self/status', 'utf8');
+  return /^Cpus_allowed_list:\s*(\d+)/m.exec(status)?.[1] ?? '0';
+}
+
 describe('the face check of stored photos', () => {
   let server: TestServer;
   before(async () => {
@@ -175,6 +181,32 @@ describe('the face check of stored photos', () => {
   });
 });
 
+test('analysed in a child process on a core of its own (FACE_CPUS), photos get the same verdicts', async () => {
+  const server = await startServer({ faceWorkers: 1, faceCpus: ownCore() });
+  try {
+    const { token, attemptId } = await candidateInExam(server, portrait(alice));
+    const cases: [Buffer, string][] = [
+      [variants(alice)[0].photo, 'match'],
+      [portrait(bea), 'mismatch'],
+      [noFacePhoto(), 'no_face'],
+      [samplePhoto(5), 'several_faces'],
+      [corruptJpeg(), 'unchecked'],
+    ];
+    await upload(
+      server,
+      token,
+      cases.map(([photo]) => photo),
+    );
+    const review = await reviewed(server, attemptId, cases.length);
+    assert.deepEqual(
+      review.photos.map((photo) => photo.check.verdict),
+      cases.map(([, verdict]) => verdict),
+    );
+  } finally {
+    await server.close();
+  }
+});
+
 test('photos queued while no instance analyses are checked after a restart', async () => {
   let server = await startServer({ faceWorkers: 0 });
   try {
@@ -200,49 +232,57 @@ test('photos queued while no instance analyses are checked after a restart', asy
   }
 });
 
-test('an analysis thread that dies on a photo: that photo could not be checked, the next one is', async () => {
-  // A stand-in thread that ends its process on a photo marked "CRASH" and finds no face in the others.
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovra-face-'));
-  const script = path.join(dir, 'crashing.mjs');
-  fs.writeFileSync(
-    script,
-    `import { parentPort } from 'node:worker_threads';
-     parentPort.postMessage({ type: 'ready' });
-     parentPort.on('message', ({ id, bytes }) => {
-       if (Buffer.from(bytes).includes('CRASH')) process.exit(7);
-       parentPort.postMessage({ type: 'done', id, faces: 0, score: null, descriptor: null, ms: 1 });
-     });`,
-  );
-  const server = await startServer({ faceWorkers: 0 });
-  const { FaceChecker } = await import('../src/face/checker.ts');
-  const ctx = server.app.ctx;
-  const checker = new FaceChecker(ctx, {
-    workers: 1,
-    minScore: 0.5,
-    matchDistance: 0.45,
-    pollMs: 50,
-    timeoutMs: 60_000,
-    maxTries: 3,
-    script: new URL(`file://${script}`),
+// A worker thread of the server, and a child process pinned to a core (FACE_CPUS).
+for (const [runner, cpus] of [
+  ['thread', undefined],
+  ['child process', ownCore()],
+] as const) {
+  test(`an analysis ${runner} that dies on a photo: that photo could not be checked, the next one is`, async () => {
+    // A stand-in that ends its process on a photo marked "CRASH" and finds no face in the others.
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ovra-face-'));
+    const script = path.join(dir, 'crashing.mjs');
+    fs.writeFileSync(
+      script,
+      `import { parentPort } from 'node:worker_threads';
+       const port = parentPort ?? { postMessage: (m) => process.send(m), on: (e, f) => process.on(e, f) };
+       port.postMessage({ type: 'ready' });
+       port.on('message', ({ id, bytes }) => {
+         if (Buffer.from(bytes).includes('CRASH')) process.exit(7);
+         port.postMessage({ type: 'done', id, faces: 0, score: null, descriptor: null, ms: 1 });
+       });`,
+    );
+    const server = await startServer({ faceWorkers: 0 });
+    const { FaceChecker } = await import('../src/face/checker.ts');
+    const ctx = server.app.ctx;
+    const checker = new FaceChecker(ctx, {
+      workers: 1,
+      cpus,
+      minScore: 0.5,
+      matchDistance: 0.45,
+      pollMs: 50,
+      timeoutMs: 60_000,
+      maxTries: 3,
+      script: new URL(`file://${script}`),
+    });
+    try {
+      const crashing = await ctx.photos.save(Buffer.concat([noFacePhoto(), Buffer.from('CRASH')]));
+      const plain = await ctx.photos.save(noFacePhoto());
+      await checker.start();
+      await queueFaceCheck(ctx, 'selfie', crashing);
+      await queueFaceCheck(ctx, 'selfie', plain);
+      const checks = await eventually(
+        () => faceChecks(ctx, [crashing, plain]),
+        (found) => [...found.values()].every((check) => check.state === 'done'),
+        'both verdicts',
+      );
+      assert.deepEqual(
+        [checks.get(crashing)?.verdict, checks.get(crashing)?.reason, checks.get(plain)?.verdict],
+        ['unchecked', 'crashed', 'no_face'],
+      );
+    } finally {
+      await checker.stop();
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
-  try {
-    const crashing = await ctx.photos.save(Buffer.concat([noFacePhoto(), Buffer.from('CRASH')]));
-    const plain = await ctx.photos.save(noFacePhoto());
-    await checker.start();
-    await queueFaceCheck(ctx, 'selfie', crashing);
-    await queueFaceCheck(ctx, 'selfie', plain);
-    const checks = await eventually(
-      () => faceChecks(ctx, [crashing, plain]),
-      (found) => [...found.values()].every((check) => check.state === 'done'),
-      'both verdicts',
-    );
-    assert.deepEqual(
-      [checks.get(crashing)?.verdict, checks.get(crashing)?.reason, checks.get(plain)?.verdict],
-      ['unchecked', 'crashed', 'no_face'],
-    );
-  } finally {
-    await checker.stop();
-    await server.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-});
+}

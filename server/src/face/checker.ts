@@ -21,6 +21,8 @@ import { AnalysisError, AnalysisThread, type ThreadResult } from './thread.ts';
 export interface FaceCheckOptions {
   /** Analysis threads of this instance; 0 = photos are queued but not analysed here. */
   workers: number;
+  /** Cores of the analysis (`taskset -c` list): each thread a child process pinned there; else worker threads. */
+  cpus?: string;
   /** Lowest detection score (0 to 1) that counts as a face. */
   minScore: number;
   /** Largest descriptor distance at which an exam photo's face is the selfie's. */
@@ -73,6 +75,7 @@ export class FaceChecker {
         minScore: this.options.minScore,
         timeoutMs: this.options.timeoutMs,
         script: this.options.script,
+        cpus: this.options.cpus,
       });
       this.threads.push(thread);
       this.loops.push(this.loop(thread));

@@ -1,4 +1,8 @@
-// One analysis thread seen from the server: a promise per photo, a new thread after a crash or a hang.
+// One analysis thread seen from the server: a promise per photo, a new thread after a crash or a hang. It
+// runs as a worker thread of the server, or as a child process of its own pinned to other cores.
+import { spawn } from 'node:child_process';
+import type { EventEmitter } from 'node:events';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 
 export type ThreadRequest = { id: number; bytes: Uint8Array };
@@ -32,8 +36,18 @@ export class AnalysisError extends Error {
   }
 }
 
+/** What the analysis script is told at its start (a worker's `workerData`, a child's first argument). */
+export interface ThreadStart {
+  minScore: number;
+}
+
 export interface ThreadOptions {
   minScore: number;
+  /**
+   * Cores as `taskset -c` takes them ("3", "2-3"): the analysis runs in a child process of its own pinned
+   * there. Without them it is a worker thread of this process.
+   */
+  cpus?: string;
   /** Longest wait for one photo before the thread is ended and started again. */
   timeoutMs: number;
   /** The thread's script; the face analysis unless a test gives another. */
@@ -42,8 +56,42 @@ export interface ThreadOptions {
 
 const defaultScript = new URL('./worker_start.mjs', import.meta.url);
 
+/** A worker thread or a child process: both emit 'message', 'error' and 'exit'. */
+interface Runner {
+  events: EventEmitter;
+  send(request: ThreadRequest): void;
+  terminate(): Promise<unknown>;
+}
+
+function workerRunner(script: URL, start: ThreadStart): Runner {
+  const worker = new Worker(script, { workerData: start });
+  return {
+    events: worker,
+    send: (request) => worker.postMessage(request),
+    terminate: () => worker.terminate(),
+  };
+}
+
+function processRunner(script: URL, start: ThreadStart, cpus: string): Runner {
+  const args = ['-c', cpus, process.execPath, fileURLToPath(script), JSON.stringify(start)];
+  // 'advanced': the photo's bytes and the descriptor go as binary, not as JSON arrays of numbers.
+  const child = spawn('taskset', args, {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    serialization: 'advanced',
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  return {
+    events: child,
+    send: (request) => child.send(request),
+    terminate: () => {
+      child.kill('SIGKILL');
+      return exited;
+    },
+  };
+}
+
 export class AnalysisThread {
-  private worker: Worker | undefined;
+  private worker: Runner | undefined;
   private ready: Promise<void> | undefined;
   /** Ends the wait of a start that has not finished (a stop while the models load). */
   private abortStart: ((error: Error) => void) | undefined;
@@ -54,14 +102,15 @@ export class AnalysisThread {
   constructor(private readonly options: ThreadOptions) {}
 
   private start(): Promise<void> {
-    const worker = new Worker(this.options.script ?? defaultScript, {
-      workerData: { minScore: this.options.minScore },
-    });
+    const script = this.options.script ?? defaultScript;
+    const start: ThreadStart = { minScore: this.options.minScore };
+    const cpus = this.options.cpus;
+    const worker = cpus ? processRunner(script, start, cpus) : workerRunner(script, start);
     this.worker = worker;
     let started = false;
     const ready = new Promise<void>((resolve, reject) => {
       this.abortStart = reject;
-      worker.on('message', (reply: ThreadReply) => {
+      worker.events.on('message', (reply: ThreadReply) => {
         if (reply.type === 'ready') {
           started = true;
           return resolve();
@@ -82,8 +131,8 @@ export class AnalysisThread {
         this.current = undefined;
         current?.reject(new AnalysisError(why, true));
       };
-      worker.on('error', (error) => ended(`the analysis thread failed: ${error.message}`));
-      worker.on('exit', (code) => ended(`the analysis thread ended (exit code ${code})`));
+      worker.events.on('error', (error) => ended(`the analysis thread failed: ${error.message}`));
+      worker.events.on('exit', (code) => ended(`the analysis thread ended (exit code ${code})`));
     });
     ready.catch(() => {}); // a failed start is reported to the photo that waits for it
     this.ready = ready;
@@ -113,7 +162,7 @@ export class AnalysisThread {
           reject(error);
         },
       };
-      worker.postMessage({ id, bytes } satisfies ThreadRequest);
+      worker.send({ id, bytes });
     });
   }
 
