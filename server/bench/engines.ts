@@ -34,6 +34,7 @@ import { createCandidate } from '../src/operations.ts';
 import { hashPassword } from '../src/security.ts';
 import { settingsWith } from '../src/settings.ts';
 import {
+  allowedCpus,
   childrenOf,
   cpuMs,
   cpuSince,
@@ -87,16 +88,6 @@ interface ClientResult {
 }
 
 // --- the cores: the server's, PostgreSQL's and the load clients', inside this process's affinity ---
-
-function allowedCores(): number[] {
-  const status = fs.readFileSync('/proc/self/status', 'utf8');
-  const list = /^Cpus_allowed_list:\s*(\S+)/m.exec(status)?.[1];
-  if (!list) return Array.from({ length: os.availableParallelism() }, (_, i) => i);
-  return list.split(',').flatMap((range) => {
-    const [from, to = from] = range.split('-').map(Number);
-    return Array.from({ length: to - from + 1 }, (_, i) => from + i);
-  });
-}
 
 interface Layout {
   server: number[];
@@ -630,7 +621,7 @@ const began = performance.now();
 
 async function main(): Promise<number> {
   const pin = canPin();
-  const cores = allowedCores();
+  const cores = allowedCpus();
   const layout = layoutOf(cores);
   const ownUrl = process.env.BENCH_DATABASE_URL?.trim() || undefined;
   const databaseUrl = ownUrl || process.env.TEST_DATABASE_URL?.trim() || undefined;

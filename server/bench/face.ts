@@ -25,7 +25,7 @@ import { createCandidate } from '../src/operations.ts';
 import { hashPassword } from '../src/security.ts';
 import { defaults, settingOrDefault, settingsWith } from '../src/settings.ts';
 import { portrait, sampleFaces, variants } from '../test/face_photos.ts';
-import { allowedCpus, cpuMs, spread, spreadText } from './proc.ts';
+import { allowedCpus, cpuMs, spread, spreadLine } from './proc.ts';
 
 const CANDIDATES_TARGET = Number(process.env.FACE_BENCH_CANDIDATES ?? 2000);
 const PACE_SECONDS = Number(process.env.FACE_BENCH_SECONDS ?? 20);
@@ -412,12 +412,11 @@ async function answerLatency(photos: Buffer[][], selfies: Buffer[]): Promise<voi
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   }
-  const ratio = spread(ratios).median;
-  console.log(
-    `  answer p99 with the analysis / without, each pair: ${spreadText(ratios)} (target at most ${LATENCY_SLACK})`,
-  );
-  if (!(ratio <= LATENCY_SLACK))
-    miss(`answer p99 ${((ratio - 1) * 100).toFixed(0)} % worse with the analysis`);
+  const { line, ok } = spreadLine('  answer p99 with the analysis / without, each pair', ratios, {
+    atMost: LATENCY_SLACK,
+  });
+  console.log(line);
+  if (!ok) miss(`answer p99 ${((spread(ratios).median - 1) * 100).toFixed(0)} % worse with the analysis`);
 }
 
 async function main(): Promise<void> {

@@ -2,6 +2,7 @@
 // the server benches share: a ratio judged on the median of three runs, the PostgreSQL a bench runs against.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 
@@ -164,24 +165,11 @@ export async function postmasterOf(databaseUrl: string): Promise<number | undefi
   }
 }
 
-/** Min, median and max of a ratio measured several times in one run: the verdict is on the median. */
-export function spread(values: number[]): { min: number; median: number; max: number } {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  const median = sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-  return { min: sorted[0], median, max: sorted[sorted.length - 1] };
-}
-
-/** The printed form of `spread`: "median 1.23 (min 1.10, max 1.40 of 3 runs)". */
-export function spreadText(values: number[], digits = 2): string {
-  const { min, median, max } = spread(values);
-  return `median ${median.toFixed(digits)} (min ${min.toFixed(digits)}, max ${max.toFixed(digits)} of ${values.length} runs)`;
-}
-
 /** The cores this process may run on (its affinity, as `taskset` set it), in order. */
 export function allowedCpus(): number[] {
   const status = fs.readFileSync('/proc/self/status', 'utf8');
-  const list = /^Cpus_allowed_list:\s*(\S+)/m.exec(status)?.[1] ?? '';
+  const list = /^Cpus_allowed_list:\s*(\S+)/m.exec(status)?.[1];
+  if (!list) return Array.from({ length: os.availableParallelism() }, (_, i) => i);
   return list.split(',').flatMap((range) => {
     const [from, to = from] = range.split('-').map(Number);
     return Array.from({ length: to - from + 1 }, (_, i) => from + i);
