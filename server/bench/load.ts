@@ -577,7 +577,9 @@ async function floorServer(): Promise<void> {
     if (!token) return undefined;
     const tokenHash = createHash('sha256').update(token).digest('hex');
     const [row] = await db.run(statements.session, { tokenHash, now: Date.now() });
-    return row as Candidate | undefined;
+    // On PostgreSQL the server's token check reads the candidate as one JSON value.
+    const candidate = row && typeof row.candidate === 'object' ? row.candidate : row;
+    return candidate as Candidate | undefined;
   };
   const progress = async (attemptId: number) => {
     const [row] = await db.run(statements.progress, { attemptId });
